@@ -25,7 +25,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      transformIgnorePatterns: [`node_modules/(?!(${allowTransform})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${allowTransform}))`],
       moduleNameMapper: lucideMapper,
     },
     {
@@ -33,7 +33,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.int.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      transformIgnorePatterns: [`node_modules/(?!(${allowTransform})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${allowTransform}))`],
       moduleNameMapper: lucideMapper,
       setupFiles: ['<rootDir>/jest.node.setup.ts'],
     },

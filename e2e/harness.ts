@@ -1,0 +1,149 @@
+// Shared helpers for the browser journeys: one Chromium per test file, pages
+// sized like a phone, and sign-in through the real login form.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { ACCOUNTS, type FixtureAccount } from './fixture';
+
+export { ACCOUNTS };
+export type { FixtureAccount };
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+export function baseUrl(): string {
+  const url = process.env.VELMORA_E2E_URL;
+  if (!url) throw new Error('VELMORA_E2E_URL is not set: run the browser tests with `npm run test:e2e`');
+  return url;
+}
+
+export function findChromium(): string | null {
+  const configured = process.env.VELMORA_CHROMIUM;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  return null;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install Debian chromium or set VELMORA_CHROMIUM');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+}
+
+/** Opens the app in a fresh phone-sized context (own storage, own session). */
+export async function openApp(browser: Browser): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (msg) => logs.push(msg.text()));
+  page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`));
+  await page.goto(baseUrl());
+  await page.getByTestId('login.email.input').waitFor({ timeout: 30000 });
+  return { context, page, logs };
+}
+
+export const byId = (page: Page, testId: string) => page.getByTestId(testId);
+
+/** Signs in through the login form and waits for the dashboard. */
+export async function signIn(page: Page, account: FixtureAccount | { email: string; password: string }): Promise<void> {
+  await byId(page, 'login.email.input').fill(account.email);
+  await byId(page, 'login.password.input').fill(account.password);
+  await byId(page, 'login.submit.button').click();
+  await byId(page, 'home.screen').waitFor({ timeout: 20000 });
+}
+
+/** Opens a signed-in page for the account. */
+export async function openSignedIn(browser: Browser, account: FixtureAccount): Promise<AppPage> {
+  const app = await openApp(browser);
+  await signIn(app.page, account);
+  return app;
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Navigates by the tab bar or, for module routes, through the dashboard tool grid. */
+export async function openTab(page: Page, route: 'Profile' | 'Chat' | 'CompanyHome' | 'Documents' | 'Calendar') {
+  await byId(page, `tabbar.${route}.tab`).click();
+}
+
+export async function openTool(page: Page, route: string) {
+  await byId(page, 'tabbar.CompanyHome.tab').click();
+  await byId(page, `home.tool.${route}`).click();
+}
+
+// ---------------------------------------------------------------------------
+// Direct access to the service, to check what was stored.
+
+interface SignInReply {
+  idToken: string;
+}
+
+export async function idTokenFor(account: { email: string; password: string }): Promise<string> {
+  const key = process.env.VELMORA_E2E_WEB_API_KEY ?? '';
+  const res = await fetch(`${baseUrl()}/identity/v1/accounts:signInWithPassword?key=${encodeURIComponent(key)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
+  });
+  const body = (await res.json()) as SignInReply;
+  return body.idToken;
+}
+
+/** Reads a company document as the given member, as raw typed fields. */
+export async function readCompany(account: FixtureAccount, companyId: string): Promise<Record<string, unknown>> {
+  const token = await idTokenFor(account);
+  const project = process.env.VELMORA_E2E_PROJECT_ID ?? 'velmora-e2e';
+  const res = await fetch(
+    `${baseUrl()}/firestore/v1/projects/${project}/databases/(default)/documents/companies/${companyId}`,
+    { headers: { Authorization: `Bearer ${token}` } },
+  );
+  if (!res.ok) throw new Error(`read company ${companyId}: ${res.status}`);
+  const doc = (await res.json()) as { fields?: Record<string, unknown> };
+  return doc.fields ?? {};
+}
+
+/** Waits until `check` passes, polling; for assertions that depend on the 8 s sync. */
+export async function eventually(check: () => Promise<void> | void, timeoutMs = 25000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let lastError: unknown;
+  while (Date.now() < until) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      lastError = e;
+      await new Promise((r) => setTimeout(r, 300));
+    }
+  }
+  throw lastError;
+}

@@ -1,0 +1,120 @@
+// Runs the browser journeys: builds the web app for a fixed local port, starts
+// the local cloud service on a fresh data directory with the fixture imported
+// (plus a stand-in AI upstream), runs jest over e2e/*.e2e.ts, and stops all.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb } from '../scripts/buildWeb';
+import { openContext } from '../server/src/context';
+import { importData, type ImportData } from '../server/src/importer';
+import { startServer } from '../server/src/index';
+import { buildSampleCompany } from '../server/src/sampleCompany';
+import { startAiStandIn } from './aiStandIn';
+import { buildFixture } from './fixture';
+import { findChromium } from './harness';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT_DIR = path.join(ROOT, 'dist-e2e');
+const PROJECT_ID = 'velmora-e2e';
+const DEMO_EMAIL = process.env.VELMORA_DEMO_EMAIL || 'demo@velmora.app';
+
+function webApiKey(): string {
+  // Kept beside the e2e build so an unchanged build is reused across runs.
+  const file = path.join(ROOT, '.data-e2e-key');
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  const key = `AIza${randomBytes(27).toString('base64url').slice(0, 35)}`;
+  fs.writeFileSync(file, key, { mode: 0o600 });
+  return key;
+}
+
+/** The fixture companies, with the sample company's live-looking records in Acme. */
+function fixtureData(now: number): ImportData {
+  const fixture = buildFixture(now);
+  const sample = buildSampleCompany(now, DEMO_EMAIL).data.companies[0].document as Record<string, unknown>;
+  const acme = fixture.companies[0];
+  const merged: Record<string, unknown> = { ...sample, ...acme.document };
+  for (const key of ['incidentReports', 'siteAudits', 'securityAudits', 'visitors', 'events', 'documents', 'chemicals']) {
+    merged[key] = sample[key] ?? {};
+  }
+  merged.maintenanceRequests = {
+    ...((sample.maintenanceRequests as Record<string, unknown>) ?? {}),
+    ...(acme.document.maintenanceRequests as Record<string, unknown>),
+  };
+  acme.document = merged as typeof acme.document;
+  return fixture as unknown as ImportData;
+}
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error('Chromium not found: install Debian chromium (apt-get install chromium) or set VELMORA_CHROMIUM');
+    return 1;
+  }
+  const port = Number(process.env.VELMORA_E2E_PORT || 18765);
+  const key = webApiKey();
+  await buildWeb({ port, webApiKey: key, projectId: PROJECT_ID, demoEmail: DEMO_EMAIL, outDir: OUT_DIR });
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const ai = await startAiStandIn();
+  const ctx = openContext({ dataDir, projectId: PROJECT_ID, webApiKey: key });
+  try {
+    await importData(ctx, fixtureData(Date.now()));
+  } finally {
+    ctx.db.close();
+  }
+  const server = await startServer({
+    port,
+    dataDir,
+    projectId: PROJECT_ID,
+    webApiKey: key,
+    webDir: OUT_DIR,
+    demoEmail: DEMO_EMAIL,
+    aiUpstreamUrl: ai.url,
+    aiUpstreamKey: 'stand-in-upstream-key',
+    seed: false,
+    quiet: true,
+  });
+  const url = `http://localhost:${port}`;
+  console.log(`e2e: service and web build at ${url}`);
+
+  const resultsDir = path.join(ROOT, '.test-results');
+  fs.mkdirSync(resultsDir, { recursive: true });
+  const args = [
+    'jest',
+    '-c',
+    'jest.e2e.config.js',
+    '--json',
+    `--outputFile=${path.join(resultsDir, 'e2e.json')}`,
+    ...process.argv.slice(2),
+  ];
+  const code = await new Promise<number>((resolve) => {
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VELMORA_E2E_URL: url,
+        VELMORA_E2E_WEB_API_KEY: key,
+        VELMORA_E2E_PROJECT_ID: PROJECT_ID,
+        VELMORA_E2E_AI_STANDIN: ai.url,
+        VELMORA_CHROMIUM: chromium,
+      },
+    });
+    child.on('exit', (c) => resolve(c ?? 1));
+  });
+  await server.close();
+  await ai.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.stack : err);
+    process.exit(1);
+  },
+);

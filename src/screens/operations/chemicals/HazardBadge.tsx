@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Droplets, Flame, OctagonAlert, Package, Skull, TriangleAlert, type Icon } from '../../../ui/icons';
+import { getHazardType, withAlpha, type HazardIconName } from './model';
+
+export const HAZARD_ICONS: Record<HazardIconName, Icon> = {
+  flame: Flame,
+  skull: Skull,
+  droplets: Droplets,
+  triangleAlert: TriangleAlert,
+  package: Package,
+  octagonAlert: OctagonAlert,
+};
+
+export interface HazardBadgeProps {
+  hazard: string;
+  testID?: string;
+}
+
+/** Icon and label of one hazard kind; kinds the screens cannot draw (e.g. "asphyxiant") give nothing. */
+export function HazardBadge({ hazard, testID }: HazardBadgeProps) {
+  const type = getHazardType(hazard);
+  if (!type) return null;
+  const IconView = HAZARD_ICONS[type.icon];
+  return (
+    <View
+      testID={testID}
+      style={[styles.badge, { backgroundColor: withAlpha(type.color, '20'), borderColor: type.color }]}
+    >
+      <IconView size={14} color={type.color} />
+      <Text style={[styles.label, { color: type.color }]}>{type.label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 100,
+    borderWidth: 1,
+  },
+  label: { fontSize: 12, fontWeight: '700' },
+});
+
+export default HazardBadge;
