@@ -5,13 +5,21 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', 'coverage/*', 'bench/results/*'],
+    ignores: ['dist/**', 'dist-e2e/**', '.data/**', '.expo/**', '.test-results/**', 'e2e/artifacts/**', 'node_modules/**', 'coverage/**', 'bench/results/**'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'react-hooks/exhaustive-deps': 'error',
+      // Animated values held in refs (`useRef(new Animated.Value(0)).current`) are the
+      // platform's documented pattern; the compiler-oriented rule flags every one.
+      'react-hooks/refs': 'off',
     },
+  },
+  {
+    files: ['.ci/**/*.js', 'assets/*.mjs', '*.config.js', 'babel.config.js'],
+    languageOptions: { globals: require('globals').node },
   },
   {
     // Pure modules stay free of React so tests and benchmarks reach them directly.

@@ -1,0 +1,95 @@
+import { createElement, useMemo, type ComponentType, type ReactElement } from 'react';
+
+import { withTabBar } from '../ui/withTabBar';
+import type { Navigation, RouteName, ScreenProps } from './navigation';
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+// Screens, one import each. A route whose screen has not landed yet points at
+// PlaceholderScreen below; replace that line with the screen's import when it appears.
+import { CalendarScreen } from '../screens/collaboration/calendar/CalendarScreen';
+import { LoginScreen } from '../screens/home/LoginScreen';
+import { SuperAdminHomeScreen } from '../screens/home/SuperAdminHomeScreen';
+import { CompanyHomeScreen } from '../screens/home/CompanyHomeScreen';
+import { ChatScreen } from '../screens/collaboration/chat/ChatScreen';
+import { DocumentsScreen } from '../screens/collaboration/documents/DocumentsScreen';
+import { MaintenanceScreen } from '../screens/operations/maintenance/MaintenanceScreen';
+import { IncidentsScreen } from '../screens/operations/incidents/IncidentsScreen';
+import { ChemicalsScreen } from '../screens/operations/chemicals/ChemicalsScreen';
+import { SafetyAuditScreen } from '../screens/audits/safety/SafetyAuditScreen';
+import { SecurityAuditScreen } from '../screens/audits/security/SecurityAuditScreen';
+import { VisitorKioskScreen } from '../screens/audits/visitors/VisitorKioskScreen';
+
+const ProfileScreen = PlaceholderScreen; // TODO: '../screens/account/profile/ProfileScreen'
+const ReportDashboardScreen = PlaceholderScreen; // TODO: '../screens/insight/reports/ReportDashboardScreen'
+const AIChatBotScreen = PlaceholderScreen; // TODO: '../screens/insight/assistant/AIChatBotScreen'
+const TeamManagementScreen = PlaceholderScreen; // TODO: '../screens/account/team/TeamManagementScreen'
+
+export interface RouteEntry {
+  name: RouteName;
+  component: ComponentType<ScreenProps>;
+  /** Whether the floating tab bar is drawn over the screen, with the route as active tab. */
+  tabBar: boolean;
+}
+
+export const ROUTES: readonly RouteEntry[] = [
+  { name: 'Login', component: LoginScreen, tabBar: false },
+  { name: 'SuperAdminHome', component: SuperAdminHomeScreen, tabBar: false },
+  { name: 'CompanyHome', component: CompanyHomeScreen, tabBar: true },
+  { name: 'Profile', component: ProfileScreen, tabBar: true },
+  { name: 'Chat', component: ChatScreen, tabBar: true },
+  { name: 'Documents', component: DocumentsScreen, tabBar: true },
+  { name: 'Calendar', component: CalendarScreen, tabBar: true },
+  { name: 'Maintenance', component: MaintenanceScreen, tabBar: true },
+  { name: 'Incidents', component: IncidentsScreen, tabBar: true },
+  { name: 'Chemicals', component: ChemicalsScreen, tabBar: true },
+  { name: 'SafetyAudit', component: SafetyAuditScreen, tabBar: true },
+  { name: 'SecurityAudit', component: SecurityAuditScreen, tabBar: true },
+  { name: 'VisitorKiosk', component: VisitorKioskScreen, tabBar: true },
+  { name: 'ReportDashboard', component: ReportDashboardScreen, tabBar: true },
+  { name: 'AIChatBot', component: AIChatBotScreen, tabBar: false },
+  { name: 'Team', component: TeamManagementScreen, tabBar: true },
+];
+
+export const INITIAL_ROUTE: RouteName = 'Login';
+
+/** The navigator's own handle, as far as the app uses it. */
+export interface StackNavigationLike {
+  navigate(name: RouteName, params?: undefined, options?: { pop?: boolean }): void;
+  replace(name: RouteName): void;
+  goBack(): void;
+}
+
+/**
+ * The handle screens receive. `navigate` returns to the route's entry when it is
+ * already in the stack, so moving between tabs does not pile up mounted screens.
+ */
+export function toNavigation(nav: StackNavigationLike): Navigation {
+  return {
+    navigate: (route) => nav.navigate(route, undefined, { pop: true }),
+    replace: (route) => nav.replace(route),
+    goBack: () => nav.goBack(),
+  };
+}
+
+export interface StackScreenProps {
+  navigation: StackNavigationLike;
+}
+
+/** The component the navigator mounts for one entry: the handle adapter plus the tab bar where tabled. */
+export type RouteComponent = (props: StackScreenProps) => ReactElement;
+
+export function routeComponent(entry: RouteEntry): RouteComponent {
+  const Screen = entry.tabBar ? withTabBar(entry.component, entry.name) : entry.component;
+  function RouteScreen({ navigation }: StackScreenProps) {
+    const handle = useMemo(() => toNavigation(navigation), [navigation]);
+    return createElement(Screen, { navigation: handle });
+  }
+  RouteScreen.displayName = `Route(${entry.name})`;
+  return RouteScreen;
+}
+
+/** Built once at load so each route keeps one component identity. */
+export const ROUTE_SCREENS: readonly { name: RouteName; component: RouteComponent }[] = ROUTES.map((entry) => ({
+  name: entry.name,
+  component: routeComponent(entry),
+}));

@@ -1,0 +1,284 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RouteName, ScreenProps } from '../../app/navigation';
+import { useNotificationCenter } from '../../app/notificationCenter';
+import { useCompanyData } from '../../cloud/CompanyDataProvider';
+import { useLanguage } from '../../session/LanguageProvider';
+import { useUser } from '../../session/UserProvider';
+import { GlassCard } from '../../ui/GlassCard';
+import { Activity, Brain, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../ui/icons';
+import { ScreenBackground } from '../../ui/ScreenBackground';
+import { FONTS, GLASS } from '../../ui/tokens';
+import {
+  buildDashboard,
+  formatHeaderDate,
+  greetingKey,
+  roleLabel,
+  teamLinkKey,
+  toolBadge,
+  type ActivityIcon,
+} from './dashboard';
+import { ActivityRow } from './dashboard/ActivityRow';
+import { HomeHeader } from './dashboard/HomeHeader';
+import { LogoutBar } from './dashboard/LogoutBar';
+import { NotificationPanel } from './dashboard/NotificationPanel';
+import { SectionHeader } from './dashboard/SectionHeader';
+import { StatsSection } from './dashboard/StatsSection';
+import { GroupCard, TeamOverview } from './dashboard/TeamSection';
+import { texts } from './dashboard/texts';
+import { TOOL_TABLE } from './dashboard/toolTable';
+import { useClock } from './dashboard/useClock';
+import { ToolCard } from './dashboard/ToolCard';
+import { VisitorsOnSite } from './dashboard/VisitorsOnSite';
+
+export const REFRESH_SPINNER_MS = 1500;
+
+const ACTIVITY_ICONS: Record<ActivityIcon, Icon> = {
+  wrench: Wrench,
+  alert: TriangleAlert,
+  shield: Shield,
+  lock: Lock,
+  userPlus: UserPlus,
+};
+
+// Tab bar: safe-area gap (at least 12) + 4 below it, 70 tall; the button floats 18 above.
+const TAB_BAR_CLEARANCE = 4 + 70 + 18;
+
+export function CompanyHomeScreen({ navigation }: ScreenProps) {
+  const { user, logoutUser } = useUser();
+  const { lang } = useLanguage();
+  const { companyData, clearCompanyData } = useCompanyData();
+  const { notifications, unreadCount, markAllRead, clearAll } = useNotificationCenter();
+  const insets = useSafeAreaInsets();
+
+  const [refreshing, setRefreshing] = useState(false);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const t = texts[lang] ?? texts.en;
+  const locale = lang === 'fr' ? 'fr-CA' : 'en-US';
+  const now = useClock();
+
+  const dashboard = useMemo(() => buildDashboard(companyData, user, now), [companyData, user, now]);
+  const { config } = dashboard;
+
+  // Entries count as seen once the panel shows them, including any that arrive while it is open.
+  useEffect(() => {
+    if (panelOpen && unreadCount > 0) markAllRead();
+  }, [panelOpen, unreadCount, markAllRead]);
+
+  useEffect(
+    () => () => {
+      if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    },
+    [],
+  );
+
+  const handleNav = useCallback(
+    (route: RouteName) => {
+      if (route === 'CompanyHome') return;
+      navigation.navigate(route);
+    },
+    [navigation],
+  );
+
+  const toggleBell = () => {
+    setPanelOpen((open) => !open);
+    setLogoutOpen(false);
+  };
+  const toggleLogout = () => {
+    setLogoutOpen((open) => !open);
+    setPanelOpen(false);
+  };
+
+  const handleLogout = () => {
+    logoutUser();
+    clearCompanyData();
+    navigation.replace('Login');
+  };
+
+  // The store's polling keeps the figures current; the spinner only acknowledges the pull.
+  const onRefresh = () => {
+    setRefreshing(true);
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => {
+      refreshTimer.current = null;
+      setRefreshing(false);
+    }, REFRESH_SPINNER_MS);
+  };
+
+  const avatarText = user.avatar || user.name.charAt(0).toUpperCase() || 'U';
+  const subtitle = [roleLabel(user.role, t), user.company, formatHeaderDate(now, lang)].filter(Boolean).join(' · ');
+  const aiButtonBottom = Math.max(insets.bottom, 12) + TAB_BAR_CLEARANCE;
+
+  return (
+    <View style={styles.root} testID="home.screen">
+      <ScreenBackground variant="default" intensity={0.55} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 14 }]}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={GLASS.brand.primary} />}
+        testID="home.scroll"
+      >
+        <HomeHeader
+          logo={dashboard.logo}
+          avatarText={avatarText}
+          greeting={t[greetingKey(new Date(now).getHours())]}
+          name={user.name}
+          subtitle={subtitle}
+          hasUnread={unreadCount > 0}
+          onBell={toggleBell}
+          onLogout={toggleLogout}
+        />
+
+        {panelOpen ? (
+          <NotificationPanel
+            t={t}
+            notifications={notifications}
+            now={now}
+            onClearAll={clearAll}
+            onClose={() => setPanelOpen(false)}
+          />
+        ) : null}
+
+        {logoutOpen ? <LogoutBar t={t} onCancel={() => setLogoutOpen(false)} onLogout={handleLogout} /> : null}
+
+        {config.showStats ? (
+          <StatsSection
+            t={t}
+            score={dashboard.score}
+            band={dashboard.band}
+            figures={dashboard.figures}
+            showVisitors={config.showVisitors}
+            insight={dashboard.insight}
+            onNavigate={handleNav}
+          />
+        ) : null}
+
+        <SectionHeader title={t.tools} locale={locale} />
+        <View style={styles.grid} testID="home.tools.grid">
+          {dashboard.tools.map((tool, index) => {
+            const row = TOOL_TABLE[tool];
+            return (
+              <ToolCard
+                key={tool}
+                icon={row.icon}
+                label={t[row.labelKey]}
+                row={row}
+                badge={toolBadge(tool, dashboard.figures)}
+                onPress={() => handleNav(tool)}
+                index={index}
+                testID={`home.tool.${tool}`}
+              />
+            );
+          })}
+        </View>
+
+        <SectionHeader title={t.recentActivity} locale={locale} hint={t.last5Days} />
+        <GlassCard contentStyle={styles.activityContent} testID="home.activity.card">
+          {dashboard.activity.length === 0 ? (
+            <View style={styles.empty} testID="home.activity.empty">
+              <Activity size={22} color={GLASS.ink3} strokeWidth={1.8} />
+              <Text style={styles.emptyText}>{t.noRecentActivity}</Text>
+            </View>
+          ) : (
+            dashboard.activity.map((item, i) => (
+              <ActivityRow
+                key={item.id}
+                icon={ACTIVITY_ICONS[item.icon]}
+                color={item.color}
+                title={item.title}
+                timeText={item.timeText}
+                isLast={i === dashboard.activity.length - 1}
+                testID={`home.activity.${item.id}`}
+              />
+            ))
+          )}
+        </GlassCard>
+
+        {config.showTeamActivity ? (
+          <TeamOverview t={t} locale={locale} team={dashboard.team} linkKey={teamLinkKey(user.role)} onNavigate={handleNav} />
+        ) : dashboard.groupSection ? (
+          <GroupCard t={t} locale={locale} section={dashboard.groupSection} onNavigate={handleNav} />
+        ) : null}
+
+        {config.showVisitors ? (
+          <VisitorsOnSite t={t} locale={locale} visitors={dashboard.visitors} onNavigate={handleNav} />
+        ) : null}
+
+        <View style={styles.tabBarSpace} />
+      </ScrollView>
+
+      <Pressable
+        style={[styles.aiButton, { bottom: aiButtonBottom }]}
+        onPress={() => handleNav('AIChatBot')}
+        accessibilityRole="button"
+        testID="home.ai.button"
+      >
+        <LinearGradient colors={GLASS.ai.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.aiGradient}>
+          <Brain size={24} color="#FFFFFF" strokeWidth={2} />
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: '#F4F8FC',
+  },
+  scroll: {
+    flex: 1,
+  },
+  content: {
+    paddingHorizontal: 18,
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 12,
+  },
+  activityContent: {
+    paddingVertical: 6,
+  },
+  empty: {
+    alignItems: 'center',
+    paddingVertical: 18,
+    gap: 6,
+  },
+  emptyText: {
+    fontSize: 13,
+    color: GLASS.ink3,
+    fontWeight: FONTS.medium,
+  },
+  tabBarSpace: {
+    height: 110,
+  },
+  aiButton: {
+    position: 'absolute',
+    right: 18,
+    width: 56,
+    height: 56,
+    borderRadius: 20,
+    shadowColor: GLASS.ai.deep,
+    shadowOffset: { width: 0, height: 8 },
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    elevation: 8,
+  },
+  aiGradient: {
+    flex: 1,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export default CompanyHomeScreen;

@@ -1,0 +1,116 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '../../app/settings';
+import { SIGNED_OUT_USER } from '../../session/user';
+import { FakeCloud } from '../../../test/fakeCloud';
+import { makeNavigation, renderWithProviders } from '../../../test/render';
+import { LoginScreen } from './LoginScreen';
+
+const realFetch = global.fetch;
+let fetchMock: jest.Mock;
+
+beforeEach(() => {
+  fetchMock = jest.fn(async () => {
+    throw new Error('offline');
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  global.fetch = realFetch;
+  jest.restoreAllMocks();
+});
+
+function renderLogin() {
+  const navigation = makeNavigation();
+  const view = renderWithProviders(<LoginScreen navigation={navigation} />, { user: SIGNED_OUT_USER });
+  return { navigation, ...view };
+}
+
+const type = (email: string, password: string) => {
+  fireEvent.changeText(screen.getByTestId('login.email.input'), email);
+  fireEvent.changeText(screen.getByTestId('login.password.input'), password);
+};
+
+test('shows the card texts, the badge and the backdrop', () => {
+  renderLogin();
+  expect(screen.getByTestId('login.backdrop.grid')).toBeOnTheScreen();
+  expect(screen.getByTestId('login.backdrop.glow')).toBeOnTheScreen();
+  for (const text of ['VELMORA', 'SECURE PORTAL ACCESS', 'ACCESS PORTAL', 'Forgot password?', 'Request Access', 'Secure Portal']) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByPlaceholderText('Username or Email').props).toMatchObject({ autoCapitalize: 'none', keyboardType: 'email-address' });
+  expect(screen.getByPlaceholderText('Password')).toBeOnTheScreen();
+  expect(screen.queryByTestId('login.error.text')).toBeNull();
+});
+
+test('an empty password shows "Please enter email and password" and sends nothing', () => {
+  renderLogin();
+  type('ana@acme.test', '');
+  fireEvent.press(screen.getByTestId('login.submit.button'));
+  expect(screen.getByTestId('login.error.text')).toHaveTextContent('Please enter email and password');
+  expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('the eye button flips hidden and visible characters and keeps the password', () => {
+  renderLogin();
+  type('', 's3cret');
+  const eye = screen.getByTestId('login.password.toggle');
+  expect(screen.getByTestId('login.password.input').props.secureTextEntry).toBe(true);
+  expect(eye).toHaveTextContent('👁️🗨️');
+  fireEvent.press(eye);
+  expect(screen.getByTestId('login.password.input').props).toMatchObject({ secureTextEntry: false, value: 's3cret' });
+  expect(eye).toHaveTextContent('👁️');
+  fireEvent.press(eye);
+  expect(screen.getByTestId('login.password.input').props.secureTextEntry).toBe(true);
+});
+
+test('the links give feedback and go nowhere', () => {
+  const { navigation } = renderLogin();
+  fireEvent.press(screen.getByTestId('login.forgot.link'));
+  fireEvent.press(screen.getByTestId('login.request.link'));
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  expect(navigation.replace).not.toHaveBeenCalled();
+});
+
+test('while busy the spinner replaces the label and further presses send nothing', async () => {
+  let answer: (value: unknown) => void = () => undefined;
+  fetchMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  renderLogin();
+  type('ana@acme.test', 'pw');
+  fireEvent.press(screen.getByTestId('login.submit.button'));
+  fireEvent.press(screen.getByTestId('login.submit.button'));
+  expect(screen.getByTestId('login.submit.spinner')).toBeOnTheScreen();
+  expect(screen.queryByText('ACCESS PORTAL')).toBeNull();
+  fireEvent.press(screen.getByTestId('login.submit.button'));
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  await act(async () => answer({ ok: false, status: 400, text: async () => '{"error":{"message":"INVALID_PASSWORD"}}' }));
+  await waitFor(() => expect(screen.getByTestId('login.error.text')).toHaveTextContent('Incorrect password.'));
+  expect(screen.getByText('ACCESS PORTAL')).toBeOnTheScreen();
+  expect(screen.getByTestId('login.password.input').props.value).toBe('pw');
+});
+
+test('no network: "Network error: " and the message', async () => {
+  renderLogin();
+  type('ana@acme.test', 'pw');
+  fireEvent.press(screen.getByTestId('login.submit.button'));
+  await waitFor(() => expect(screen.getByTestId('login.error.text')).toHaveTextContent('Network error: offline'));
+});
+
+test('a member signs in and the route is replaced with "CompanyHome"', async () => {
+  const cloud = new FakeCloud({
+    settings,
+    accounts: [{ email: 'ana@acme.test', password: 'right-pass' }],
+    documents: {
+      'companies/company_acme': { info: { name: 'Acme' } },
+      'companies/company_acme/users/ana': { email: 'ana@acme.test', name: 'Ana', role: 'manager' },
+    },
+  });
+  global.fetch = cloud.fetch as unknown as typeof fetch;
+  const { navigation } = renderLogin();
+  type('  ana@acme.test ', 'right-pass');
+  fireEvent.press(screen.getByTestId('login.submit.button'));
+  await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('CompanyHome'));
+  expect(screen.queryByTestId('login.error.text')).toBeNull();
+});

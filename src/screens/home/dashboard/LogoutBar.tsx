@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { GlassCard } from '../../../ui/GlassCard';
+import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
+import type { DashboardTexts } from './texts';
+
+export interface LogoutBarProps {
+  t: DashboardTexts;
+  onCancel: () => void;
+  onLogout: () => void;
+}
+
+export function LogoutBar({ t, onCancel, onLogout }: LogoutBarProps) {
+  return (
+    <GlassCard variant="strong" style={styles.card} contentStyle={styles.content} testID="home.logoutBar">
+      <Pressable style={[styles.button, styles.cancel]} onPress={onCancel} accessibilityRole="button" testID="home.logout.cancel.button">
+        <Text style={styles.cancelText}>{t.cancel}</Text>
+      </Pressable>
+      <Pressable style={[styles.button, styles.danger]} onPress={onLogout} accessibilityRole="button" testID="home.logout.confirm.button">
+        <Text style={styles.dangerText}>{t.logout}</Text>
+      </Pressable>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 14,
+    borderRadius: GLASS_RADIUS.lg,
+  },
+  content: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 12,
+  },
+  button: {
+    flex: 1,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: {
+    backgroundColor: 'rgba(15,23,42,0.05)',
+  },
+  cancelText: {
+    fontSize: 14,
+    fontWeight: FONTS.semibold,
+    color: GLASS.ink2,
+  },
+  danger: {
+    backgroundColor: GLASS.danger.primary,
+  },
+  dangerText: {
+    fontSize: 14,
+    fontWeight: FONTS.bold,
+    color: '#FFFFFF',
+  },
+});

@@ -1,0 +1,121 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CenterNotification } from '../../../app/notificationCenter';
+import { GlassCard } from '../../../ui/GlassCard';
+import { Bell } from '../../../ui/icons';
+import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
+import { formatTimeAgo } from '../dashboard';
+import type { DashboardTexts } from './texts';
+
+export interface NotificationPanelProps {
+  t: DashboardTexts;
+  notifications: readonly CenterNotification[];
+  now: number;
+  onClearAll: () => void;
+  onClose: () => void;
+}
+
+export function NotificationPanel({ t, notifications, now, onClearAll, onClose }: NotificationPanelProps) {
+  return (
+    <GlassCard variant="strong" style={styles.card} testID="home.notifications.panel">
+      <View style={styles.head}>
+        <Text style={styles.title}>{t.notifications}</Text>
+        {notifications.length > 0 ? (
+          <Pressable onPress={onClearAll} hitSlop={8} accessibilityRole="button" testID="home.notifications.clear.button">
+            <Text style={styles.action}>{t.clearAll}</Text>
+          </Pressable>
+        ) : null}
+        <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" testID="home.notifications.close.button">
+          <Text style={styles.action}>{t.close}</Text>
+        </Pressable>
+      </View>
+      {notifications.length === 0 ? (
+        <View style={styles.empty} testID="home.notifications.empty">
+          <Bell size={22} color={GLASS.ink3} strokeWidth={1.8} />
+          <Text style={styles.emptyText}>{t.noNotifications}</Text>
+        </View>
+      ) : (
+        notifications.map((n, i) => (
+          <View
+            key={n.id}
+            style={[styles.item, i < notifications.length - 1 ? styles.separator : null]}
+            testID={`home.notification.${n.id}`}
+          >
+            <View style={styles.itemText}>
+              {n.title ? (
+                <Text style={styles.itemTitle} numberOfLines={1}>
+                  {n.title}
+                </Text>
+              ) : null}
+              {n.body ? (
+                <Text style={styles.itemBody} numberOfLines={2}>
+                  {n.body}
+                </Text>
+              ) : null}
+            </View>
+            <Text style={styles.itemTime}>{formatTimeAgo(n.receivedAt, now)}</Text>
+          </View>
+        ))
+      )}
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 14,
+    borderRadius: GLASS_RADIUS.lg,
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    marginBottom: 6,
+  },
+  title: {
+    flex: 1,
+    fontSize: 15,
+    fontWeight: FONTS.bold,
+    color: GLASS.ink,
+  },
+  action: {
+    fontSize: 13,
+    fontWeight: FONTS.semibold,
+    color: GLASS.brand.primaryDeep,
+  },
+  empty: {
+    alignItems: 'center',
+    paddingVertical: 14,
+    gap: 6,
+  },
+  emptyText: {
+    fontSize: 13,
+    color: GLASS.ink3,
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 9,
+    gap: 10,
+  },
+  separator: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: GLASS.line2,
+  },
+  itemText: {
+    flex: 1,
+  },
+  itemTitle: {
+    fontSize: 13,
+    fontWeight: FONTS.semibold,
+    color: GLASS.ink,
+  },
+  itemBody: {
+    fontSize: 12,
+    color: GLASS.ink2,
+  },
+  itemTime: {
+    fontSize: 11,
+    color: GLASS.ink3,
+  },
+});

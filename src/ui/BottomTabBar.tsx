@@ -1,0 +1,221 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Navigation, RouteName } from '../app/navigation';
+import { useCompanyData } from '../cloud/CompanyDataProvider';
+import { useUser } from '../session/UserProvider';
+import { Calendar, FolderOpen, House, MessageCircle, User, type Icon } from './icons';
+import { GLASS, GLASS_SHADOWS, FONTS } from './tokens';
+import { badgeText, loadUnreadCount, type UnreadConversation } from './unread';
+
+export interface TabDef {
+  id: RouteName;
+  icon: Icon;
+  label: string;
+}
+
+// Labels stay English in both languages.
+export const TABS: readonly TabDef[] = [
+  { id: 'Profile', icon: User, label: 'Profile' },
+  { id: 'Chat', icon: MessageCircle, label: 'Messages' },
+  { id: 'CompanyHome', icon: House, label: 'Home' },
+  { id: 'Documents', icon: FolderOpen, label: 'Docs' },
+  { id: 'Calendar', icon: Calendar, label: 'Calendar' },
+];
+
+const CENTRE_TAB: RouteName = 'CompanyHome';
+
+export interface BottomTabBarProps {
+  navigation: Pick<Navigation, 'navigate'>;
+  activeTab: string;
+}
+
+/** Count of unread chat messages, rerun on every document change; only the newest run may set it. */
+function useUnreadCount(activeTab: string): number {
+  const { user } = useUser();
+  const { companyData, getConversations } = useCompanyData();
+  const [count, setCount] = useState(0);
+  const latestRun = useRef(0);
+  const getConversationsRef = useRef(getConversations);
+  getConversationsRef.current = getConversations;
+  const email = user.email;
+
+  useEffect(() => {
+    const run = ++latestRun.current;
+    if (!email) return undefined;
+    let cancelled = false;
+    (async () => {
+      try {
+        const conversations = getConversationsRef.current() as UnreadConversation[];
+        const total = await loadUnreadCount(conversations, email, (key) => AsyncStorage.getItem(key));
+        if (!cancelled && run === latestRun.current) setCount(total);
+      } catch {
+        // A failed run leaves the badge as it was.
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [companyData, activeTab, email]);
+
+  return count;
+}
+
+export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  const unread = useUnreadCount(activeTab);
+  const bottom = Math.max(insets.bottom, 12) + 4;
+
+  return (
+    <View style={[styles.bar, { bottom }]} testID="tabbar">
+      <View style={styles.backdrop}>
+        <BlurView tint="light" intensity={28} style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, styles.fill]} />
+      </View>
+      <View style={styles.row}>
+        {TABS.map((tab) => {
+          const press = () => navigation.navigate(tab.id);
+          if (tab.id === CENTRE_TAB) {
+            return (
+              <Pressable
+                key={tab.id}
+                testID={`tabbar.${tab.id}.tab`}
+                accessibilityRole="button"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: activeTab === tab.id }}
+                onPress={press}
+                style={[styles.tab, styles.centreTab]}
+              >
+                <LinearGradient
+                  colors={GLASS.brand.gradient}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 1 }}
+                  style={styles.centreButton}
+                >
+                  <tab.icon color="#FFFFFF" size={24} strokeWidth={2.2} />
+                </LinearGradient>
+                <Text style={[styles.label, styles.centreLabel]}>{tab.label}</Text>
+              </Pressable>
+            );
+          }
+          const active = activeTab === tab.id;
+          const color = active ? GLASS.brand.primaryDeep : GLASS.ink3;
+          return (
+            <Pressable
+              key={tab.id}
+              testID={`tabbar.${tab.id}.tab`}
+              accessibilityRole="button"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: active }}
+              onPress={press}
+              style={styles.tab}
+            >
+              {active ? <View style={styles.indicator} testID={`tabbar.${tab.id}.indicator`} /> : null}
+              <View>
+                <tab.icon color={color} size={22} strokeWidth={active ? 2.4 : 1.8} />
+                {tab.id === 'Chat' && unread > 0 ? (
+                  <View style={styles.badge} testID="tabbar.chat.badge">
+                    <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text style={[styles.label, { color }, active ? styles.activeLabel : null]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    height: 70,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+    ...GLASS_SHADOWS.tabBar,
+  },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 24,
+    overflow: 'hidden',
+  },
+  fill: {
+    backgroundColor: 'rgba(255, 255, 255, 0.78)',
+  },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  tab: {
+    flex: 1,
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    width: 24,
+    height: 3,
+    borderBottomLeftRadius: 3,
+    borderBottomRightRadius: 3,
+    backgroundColor: GLASS.brand.primary,
+  },
+  label: {
+    marginTop: 4,
+    fontSize: 11,
+    fontWeight: FONTS.medium,
+  },
+  activeLabel: {
+    fontWeight: FONTS.semibold,
+  },
+  centreTab: {
+    justifyContent: 'flex-start',
+  },
+  centreButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 18,
+    marginTop: -18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...GLASS_SHADOWS.lifted,
+  },
+  centreLabel: {
+    // Lines the label up with the others, which sit centred below their icons.
+    marginTop: 6,
+    color: GLASS.brand.primaryDeep,
+    fontWeight: FONTS.semibold,
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    backgroundColor: GLASS.danger.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: {
+    color: '#FFFFFF',
+    fontSize: 10,
+    fontWeight: FONTS.bold,
+  },
+});
+
+export default BottomTabBar;

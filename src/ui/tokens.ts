@@ -1,0 +1,273 @@
+// Named design values shared by every screen. Colours are defined here and
+// nowhere else; gradients are colour pairs ready for LinearGradient `colors`.
+
+export type Gradient = readonly [string, string];
+export type Gradient3 = readonly [string, string, string];
+
+export interface ThemeColors {
+  bg: string;
+  bgCard: string;
+  bgElevated: string;
+  bgInput: string;
+  border: string;
+  borderLight: string;
+  text: string;
+  textSecondary: string;
+  textMuted: string;
+  overlay: string;
+}
+
+export interface ModuleColors {
+  primary: string;
+  gradient: Gradient;
+}
+
+export type ModuleKey =
+  | 'maintenance'
+  | 'incidents'
+  | 'chemicals'
+  | 'safetyAudit'
+  | 'securityAudit'
+  | 'chat'
+  | 'calendar'
+  | 'documents'
+  | 'visitors'
+  | 'reports'
+  | 'aiChatBot'
+  | 'forms';
+
+export interface LevelColors {
+  critical: string;
+  high: string;
+  medium: string;
+  low: string;
+}
+
+const dark: ThemeColors = {
+  bg: '#0a0e1a',
+  bgCard: '#131829',
+  bgElevated: '#1a2035',
+  bgInput: '#1a2035',
+  border: 'rgba(255,255,255,0.06)',
+  borderLight: 'rgba(255,255,255,0.1)',
+  text: '#ffffff',
+  textSecondary: '#94a3b8',
+  textMuted: '#64748b',
+  overlay: 'rgba(0,0,0,0.7)',
+};
+
+const light: ThemeColors = {
+  bg: '#f1f5f9',
+  bgCard: '#ffffff',
+  bgElevated: '#ffffff',
+  bgInput: '#f8fafc',
+  border: '#e2e8f0',
+  borderLight: '#cbd5e1',
+  text: '#0f172a',
+  textSecondary: '#475569',
+  textMuted: '#94a3b8',
+  overlay: 'rgba(0,0,0,0.4)',
+};
+
+const modules: Record<ModuleKey, ModuleColors> = {
+  maintenance: { primary: '#f59e0b', gradient: ['#f59e0b', '#d97706'] },
+  incidents: { primary: '#ef4444', gradient: ['#ef4444', '#dc2626'] },
+  chemicals: { primary: '#8b5cf6', gradient: ['#8b5cf6', '#7c3aed'] },
+  safetyAudit: { primary: '#10b981', gradient: ['#10b981', '#059669'] },
+  securityAudit: { primary: '#3b82f6', gradient: ['#3b82f6', '#2563eb'] },
+  chat: { primary: '#14b8a6', gradient: ['#14b8a6', '#0d9488'] },
+  calendar: { primary: '#a855f7', gradient: ['#a855f7', '#9333ea'] },
+  documents: { primary: '#06b6d4', gradient: ['#06b6d4', '#0891b2'] },
+  visitors: { primary: '#6366f1', gradient: ['#6366f1', '#4f46e5'] },
+  reports: { primary: '#06b6d4', gradient: ['#06b6d4', '#0891b2'] },
+  aiChatBot: { primary: '#6366f1', gradient: ['#6366f1', '#4338ca'] },
+  forms: { primary: '#ec4899', gradient: ['#ec4899', '#db2777'] },
+};
+
+const levels: LevelColors = {
+  critical: '#dc2626',
+  high: '#ef4444',
+  medium: '#f59e0b',
+  low: '#10b981',
+};
+
+export const COLORS = {
+  dark,
+  light,
+  modules,
+  status: {
+    success: '#10b981',
+    warning: '#f59e0b',
+    danger: '#ef4444',
+    info: '#3b82f6',
+    pending: '#f59e0b',
+    active: '#10b981',
+    resolved: '#6366f1',
+    closed: '#64748b',
+  },
+  severity: { ...levels } as LevelColors,
+  priority: { ...levels } as LevelColors,
+  brand: {
+    primary: '#667eea',
+    secondary: '#764ba2',
+    accent: '#06b6d4',
+    gradient: ['#667eea', '#764ba2'] as Gradient,
+    gradientAlt: ['#06b6d4', '#667eea'] as Gradient,
+  },
+};
+
+export interface ToneColors {
+  primary: string;
+  soft: string;
+  deep: string;
+}
+
+export const GLASS = {
+  brand: {
+    primary: '#0EA5B7',
+    primarySoft: '#E6F7F9',
+    primaryDeep: '#0E7C8A',
+    accent: '#2563EB',
+    accentSoft: '#EAF1FE',
+    gradient: ['#0EA5B7', '#2563EB'] as Gradient,
+  },
+  ai: {
+    primary: '#6366F1',
+    deep: '#4338CA',
+    soft: '#EEF0FE',
+    gradient: ['#6366F1', '#4338CA'] as Gradient,
+  },
+  success: { primary: '#10B981', soft: 'rgba(16,185,129,0.10)', deep: '#047857' } as ToneColors,
+  warning: { primary: '#F59E0B', soft: 'rgba(245,158,11,0.12)', deep: '#B45309' } as ToneColors,
+  danger: { primary: '#EF4444', soft: 'rgba(239,68,68,0.12)', deep: '#B91C1C' } as ToneColors,
+  info: { primary: '#2563EB', soft: 'rgba(37,99,235,0.12)', deep: '#1D4ED8' } as ToneColors,
+  ink: '#0B1220',
+  ink2: '#475569',
+  ink3: '#94A3B8',
+  line: 'rgba(15, 23, 42, 0.06)',
+  line2: 'rgba(15, 23, 42, 0.10)',
+  surface: {
+    fill: 'rgba(255, 255, 255, 0.72)',
+    fillStrong: 'rgba(255, 255, 255, 0.85)',
+    fillSoft: 'rgba(255, 255, 255, 0.55)',
+    border: 'rgba(255, 255, 255, 0.55)',
+    borderInner: 'rgba(255, 255, 255, 0.85)',
+  },
+  atmosphere: {
+    base: ['#F4F8FC', '#EAF1F7', '#E5EEF6'] as Gradient3,
+    orbA: ['#67E8F9', '#67E8F9'] as Gradient,
+    orbB: ['#A5B4FC', '#A5B4FC'] as Gradient,
+    orbC: ['#BAE6FD', '#BAE6FD'] as Gradient,
+  },
+};
+
+export interface ShadowStyle {
+  shadowColor: string;
+  shadowOffset: { width: number; height: number };
+  shadowOpacity: number;
+  shadowRadius: number;
+  elevation: number;
+}
+
+// Android draws the elevation; iOS and the web draw the soft slate shadow.
+function glassShadow(elevation: number, offsetY: number, opacity: number, blur: number): ShadowStyle {
+  return {
+    shadowColor: '#0F172A',
+    shadowOffset: { width: 0, height: offsetY },
+    shadowOpacity: opacity,
+    shadowRadius: blur,
+    elevation,
+  };
+}
+
+export const GLASS_SHADOWS = {
+  card: glassShadow(4, 6, 0.06, 16),
+  lifted: glassShadow(10, 12, 0.1, 28),
+  ai: glassShadow(8, 10, 0.12, 24),
+  tabBar: glassShadow(16, 14, 0.14, 32),
+};
+
+export const GLASS_RADIUS = {
+  sm: 10,
+  md: 16,
+  lg: 22,
+  xl: 28,
+  pill: 100,
+};
+
+export const GLASS_EASING_BEZIER = [0.22, 1, 0.36, 1] as const;
+
+export const FONTS = {
+  light: '300',
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+  heavy: '800',
+} as const;
+
+export const SIZES = {
+  xs: 10,
+  sm: 12,
+  base: 14,
+  md: 16,
+  lg: 18,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  hero: 40,
+};
+
+export const SPACING = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  base: 16,
+  lg: 20,
+  xl: 24,
+  xxl: 32,
+  xxxl: 40,
+};
+
+function shadow(color: string, offsetY: number, opacity: number, blur: number, elevation: number): ShadowStyle {
+  return {
+    shadowColor: color,
+    shadowOffset: { width: 0, height: offsetY },
+    shadowOpacity: opacity,
+    shadowRadius: blur,
+    elevation,
+  };
+}
+
+export const SHADOWS = {
+  sm: shadow('#000', 2, 0.1, 4, 2),
+  md: shadow('#000', 4, 0.15, 12, 5),
+  lg: shadow('#000', 8, 0.2, 24, 8),
+  glow: (color: string): ShadowStyle => shadow(color, 0, 0.3, 12, 6),
+};
+
+export const RADIUS = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  full: 9999,
+};
+
+export const ANIMATION = {
+  fast: 150,
+  normal: 300,
+  slow: 500,
+};
+
+export const APP_CONFIG = {
+  name: 'Velmora',
+  version: '1.0.0',
+  supportedLanguages: ['en', 'fr'] as readonly ('en' | 'fr')[],
+  defaultLanguage: 'en' as 'en' | 'fr',
+};
+
+export function getTheme(isDark: boolean): ThemeColors {
+  return isDark ? COLORS.dark : COLORS.light;
+}
