@@ -33,7 +33,7 @@ function webApiKey(): string {
 /** The fixture companies, with the sample company's live-looking records in Acme. */
 function fixtureData(now: number): ImportData {
   const fixture = buildFixture(now);
-  const sample = buildSampleCompany(now, DEMO_EMAIL).data.companies[0].document as Record<string, unknown>;
+  const sample = (buildSampleCompany(now, DEMO_EMAIL).data.companies?.[0]?.document ?? {}) as Record<string, unknown>;
   const acme = fixture.companies[0];
   const merged: Record<string, unknown> = { ...sample, ...acme.document };
   for (const key of ['incidentReports', 'siteAudits', 'securityAudits', 'visitors', 'events', 'documents', 'chemicals']) {
@@ -53,9 +53,11 @@ async function main(): Promise<number> {
     console.error('Chromium not found: install Debian chromium (apt-get install chromium) or set VELMORA_CHROMIUM');
     return 1;
   }
-  const port = Number(process.env.VELMORA_E2E_PORT || 18765);
+  // The e2e build addresses the service by the page's own origin, so one build
+  // serves any port and several runs can share the machine.
+  const port = Number(process.env.VELMORA_E2E_PORT || 0);
   const key = webApiKey();
-  await buildWeb({ port, webApiKey: key, projectId: PROJECT_ID, demoEmail: DEMO_EMAIL, outDir: OUT_DIR });
+  await buildWeb({ port, sameOrigin: true, webApiKey: key, projectId: PROJECT_ID, demoEmail: DEMO_EMAIL, outDir: OUT_DIR });
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const ai = await startAiStandIn();
@@ -77,7 +79,7 @@ async function main(): Promise<number> {
     seed: false,
     quiet: true,
   });
-  const url = `http://localhost:${port}`;
+  const url = `http://localhost:${server.port}`;
   console.log(`e2e: service and web build at ${url}`);
 
   const resultsDir = path.join(ROOT, '.test-results');

@@ -35,11 +35,25 @@ function readExtra(): Record<string, unknown> {
   return extra;
 }
 
-export function loadSettings(extra: Record<string, unknown> = readExtra()): Settings {
+const URL_KEYS: readonly (keyof Settings)[] = ['identityUrl', 'tokenUrl', 'documentsUrl', 'aiUrl', 'soundUrl'];
+
+function pageOrigin(): string | null {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return typeof loc?.origin === 'string' && /^https?:/.test(loc.origin) ? loc.origin : null;
+}
+
+/**
+ * An address given as a path ("/identity") means "the origin that served this
+ * page": the web build then works on whatever port the local service listens.
+ */
+export function loadSettings(extra: Record<string, unknown> = readExtra(), origin: string | null = pageOrigin()): Settings {
   const out = { ...DEFAULTS };
   for (const key of Object.keys(DEFAULTS) as (keyof Settings)[]) {
     const value = extra[key];
     if (typeof value === 'string') out[key] = value;
+  }
+  for (const key of URL_KEYS) {
+    if (out[key].startsWith('/')) out[key] = `${origin ?? 'http://localhost:8080'}${out[key]}`;
   }
   return out;
 }

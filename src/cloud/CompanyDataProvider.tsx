@@ -1,0 +1,43 @@
+import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { PlainMap } from './codec';
+import { CompanyStore, type CompanyOperations } from './companyStore';
+
+export interface CompanyDataValue extends CompanyOperations {
+  companyData: PlainMap | null;
+  companyId: string;
+  loading: boolean;
+}
+
+const CompanyStoreContext = createContext<CompanyStore | null>(null);
+
+export interface CompanyDataProviderProps {
+  children?: ReactNode;
+  /** A store made elsewhere (tests); by default the provider makes its own. */
+  store?: CompanyStore;
+}
+
+export function CompanyDataProvider({ children, store: given }: CompanyDataProviderProps) {
+  const [own] = useState(() => (given ? null : new CompanyStore()));
+  const store = given ?? (own as CompanyStore);
+  useEffect(() => {
+    // Polling belongs to the holder's lifetime: it ends when the provider goes away.
+    store.start();
+    return () => store.stop();
+  }, [store]);
+  return <CompanyStoreContext.Provider value={store}>{children}</CompanyStoreContext.Provider>;
+}
+
+/** The store itself, for code that needs more than the hook's view (tests, the app root). */
+export function useCompanyStore(): CompanyStore {
+  const store = useContext(CompanyStoreContext);
+  if (!store) throw new Error('useCompanyData must be used inside <CompanyDataProvider>');
+  return store;
+}
+
+export function useCompanyData(): CompanyDataValue {
+  const store = useCompanyStore();
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  // Operations and getters keep their identity; `companyData` changes only when the document does.
+  return useMemo(() => ({ ...store.operations, ...snapshot }), [store, snapshot]);
+}

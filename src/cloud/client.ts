@@ -1,0 +1,343 @@
+// The REST requests the app makes to the identity, token and document services.
+// Every call answers with a value, never an exception: {ok: true, …} or
+// {ok: false, status, error}.
+import { settings as appSettings, type Settings } from '../app/settings';
+import type { TypedFields, TypedValue } from './codec';
+
+export type CloudSettings = Pick<Settings, 'identityUrl' | 'tokenUrl' | 'documentsUrl' | 'projectId' | 'webApiKey'>;
+
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface ResponseLike {
+  status: number;
+  text(): Promise<string>;
+}
+
+/** The part of `fetch` the client uses; the global `fetch` fits. */
+export type FetchLike = (url: string, init?: RequestOptions) => Promise<ResponseLike>;
+
+export interface CloudError {
+  code: number;
+  message: string;
+  /** The service's status name, e.g. "FAILED_PRECONDITION"; identity errors carry none. */
+  status?: string;
+}
+
+/**
+ * Why a call failed: the service said no ("http"), no answer came ("network"),
+ * or the answer could not be read ("unreadable").
+ */
+export type FailureReason = 'http' | 'network' | 'unreadable';
+
+export interface Success<T> {
+  ok: true;
+  status: number;
+  data: T;
+}
+
+export interface Failure {
+  ok: false;
+  /** HTTP status; 0 when no answer came. */
+  status: number;
+  error: CloudError;
+  reason: FailureReason;
+  /** The raw reply text, for logs (callers cut it). */
+  body: string;
+}
+
+export type Result<T> = Success<T> | Failure;
+
+export interface CloudDocument {
+  name: string;
+  fields?: TypedFields;
+  createTime?: string;
+  updateTime?: string;
+}
+
+export interface DocumentList {
+  documents: CloudDocument[];
+  nextPageToken?: string;
+}
+
+export interface SignInReply {
+  localId: string;
+  email: string;
+  displayName: string;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: string;
+}
+
+export interface TokenReply {
+  /** Missing when the service answered without one: a failed refresh. */
+  id_token?: string;
+  refresh_token?: string;
+  access_token?: string;
+  expires_in?: string;
+  user_id?: string;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function readError(value: unknown, status: number, text: string): CloudError {
+  if (isObject(value)) {
+    const code = typeof value.code === 'number' ? value.code : status;
+    const message = typeof value.message === 'string' ? value.message : '';
+    const error: CloudError = { code, message };
+    if (typeof value.status === 'string') error.status = value.status;
+    return error;
+  }
+  return { code: status, message: text.slice(0, 200) || `HTTP ${status}` };
+}
+
+/**
+ * The one place a reply becomes a result. A body with an `error` member is a
+ * failure whatever the status (the identity service is judged that way); so is
+ * any status outside 2xx. An empty success body reads as `{}`.
+ */
+export function toResult(status: number, text: string): Result<Record<string, unknown>> {
+  let body: unknown;
+  let readable = true;
+  if (text.trim() === '') {
+    body = {};
+  } else {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      readable = false;
+    }
+  }
+  const success = status >= 200 && status < 300;
+  if (readable && isObject(body) && body.error !== undefined) {
+    return { ok: false, status, error: readError(body.error, status, text), reason: 'http', body: text };
+  }
+  if (!success) {
+    return { ok: false, status, error: readError(undefined, status, text), reason: 'http', body: text };
+  }
+  if (!readable || !isObject(body)) {
+    return {
+      ok: false,
+      status,
+      error: { code: status, message: 'Unreadable reply from the service' },
+      reason: 'unreadable',
+      body: text,
+    };
+  }
+  return { ok: true, status, data: body };
+}
+
+export function networkFailure(err: unknown): Failure {
+  const message = err instanceof Error ? err.message : String(err);
+  return { ok: false, status: 0, error: { code: 0, message }, reason: 'network', body: '' };
+}
+
+function str(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function optStr(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function readDocument(value: unknown): CloudDocument | null {
+  if (!isObject(value)) return null;
+  const doc: CloudDocument = { name: str(value.name) };
+  if (isObject(value.fields)) doc.fields = value.fields as TypedFields;
+  const createTime = optStr(value.createTime);
+  const updateTime = optStr(value.updateTime);
+  if (createTime) doc.createTime = createTime;
+  if (updateTime) doc.updateTime = updateTime;
+  return doc;
+}
+
+function mapData<A, B>(result: Result<A>, read: (data: A) => B | null): Result<B> {
+  if (!result.ok) return result;
+  const data = read(result.data);
+  if (data === null) {
+    return {
+      ok: false,
+      status: result.status,
+      error: { code: result.status, message: 'Unreadable reply from the service' },
+      reason: 'unreadable',
+      body: '',
+    };
+  }
+  return { ok: true, status: result.status, data };
+}
+
+const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** A field name as a field path: quoted in backticks unless it is a simple name. */
+export function fieldPath(name: string): string {
+  if (SIMPLE_FIELD.test(name)) return name;
+  return '`' + name.replace(/\\/g, '\\\\').replace(/`/g, '\\`') + '`';
+}
+
+/** A document path such as "companies/acme" with each segment escaped for the URL. */
+export function encodePath(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => encodeURIComponent(segment))
+    .join('/');
+}
+
+export interface ListOptions {
+  pageSize?: number;
+  pageToken?: string;
+}
+
+export interface PatchOptions {
+  /** Precondition: the stored document must carry exactly this update time. */
+  updateTime?: string;
+}
+
+export interface CloudClientDeps {
+  fetch?: FetchLike;
+  settings?: CloudSettings;
+}
+
+export class CloudClient {
+  private readonly fetchFn: FetchLike;
+  readonly settings: CloudSettings;
+
+  constructor(deps: CloudClientDeps = {}) {
+    this.fetchFn = deps.fetch ?? ((url, init) => fetch(url, init));
+    this.settings = deps.settings ?? appSettings;
+  }
+
+  /** Sends one request and maps its reply; never throws. */
+  async send(url: string, init: RequestOptions): Promise<Result<Record<string, unknown>>> {
+    let response: ResponseLike;
+    try {
+      response = await this.fetchFn(url, init);
+    } catch (err) {
+      return networkFailure(err);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (err) {
+      return networkFailure(err);
+    }
+    return toResult(response.status, text);
+  }
+
+  get documentsRoot(): string {
+    const { documentsUrl, projectId } = this.settings;
+    return `${documentsUrl}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
+  }
+
+  documentUrl(path: string): string {
+    return `${this.documentsRoot}/${encodePath(path)}`;
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<Result<SignInReply>> {
+    const { identityUrl, webApiKey } = this.settings;
+    const url = `${identityUrl}/v1/accounts:signInWithPassword?key=${encodeURIComponent(webApiKey)}`;
+    const result = await this.send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    });
+    return mapData(result, (data) => ({
+      localId: str(data.localId),
+      email: str(data.email),
+      displayName: str(data.displayName),
+      idToken: str(data.idToken),
+      refreshToken: str(data.refreshToken),
+      expiresIn: str(data.expiresIn),
+    }));
+  }
+
+  async refreshToken(refreshToken: string): Promise<Result<TokenReply>> {
+    const { tokenUrl, webApiKey } = this.settings;
+    const url = `${tokenUrl}/v1/token?key=${encodeURIComponent(webApiKey)}`;
+    const result = await this.send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+    });
+    return mapData(result, (data) => ({
+      id_token: optStr(data.id_token),
+      refresh_token: optStr(data.refresh_token),
+      access_token: optStr(data.access_token),
+      expires_in: optStr(data.expires_in),
+      user_id: optStr(data.user_id),
+    }));
+  }
+
+  async getDocument(path: string, idToken: string): Promise<Result<CloudDocument>> {
+    const result = await this.send(this.documentUrl(path), {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${idToken}` },
+    });
+    return mapData(result, readDocument);
+  }
+
+  async listDocuments(path: string, idToken: string, options: ListOptions = {}): Promise<Result<DocumentList>> {
+    const query: string[] = [];
+    if (options.pageSize !== undefined) query.push(`pageSize=${encodeURIComponent(String(options.pageSize))}`);
+    if (options.pageToken) query.push(`pageToken=${encodeURIComponent(options.pageToken)}`);
+    const url = this.documentUrl(path) + (query.length ? `?${query.join('&')}` : '');
+    const result = await this.send(url, { method: 'GET', headers: { Authorization: `Bearer ${idToken}` } });
+    return mapData(result, (data) => {
+      const raw = Array.isArray(data.documents) ? data.documents : [];
+      const documents: CloudDocument[] = [];
+      for (const item of raw) {
+        const doc = readDocument(item);
+        if (doc) documents.push(doc);
+      }
+      const list: DocumentList = { documents };
+      const next = optStr(data.nextPageToken);
+      if (next) list.nextPageToken = next;
+      return list;
+    });
+  }
+
+  /** Replaces one top-level field of a document (masked PATCH), optionally guarded by its update time. */
+  async patchField(
+    path: string,
+    field: string,
+    value: TypedValue,
+    idToken: string,
+    options: PatchOptions = {},
+  ): Promise<Result<CloudDocument>> {
+    let url = `${this.documentUrl(path)}?updateMask.fieldPaths=${encodeURIComponent(fieldPath(field))}`;
+    if (options.updateTime) url += `&currentDocument.updateTime=${encodeURIComponent(options.updateTime)}`;
+    const fields: TypedFields = {};
+    Object.defineProperty(fields, field, { value, enumerable: true, writable: true, configurable: true });
+    const result = await this.send(url, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields }),
+    });
+    return mapData(result, readDocument);
+  }
+}
+
+/** True when the service refused a write because the document changed since it was read. */
+export function isPreconditionFailure(result: Result<unknown>): boolean {
+  return !result.ok && result.status === 400 && result.error.status === 'FAILED_PRECONDITION';
+}
+
+/** Status 401 or 403: the bearer token needs renewing. */
+export function needsNewToken(result: Result<unknown>): boolean {
+  return !result.ok && (result.status === 401 || result.status === 403);
+}
+
+/** The last "/" segment of a resource name: a document's id. */
+export function documentId(name: string): string {
+  const parts = name.split('/');
+  return parts[parts.length - 1] ?? '';
+}
+
+/** The first 200 characters of a failed reply, as the logs show it. */
+export function bodyExcerpt(result: Failure): string {
+  return (result.body || result.error.message).slice(0, 200);
+}

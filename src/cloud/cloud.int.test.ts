@@ -1,0 +1,139 @@
+// The store, the client and sign-in against the real local service on an ephemeral port.
+import { startTestServer, type TestServer } from '../../server/src/testing';
+import type { CloudSettings } from './client';
+import type { PlainMap } from './codec';
+import { CompanyStore } from './companyStore';
+import { signIn } from './signIn';
+
+// Settings and push belong to the app's native side; here every call is given its settings.
+jest.mock('../app/settings', () => ({ settings: {} }));
+jest.mock('../app/push', () => ({ savePushToken: async () => undefined }));
+
+let server: TestServer;
+let settings: CloudSettings;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    importData: {
+      accounts: [
+        { email: 'ana@acme.test', password: 'ana-password-1' },
+        { email: 'ben@acme.test', password: 'ben-password-1' },
+        { email: 'lone@else.test', password: 'lone-password-1' },
+      ],
+      companies: [
+        {
+          id: 'company_acme',
+          members: [
+            { email: 'ana@acme.test', name: 'Ana', role: 'supervisor', assignedGroups: ['Safety'] },
+            { email: 'ben@acme.test', name: 'Ben' },
+          ],
+          document: { info: { name: 'Acme' }, maintenanceRequests: { req_1: { title: 'Leak', status: 'pending' } } },
+        },
+      ],
+    },
+  });
+  settings = {
+    identityUrl: `${server.url}/identity`,
+    tokenUrl: `${server.url}/securetoken`,
+    documentsUrl: `${server.url}/firestore`,
+    projectId: server.projectId,
+    webApiKey: server.webApiKey,
+  };
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const quiet = () => undefined;
+
+async function signedInStore(email: string, password: string) {
+  const outcome = await signIn({ email, password }, { settings });
+  if (!outcome.ok) throw new Error(outcome.errorText);
+  const store = new CompanyStore({ settings, log: quiet });
+  store.stop(); // these tests poll by hand
+  await store.loadCompanyData(outcome.result.companyId ?? '', outcome.result.token ?? '', outcome.result.refreshToken);
+  return { store, result: outcome.result };
+}
+
+test('sign-in resolves the company and member', async () => {
+  const outcome = await signIn({ email: 'ana@acme.test', password: 'ana-password-1' }, { settings });
+  expect(outcome.ok && outcome.result).toEqual(
+    expect.objectContaining({ companyId: 'company_acme', company: 'Acme', name: 'Ana', role: 'supervisor', groups: ['Safety'] }),
+  );
+  const ben = await signIn({ email: 'ben@acme.test', password: 'ben-password-1' }, { settings });
+  expect(ben.ok && ben.result.role).toBe('user');
+  const lone = await signIn({ email: 'lone@else.test', password: 'lone-password-1' }, { settings });
+  expect(lone.ok && lone.result.companyId).toBeUndefined();
+  expect(await signIn({ email: 'ana@acme.test', password: 'wrong' }, { settings })).toEqual({
+    ok: false,
+    errorText: 'Invalid email or password.',
+  });
+});
+
+test('load, write, poll and delete round trip', async () => {
+  const { store } = await signedInStore('ana@acme.test', 'ana-password-1');
+  expect(store.getMaintenanceRequests()).toEqual([{ id: 'req_1', title: 'Leak', status: 'pending' }]);
+  await expect(store.addItem('maintenanceRequests', 'req_2', { title: 'Door', n: 2, ok: true, tags: [] })).resolves.toBe(true);
+  await expect(store.updateItem('maintenanceRequests', 'req_2', { status: 'done' })).resolves.toBe(true);
+  const other = await signedInStore('ben@acme.test', 'ben-password-1');
+  expect(other.store.getMaintenanceRequests().find((r) => r.id === 'req_2')).toEqual(
+    expect.objectContaining({ title: 'Door', n: 2, ok: true, tags: [], status: 'done' }),
+  );
+  await expect(store.deleteItem('maintenanceRequests', 'req_2')).resolves.toBe(true);
+  const before = other.store.companyData;
+  await other.store.poll();
+  expect(other.store.companyData).not.toBe(before);
+  expect(other.store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_1']);
+  await other.store.poll();
+  expect(other.store.getMaintenanceRequests()).toBe(other.store.getMaintenanceRequests());
+});
+
+test('concurrent writers from two devices both keep their change', async () => {
+  const a = await signedInStore('ana@acme.test', 'ana-password-1');
+  const b = await signedInStore('ben@acme.test', 'ben-password-1');
+  const writes = await Promise.all([
+    ...Array.from({ length: 4 }, (_, i) => a.store.addItem('events', `event_a${i}`, { title: `A${i}` })),
+    ...Array.from({ length: 4 }, (_, i) => b.store.addItem('events', `event_b${i}`, { title: `B${i}` })),
+  ]);
+  expect(writes.every(Boolean)).toBe(true);
+  await a.store.poll();
+  expect(a.store.getEvents().map((e) => e.id).sort()).toEqual(
+    ['event_a0', 'event_a1', 'event_a2', 'event_a3', 'event_b0', 'event_b1', 'event_b2', 'event_b3'],
+  );
+});
+
+test('two devices sending into one conversation both keep their message', async () => {
+  const a = await signedInStore('ana@acme.test', 'ana-password-1');
+  const b = await signedInStore('ben@acme.test', 'ben-password-1');
+  const convo = (messages: PlainMap[]) => ({ participants: ['ana@acme.test', 'ben@acme.test'], messages, type: 'direct' });
+  const m = (id: string, t: string) => ({ id, text: id, timestamp: t, senderEmail: 'x' });
+  await a.store.addItem('conversations', 'conv_1', convo([m('msg_1', '2024-05-01T09:00:00.000Z')]));
+  await b.store.poll();
+  await Promise.all([
+    a.store.addItem('conversations', 'conv_1', convo([m('msg_1', '2024-05-01T09:00:00.000Z'), m('msg_2', '2024-05-01T09:01:00.000Z')])),
+    b.store.addItem('conversations', 'conv_1', convo([m('msg_1', '2024-05-01T09:00:00.000Z'), m('msg_3', '2024-05-01T09:02:00.000Z')])),
+  ]);
+  await a.store.poll();
+  const stored = a.store.getConversations().find((c) => c.id === 'conv_1');
+  expect((stored?.messages as PlainMap[]).map((x) => x.id)).toEqual(['msg_1', 'msg_2', 'msg_3']);
+});
+
+test('a write past the document size limit gives false and keeps the local copy', async () => {
+  const { store } = await signedInStore('ana@acme.test', 'ana-password-1');
+  await expect(store.addItem('documents', 'doc_big', { body: 'x'.repeat(1_100_000) })).resolves.toBe(false);
+  expect(store.getDocuments().map((d) => d.id)).toContain('doc_big');
+  const fresh = await signedInStore('ben@acme.test', 'ben-password-1');
+  expect(fresh.store.getDocuments().map((d) => d.id)).not.toContain('doc_big');
+});
+
+test('an invalid token is renewed with the refresh token inside a write', async () => {
+  const outcome = await signIn({ email: 'ana@acme.test', password: 'ana-password-1' }, { settings });
+  if (!outcome.ok) throw new Error(outcome.errorText);
+  const log = jest.fn();
+  const store = new CompanyStore({ settings, log });
+  store.stop();
+  store.seed({ companyId: 'company_acme', idToken: 'not-a-valid-token', refreshToken: outcome.result.refreshToken, companyData: {} });
+  await expect(store.addItem('visitors', 'vis_1', { name: 'Cara' })).resolves.toBe(true);
+  expect(log).toHaveBeenCalledWith('🔄 Token refreshed');
+});

@@ -1,0 +1,188 @@
+import * as fc from 'fast-check';
+
+import { encodeFields, mapToArray, pf, pv, tv, type PlainValue } from './codec';
+
+describe('pv', () => {
+  test.each<[string, unknown, PlainValue]>([
+    ['no value', undefined, null],
+    ['empty text', { stringValue: '' }, ''],
+    ['text', { stringValue: 'a' }, 'a'],
+    ['integer text', { integerValue: '12' }, 12],
+    ['negative integer text', { integerValue: '-7' }, -7],
+    ['integer beyond 2^53 rounds to nearest', { integerValue: '9007199254740993' }, 9007199254740992],
+    ['double', { doubleValue: 2.5 }, 2.5],
+    ['stored 3.0', { doubleValue: 3.0 }, 3],
+    ['NaN text', { doubleValue: 'NaN' }, NaN],
+    ['Infinity text', { doubleValue: 'Infinity' }, Infinity],
+    ['-Infinity text', { doubleValue: '-Infinity' }, -Infinity],
+    ['false', { booleanValue: false }, false],
+    ['null', { nullValue: null }, null],
+    ['timestamp stays text', { timestampValue: '2024-05-01T10:00:00.123456Z' }, '2024-05-01T10:00:00.123456Z'],
+    ['empty arrayValue without values', { arrayValue: {} }, []],
+    ['list', { arrayValue: { values: [{ stringValue: 'x' }, { integerValue: '1' }] } }, ['x', 1]],
+    ['empty mapValue without fields', { mapValue: {} }, {}],
+    ['map', { mapValue: { fields: { a: { booleanValue: true } } } }, { a: true }],
+    ['reference', { referenceValue: 'projects/p/databases/(default)/documents/a/b' }, null],
+    ['geo point', { geoPointValue: { latitude: 1, longitude: 2 } }, null],
+    ['bytes', { bytesValue: 'AAE=' }, null],
+    ['null arrayValue', { arrayValue: null }, null],
+    ['string beats later members', { stringValue: 's', integerValue: '1' }, 's'],
+  ])('%s', (_name, input, expected) => {
+    expect(pv(input)).toEqual(expected);
+  });
+
+  test('never throws on arbitrary JSON', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        pv(value);
+        pf(value);
+      }),
+    );
+    const hostile: unknown[] = [
+      { stringValue: 5 },
+      { integerValue: {} },
+      { integerValue: 'abc' },
+      { doubleValue: [] },
+      { arrayValue: { values: 'x' } },
+      { arrayValue: 7 },
+      { mapValue: { fields: [1, 2] } },
+      { mapValue: 'x' },
+      [1, 2],
+      'text',
+      42,
+    ];
+    for (const value of hostile) expect(() => pv(value)).not.toThrow();
+  });
+
+  test('deeply nested input decodes without overflowing the stack', () => {
+    let value: unknown = { stringValue: 'deep' };
+    for (let i = 0; i < 100_000; i++) value = { arrayValue: { values: [value] } };
+    expect(() => pv(value)).not.toThrow();
+  });
+});
+
+describe('pf', () => {
+  test('keeps arrival order, integer-like keys first in ascending order', () => {
+    const fields = JSON.parse(
+      '{"b":{"stringValue":"1"},"10":{"stringValue":"2"},"a":{"stringValue":"3"},"2":{"stringValue":"4"}}',
+    );
+    expect(Object.keys(pf(fields))).toEqual(['2', '10', 'b', 'a']);
+  });
+
+  test.each([undefined, null, 'x', 3, [1]])('%p gives an empty map', (input) => {
+    expect(pf(input)).toEqual({});
+  });
+
+  test('a "__proto__" entry stays an entry', () => {
+    const map = pf(JSON.parse('{"__proto__":{"stringValue":"x"}}'));
+    expect(Object.keys(map)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(JSON.stringify(tv(map))).toBe('{"mapValue":{"fields":{"__proto__":{"stringValue":"x"}}}}');
+  });
+});
+
+describe('tv', () => {
+  test.each<[string, PlainValue | undefined, unknown]>([
+    ['null', null, { nullValue: null }],
+    ['absent', undefined, { nullValue: null }],
+    ['text', 'a', { stringValue: 'a' }],
+    ['whole number', 42, { integerValue: '42' }],
+    ['negative whole number', -7, { integerValue: '-7' }],
+    ['zero', 0, { integerValue: '0' }],
+    ['fraction', 2.5, { doubleValue: 2.5 }],
+    ['whole number too large for 64 bits', 2 ** 64, { doubleValue: 2 ** 64 }],
+    ['NaN', NaN, { doubleValue: 'NaN' }],
+    ['Infinity', Infinity, { doubleValue: 'Infinity' }],
+    ['-Infinity', -Infinity, { doubleValue: '-Infinity' }],
+    ['yes', true, { booleanValue: true }],
+    ['empty list', [], { arrayValue: { values: [] } }],
+    ['list with an absent item', [1, undefined as unknown as PlainValue], { arrayValue: { values: [{ integerValue: '1' }, { nullValue: null }] } }],
+    ['empty map', {}, { mapValue: { fields: {} } }],
+    ['map with absent and null entries', { a: undefined, b: null }, { mapValue: { fields: { b: { nullValue: null } } } }],
+  ])('%s', (_name, input, expected) => {
+    expect(tv(input)).toEqual(expected);
+  });
+
+  test('non-finite numbers make valid JSON', () => {
+    expect(JSON.parse(JSON.stringify(tv([NaN, Infinity])))).toEqual({
+      arrayValue: { values: [{ doubleValue: 'NaN' }, { doubleValue: 'Infinity' }] },
+    });
+  });
+
+  test('values that are not plain are sent as text', () => {
+    const when = new Date('2024-05-01T10:00:00.000Z');
+    expect(tv(when as unknown as PlainValue)).toEqual({ stringValue: '2024-05-01T10:00:00.000Z' });
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['stored double 3.0 is written back as integer', { doubleValue: 3.0 }, { integerValue: '3' }],
+    ['timestamp is written back as text', { timestampValue: '2024-01-01T00:00:00Z' }, { stringValue: '2024-01-01T00:00:00Z' }],
+    ['reference is written back as null', { referenceValue: 'x' }, { nullValue: null }],
+  ])('%s', (_name, stored, written) => {
+    expect(tv(pv(stored))).toEqual(written);
+  });
+});
+
+// Plain values as the app holds them: -0 reads back as 0 (it is sent as "0").
+const plainValue: fc.Arbitrary<PlainValue> = fc.letrec<{ value: PlainValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.string(),
+    fc.double(),
+    fc.integer(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(tie('value'), { maxLength: 5 }),
+    fc.dictionary(fc.string(), tie('value'), { maxKeys: 5 }),
+  ),
+})).value;
+
+function normalise(value: PlainValue): PlainValue {
+  if (typeof value === 'number') return Object.is(value, -0) ? 0 : value;
+  if (Array.isArray(value)) return value.map(normalise);
+  if (value && typeof value === 'object') {
+    const out: Record<string, PlainValue> = {};
+    for (const [k, v] of Object.entries(value)) {
+      Object.defineProperty(out, k, { value: normalise(v as PlainValue), enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  }
+  return value;
+}
+
+test('pv(tv(x)) gives x back, through JSON, with key order', () => {
+  fc.assert(
+    fc.property(plainValue, (value) => {
+      const back = pv(JSON.parse(JSON.stringify(tv(value))));
+      expect(back).toEqual(normalise(value));
+      expect(JSON.stringify(back)).toBe(JSON.stringify(normalise(value)));
+    }),
+    { numRuns: 300 },
+  );
+});
+
+test('encodeFields leaves absent entries out', () => {
+  expect(encodeFields({ a: 1, b: undefined })).toEqual({ a: { integerValue: '1' } });
+});
+
+describe('mapToArray', () => {
+  test('each record carries its key as id, in map order', () => {
+    const map = pf(
+      JSON.parse(
+        '{"b":{"mapValue":{}},"10":{"mapValue":{}},"a":{"mapValue":{}},"2":{"mapValue":{}}}',
+      ),
+    );
+    expect(mapToArray(map).map((r) => r.id)).toEqual(['2', '10', 'b', 'a']);
+  });
+
+  test.each<[string, PlainValue | undefined, unknown]>([
+    ['own text id wins over the key', { Y: { id: 'X', t: 1 } }, [{ id: 'X', t: 1 }]],
+    ['item that is not a map', { a: 'text', b: 3, c: null }, [{ id: 'a' }, { id: 'b' }, { id: 'c' }]],
+    ['missing', undefined, []],
+    ['null', null, []],
+    ['text', 'x', []],
+    ['list', [1, 2], []],
+  ])('%s', (_name, input, expected) => {
+    expect(mapToArray(input)).toEqual(expected);
+  });
+});

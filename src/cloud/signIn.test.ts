@@ -1,0 +1,201 @@
+import { FakeCloud } from '../../test/fakeCloud';
+import { makeNavigation } from '../../test/render';
+import type { PlainMap } from './codec';
+import { companyDisplayName, loginErrorText, runLogin, signIn, type SignInDeps } from './signIn';
+
+const EMAIL = 'ana@acme.test';
+
+function cloudWith(companies: Record<string, { fields?: PlainMap; members?: PlainMap[] }>, options = {}) {
+  const cloud = new FakeCloud({ accounts: [{ email: EMAIL, password: 'secret', uid: 'uid_ana' }], ...options });
+  for (const [id, company] of Object.entries(companies)) {
+    cloud.setDocument(`companies/${id}`, company.fields ?? {});
+    (company.members ?? []).forEach((member, i) => cloud.setDocument(`companies/${id}/users/m${String(i).padStart(3, '0')}`, member));
+  }
+  const deps: SignInDeps = { fetch: cloud.fetch, settings: cloud.settings, savePushToken: jest.fn(async () => undefined) };
+  return { cloud, deps };
+}
+
+describe('loginErrorText', () => {
+  test.each([
+    ['EMAIL_NOT_FOUND', 'No account found with this email.'],
+    ['INVALID_PASSWORD', 'Incorrect password.'],
+    ['INVALID_LOGIN_CREDENTIALS', 'Invalid email or password.'],
+    ['TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many attempts. Try again later.'],
+    [
+      'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts.',
+      'Too many attempts. Try again later.',
+    ],
+    ['USER_DISABLED', 'Login failed. Please try again.'],
+    ['invalid_login_credentials', 'Login failed. Please try again.'],
+    ['', 'Login failed. Please try again.'],
+  ])('%p', (message, text) => {
+    expect(loginErrorText(message)).toBe(text);
+  });
+});
+
+test.each<[string, PlainMap, string]>([
+  ['info name', { info: { name: 'Acme Ltd', companyName: 'X' }, name: 'Y' }, 'Acme Ltd'],
+  ['info companyName', { info: { companyName: 'Acme Co' }, name: 'Y' }, 'Acme Co'],
+  ['top-level name', { info: { name: '' }, name: 'Acme Top' }, 'Acme Top'],
+  ['top-level companyName', { companyName: 'Acme C' }, 'Acme C'],
+  ['from the id', {}, 'north yard'],
+])('company display name: %s', (_name, fields, expected) => {
+  expect(companyDisplayName('company_north_yard', fields)).toBe(expected);
+});
+
+test.each([
+  ['company_', 'My Company'],
+  ['company_acme', 'acme'],
+])('display name of id %p with no name fields is %p', (id, expected) => {
+  expect(companyDisplayName(id, {})).toBe(expected);
+});
+
+describe('signIn', () => {
+  test('finds the member and fills the result', async () => {
+    const { deps } = cloudWith({
+      company_acme: {
+        fields: { info: { name: 'Acme' } },
+        members: [
+          { email: 'ANA@acme.test', name: 'Wrong case', role: 'admin' },
+          { email: EMAIL, name: 'Ana Lima', role: 'supervisor', assignedGroups: ['Safety', 3], assignedModules: ['chat'] },
+        ],
+      },
+    });
+    const outcome = await signIn({ email: `  ${EMAIL} `, password: 'secret' }, deps);
+    expect(outcome).toEqual({
+      ok: true,
+      result: expect.objectContaining({
+        uid: 'uid_ana',
+        email: EMAIL,
+        name: 'Ana Lima',
+        role: 'supervisor',
+        companyId: 'company_acme',
+        company: 'Acme',
+        groups: ['Safety'],
+        assignedModules: ['chat'],
+        token: expect.any(String),
+        refreshToken: expect.any(String),
+      }),
+    });
+  });
+
+  test('the first listed company holding the member wins; later ones are not read', async () => {
+    const { deps, cloud } = cloudWith({
+      company_a: { members: [{ email: EMAIL }] },
+      company_b: { members: [{ email: EMAIL, role: 'admin' }] },
+    });
+    const outcome = await signIn({ email: EMAIL, password: 'secret' }, deps);
+    expect(outcome.ok && outcome.result).toEqual(expect.objectContaining({ companyId: 'company_a', company: 'a', role: 'user', name: 'ana' }));
+    expect(cloud.calls('GET', 'companies/company_b/users')).toHaveLength(0);
+  });
+
+  test('follows page tokens through companies and members', async () => {
+    const others = Array.from({ length: 30 }, (_, i) => ({ email: `m${i}@acme.test` }));
+    const companies: Record<string, { members: PlainMap[] }> = {};
+    for (let i = 0; i < 25; i++) companies[`company_${String(i).padStart(2, '0')}`] = { members: [] };
+    companies.company_zz = { members: [...others, { email: EMAIL, role: 'manager' }] };
+    const { deps } = cloudWith(companies);
+    const paged = { ...deps, fetch: pageSizeCapped(deps.fetch!, 10) };
+    const outcome = await signIn({ email: EMAIL, password: 'secret' }, paged);
+    expect(outcome.ok && outcome.result).toEqual(expect.objectContaining({ companyId: 'company_zz', role: 'manager' }));
+  });
+
+  test('a scan that fails leaves the result without a company', async () => {
+    const { deps, cloud } = cloudWith({ company_acme: { members: [{ email: EMAIL }] } });
+    cloud.once((r) => r.path === 'companies', () => ({ status: 403, body: { error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } } }));
+    const outcome = await signIn({ email: EMAIL, password: 'secret' }, deps);
+    expect(outcome.ok && outcome.result.companyId).toBeUndefined();
+    expect(outcome.ok && outcome.result.role).toBeUndefined();
+  });
+
+  test.each([
+    ['empty password', { email: EMAIL, password: '' }, 'Please enter email and password'],
+    ['wrong password', { email: EMAIL, password: 'nope' }, 'Invalid email or password.'],
+    ['spaces only e-mail is sent and refused', { email: '   ', password: 'x' }, 'Login failed. Please try again.'],
+  ])('%s', async (_name, credentials, errorText) => {
+    const { deps } = cloudWith({});
+    expect(await signIn(credentials, deps)).toEqual({ ok: false, errorText });
+  });
+
+  test('no network', async () => {
+    const outcome = await signIn(
+      { email: EMAIL, password: 'x' },
+      {
+        fetch: async () => {
+          throw new TypeError('Network request failed');
+        },
+      },
+    );
+    expect(outcome).toEqual({ ok: false, errorText: 'Network error: Network request failed' });
+  });
+});
+
+/** Caps every listing's page size, as the hosted service does. */
+function pageSizeCapped(fetch: NonNullable<SignInDeps['fetch']>, max: number): NonNullable<SignInDeps['fetch']> {
+  return (url, init) => {
+    const u = new URL(url);
+    if (u.searchParams.has('pageSize')) u.searchParams.set('pageSize', String(max));
+    return fetch(u.toString(), init);
+  };
+}
+
+describe('runLogin', () => {
+  function params(deps: SignInDeps, email = EMAIL, password = 'secret') {
+    return {
+      email,
+      password,
+      setBusy: jest.fn(),
+      setError: jest.fn(),
+      loginUser: jest.fn(),
+      loadCompanyData: jest.fn(() => new Promise<void>(() => undefined)),
+      navigation: makeNavigation(),
+      deps,
+    };
+  }
+
+  test('signs in, starts the load and the push save without waiting, and opens the dashboard', async () => {
+    const { deps } = cloudWith({ company_acme: { members: [{ email: EMAIL, name: 'Ana' }] } });
+    const p = params(deps);
+    await runLogin(p);
+    expect(p.setBusy.mock.calls).toEqual([[true], [false]]);
+    expect(p.setError.mock.calls).toEqual([['']]);
+    expect(p.loginUser).toHaveBeenCalledWith(expect.objectContaining({ companyId: 'company_acme', name: 'Ana' }));
+    const result = p.loginUser.mock.calls[0][0];
+    expect(p.loadCompanyData).toHaveBeenCalledWith('company_acme', result.token, result.refreshToken);
+    expect(p.navigation.replace).toHaveBeenCalledWith('CompanyHome');
+    await Promise.resolve();
+    expect(deps.savePushToken).toHaveBeenCalledWith(EMAIL, 'company_acme', result.token);
+  });
+
+  test('no company: no load, push save still runs, dashboard opens', async () => {
+    const { deps } = cloudWith({});
+    const p = params(deps);
+    await runLogin(p);
+    expect(p.loadCompanyData).not.toHaveBeenCalled();
+    expect(p.navigation.replace).toHaveBeenCalledWith('CompanyHome');
+    await Promise.resolve();
+    expect(deps.savePushToken).toHaveBeenCalledWith(EMAIL, '', expect.any(String));
+  });
+
+  test('empty fields: error text, never busy, nothing sent', async () => {
+    const { deps, cloud } = cloudWith({});
+    const p = params(deps, EMAIL, '');
+    await runLogin(p);
+    expect(p.setError).toHaveBeenCalledWith('Please enter email and password');
+    expect(p.setBusy).not.toHaveBeenCalled();
+    expect(cloud.requests).toHaveLength(0);
+  });
+
+  test('a refusal clears busy and shows the mapped text', async () => {
+    const { deps, cloud } = cloudWith({});
+    cloud.once(
+      (r) => r.service === 'identity',
+      () => ({ status: 400, body: { error: { code: 400, message: 'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled.' } } }),
+    );
+    const p = params(deps);
+    await runLogin(p);
+    expect(p.setBusy.mock.calls).toEqual([[true], [false]]);
+    expect(p.setError).toHaveBeenLastCalledWith('Too many attempts. Try again later.');
+    expect(p.navigation.replace).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,199 @@
+// Sign-in: the password check with the identity service, then the scan of the
+// companies and their members that finds which company the account belongs to.
+import type { Navigation } from '../app/navigation';
+import { savePushToken as defaultSavePushToken } from '../app/push';
+import type { SignInResult } from '../session/user';
+import { CloudClient, documentId, type CloudSettings, type FetchLike } from './client';
+import { pf, type PlainMap, type PlainValue } from './codec';
+
+export const EMPTY_FIELDS_TEXT = 'Please enter email and password';
+export const NETWORK_ERROR_PREFIX = 'Network error: ';
+
+export const LOGIN_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  EMAIL_NOT_FOUND: 'No account found with this email.',
+  INVALID_PASSWORD: 'Incorrect password.',
+  INVALID_LOGIN_CREDENTIALS: 'Invalid email or password.',
+  TOO_MANY_ATTEMPTS_TRY_LATER: 'Too many attempts. Try again later.',
+};
+export const LOGIN_FAILED_TEXT = 'Login failed. Please try again.';
+
+/** Enough pages to read any real listing, few enough that a looping page token ends. */
+export const MAX_LIST_PAGES = 50;
+const PAGE_SIZE = 300;
+
+/**
+ * The text shown for a refused sign-in. The service may add a human suffix
+ * after " : "; the code is the part before it.
+ */
+export function loginErrorText(message: string): string {
+  const cut = message.indexOf(' : ');
+  const code = cut >= 0 ? message.slice(0, cut) : message;
+  return Object.prototype.hasOwnProperty.call(LOGIN_ERROR_TEXTS, code) ? LOGIN_ERROR_TEXTS[code] : LOGIN_FAILED_TEXT;
+}
+
+function nonEmptyText(value: PlainValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function texts(value: PlainValue | undefined): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** The company's display name from its document fields, falling back on its id. */
+export function companyDisplayName(companyId: string, fields: PlainMap): string {
+  const info = fields.info;
+  const infoMap = info && typeof info === 'object' && !Array.isArray(info) ? info : {};
+  const named =
+    nonEmptyText(infoMap.name) ||
+    nonEmptyText(infoMap.companyName) ||
+    nonEmptyText(fields.name) ||
+    nonEmptyText(fields.companyName);
+  if (named) return named;
+  return companyId.split('company_').join('').split('_').join(' ') || 'My Company';
+}
+
+export interface SignInDeps {
+  fetch?: FetchLike;
+  settings?: CloudSettings;
+  client?: CloudClient;
+  maxPages?: number;
+  /** Stands in for the push registration and token save (tests). */
+  savePushToken?: (email: string, companyId: string, idToken: string) => Promise<void>;
+}
+
+export type SignInOutcome = { ok: true; result: SignInResult } | { ok: false; errorText: string };
+
+class ScanEnded extends Error {}
+
+/** Every document of a listing, page by page, in the order the service sends them. */
+async function* listAll(client: CloudClient, path: string, idToken: string, maxPages: number) {
+  let pageToken: string | undefined;
+  for (let page = 0; page < maxPages; page++) {
+    const reply = await client.listDocuments(path, idToken, { pageSize: PAGE_SIZE, pageToken });
+    if (!reply.ok) throw new ScanEnded();
+    yield* reply.data.documents;
+    pageToken = reply.data.nextPageToken;
+    if (!pageToken) return;
+  }
+}
+
+interface Membership {
+  companyId: string;
+  company: string;
+  member: PlainMap;
+}
+
+async function findMembership(
+  client: CloudClient,
+  idToken: string,
+  email: string,
+  maxPages: number,
+): Promise<Membership | null> {
+  for await (const company of listAll(client, 'companies', idToken, maxPages)) {
+    const companyId = documentId(company.name);
+    if (!companyId) continue;
+    let member: PlainMap | null = null;
+    for await (const doc of listAll(client, `companies/${companyId}/users`, idToken, maxPages)) {
+      const fields = pf(doc.fields);
+      if (fields.email === email) {
+        member = fields;
+        break;
+      }
+    }
+    if (!member) continue;
+    return { companyId, company: companyDisplayName(companyId, pf(company.fields)), member };
+  }
+  return null;
+}
+
+/**
+ * Signs in and resolves the company. Refusals and network failures come back
+ * as the text to show; a failed company scan only leaves the result without a
+ * company.
+ */
+export async function signIn(
+  credentials: { email: string; password: string },
+  deps: SignInDeps = {},
+): Promise<SignInOutcome> {
+  const { email, password } = credentials;
+  if (!email || !password) return { ok: false, errorText: EMPTY_FIELDS_TEXT };
+  const client = deps.client ?? new CloudClient({ fetch: deps.fetch, settings: deps.settings });
+  const reply = await client.signInWithPassword(email.trim(), password);
+  if (!reply.ok) {
+    const errorText =
+      reply.reason === 'http' ? loginErrorText(reply.error.message) : NETWORK_ERROR_PREFIX + reply.error.message;
+    return { ok: false, errorText };
+  }
+  const account = reply.data;
+  const result: SignInResult = {
+    uid: account.localId,
+    email: account.email,
+    name: account.email.split('@')[0],
+    token: account.idToken,
+    refreshToken: account.refreshToken,
+    groups: [],
+    assignedModules: [],
+  };
+  try {
+    const found = await findMembership(client, account.idToken, account.email, deps.maxPages ?? MAX_LIST_PAGES);
+    if (found) {
+      const { member } = found;
+      const memberName = nonEmptyText(member.name);
+      if (memberName) result.name = memberName;
+      result.role = nonEmptyText(member.role) || 'user';
+      result.companyId = found.companyId;
+      result.company = found.company;
+      result.groups = texts(member.assignedGroups);
+      result.assignedModules = texts(member.assignedModules);
+    }
+  } catch {
+    // The scan ends quietly; sign-in goes on with what it found so far.
+  }
+  return { ok: true, result };
+}
+
+export interface RunLoginParams {
+  email: string;
+  password: string;
+  setBusy: (busy: boolean) => void;
+  setError: (text: string) => void;
+  loginUser: (result: SignInResult) => void;
+  loadCompanyData: (companyId: string, idToken: string, refreshToken?: string) => Promise<void> | void;
+  navigation: Pick<Navigation, 'replace'>;
+  deps?: SignInDeps;
+}
+
+/** The login screen's submit: drives its busy and error state and opens the dashboard. */
+export async function runLogin(params: RunLoginParams): Promise<void> {
+  const { email, password, setBusy, setError, deps = {} } = params;
+  if (!email || !password) {
+    setError(EMPTY_FIELDS_TEXT);
+    return;
+  }
+  setBusy(true);
+  setError('');
+  try {
+    const outcome = await signIn({ email, password }, deps);
+    setBusy(false);
+    if (!outcome.ok) {
+      setError(outcome.errorText);
+      return;
+    }
+    const { result } = outcome;
+    params.loginUser(result);
+    const companyId = result.companyId ?? '';
+    const token = result.token ?? '';
+    if (companyId && token) {
+      // Not awaited: the dashboard opens while the document loads.
+      void Promise.resolve(params.loadCompanyData(companyId, token, result.refreshToken)).catch(() => undefined);
+    }
+    const save = deps.savePushToken ?? ((e: string, c: string, t: string) => defaultSavePushToken(e, c, t));
+    void Promise.resolve()
+      .then(() => save(result.email ?? '', companyId, token))
+      .catch(() => undefined);
+    params.navigation.replace('CompanyHome');
+  } catch (err) {
+    setBusy(false);
+    setError(NETWORK_ERROR_PREFIX + (err instanceof Error ? err.message : String(err)));
+  }
+}
