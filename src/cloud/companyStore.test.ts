@@ -1,3 +1,4 @@
+import { MAX_WRITE_ATTEMPTS } from './retry';
 import { FakeCloud } from '../../test/fakeCloud';
 import { advance, flush } from '../../test/timers';
 import type { PlainMap } from './codec';
@@ -349,9 +350,9 @@ describe('no lost updates', () => {
       if (r.method === 'PATCH') cloud.setField(PATH, 'touched', { integerValue: String(cloud.requests.length) });
     });
     const pending = store.addItem('maintenanceRequests', 'req_2', { title: 'Door' });
-    await advance(5000);
+    await advance(20000);
     await expect(pending).resolves.toBe(false);
-    expect(cloud.calls('PATCH', PATH)).toHaveLength(8);
+    expect(cloud.calls('PATCH', PATH)).toHaveLength(MAX_WRITE_ATTEMPTS);
     expect(lines().some((l) => l.startsWith('❌ Write failed: 400'))).toBe(true);
   });
 

@@ -117,6 +117,12 @@ function hasOwn(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 
+interface WriteBatch {
+  applies: ((fresh: PlainMap) => PlainMap)[];
+  onSends: (() => void)[];
+  resolvers: ((outcome: WriteOutcome) => void)[];
+}
+
 export class CompanyStore implements CompanyGetters {
   private readonly client: CloudClient;
   private readonly now: () => number;
@@ -137,6 +143,8 @@ export class CompanyStore implements CompanyGetters {
   private firstPollTimer: ReturnType<typeof setTimeout> | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private refreshing: Promise<string | null> | null = null;
+  private readonly pending = new Map<string, WriteBatch>();
+  private readonly inFlight = new Set<string>();
 
   // Serialised texts of watched collections, by collection object, so each side is serialised once.
   private readonly texts = new WeakMap<object, string>();
@@ -458,12 +466,46 @@ export class CompanyStore implements CompanyGetters {
    * Read-modify-write of one collection field. The PATCH carries the update
    * time of the document it was built from; when another writer got there
    * first, the change is laid over a fresh read and sent again.
+   *
+   * One write per collection is in flight at a time; changes that arrive
+   * meanwhile travel together in the next PATCH. A burst of writes from one
+   * device therefore costs two round trips, not one race per change.
    */
-  private async writeCollection(
+  private writeCollection(
     collection: string,
     apply: (fresh: PlainMap) => PlainMap,
     onSend?: () => void,
   ): Promise<WriteOutcome> {
+    return new Promise<WriteOutcome>((resolve) => {
+      let batch = this.pending.get(collection);
+      if (!batch) {
+        batch = { applies: [], onSends: [], resolvers: [] };
+        this.pending.set(collection, batch);
+      }
+      batch.applies.push(apply);
+      if (onSend) batch.onSends.push(onSend);
+      batch.resolvers.push(resolve);
+      this.pumpWrites(collection);
+    });
+  }
+
+  private pumpWrites(collection: string): void {
+    if (this.inFlight.has(collection)) return;
+    const batch = this.pending.get(collection);
+    if (!batch) return;
+    this.pending.delete(collection);
+    this.inFlight.add(collection);
+    const settle = (outcome: WriteOutcome) => {
+      for (const resolve of batch.resolvers) resolve(outcome);
+      this.inFlight.delete(collection);
+      this.pumpWrites(collection);
+    };
+    this.sendBatch(collection, batch).then(settle, (err: unknown) =>
+      settle({ kind: 'exception', message: err instanceof Error ? err.message : String(err) }),
+    );
+  }
+
+  private async sendBatch(collection: string, batch: WriteBatch): Promise<WriteOutcome> {
     const path = this.documentPath(this.snapshot.companyId);
     for (let attempt = 1; ; attempt++) {
       const read = await this.authorizedFetch((token) => this.client.getDocument(path, token));
@@ -475,8 +517,9 @@ export class CompanyStore implements CompanyGetters {
       const doc: CloudDocument = read.data;
       const fields = doc.fields ?? {};
       const stored = hasOwn(fields, collection) ? pv(fields[collection]) : undefined;
-      const next = apply(isPlainMap(stored) ? stored : {});
-      onSend?.();
+      let next: PlainMap = isPlainMap(stored) ? stored : {};
+      for (const apply of batch.applies) next = apply(next);
+      for (const onSend of batch.onSends) onSend();
       const body = tv(next);
       const write = await this.authorizedFetch((token) =>
         this.client.patchField(path, collection, body, token, { updateTime: doc.updateTime }),

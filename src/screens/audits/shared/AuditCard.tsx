@@ -1,0 +1,108 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { GlassCard } from '../../../ui/GlassCard';
+import { Calendar, Check, ChevronRight, Clock, MapPin, TriangleAlert, User, X, type Icon } from '../../../ui/icons';
+import { GLASS } from '../../../ui/tokens';
+import { SCORE_COLORS, auditCardView, scoreColor, shortDate, type ListedAudit } from './model';
+import { type AuditTexts } from './texts';
+
+export interface AuditCardProps {
+  audit: ListedAudit;
+  t: AuditTexts;
+  onPress: () => void;
+  accent: string;
+  /** Shield for safety audits, padlock for security audits. */
+  icon: Icon;
+  testID: string;
+}
+
+export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID }: AuditCardProps) {
+  const view = auditCardView(audit);
+  const id = `${testID}.card.${view.id}`;
+  const color = scoreColor(view.score);
+
+  return (
+    <GlassCard testID={id} onPress={onPress} style={styles.card} contentStyle={styles.content}>
+      <View style={styles.top}>
+        <View style={[styles.iconSquare, { backgroundColor: accent }]}>
+          <AuditIcon size={22} color="#ffffff" />
+        </View>
+        <View style={styles.main}>
+          <Text style={styles.type} testID={`${id}.type`}>
+            {view.typeLabel}
+          </Text>
+          <View style={styles.row}>
+            <MapPin size={13} color={GLASS.ink3} />
+            <Text style={styles.location} numberOfLines={1} testID={`${id}.location`}>
+              {view.location}
+            </Text>
+          </View>
+        </View>
+        {view.completed ? (
+          <View style={[styles.badge, { borderColor: color, backgroundColor: `${color}30` }]}>
+            <Text style={[styles.badgeText, { color }]} testID={`${id}.score`}>{`${view.score}%`}</Text>
+          </View>
+        ) : (
+          <View style={[styles.badge, styles.row, { borderColor: SCORE_COLORS.warning, backgroundColor: `${SCORE_COLORS.warning}30` }]}>
+            <Clock size={12} color={SCORE_COLORS.warning} />
+            <Text style={[styles.badgeText, { color: SCORE_COLORS.warning }]} testID={`${id}.inProgress`}>
+              {t.inProgress}
+            </Text>
+          </View>
+        )}
+      </View>
+
+      <View style={[styles.footer, styles.row]}>
+        <User size={13} color={GLASS.ink3} />
+        <Text style={styles.meta} numberOfLines={1}>
+          {view.auditor}
+        </Text>
+        <Calendar size={13} color={GLASS.ink3} />
+        <Text style={styles.meta}>{shortDate(view.date)}</Text>
+        <View style={styles.spacer} />
+        <ChevronRight size={16} color={GLASS.ink3} />
+      </View>
+
+      {view.completed ? (
+        <View style={[styles.results, styles.row]}>
+          <Check size={14} color={SCORE_COLORS.success} />
+          <Text style={[styles.count, { color: SCORE_COLORS.success }]} testID={`${id}.passed`}>
+            {view.passedItems}
+          </Text>
+          <X size={14} color={SCORE_COLORS.danger} />
+          <Text style={[styles.count, { color: SCORE_COLORS.danger }]} testID={`${id}.failed`}>
+            {view.failedItems}
+          </Text>
+          {view.criticalFails > 0 ? (
+            <>
+              <TriangleAlert size={14} color={SCORE_COLORS.danger} />
+              <Text style={[styles.count, { color: SCORE_COLORS.danger }]} testID={`${id}.critical`}>
+                {`${view.criticalFails} critical`}
+              </Text>
+            </>
+          ) : null}
+        </View>
+      ) : null}
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  content: { padding: 14 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconSquare: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  main: { flex: 1 },
+  type: { fontSize: 16, fontWeight: '700', color: GLASS.ink },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  location: { fontSize: 13, color: GLASS.ink2, flexShrink: 1 },
+  badge: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4 },
+  badgeText: { fontSize: 13, fontWeight: '800' },
+  footer: { marginTop: 12, paddingTop: 10, borderTopWidth: 1, borderTopColor: GLASS.line },
+  meta: { fontSize: 12, color: GLASS.ink2, marginRight: 10, flexShrink: 1 },
+  spacer: { flex: 1 },
+  results: { marginTop: 8, gap: 4 },
+  count: { fontSize: 13, fontWeight: '700', marginRight: 10 },
+});
+
+export default AuditCard;

@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type ScreenProps } from '../../../app/navigation';
+import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
+import { ArrowLeft, Plus, type Icon } from '../../../ui/icons';
+import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { GLASS, type Gradient } from '../../../ui/tokens';
+import { AuditCard } from './AuditCard';
+import { AuditFormModal } from './AuditFormModal';
+import {
+  SCORE_COLORS,
+  completeAudit,
+  countItems,
+  listStats,
+  readAudits,
+  startAudit,
+  storedAudit,
+  type AuditRecord,
+  type AuditType,
+  type Checklist,
+  type ListedAudit,
+} from './model';
+import { NewAuditModal } from './NewAuditModal';
+import { type AuditTexts } from './texts';
+
+/** Everything that tells one audit screen from the other. */
+export interface AuditScreenConfig {
+  /** Prefix of every test id on the screen. */
+  testID: string;
+  /** Names the screen in its load-error log line. */
+  logName: string;
+  checklist: Checklist<Icon>;
+  types: readonly AuditType[];
+  texts: { en: AuditTexts; fr: AuditTexts };
+  titles: { en: string; fr: string };
+  accent: string;
+  gradient: Gradient;
+  icon: Icon;
+  idPrefix: string;
+  collection: 'siteAudits' | 'securityAudits';
+  getter: 'getSiteAudits' | 'getSecurityAudits';
+  showCriticalCounter: boolean;
+  samples: readonly AuditRecord[];
+}
+
+const noop = () => undefined;
+
+function loadAudits(config: AuditScreenConfig, isDemo: boolean, getAudits: () => unknown): ListedAudit[] {
+  if (isDemo) return [...config.samples];
+  try {
+    return readAudits(getAudits());
+  } catch (error) {
+    console.log(`${config.logName} load error:`, error);
+    return [];
+  }
+}
+
+export function AuditScreen({ navigation, config }: ScreenProps & { config: AuditScreenConfig }) {
+  const insets = useSafeAreaInsets();
+  const { user } = useUser();
+  const { lang } = useLanguage();
+  const store = useCompanyData();
+  const { companyData, addItem } = store;
+  const uiLang = lang === 'fr' ? 'fr' : 'en';
+  const t = config.texts[uiLang];
+  const isDemo = user.isDemo;
+
+  // The getter is read through a ref so the list reloads on a change of the
+  // company data, not on every new getter identity.
+  const getAudits = store[config.getter];
+  const getAuditsRef = useRef(getAudits);
+  useEffect(() => {
+    getAuditsRef.current = getAudits;
+  });
+
+  const [audits, setAudits] = useState<ListedAudit[]>(() => loadAudits(config, isDemo, getAudits));
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [current, setCurrent] = useState<AuditRecord | null>(null);
+
+  // The first render has loaded already; reload whenever the data or the account changes.
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (!loaded.current) {
+      loaded.current = true;
+      return;
+    }
+    setAudits(loadAudits(config, isDemo, getAuditsRef.current));
+  }, [companyData, isDemo, config]);
+
+  const onStart = useCallback(
+    (type: string, location: string) => {
+      setSheetOpen(false);
+      setCurrent(startAudit({ idPrefix: config.idPrefix, type, location, auditor: user.name, now: Date.now() }));
+    },
+    [config.idPrefix, user.name],
+  );
+
+  const onComplete = useCallback(
+    (finished: AuditRecord) => {
+      const done = completeAudit(finished);
+      setAudits((prev) => [done, ...prev]);
+      setCurrent(null);
+      if (!isDemo) void addItem(config.collection, done.id, storedAudit(done));
+    },
+    [addItem, config.collection, isDemo],
+  );
+
+  const stats = listStats(audits);
+  const total = countItems(config.checklist);
+  const AuditIcon = config.icon;
+  const id = config.testID;
+
+  const tiles: { key: string; value: string; label: string; color: string }[] = [
+    { key: 'completed', value: String(stats.completed), label: t.completed, color: SCORE_COLORS.success },
+    { key: 'inProgress', value: String(stats.inProgress), label: t.inProgress, color: SCORE_COLORS.warning },
+    { key: 'avgScore', value: `${stats.avgScore}%`, label: t.avgScore, color: config.accent },
+    { key: 'totalItems', value: String(total), label: t.totalItems, color: GLASS.ink },
+  ];
+
+  return (
+    <View style={styles.root} testID={`${id}.screen`}>
+      <ScreenBackground />
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Pressable testID={`${id}.back.button`} accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back}>
+          <ArrowLeft size={22} color={GLASS.ink} />
+        </Pressable>
+        <View style={styles.headerText}>
+          <Text style={styles.title} testID={`${id}.title`}>
+            {config.titles[uiLang]}
+          </Text>
+          <Text style={styles.subtitle}>{t.inspections}</Text>
+        </View>
+        <Pressable testID={`${id}.add.button`} accessibilityRole="button" onPress={() => setSheetOpen(true)}>
+          <LinearGradient colors={config.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.add}>
+            <Plus size={22} color="#ffffff" />
+          </LinearGradient>
+        </Pressable>
+      </View>
+
+      <FlatList
+        testID={`${id}.list`}
+        data={audits}
+        keyExtractor={(item) => item.id}
+        contentContainerStyle={styles.listContent}
+        ListHeaderComponent={
+          <View>
+            <View style={styles.tiles}>
+              {tiles.map((tile) => (
+                <View key={tile.key} style={styles.tile}>
+                  <Text style={[styles.tileValue, { color: tile.color }]} testID={`${id}.stat.${tile.key}`}>
+                    {tile.value}
+                  </Text>
+                  <Text style={styles.tileLabel} numberOfLines={1}>
+                    {tile.label}
+                  </Text>
+                </View>
+              ))}
+            </View>
+            <Text style={styles.section}>{t.auditHistory}</Text>
+          </View>
+        }
+        ListEmptyComponent={
+          <View style={styles.empty} testID={`${id}.empty`}>
+            <AuditIcon size={64} color={GLASS.ink3} />
+            <Text style={styles.emptyTitle}>{t.noAudits}</Text>
+            <Text style={styles.emptyText}>{t.createFirst}</Text>
+          </View>
+        }
+        renderItem={({ item }) => (
+          <AuditCard audit={item} t={t} onPress={noop} accent={config.accent} icon={config.icon} testID={id} />
+        )}
+      />
+
+      <NewAuditModal
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onStart={onStart}
+        t={t}
+        lang={uiLang}
+        types={config.types}
+        accent={config.accent}
+        gradient={config.gradient}
+        testID={id}
+      />
+      <AuditFormModal
+        visible={current !== null}
+        audit={current}
+        onClose={() => setCurrent(null)}
+        onComplete={onComplete}
+        t={t}
+        lang={uiLang}
+        checklist={config.checklist}
+        accent={config.accent}
+        gradient={config.gradient}
+        showCriticalCounter={config.showCriticalCounter}
+        testID={id}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 22, fontWeight: '800', color: GLASS.ink },
+  subtitle: { fontSize: 13, color: GLASS.ink2, marginTop: 2 },
+  add: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 110 },
+  tiles: { flexDirection: 'row', gap: 8, marginBottom: 20 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+  },
+  tileValue: { fontSize: 20, fontWeight: '800' },
+  tileLabel: { fontSize: 11, color: GLASS.ink2, marginTop: 2 },
+  section: { fontSize: 17, fontWeight: '800', color: GLASS.ink, marginBottom: 12 },
+  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: GLASS.ink },
+  emptyText: { fontSize: 14, color: GLASS.ink2 },
+});
+
+export default AuditScreen;

@@ -1,0 +1,178 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChevronDown, ChevronUp, CircleCheck, CircleMinus, CircleX, type Icon } from '../../../ui/icons';
+import { GLASS } from '../../../ui/tokens';
+import {
+  SCORE_COLORS,
+  categoryCounters,
+  categoryTitle,
+  itemTitle,
+  type AuditAnswer,
+  type Answers,
+  type ChecklistCategory,
+  type ChecklistItem,
+  type Lang,
+} from './model';
+
+const MUTED = '#64748b';
+
+const ANSWER_BUTTONS: readonly { answer: AuditAnswer; label: string; icon: Icon; color: string }[] = [
+  { answer: 'pass', label: 'Pass', icon: CircleCheck, color: SCORE_COLORS.success },
+  { answer: 'fail', label: 'Fail', icon: CircleX, color: SCORE_COLORS.danger },
+  { answer: 'na', label: 'N/A', icon: CircleMinus, color: MUTED },
+];
+
+export interface CategoryCardProps {
+  categoryKey: string;
+  category: ChecklistCategory<Icon>;
+  answers: Answers;
+  onResponse: (itemId: string, answer: AuditAnswer) => void;
+  lang: Lang;
+  expanded: boolean;
+  onToggle: () => void;
+  /** Screen prefix for test ids, e.g. "safetyAudit". */
+  testID: string;
+}
+
+function CategoryCardView({ categoryKey, category, answers, onResponse, lang, expanded, onToggle, testID }: CategoryCardProps) {
+  const counters = categoryCounters(category, answers);
+  const CategoryIcon = category.icon;
+  const Chevron = expanded ? ChevronUp : ChevronDown;
+  const id = `${testID}.category.${categoryKey}`;
+
+  return (
+    <View style={styles.card} testID={id}>
+      <Pressable
+        testID={`${id}.header`}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        onPress={onToggle}
+        style={styles.header}
+      >
+        <View style={[styles.iconSquare, { backgroundColor: `${category.color}20` }]}>
+          <CategoryIcon size={20} color={category.color} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>{categoryTitle(category, lang)}</Text>
+          <View style={styles.metaRow}>
+            <Text style={styles.meta} testID={`${id}.progress`}>
+              {`${counters.answered}/${counters.count} items`}
+            </Text>
+            {counters.passed > 0 ? (
+              <Text style={[styles.tally, { color: SCORE_COLORS.success }]} testID={`${id}.passed`}>
+                {`✓${counters.passed}`}
+              </Text>
+            ) : null}
+            {counters.failed > 0 ? (
+              <Text style={[styles.tally, { color: SCORE_COLORS.danger }]} testID={`${id}.failed`}>
+                {`✗${counters.failed}`}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        <Chevron size={20} color={GLASS.ink3} />
+      </Pressable>
+
+      {expanded
+        ? category.items.map((item) => (
+            <ItemRow key={item.id} item={item} answer={answers[item.id]} onResponse={onResponse} lang={lang} testID={testID} />
+          ))
+        : null}
+    </View>
+  );
+}
+
+interface ItemRowProps {
+  item: ChecklistItem;
+  answer: AuditAnswer | undefined;
+  onResponse: (itemId: string, answer: AuditAnswer) => void;
+  lang: Lang;
+  testID: string;
+}
+
+function ItemRow({ item, answer, onResponse, lang, testID }: ItemRowProps) {
+  const id = `${testID}.item.${item.id}`;
+  return (
+    <View style={[styles.item, item.critical && styles.itemCritical]} testID={id}>
+      <View style={styles.itemTitleRow}>
+        <Text style={styles.itemTitle}>{itemTitle(item, lang)}</Text>
+        {item.critical ? (
+          <View style={styles.criticalBadge}>
+            <Text style={styles.criticalText}>CRITICAL</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.description}>{item.description}</Text>
+      <View style={styles.buttons}>
+        {ANSWER_BUTTONS.map(({ answer: value, label, icon: ButtonIcon, color }) => {
+          const selected = answer === value;
+          return (
+            <Pressable
+              key={value}
+              testID={`${id}.${value}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => {
+                if (!selected) onResponse(item.id, value);
+              }}
+              style={[styles.answer, { borderColor: color }, selected && { backgroundColor: color }]}
+            >
+              <ButtonIcon size={16} color={selected ? '#ffffff' : color} />
+              <Text style={[styles.answerLabel, { color: selected ? '#ffffff' : color }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export const CategoryCard = memo(CategoryCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'rgba(255, 255, 255, 0.88)',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: GLASS.line2,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700', color: GLASS.ink },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
+  meta: { fontSize: 12, color: GLASS.ink2 },
+  tally: { fontSize: 12, fontWeight: '700' },
+  item: {
+    borderTopWidth: 1,
+    borderTopColor: GLASS.line,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderLeftWidth: 3,
+    borderLeftColor: 'transparent',
+  },
+  itemCritical: { borderLeftColor: SCORE_COLORS.danger, backgroundColor: 'rgba(239, 68, 68, 0.05)' },
+  itemTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  itemTitle: { fontSize: 15, fontWeight: '600', color: GLASS.ink, flexShrink: 1 },
+  criticalBadge: { backgroundColor: SCORE_COLORS.danger, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  criticalText: { color: '#ffffff', fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  description: { fontSize: 13, color: GLASS.ink2, marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  answer: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    paddingVertical: 9,
+    backgroundColor: '#ffffff',
+  },
+  answerLabel: { fontSize: 13, fontWeight: '700' },
+});
+
+export default CategoryCard;

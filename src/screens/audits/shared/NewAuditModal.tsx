@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { X } from '../../../ui/icons';
+import { GLASS, type Gradient } from '../../../ui/tokens';
+import { GradientButton } from './GradientButton';
+import { typeChipLabel, type AuditType, type Lang } from './model';
+import { type AuditTexts } from './texts';
+
+export interface NewAuditModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onStart: (type: string, location: string) => void;
+  t: AuditTexts;
+  lang: Lang;
+  types: readonly AuditType[];
+  accent: string;
+  gradient: Gradient;
+  testID: string;
+}
+
+/** The sheet that names a new audit. What was typed survives a cancel; a start resets it. */
+export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accent, gradient, testID }: NewAuditModalProps) {
+  const defaultType = types[0]?.id ?? '';
+  const [type, setType] = useState(defaultType);
+  const [location, setLocation] = useState('');
+  const canStart = location.length > 0;
+  const id = `${testID}.new`;
+
+  const start = () => {
+    if (!canStart) return;
+    onStart(type, location);
+    setType(defaultType);
+    setLocation('');
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t.cancel} />
+        <View style={styles.sheet} testID={`${id}.sheet`}>
+          <View style={styles.header}>
+            <Text style={styles.title}>{t.newAudit}</Text>
+            <Pressable testID={`${id}.close.button`} accessibilityRole="button" onPress={onClose} hitSlop={10}>
+              <X size={22} color={GLASS.ink2} />
+            </Pressable>
+          </View>
+
+          <Text style={styles.label}>{t.auditType}</Text>
+          <View style={styles.chips}>
+            {types.map((option) => {
+              const chosen = option.id === type;
+              return (
+                <Pressable
+                  key={option.id}
+                  testID={`${id}.type.${option.id}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => setType(option.id)}
+                  style={[styles.chip, chosen && { backgroundColor: accent, borderColor: accent }]}
+                >
+                  <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{typeChipLabel(option, lang)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <Text style={styles.label}>{t.location}</Text>
+          <TextInput
+            testID={`${id}.location.input`}
+            value={location}
+            onChangeText={setLocation}
+            placeholder={t.selectLocation}
+            placeholderTextColor={GLASS.ink3}
+            style={styles.input}
+            returnKeyType="done"
+          />
+
+          <View style={styles.footer}>
+            <Pressable testID={`${id}.cancel.button`} accessibilityRole="button" onPress={onClose} style={styles.cancel}>
+              <Text style={styles.cancelText}>{t.cancel}</Text>
+            </Pressable>
+            <GradientButton
+              testID={`${id}.start.button`}
+              label={t.startAudit}
+              colors={gradient}
+              onPress={start}
+              disabled={!canStart}
+              style={styles.startButton}
+            />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    maxHeight: '80%',
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 20,
+    paddingBottom: 32,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
+  label: { fontSize: 13, fontWeight: '700', color: GLASS.ink2, marginBottom: 8, marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
+  chip: {
+    borderWidth: 1,
+    borderColor: GLASS.line2,
+    borderRadius: 100,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: '#f8fafc',
+  },
+  chipText: { fontSize: 14, fontWeight: '600', color: GLASS.ink2 },
+  chipTextChosen: { color: '#ffffff' },
+  input: {
+    borderWidth: 1,
+    borderColor: GLASS.line2,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: GLASS.ink,
+    backgroundColor: '#f8fafc',
+  },
+  footer: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  cancel: {
+    flex: 1,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#f1f5f9',
+    paddingVertical: 14,
+  },
+  cancelText: { fontSize: 16, fontWeight: '700', color: GLASS.ink2 },
+  startButton: { flex: 1 },
+});
+
+export default NewAuditModal;

@@ -1,0 +1,120 @@
+export interface VisitorTexts {
+  visitorKiosk: string;
+  welcome: string;
+  checkIn: string;
+  checkOut: string;
+  currentVisitors: string;
+  noVisitors: string;
+  newVisitor: string;
+  firstName: string;
+  lastName: string;
+  company: string;
+  email: string;
+  phone: string;
+  hostName: string;
+  visitPurpose: string;
+  submit: string;
+  cancel: string;
+  success: string;
+  checkInSuccess: string;
+  checkOutSuccess: string;
+  done: string;
+  safetyBriefing: string;
+  safetyAck: string;
+  searchVisitor: string;
+  avgDuration: string;
+  meeting: string;
+  delivery: string;
+  contractor: string;
+  interview: string;
+  other: string;
+}
+
+export const texts: { en: VisitorTexts; fr: VisitorTexts } = {
+  en: {
+    visitorKiosk: 'Visitor Kiosk',
+    welcome: 'Welcome',
+    checkIn: 'Check In',
+    checkOut: 'Check Out',
+    currentVisitors: 'Current Visitors',
+    noVisitors: 'No visitors checked in',
+    newVisitor: 'New Visitor',
+    firstName: 'First Name',
+    lastName: 'Last Name',
+    company: 'Company',
+    email: 'Email',
+    phone: 'Phone',
+    hostName: 'Host Name',
+    visitPurpose: 'Purpose of Visit',
+    submit: 'Check In',
+    cancel: 'Cancel',
+    success: 'Success!',
+    checkInSuccess: 'You have been checked in',
+    checkOutSuccess: 'You have been checked out',
+    done: 'Done',
+    safetyBriefing: 'Safety Briefing',
+    safetyAck: 'I acknowledge that I have read and understood the safety guidelines',
+    searchVisitor: 'Search by name...',
+    avgDuration: 'Avg Duration',
+    meeting: 'Meeting',
+    delivery: 'Delivery',
+    contractor: 'Contractor',
+    interview: 'Interview',
+    other: 'Other',
+  },
+  fr: {
+    visitorKiosk: 'Kiosque Visiteur',
+    welcome: 'Bienvenue',
+    checkIn: 'Enregistrement',
+    checkOut: 'Départ',
+    currentVisitors: 'Visiteurs Actuels',
+    noVisitors: 'Aucun visiteur enregistré',
+    newVisitor: 'Nouveau Visiteur',
+    firstName: 'Prénom',
+    lastName: 'Nom',
+    company: 'Entreprise',
+    email: 'Courriel',
+    phone: 'Téléphone',
+    hostName: "Nom de l'hôte",
+    visitPurpose: 'Motif de visite',
+    submit: 'Enregistrer',
+    cancel: 'Annuler',
+    success: 'Succès!',
+    checkInSuccess: 'Vous êtes enregistré',
+    checkOutSuccess: 'Vous êtes parti',
+    done: 'Terminé',
+    safetyBriefing: 'Consignes de sécurité',
+    safetyAck: 'Je reconnais avoir lu et compris les consignes de sécurité',
+    searchVisitor: 'Rechercher...',
+    avgDuration: 'Durée Moy.',
+    meeting: 'Réunion',
+    delivery: 'Livraison',
+    contractor: 'Entrepreneur',
+    interview: 'Entrevue',
+    other: 'Autre',
+  },
+};
+
+/** The briefing and the fixed labels of the sheet read the same in both languages. */
+export const FIXED = {
+  personalInformation: 'Personal Information',
+  visitDetails: 'Visit Details',
+  back: 'Back',
+  next: 'Next',
+  hostPlaceholder: 'Who are you visiting?',
+  companyPlaceholder: 'ABC Corporation',
+  phonePlaceholder: '(555) 123-4567',
+  firstNamePlaceholder: 'Jane',
+  lastNamePlaceholder: 'Doe',
+  emailPlaceholder: 'jane.doe@example.com',
+  unknown: 'Unknown',
+  briefing: [
+    '• Emergency exits are located at both ends of each hallway',
+    '• In case of fire, do not use elevators',
+    '• Report any suspicious activity to security',
+    '• Visitors must be escorted in restricted areas',
+    '• Please wear your visitor badge at all times',
+  ],
+} as const;
+
+export default texts;
