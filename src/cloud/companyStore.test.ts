@@ -115,6 +115,22 @@ describe('polling', () => {
     expect(cloud.calls('GET', PATH)).toHaveLength(3);
   });
 
+  test('a poll that was out while this device added an item does not hide the item', async () => {
+    const { store, cloud } = await loaded();
+    cloud.setField(PATH, 'events', { mapValue: { fields: {} } }); // a watched change from elsewhere
+    const held = cloud.hold((r) => r.method === 'GET' && r.path === PATH);
+    await advance(2000);
+    await held.reached;
+    const write = store.addItem('maintenanceRequests', 'req_2', { title: 'Door', status: 'pending' });
+    held.release();
+    await flush();
+    expect(store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_1', 'req_2']);
+    await expect(write).resolves.toBe(true);
+    await advance(8000);
+    expect(store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_1', 'req_2']);
+    expect(store.getEvents()).toEqual([]);
+  });
+
   test('keeps the very same document while the watched collections are unchanged', async () => {
     const { store, cloud, lines } = await loaded();
     const before = store.companyData;

@@ -145,6 +145,8 @@ export class CompanyStore implements CompanyGetters {
   private refreshing: Promise<string | null> | null = null;
   private readonly pending = new Map<string, WriteBatch>();
   private readonly inFlight = new Set<string>();
+  /** Counts local changes, so a poll can tell that one happened while it was out. */
+  private localEdits = 0;
 
   // Serialised texts of watched collections, by collection object, so each side is serialised once.
   private readonly texts = new WeakMap<object, string>();
@@ -409,6 +411,7 @@ export class CompanyStore implements CompanyGetters {
     if (this.polling) return;
     this.polling = true;
     const session = this.session;
+    const editsAtStart = this.localEdits;
     const path = this.documentPath(companyId);
     try {
       let reply = await this.client.getDocument(path, token);
@@ -431,6 +434,9 @@ export class CompanyStore implements CompanyGetters {
       }
       const next = pf(reply.data.fields);
       const prev = this.snapshot.companyData;
+      // A reply read before this device's own change landed would hide that
+      // change until the next poll; keep the local copy and let that poll decide.
+      if (prev && (this.localEdits !== editsAtStart || this.inFlight.size > 0 || this.pending.size > 0)) return;
       if (!prev) {
         this.setSnapshot({ companyData: next });
       } else if (this.watchedChanged(prev, next)) {
@@ -451,6 +457,7 @@ export class CompanyStore implements CompanyGetters {
     if (!doc) return;
     const current = hasOwn(doc, collection) ? doc[collection] : undefined;
     const map = isPlainMap(current) ? current : {};
+    this.localEdits++;
     this.setSnapshot({ companyData: { ...doc, [collection]: withEntry(map, id, record) } });
   }
 
@@ -459,6 +466,7 @@ export class CompanyStore implements CompanyGetters {
     if (!doc) return;
     const current = hasOwn(doc, collection) ? doc[collection] : undefined;
     if (!isPlainMap(current) || !hasOwn(current, id)) return;
+    this.localEdits++;
     this.setSnapshot({ companyData: { ...doc, [collection]: withoutEntry(current, id) } });
   }
 

@@ -1,0 +1,158 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useUser } from '../../../session/UserProvider';
+import { Send, X } from '../../../ui/icons';
+import { COLORS, GLASS } from '../../../ui/tokens';
+import { DetailsStep, PeopleStep, TypeStep } from './formSteps';
+import {
+  INITIAL_FORM,
+  buildIncidentRecord,
+  canProceed,
+  pickIncidentId,
+  type FormStep,
+  type IncidentForm,
+  type IncidentRecord,
+} from './model';
+import { texts } from './texts';
+
+export interface NewIncidentModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onSubmit: (record: IncidentRecord) => void;
+  /** Keys already in use, so a new id never lands on a stored incident. */
+  takenIds?: ReadonlySet<string>;
+}
+
+const t = texts.en;
+const NO_IDS: ReadonlySet<string> = new Set();
+const RED = COLORS.modules.incidents.primary;
+
+export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS }: NewIncidentModalProps) {
+  const { user } = useUser();
+  // Kept while the screen is open, also while the form is closed.
+  const [step, setStep] = useState<FormStep>(1);
+  const [form, setForm] = useState<IncidentForm>(INITIAL_FORM);
+  const [showAnalysis, setShowAnalysis] = useState(false);
+  const [locationSearch, setLocationSearch] = useState('');
+
+  const updateForm = (key: keyof IncidentForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const proceed = canProceed(step, form);
+
+  const handleSubmit = () => {
+    const now = Date.now();
+    onSubmit(buildIncidentRecord(form, pickIncidentId(now, takenIds), user.name, now));
+    setForm(INITIAL_FORM);
+    setStep(1);
+    setShowAnalysis(false);
+  };
+
+  const onMain = () => {
+    if (!proceed) return;
+    if (step === 3) handleSubmit();
+    else setStep((s) => (s === 1 ? 2 : 3));
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <SafeAreaView style={styles.root} testID="incidents.form">
+        <View style={styles.header}>
+          <Pressable testID="incidents.form.close.button" accessibilityRole="button" onPress={onClose} style={styles.close}>
+            <X size={22} color={GLASS.ink} />
+          </Pressable>
+          <View style={styles.titles}>
+            <Text style={styles.title}>{t.newIncident}</Text>
+            <Text style={styles.stepText} testID="incidents.form.step.text">
+              {`${t.step} ${step} ${t.of} 3`}
+            </Text>
+          </View>
+          <View style={styles.dots}>
+            {[1, 2, 3].map((n) => (
+              <View key={n} style={[styles.stepDot, step >= n && styles.stepDotOn]} />
+            ))}
+          </View>
+        </View>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.body}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {step === 1 ? <TypeStep form={form} updateForm={updateForm} /> : null}
+            {step === 2 ? (
+              <DetailsStep
+                form={form}
+                updateForm={updateForm}
+                locationSearch={locationSearch}
+                setLocationSearch={setLocationSearch}
+                showAnalysis={showAnalysis}
+                toggleAnalysis={() => setShowAnalysis((v) => !v)}
+              />
+            ) : null}
+            {step === 3 ? <PeopleStep form={form} updateForm={updateForm} /> : null}
+          </ScrollView>
+          <View style={styles.footer}>
+            {step > 1 ? (
+              <Pressable
+                testID="incidents.form.back.button"
+                accessibilityRole="button"
+                onPress={() => setStep((s) => (s === 3 ? 2 : 1))}
+                style={[styles.footerButton, styles.back]}
+              >
+                <Text style={styles.backText}>{t.back}</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              testID={step === 3 ? 'incidents.form.submit.button' : 'incidents.form.next.button'}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !proceed }}
+              disabled={!proceed}
+              onPress={onMain}
+              style={[styles.footerButton, !proceed && styles.disabled]}
+            >
+              <LinearGradient colors={COLORS.modules.incidents.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.main}>
+                {step === 3 ? <Send size={18} color="#ffffff" /> : null}
+                <Text style={styles.mainText}>{step === 3 ? t.submit : t.next}</Text>
+              </LinearGradient>
+            </Pressable>
+          </View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f8fafc' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: GLASS.line,
+    backgroundColor: '#ffffff',
+  },
+  close: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f1f5f9' },
+  titles: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
+  stepText: { fontSize: 12, color: GLASS.ink2 },
+  dots: { flexDirection: 'row', gap: 6 },
+  stepDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#e2e8f0' },
+  stepDotOn: { backgroundColor: RED },
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  footer: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 16,
+    borderTopWidth: 1,
+    borderTopColor: GLASS.line,
+    backgroundColor: '#ffffff',
+  },
+  footerButton: { flex: 1, borderRadius: 14, overflow: 'hidden' },
+  back: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f1f5f9', paddingVertical: 14 },
+  backText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
+  disabled: { opacity: 0.5 },
+  main: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
+  mainText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+});

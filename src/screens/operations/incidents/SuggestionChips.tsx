@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface SuggestionChipsProps {
+  items: readonly string[];
+  onSelect: (item: string) => void;
+  maxShow?: number;
+  color?: string;
+  testID?: string;
+}
+
+export function SuggestionChips({ items, onSelect, maxShow = 10, color = '#ef4444', testID }: SuggestionChipsProps) {
+  const [expanded, setExpanded] = useState(false);
+  const shown = expanded ? items : items.slice(0, maxShow);
+  const hidden = items.length - maxShow;
+  return (
+    <View testID={testID}>
+      <View style={styles.chips}>
+        {shown.map((item, i) => (
+          <Pressable
+            key={`${i}-${item}`}
+            testID={testID ? `${testID}.chip.${i}` : undefined}
+            accessibilityRole="button"
+            onPress={() => onSelect(item)}
+            style={[styles.chip, { borderColor: `${color}50` }]}
+          >
+            <Text style={[styles.chipText, { color }]}>{item}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {hidden > 0 ? (
+        <Pressable
+          testID={testID ? `${testID}.more` : undefined}
+          accessibilityRole="button"
+          onPress={() => setExpanded((e) => !e)}
+          hitSlop={6}
+        >
+          <Text style={[styles.more, { color }]}>{expanded ? 'Show less' : `+${hidden} more`}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, borderWidth: 1, backgroundColor: '#ffffff' },
+  chipText: { fontSize: 13, fontWeight: '500' },
+  more: { fontSize: 13, fontWeight: '600', marginTop: 8 },
+});

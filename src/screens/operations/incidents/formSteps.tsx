@@ -1,0 +1,224 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Search, Sparkles } from '../../../ui/icons';
+import { GLASS } from '../../../ui/tokens';
+import { AIAnalysisPanel, ANALYSIS_GRADIENT } from './AIAnalysisPanel';
+import { IncidentTypeCard } from './IncidentTypeCard';
+import {
+  INCIDENT_TYPES,
+  SEVERITY_LEVELS,
+  appendLine,
+  appendPhrase,
+  injuries,
+  locationSuggestions,
+  quickPhrases,
+  type IncidentForm,
+} from './model';
+import { SuggestionChips } from './SuggestionChips';
+import { texts } from './texts';
+
+const t = texts.en;
+
+type Update = (key: keyof IncidentForm, value: string) => void;
+
+export function TypeStep({ form, updateForm }: { form: IncidentForm; updateForm: Update }) {
+  return (
+    <View>
+      <Text style={styles.caption}>{t.selectType}</Text>
+      <View style={styles.typeGrid}>
+        {INCIDENT_TYPES.map((type) => (
+          <IncidentTypeCard
+            key={type.id}
+            type={type}
+            selected={form.type === type.id}
+            onSelect={(id) => updateForm('type', id)}
+          />
+        ))}
+      </View>
+      <Text style={styles.caption}>{t.severity}</Text>
+      <View style={styles.severityRow}>
+        {SEVERITY_LEVELS.map((s) => {
+          const chosen = form.severity === s.id;
+          return (
+            <Pressable
+              key={s.id}
+              testID={`incidents.form.severity.${s.id}.button`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => updateForm('severity', s.id)}
+              style={[styles.severity, chosen && { backgroundColor: `${s.color}30`, borderColor: s.color }]}
+            >
+              <View style={[styles.dot, { backgroundColor: s.color }]} />
+              <Text style={[styles.severityText, chosen && { color: s.color }]}>{s.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+interface DetailsStepProps {
+  form: IncidentForm;
+  updateForm: Update;
+  locationSearch: string;
+  setLocationSearch: (text: string) => void;
+  showAnalysis: boolean;
+  toggleAnalysis: () => void;
+}
+
+export function DetailsStep({ form, updateForm, locationSearch, setLocationSearch, showAnalysis, toggleAnalysis }: DetailsStepProps) {
+  return (
+    <View>
+      <Text style={styles.label}>{t.location}</Text>
+      <View style={styles.searchBox}>
+        <Search size={18} color={GLASS.ink3} />
+        <TextInput
+          testID="incidents.form.location.input"
+          style={styles.searchInput}
+          value={form.location || locationSearch}
+          onChangeText={(text) => {
+            setLocationSearch(text);
+            updateForm('location', text);
+          }}
+          placeholder="Search or type location..."
+          placeholderTextColor={GLASS.ink3}
+        />
+      </View>
+      <Text style={styles.caption}>Suggested Locations</Text>
+      <SuggestionChips
+        testID="incidents.form.locations"
+        items={locationSuggestions(locationSearch)}
+        maxShow={8}
+        color="#3b82f6"
+        onSelect={(place) => {
+          updateForm('location', place);
+          setLocationSearch('');
+        }}
+      />
+      <Text style={styles.label}>{t.description}</Text>
+      <TextInput
+        testID="incidents.form.description.input"
+        style={[styles.input, styles.multiline]}
+        value={form.description}
+        onChangeText={(text) => updateForm('description', text)}
+        placeholder={t.descPlaceholder}
+        placeholderTextColor={GLASS.ink3}
+        multiline
+        textAlignVertical="top"
+      />
+      <Text style={styles.caption}>Quick Phrases</Text>
+      <SuggestionChips
+        testID="incidents.form.phrases"
+        items={quickPhrases}
+        maxShow={6}
+        color="#06b6d4"
+        onSelect={(phrase) => updateForm('description', appendPhrase(form.description, phrase))}
+      />
+      {form.description.length > 20 ? (
+        <Pressable testID="incidents.form.analyze.button" accessibilityRole="button" onPress={toggleAnalysis} style={styles.analyzeWrap}>
+          <LinearGradient colors={ANALYSIS_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.analyze}>
+            <Sparkles size={18} color="#ffffff" />
+            <Text style={styles.analyzeText}>{showAnalysis ? 'Hide AI Analysis' : 'Analyze with AI'}</Text>
+          </LinearGradient>
+        </Pressable>
+      ) : null}
+      {showAnalysis && form.description.length > 0 ? (
+        <AIAnalysisPanel
+          incidentType={form.type}
+          description={form.description}
+          onApplyCause={(cause) => updateForm('rootCause', appendLine(form.rootCause, cause))}
+          onApplyAction={(action) => updateForm('actionsTaken', appendLine(form.actionsTaken, action))}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function PeopleStep({ form, updateForm }: { form: IncidentForm; updateForm: Update }) {
+  const field = (key: keyof IncidentForm, label: string, placeholder: string, testID: string, multiline = false) => (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        testID={testID}
+        style={[styles.input, multiline && styles.multiline]}
+        value={form[key]}
+        onChangeText={(text) => updateForm(key, text)}
+        placeholder={placeholder}
+        placeholderTextColor={GLASS.ink3}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+      />
+    </>
+  );
+  return (
+    <View>
+      {field('peopleInvolved', t.peopleInvolved, 'Names of people involved...', 'incidents.form.people.input')}
+      {field('witnesses', t.witnesses, 'Names of witnesses...', 'incidents.form.witnesses.input')}
+      {form.type === 'safety' ? (
+        <>
+          {field('injuryDetails', t.injuryDetails, 'Type of injury...', 'incidents.form.injury.input')}
+          <View style={styles.chipsGap}>
+            <SuggestionChips
+              testID="incidents.form.injuries"
+              items={injuries}
+              maxShow={8}
+              color="#ef4444"
+              onSelect={(injury) => updateForm('injuryDetails', injury)}
+            />
+          </View>
+        </>
+      ) : null}
+      {field('actionsTaken', t.actionsTaken, 'Actions taken so far...', 'incidents.form.actions.input', true)}
+      {field('rootCause', t.rootCause, 'What do you think caused this...', 'incidents.form.rootcause.input', true)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { fontSize: 14, fontWeight: '700', color: GLASS.ink, marginTop: 16, marginBottom: 10 },
+  label: { fontSize: 13, fontWeight: '600', color: GLASS.ink2, marginTop: 16, marginBottom: 6 },
+  typeGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  severityRow: { flexDirection: 'row', gap: 8 },
+  severity: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    backgroundColor: '#ffffff',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  severityText: { fontSize: 12, fontWeight: '600', color: GLASS.ink2 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    backgroundColor: '#ffffff',
+  },
+  searchInput: { flex: 1, paddingVertical: 11, fontSize: 15, color: GLASS.ink },
+  input: {
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 11,
+    fontSize: 15,
+    color: GLASS.ink,
+    backgroundColor: '#ffffff',
+  },
+  multiline: { minHeight: 90 },
+  chipsGap: { marginTop: 10 },
+  analyzeWrap: { marginTop: 16, borderRadius: 14, overflow: 'hidden' },
+  analyze: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 13 },
+  analyzeText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,86 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CircleCheck, X } from '../../../ui/icons';
+import { COLORS, GLASS } from '../../../ui/tokens';
+import { CATEGORIES } from './model';
+import { type MaintenanceTexts } from './texts';
+
+export interface CategoryPickerProps {
+  visible: boolean;
+  onClose: () => void;
+  onSelect: (categoryId: string) => void;
+  t: MaintenanceTexts;
+  selected: string;
+}
+
+const AMBER = COLORS.modules.maintenance.primary;
+
+export function CategoryPicker({ visible, onClose, onSelect, t, selected }: CategoryPickerProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable testID="maintenance.category.backdrop" style={styles.backdrop} onPress={onClose}>
+        {/* The panel takes its own touches so a tap inside it does not close the chooser. */}
+        <Pressable style={styles.panel} onPress={() => undefined}>
+          <View style={styles.header}>
+            <Text style={styles.title}>{t.category}</Text>
+            <Pressable testID="maintenance.category.close.button" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+              <X size={20} color={GLASS.ink2} />
+            </Pressable>
+          </View>
+          <ScrollView>
+            {CATEGORIES.map((c) => {
+              const isSelected = c.id === selected;
+              return (
+                <Pressable
+                  key={c.id}
+                  testID={`maintenance.category.${c.id}.option`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: isSelected }}
+                  onPress={() => onSelect(c.id)}
+                  style={[styles.option, isSelected && styles.optionSelected]}
+                >
+                  <Text style={styles.icon}>{c.icon}</Text>
+                  <Text style={[styles.label, isSelected && styles.labelSelected]}>{t[c.labelKey]}</Text>
+                  {isSelected ? <CircleCheck size={18} color={AMBER} /> : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '80%',
+    backgroundColor: '#ffffff',
+    borderRadius: 22,
+    padding: 16,
+    cursor: 'auto',
+  },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+  },
+  optionSelected: { backgroundColor: `${AMBER}20` },
+  icon: { fontSize: 20 },
+  label: { flex: 1, fontSize: 15, color: GLASS.ink },
+  labelSelected: { fontWeight: '700', color: AMBER },
+});

@@ -1,0 +1,234 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { ArrowLeft, MessageCircle, Send } from '../../../ui/icons';
+import { COLORS, GLASS } from '../../../ui/tokens';
+import { PriorityBadge, StatusBadge, StatusGlyph } from './badges';
+import { STATUSES, canUpdateStatus, findCategory, getTimeAgo, type MaintenanceRequest } from './model';
+import { type MaintenanceTexts } from './texts';
+
+export interface DetailModalProps {
+  visible: boolean;
+  request: MaintenanceRequest | null;
+  onClose: () => void;
+  t: MaintenanceTexts;
+  onUpdateStatus: (id: string, status: string) => void;
+  userRole: string;
+  /** Sends one comment; the screen trims it and ignores blank text. */
+  onAddComment?: (id: string, text: string) => void;
+}
+
+export function DetailModal({ visible, request, onClose, t, onUpdateStatus, userRole, onAddComment }: DetailModalProps) {
+  const [comment, setComment] = useState('');
+  if (!request) return null;
+  const category = findCategory(request.category);
+  const canSend = comment.trim().length > 0;
+
+  const send = () => {
+    if (!canSend || !onAddComment) return;
+    onAddComment(request.id, comment);
+    setComment('');
+  };
+
+  const close = () => {
+    setComment('');
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoid}>
+          <View style={styles.sheet} testID="maintenance.detail">
+            <View style={styles.header}>
+              <Pressable testID="maintenance.detail.back.button" accessibilityRole="button" onPress={close} hitSlop={8}>
+                <ArrowLeft size={22} color={GLASS.ink} />
+              </Pressable>
+              <Text style={styles.headerTitle}>{t.details}</Text>
+              <View style={styles.headerSpacer} />
+            </View>
+            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              <Text style={styles.title} testID="maintenance.detail.title.text">
+                {category ? `${category.icon} ` : ''}
+                {request.title}
+              </Text>
+              <StatusBadge status={request.status} t={t} large testID="maintenance.detail.status.badge" />
+
+              <View style={styles.card}>
+                <InfoRow label={t.priority}>
+                  <PriorityBadge priority={request.priority} t={t} />
+                </InfoRow>
+                <InfoRow label={t.category} value={category ? t[category.labelKey] : ''} />
+                <InfoRow label={t.location} value={request.location} />
+                <InfoRow label={t.requestedBy} value={request.requestedBy} />
+                <InfoRow label={t.assignedTo} value={request.assignedTo || t.unassigned} last />
+              </View>
+
+              <Text style={styles.section}>{t.description}</Text>
+              <Text style={styles.description}>{request.description}</Text>
+
+              {canUpdateStatus(userRole) ? (
+                <View testID="maintenance.detail.statuses">
+                  <Text style={styles.section}>{t.updateStatus}</Text>
+                  <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+                    {STATUSES.map((s) => {
+                      const current = s.value === request.status;
+                      return (
+                        <Pressable
+                          key={s.value}
+                          testID={`maintenance.detail.status.${s.value}.button`}
+                          accessibilityRole="button"
+                          accessibilityState={{ selected: current }}
+                          onPress={() => onUpdateStatus(request.id, s.value)}
+                          style={[styles.statusButton, { borderColor: s.color }, current && { backgroundColor: `${s.color}30` }]}
+                        >
+                          <StatusGlyph status={s.value} size={14} color={s.color} />
+                          <Text style={[styles.statusText, { color: s.color }]}>{t[s.labelKey]}</Text>
+                        </Pressable>
+                      );
+                    })}
+                  </ScrollView>
+                </View>
+              ) : null}
+
+              <Text style={styles.section}>{t.comments}</Text>
+              {request.comments.length > 0 ? (
+                request.comments.map((c, i) => (
+                  <View key={`${c.at}-${i}`} style={styles.comment} testID={`maintenance.detail.comment.${i}`}>
+                    <View style={styles.commentHead}>
+                      <Text style={styles.commentBy}>{c.by}</Text>
+                      <Text style={styles.commentTime}>{getTimeAgo(c.at, t)}</Text>
+                    </View>
+                    <Text style={styles.commentText}>{c.text}</Text>
+                  </View>
+                ))
+              ) : (
+                <View style={[styles.comment, styles.noComments]}>
+                  <MessageCircle size={20} color={GLASS.ink3} />
+                  <Text style={styles.noCommentsText}>{t.noComments}</Text>
+                </View>
+              )}
+            </ScrollView>
+            <View style={styles.commentRow}>
+              <TextInput
+                testID="maintenance.detail.comment.input"
+                style={styles.commentInput}
+                value={comment}
+                onChangeText={setComment}
+                placeholder={t.addComment}
+                placeholderTextColor={GLASS.ink3}
+                onSubmitEditing={send}
+                returnKeyType="send"
+              />
+              <Pressable
+                testID="maintenance.detail.comment.send.button"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !canSend }}
+                disabled={!canSend}
+                onPress={send}
+                style={[styles.sendWrap, !canSend && styles.sendIdle]}
+              >
+                <LinearGradient colors={COLORS.modules.maintenance.gradient} style={styles.send}>
+                  <Send size={18} color="#ffffff" />
+                </LinearGradient>
+              </Pressable>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+function InfoRow({ label, value, children, last = false }: { label: string; value?: string; children?: ReactNode; last?: boolean }) {
+  return (
+    <View style={[styles.infoRow, last && styles.infoRowLast]}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      {children ?? (
+        <Text style={styles.infoValue} numberOfLines={2}>
+          {value}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  avoid: { maxHeight: '92%' },
+  sheet: { backgroundColor: '#f8fafc', borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 18 },
+  headerTitle: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
+  headerSpacer: { width: 22 },
+  content: { paddingHorizontal: 20, paddingBottom: 16, gap: 10 },
+  title: { fontSize: 20, fontWeight: '700', color: GLASS.ink },
+  card: { backgroundColor: '#ffffff', borderRadius: 16, paddingHorizontal: 14, borderWidth: 1, borderColor: GLASS.line },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: GLASS.line,
+    gap: 12,
+  },
+  infoRowLast: { borderBottomWidth: 0 },
+  infoLabel: { fontSize: 13, color: GLASS.ink3 },
+  infoValue: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: GLASS.ink, textAlign: 'right' },
+  section: { fontSize: 15, fontWeight: '700', color: GLASS.ink, marginTop: 8, marginBottom: 4 },
+  description: { fontSize: 14, lineHeight: 20, color: GLASS.ink2 },
+  statusButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    marginRight: 8,
+  },
+  statusText: { fontSize: 13, fontWeight: '600' },
+  comment: { backgroundColor: '#ffffff', borderRadius: 14, padding: 12, borderWidth: 1, borderColor: GLASS.line },
+  commentHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
+  commentBy: { fontSize: 13, fontWeight: '700', color: GLASS.ink },
+  commentTime: { fontSize: 12, color: GLASS.ink3 },
+  commentText: { fontSize: 14, color: GLASS.ink2 },
+  noComments: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  noCommentsText: { fontSize: 14, color: GLASS.ink3 },
+  commentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 26,
+    borderTopWidth: 1,
+    borderTopColor: GLASS.line,
+    backgroundColor: '#ffffff',
+  },
+  commentInput: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: GLASS.line2,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 14,
+    color: GLASS.ink,
+    backgroundColor: '#f8fafc',
+  },
+  sendWrap: { borderRadius: 20, overflow: 'hidden' },
+  sendIdle: { opacity: 0.5 },
+  send: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,251 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { type ScreenProps } from '../../../app/navigation';
+import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
+import { ArrowLeft, Plus, Search, Wrench } from '../../../ui/icons';
+import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { COLORS, GLASS } from '../../../ui/tokens';
+import { DetailModal } from './DetailModal';
+import { FilterChip } from './FilterChip';
+import {
+  FILTERS,
+  appendComment,
+  buildRequestList,
+  commentsToPlain,
+  filterCounts,
+  makeRequest,
+  requestToRecord,
+  toRequest,
+  visibleRequests,
+  withComments,
+  withStatus,
+  type MaintenanceRequest,
+  type RequestFormValues,
+  type StatusFilter,
+} from './model';
+import { NewRequestModal } from './NewRequestModal';
+import { RequestCard } from './RequestCard';
+import { SAMPLE_REQUESTS } from './samples';
+import { texts } from './texts';
+
+const COLLECTION = 'maintenanceRequests';
+const AMBER = COLORS.modules.maintenance.primary;
+const REFRESH_MS = 1500;
+
+export function MaintenanceScreen({ navigation }: ScreenProps) {
+  const { user } = useUser();
+  const { lang } = useLanguage();
+  const { companyData, getMaintenanceRequests, addItem, updateItem } = useCompanyData();
+  const t = lang === 'fr' ? texts.fr : texts.en;
+  const isDemo = user.isDemo;
+
+  const [requests, setRequests] = useState<readonly MaintenanceRequest[]>(() =>
+    isDemo ? SAMPLE_REQUESTS : buildRequestList(getMaintenanceRequests(), []),
+  );
+  // The document the shown list was last built from; a new one rebuilds it
+  // (kept as it is when ids and statuses still line up).
+  const [builtFrom, setBuiltFrom] = useState(companyData);
+  if (builtFrom !== companyData) {
+    setBuiltFrom(companyData);
+    if (!isDemo) setRequests((shown) => buildRequestList(getMaintenanceRequests(), shown));
+  }
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<StatusFilter>('all');
+  const [formOpen, setFormOpen] = useState(false);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    },
+    [],
+  );
+
+  const visible = useMemo(() => visibleRequests(requests, filter, search), [requests, filter, search]);
+  const counts = useMemo(() => filterCounts(requests), [requests]);
+  const selected = useMemo(
+    () => (selectedId === null ? null : (requests.find((r) => r.id === selectedId) ?? null)),
+    [requests, selectedId],
+  );
+
+  const addRequest = (values: RequestFormValues) => {
+    const request = makeRequest(values, user.name, Date.now());
+    setRequests((list) => [request, ...list]);
+    if (!isDemo) void addItem(COLLECTION, request.id, requestToRecord(request));
+  };
+
+  const updateStatus = (id: string, status: string) => {
+    // The sheet reads the request from the shown list, so its badge follows at once.
+    setRequests((list) => withStatus(list, id, status));
+    if (!isDemo) void updateItem(COLLECTION, id, { status });
+  };
+
+  const addComment = (id: string, input: string) => {
+    const shownRecord = requests.find((r) => r.id === id);
+    // The store's copy may hold comments from other devices that the shown list
+    // has not picked up (the list only follows id and status changes).
+    const stored = isDemo ? undefined : getMaintenanceRequests().find((r) => r.id === id);
+    const base = stored ? toRequest(stored).comments : (shownRecord?.comments ?? []);
+    const comments = appendComment(base, input, user.name, Date.now());
+    if (!comments) return;
+    setRequests((list) => withComments(list, id, comments));
+    if (!isDemo) void updateItem(COLLECTION, id, { comments: commentsToPlain(comments) });
+  };
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_MS);
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: MaintenanceRequest }) => (
+      <RequestCard request={item} t={t} onPress={() => setSelectedId(item.id)} />
+    ),
+    [t],
+  );
+
+  return (
+    <View style={styles.root} testID="maintenance.screen">
+      <ScreenBackground />
+      <SafeAreaView style={styles.safe} edges={['top']}>
+        <View style={styles.header}>
+          <Pressable
+            testID="maintenance.back.button"
+            accessibilityRole="button"
+            onPress={() => navigation.goBack()}
+            style={styles.iconButton}
+          >
+            <ArrowLeft size={22} color={GLASS.ink} />
+          </Pressable>
+          <View style={styles.headerCentre}>
+            <View style={styles.headerIcon}>
+              <Wrench size={18} color="#ffffff" />
+            </View>
+            <View>
+              <Text style={styles.headerTitle}>{t.maintenance}</Text>
+              <Text style={styles.headerSub}>{t.workOrders}</Text>
+            </View>
+          </View>
+          <Pressable testID="maintenance.add.button" accessibilityRole="button" onPress={() => setFormOpen(true)}>
+            <LinearGradient colors={COLORS.modules.maintenance.gradient} style={styles.addButton}>
+              <Plus size={22} color="#ffffff" />
+            </LinearGradient>
+          </Pressable>
+        </View>
+
+        <View style={styles.search}>
+          <Search size={18} color={GLASS.ink3} />
+          <TextInput
+            testID="maintenance.search.input"
+            style={styles.searchInput}
+            value={search}
+            onChangeText={setSearch}
+            placeholder={t.search}
+            placeholderTextColor={GLASS.ink3}
+          />
+        </View>
+
+        <View>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
+            {FILTERS.map((f) => (
+              <FilterChip
+                key={f.value}
+                testID={`maintenance.filter.${f.value}.chip`}
+                label={t[f.labelKey]}
+                active={filter === f.value}
+                count={counts[f.value]}
+                onPress={() => setFilter(f.value)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+
+        <FlatList
+          testID="maintenance.list"
+          data={visible}
+          keyExtractor={(item, index) => item.id || `row-${index}`}
+          renderItem={renderItem}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          contentContainerStyle={styles.listContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AMBER} colors={[AMBER]} />}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="maintenance.empty">
+              <Wrench size={56} color={GLASS.ink3} />
+              <Text style={styles.emptyTitle}>{t.noRequests}</Text>
+              <Text style={styles.emptySub}>{t.createFirst}</Text>
+            </View>
+          }
+        />
+      </SafeAreaView>
+
+      <NewRequestModal visible={formOpen} onClose={() => setFormOpen(false)} onSubmit={addRequest} t={t} />
+      <DetailModal
+        visible={selected !== null}
+        request={selected}
+        onClose={() => setSelectedId(null)}
+        t={t}
+        onUpdateStatus={updateStatus}
+        onAddComment={addComment}
+        userRole={user.role || 'user'}
+      />
+    </View>
+  );
+}
+
+export default MaintenanceScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: GLASS.atmosphere.base[0] },
+  safe: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  iconButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+  },
+  headerCentre: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  headerIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: AMBER,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTitle: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
+  headerSub: { fontSize: 12, color: GLASS.ink2 },
+  addButton: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 4,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+  },
+  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: GLASS.ink },
+  filters: { paddingHorizontal: 16, paddingVertical: 12 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 110, flexGrow: 1 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: GLASS.ink2, marginTop: 8 },
+  emptySub: { fontSize: 14, color: GLASS.ink3 },
+});

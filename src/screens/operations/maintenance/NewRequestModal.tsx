@@ -1,0 +1,229 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { ChevronDown, X } from '../../../ui/icons';
+import { COLORS, GLASS } from '../../../ui/tokens';
+import { CategoryPicker } from './CategoryPicker';
+import {
+  EMPTY_REQUEST_FORM,
+  PRIORITIES,
+  canSubmitRequest,
+  findCategory,
+  type RequestFormValues,
+} from './model';
+import { type MaintenanceTexts } from './texts';
+
+export interface NewRequestModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onSubmit: (values: RequestFormValues) => void;
+  t: MaintenanceTexts;
+}
+
+export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestModalProps) {
+  // Lives as long as the screen: a cancelled form keeps what was typed.
+  const [form, setForm] = useState<RequestFormValues>(EMPTY_REQUEST_FORM);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const set = (key: keyof RequestFormValues) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const enabled = canSubmitRequest(form);
+  const category = findCategory(form.category);
+
+  const submit = () => {
+    if (!enabled) return;
+    onSubmit(form);
+    setForm(EMPTY_REQUEST_FORM);
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoid}>
+          <View style={styles.sheet} testID="maintenance.form">
+            <View style={styles.header}>
+              <Text style={styles.headerTitle}>{t.newRequest}</Text>
+              <Pressable testID="maintenance.form.close.button" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+                <X size={22} color={GLASS.ink2} />
+              </Pressable>
+            </View>
+            <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+              <Text style={styles.label}>{t.title}</Text>
+              <TextInput
+                testID="maintenance.form.title.input"
+                style={styles.input}
+                value={form.title}
+                onChangeText={set('title')}
+                placeholder={t.enterTitle}
+                placeholderTextColor={GLASS.ink3}
+              />
+              <Text style={styles.label}>{t.category}</Text>
+              <Pressable
+                testID="maintenance.form.category.button"
+                accessibilityRole="button"
+                onPress={() => setPickerOpen(true)}
+                style={[styles.input, styles.select]}
+              >
+                <Text style={category ? styles.selectText : styles.placeholder}>
+                  {category ? `${category.icon} ${t[category.labelKey]}` : t.selectCategory}
+                </Text>
+                <ChevronDown size={18} color={GLASS.ink3} />
+              </Pressable>
+              <Text style={styles.label}>{t.location}</Text>
+              <TextInput
+                testID="maintenance.form.location.input"
+                style={styles.input}
+                value={form.location}
+                onChangeText={set('location')}
+                placeholder={t.enterLocation}
+                placeholderTextColor={GLASS.ink3}
+              />
+              <Text style={styles.label}>{t.priority}</Text>
+              <View style={styles.priorities}>
+                {PRIORITIES.map((p) => {
+                  const chosen = form.priority === p.value;
+                  return (
+                    <Pressable
+                      key={p.value}
+                      testID={`maintenance.form.priority.${p.value}.button`}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: chosen }}
+                      onPress={() => set('priority')(p.value)}
+                      style={[styles.priority, chosen && { backgroundColor: `${p.color}30`, borderColor: p.color }]}
+                    >
+                      <View style={[styles.dot, { backgroundColor: p.color }]} />
+                      <Text style={[styles.priorityText, chosen && { color: p.color }]}>{t[p.labelKey]}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+              <Text style={styles.label}>{t.description}</Text>
+              <TextInput
+                testID="maintenance.form.description.input"
+                style={[styles.input, styles.multiline]}
+                value={form.description}
+                onChangeText={set('description')}
+                placeholder={t.enterDescription}
+                placeholderTextColor={GLASS.ink3}
+                multiline
+                textAlignVertical="top"
+              />
+            </ScrollView>
+            <View style={styles.footer}>
+              <Pressable
+                testID="maintenance.form.cancel.button"
+                accessibilityRole="button"
+                onPress={onClose}
+                style={[styles.footerButton, styles.cancel]}
+              >
+                <Text style={styles.cancelText}>{t.cancel}</Text>
+              </Pressable>
+              <Pressable
+                testID="maintenance.form.submit.button"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !enabled }}
+                disabled={!enabled}
+                onPress={submit}
+                style={[styles.footerButton, !enabled && styles.disabled]}
+              >
+                <LinearGradient
+                  colors={COLORS.modules.maintenance.gradient}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 1 }}
+                  style={styles.submit}
+                >
+                  <Text style={styles.submitText}>{t.submit}</Text>
+                </LinearGradient>
+              </Pressable>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+      <CategoryPicker
+        visible={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        onSelect={(id) => {
+          set('category')(id);
+          setPickerOpen(false);
+        }}
+        t={t}
+        selected={form.category}
+      />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  avoid: { maxHeight: '90%' },
+  sheet: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 18,
+    maxHeight: '100%',
+  },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 10,
+  },
+  headerTitle: { fontSize: 20, fontWeight: '700', color: GLASS.ink },
+  fields: { paddingHorizontal: 20, paddingBottom: 12 },
+  label: { fontSize: 13, fontWeight: '600', color: GLASS.ink2, marginTop: 14, marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: GLASS.line2,
+    backgroundColor: '#f8fafc',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 11,
+    fontSize: 15,
+    color: GLASS.ink,
+  },
+  select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  selectText: { fontSize: 15, color: GLASS.ink },
+  placeholder: { fontSize: 15, color: GLASS.ink3 },
+  priorities: { flexDirection: 'row', gap: 8 },
+  priority: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    paddingVertical: 9,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: GLASS.line2,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  priorityText: { fontSize: 12, fontWeight: '600', color: GLASS.ink2 },
+  multiline: { minHeight: 96 },
+  footer: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 28,
+    borderTopWidth: 1,
+    borderTopColor: GLASS.line,
+  },
+  footerButton: { flex: 1, borderRadius: 14, overflow: 'hidden' },
+  cancel: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14, backgroundColor: '#f1f5f9' },
+  cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
+  disabled: { opacity: 0.5 },
+  submit: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
+  submitText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+});

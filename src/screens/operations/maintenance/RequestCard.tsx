@@ -1,0 +1,90 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChevronRight, MapPin, User } from '../../../ui/icons';
+import { GLASS, GLASS_SHADOWS } from '../../../ui/tokens';
+import { PriorityBadge, StatusBadge } from './badges';
+import { findCategory, findPriority, getTimeAgo, type MaintenanceRequest } from './model';
+import { type MaintenanceTexts } from './texts';
+
+export interface RequestCardProps {
+  request: MaintenanceRequest;
+  t: MaintenanceTexts;
+  onPress: () => void;
+}
+
+function RequestCardView({ request, t, onPress }: RequestCardProps) {
+  const category = findCategory(request.category);
+  const priorityColor = findPriority(request.priority)?.color ?? 'transparent';
+  return (
+    <Pressable
+      testID={`maintenance.card.${request.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={[styles.stripe, { backgroundColor: priorityColor }]} />
+      <View style={styles.body}>
+        <View style={styles.topRow}>
+          <Text style={styles.title} numberOfLines={1}>
+            {category ? `${category.icon} ` : ''}
+            {request.title}
+          </Text>
+          <StatusBadge status={request.status} t={t} testID={`maintenance.card.${request.id}.status`} />
+        </View>
+        <View style={styles.row}>
+          <MapPin size={13} color={GLASS.ink3} />
+          <Text style={styles.location} numberOfLines={1}>
+            {request.location}
+          </Text>
+        </View>
+        <View style={styles.footer}>
+          <PriorityBadge priority={request.priority} t={t} />
+          <Text style={styles.time}>{getTimeAgo(request.createdAt, t)}</Text>
+          <View style={styles.assignee}>
+            {request.assignedTo ? (
+              <>
+                <User size={12} color={GLASS.ink2} />
+                <Text style={styles.assigneeText} numberOfLines={1}>
+                  {request.assignedTo}
+                </Text>
+              </>
+            ) : (
+              <Text style={styles.unassigned}>{t.unassigned}</Text>
+            )}
+          </View>
+        </View>
+      </View>
+      <ChevronRight size={18} color={GLASS.ink3} style={styles.chevron} />
+    </Pressable>
+  );
+}
+
+export const RequestCard = memo(RequestCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+    marginBottom: 12,
+    overflow: 'hidden',
+    ...GLASS_SHADOWS.card,
+  },
+  pressed: { opacity: 0.85 },
+  stripe: { width: 4, alignSelf: 'stretch' },
+  body: { flex: 1, paddingVertical: 14, paddingLeft: 14, paddingRight: 6, gap: 8 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 15, fontWeight: '700', color: GLASS.ink },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  location: { flex: 1, fontSize: 13, color: GLASS.ink2 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  time: { fontSize: 12, color: GLASS.ink3 },
+  assignee: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  assigneeText: { fontSize: 12, color: GLASS.ink2, flexShrink: 1 },
+  unassigned: { fontSize: 12, color: GLASS.ink3, fontStyle: 'italic' },
+  chevron: { marginRight: 10 },
+});

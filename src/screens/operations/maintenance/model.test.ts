@@ -1,0 +1,174 @@
+import {
+  appendComment,
+  buildRequestList,
+  canSubmitRequest,
+  canUpdateStatus,
+  filterCounts,
+  getTimeAgo,
+  makeRequest,
+  requestToRecord,
+  toRequest,
+  visibleRequests,
+  type MaintenanceRequest,
+} from './model';
+import { texts } from './texts';
+
+const NOW = Date.parse('2025-03-10T12:00:00.000Z');
+const S = 1000;
+const MIN = 60 * S;
+const HOUR = 60 * MIN;
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+
+function makeRequestRow(overrides: Partial<MaintenanceRequest> = {}): MaintenanceRequest {
+  return {
+    id: 'req_1',
+    title: 'Broken door',
+    description: 'The back door does not latch.',
+    location: 'Building A',
+    category: 'structural',
+    priority: 'medium',
+    status: 'pending',
+    requestedBy: 'Ana',
+    assignedTo: null,
+    createdAt: ago(HOUR),
+    comments: [],
+    ...overrides,
+  };
+}
+
+describe('getTimeAgo', () => {
+  test.each([
+    [59 * S, 'Just now', "À l'instant"],
+    [60 * S, '1m ago', '1min'],
+    [59 * MIN + 59 * S, '59m ago', '59min'],
+    [60 * MIN, '1h ago', '1h'],
+    [23 * HOUR + 59 * MIN, '23h ago', '23h'],
+    [24 * HOUR, '1d ago', '1j'],
+    [50 * HOUR, '2d ago', '2j'],
+    [-5 * MIN, 'Just now', "À l'instant"],
+  ])('%i ms ago reads "%s" / "%s"', (delta, en, fr) => {
+    expect(getTimeAgo(ago(delta), texts.en, NOW)).toBe(en);
+    expect(getTimeAgo(ago(delta), texts.fr, NOW)).toBe(fr);
+  });
+
+  test.each([[undefined], [''], ['not a date'], [42]])('%p gives empty text', (value) => {
+    expect(getTimeAgo(value, texts.en, NOW)).toBe('');
+  });
+});
+
+describe('buildRequestList', () => {
+  test('sorts newest first, equal times by id, a missing time last', () => {
+    const t = ago(HOUR);
+    const records = [
+      { id: 'req_b', createdAt: t, status: 'pending' },
+      { id: 'req_none', status: 'pending' },
+      { id: 'req_new', createdAt: ago(MIN), status: 'pending' },
+      { id: 'req_a', createdAt: t, status: 'pending' },
+    ];
+    expect(buildRequestList(records, []).map((r) => r.id)).toEqual(['req_new', 'req_a', 'req_b', 'req_none']);
+  });
+
+  test('keeps the shown list while ids and statuses line up, and replaces it otherwise', () => {
+    const records = [
+      { id: 'req_1', createdAt: ago(MIN), status: 'pending', assignedTo: null },
+      { id: 'req_2', createdAt: ago(HOUR), status: 'completed' },
+    ];
+    const shown = buildRequestList(records, []);
+    const reassigned = [{ ...records[0], assignedTo: 'Marc' }, records[1]];
+    expect(buildRequestList(reassigned, shown)).toBe(shown);
+
+    const restatused = [{ ...records[0], status: 'approved' }, records[1]];
+    const next = buildRequestList(restatused, shown);
+    expect(next).not.toBe(shown);
+    expect(next[0].status).toBe('approved');
+
+    expect(buildRequestList(records.slice(1), shown).map((r) => r.id)).toEqual(['req_2']);
+  });
+
+  test('reads odd stored values without failing', () => {
+    const r = toRequest({ id: 'req_x', title: 7, comments: [{ text: 'hi', by: 'Ana', at: ago(MIN) }, 'junk'], assignedTo: 3 });
+    expect(r).toMatchObject({ title: '7', location: '', assignedTo: null, createdAt: '' });
+    expect(r.comments).toEqual([{ text: 'hi', by: 'Ana', at: ago(MIN) }]);
+  });
+});
+
+describe('visible list and filter counts', () => {
+  const list = [
+    makeRequestRow({ id: 'p1', title: 'Leaking PIPE', location: 'Warehouse', status: 'pending' }),
+    makeRequestRow({ id: 'p2', title: 'Door', location: 'Pipe room', status: 'pending' }),
+    makeRequestRow({ id: 'i1', title: 'Lights', location: 'Office', status: 'in_progress', description: 'pipe' }),
+    makeRequestRow({ id: 'c1', title: 'Pipe fixed', location: 'Yard', status: 'completed' }),
+    makeRequestRow({ id: 'r1', title: 'Paint', location: 'Hall', status: 'rejected' }),
+  ];
+
+  test.each([
+    ['all', '', ['p1', 'p2', 'i1', 'c1', 'r1']],
+    ['all', 'pipe', ['p1', 'p2', 'c1']],
+    ['pending', 'pipe', ['p1', 'p2']],
+    ['pending', 'WAREHOUSE', ['p1']],
+    ['in_progress', 'pipe', []],
+    ['completed', '', ['c1']],
+  ] as const)('filter %s with search "%s"', (filter, search, ids) => {
+    expect(visibleRequests(list, filter, search).map((r) => r.id)).toEqual(ids);
+  });
+
+  test('chips count the whole shown list; other statuses only under all', () => {
+    expect(filterCounts(list)).toEqual({ all: 5, pending: 2, in_progress: 1, completed: 1 });
+  });
+});
+
+describe('the new-request form and record', () => {
+  const full = { title: 'T', description: 'D', location: 'L', category: 'other', priority: 'medium' };
+
+  test.each([
+    ['all four filled', full, true],
+    ['only spaces', { ...full, title: '   ', description: ' ', location: ' ' }, true],
+    ['no title', { ...full, title: '' }, false],
+    ['no description', { ...full, description: '' }, false],
+    ['no location', { ...full, location: '' }, false],
+    ['no category', { ...full, category: '' }, false],
+  ])('%s: submittable %s', (_label, values, expected) => {
+    expect(canSubmitRequest(values)).toBe(expected);
+  });
+
+  test('builds the record in the stored field order', () => {
+    const record = requestToRecord(makeRequest({ ...full, priority: 'high' }, 'Ana', NOW));
+    expect(record).toEqual({
+      id: `req_${NOW}`,
+      title: 'T',
+      description: 'D',
+      location: 'L',
+      category: 'other',
+      priority: 'high',
+      status: 'pending',
+      requestedBy: 'Ana',
+      assignedTo: null,
+      createdAt: '2025-03-10T12:00:00.000Z',
+      comments: [],
+    });
+    expect(Object.keys(record)).toEqual(['id', 'title', 'description', 'location', 'category', 'priority', 'status', 'requestedBy', 'assignedTo', 'createdAt', 'comments']);
+  });
+
+  test.each([
+    ['admin', true],
+    ['manager', true],
+    ['supervisor', true],
+    ['user', false],
+    ['', false],
+    [undefined, false],
+    ['auditor', false],
+  ])('role %p may change status: %s', (role, expected) => {
+    expect(canUpdateStatus(role)).toBe(expected);
+  });
+});
+
+describe('appendComment', () => {
+  test('adds a trimmed entry with author and time; blank text adds nothing', () => {
+    const first = { text: 'old', by: 'Marc', at: ago(HOUR) };
+    expect(appendComment([first], '  on my way  ', 'Ana', NOW)).toEqual([
+      first,
+      { text: 'on my way', by: 'Ana', at: '2025-03-10T12:00:00.000Z' },
+    ]);
+    expect(appendComment([first], '   ', 'Ana', NOW)).toBeNull();
+  });
+});

@@ -1,0 +1,328 @@
+// Maintenance requests: the record, its tables, and the pure list rules the
+// screen is built from. No React here so tests and benchmarks reach it directly.
+import { type PlainMap } from '../../../cloud/codec';
+
+export type StatusIcon = 'clock' | 'check-circle' | 'loader' | 'x-circle';
+
+export interface StatusInfo {
+  value: string;
+  color: string;
+  icon: StatusIcon;
+  labelKey: 'pending' | 'approved' | 'inProgress' | 'completed' | 'rejected' | 'cancelled';
+}
+
+export const STATUSES: readonly StatusInfo[] = [
+  { value: 'pending', color: '#f59e0b', icon: 'clock', labelKey: 'pending' },
+  { value: 'approved', color: '#3b82f6', icon: 'check-circle', labelKey: 'approved' },
+  { value: 'in_progress', color: '#8b5cf6', icon: 'loader', labelKey: 'inProgress' },
+  { value: 'completed', color: '#10b981', icon: 'check-circle', labelKey: 'completed' },
+  { value: 'rejected', color: '#ef4444', icon: 'x-circle', labelKey: 'rejected' },
+  { value: 'cancelled', color: '#64748b', icon: 'x-circle', labelKey: 'cancelled' },
+];
+
+export interface PriorityInfo {
+  value: string;
+  color: string;
+  labelKey: 'low' | 'medium' | 'high' | 'critical';
+}
+
+export const PRIORITIES: readonly PriorityInfo[] = [
+  { value: 'low', color: '#10b981', labelKey: 'low' },
+  { value: 'medium', color: '#f59e0b', labelKey: 'medium' },
+  { value: 'high', color: '#f97316', labelKey: 'high' },
+  { value: 'critical', color: '#ef4444', labelKey: 'critical' },
+];
+
+export type CategoryId =
+  | 'electrical'
+  | 'plumbing'
+  | 'hvac'
+  | 'structural'
+  | 'equipment'
+  | 'cleaning'
+  | 'safety'
+  | 'other';
+
+export interface CategoryInfo {
+  id: CategoryId;
+  icon: string;
+  labelKey: CategoryId;
+}
+
+export const CATEGORIES: readonly CategoryInfo[] = [
+  { id: 'electrical', icon: '⚡', labelKey: 'electrical' },
+  { id: 'plumbing', icon: '🚿', labelKey: 'plumbing' },
+  { id: 'hvac', icon: '\u2744\uFE0F', labelKey: 'hvac' },
+  { id: 'structural', icon: '\u{1F3D7}\uFE0F', labelKey: 'structural' },
+  { id: 'equipment', icon: '\u2699\uFE0F', labelKey: 'equipment' },
+  { id: 'cleaning', icon: '🧹', labelKey: 'cleaning' },
+  { id: 'safety', icon: '\u{1F6E1}\uFE0F', labelKey: 'safety' },
+  { id: 'other', icon: '📋', labelKey: 'other' },
+];
+
+export function findStatus(value: string): StatusInfo | undefined {
+  return STATUSES.find((s) => s.value === value);
+}
+
+export function findPriority(value: string): PriorityInfo | undefined {
+  return PRIORITIES.find((p) => p.value === value);
+}
+
+export function findCategory(id: string): CategoryInfo | undefined {
+  return CATEGORIES.find((c) => c.id === id);
+}
+
+/** Roles that may move a request through its statuses. */
+export const STATUS_EDITOR_ROLES: readonly string[] = ['admin', 'manager', 'supervisor'];
+
+export function canUpdateStatus(role: string | undefined): boolean {
+  return STATUS_EDITOR_ROLES.includes(role || 'user');
+}
+
+export interface RequestComment {
+  text: string;
+  by: string;
+  at: string;
+}
+
+export interface MaintenanceRequest {
+  id: string;
+  title: string;
+  description: string;
+  location: string;
+  category: string;
+  priority: string;
+  status: string;
+  requestedBy: string;
+  assignedTo: string | null;
+  createdAt: string;
+  comments: RequestComment[];
+  updatedAt?: string;
+}
+
+export interface RequestFormValues {
+  title: string;
+  description: string;
+  location: string;
+  category: string;
+  priority: string;
+}
+
+export const EMPTY_REQUEST_FORM: RequestFormValues = {
+  title: '',
+  description: '',
+  location: '',
+  category: '',
+  priority: 'medium',
+};
+
+/** Texts the relative-time formatter needs; both languages' tables carry them. */
+export interface TimeAgoTexts {
+  justNow: string;
+  m: string;
+  h: string;
+  d: string;
+  ago: string;
+}
+
+type Raw = Readonly<Record<string, unknown>>;
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function toComment(value: unknown): RequestComment | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const c = value as Raw;
+  return { text: text(c.text), by: text(c.by), at: text(c.at) };
+}
+
+/**
+ * Reads one stored record into the shape the screen draws. Other clients may
+ * write odd values; anything unreadable becomes empty text rather than a crash.
+ */
+export function toRequest(record: Raw): MaintenanceRequest {
+  const comments = Array.isArray(record.comments)
+    ? record.comments.map(toComment).filter((c): c is RequestComment => c !== null)
+    : [];
+  const out: MaintenanceRequest = {
+    id: text(record.id),
+    title: text(record.title),
+    description: text(record.description),
+    location: text(record.location),
+    category: text(record.category),
+    priority: text(record.priority),
+    status: text(record.status),
+    requestedBy: text(record.requestedBy),
+    assignedTo: typeof record.assignedTo === 'string' ? record.assignedTo : null,
+    createdAt: text(record.createdAt),
+    comments,
+  };
+  if (typeof record.updatedAt === 'string') out.updatedAt = record.updatedAt;
+  return out;
+}
+
+function timeOf(iso: string): number {
+  const ms = iso ? Date.parse(iso) : NaN;
+  return Number.isNaN(ms) ? 0 : ms;
+}
+
+/** Newest first; equal times by id ascending; a missing time counts as 1970. */
+export function sortRequests(list: readonly MaintenanceRequest[]): MaintenanceRequest[] {
+  return [...list].sort((a, b) => {
+    const diff = timeOf(b.createdAt) - timeOf(a.createdAt);
+    if (diff !== 0) return diff;
+    return a.id.localeCompare(b.id);
+  });
+}
+
+export function sameIdsAndStatuses(
+  a: readonly MaintenanceRequest[],
+  b: readonly MaintenanceRequest[],
+): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    if (a[i].id !== b[i].id || a[i].status !== b[i].status) return false;
+  }
+  return true;
+}
+
+/**
+ * The list the screen shows after the store's document changed. The shown list
+ * is kept (same object) while ids and statuses line up, so a poll that brings
+ * nothing new does not redraw the cards.
+ */
+export function buildRequestList(
+  records: readonly Raw[],
+  shown: readonly MaintenanceRequest[],
+): readonly MaintenanceRequest[] {
+  const next = sortRequests(records.map(toRequest));
+  return sameIdsAndStatuses(next, shown) ? shown : next;
+}
+
+export type StatusFilter = 'all' | 'pending' | 'in_progress' | 'completed';
+
+export const FILTERS: readonly { value: StatusFilter; labelKey: 'all' | 'pending' | 'inProgress' | 'completed' }[] = [
+  { value: 'all', labelKey: 'all' },
+  { value: 'pending', labelKey: 'pending' },
+  { value: 'in_progress', labelKey: 'inProgress' },
+  { value: 'completed', labelKey: 'completed' },
+];
+
+export function visibleRequests(
+  list: readonly MaintenanceRequest[],
+  filter: StatusFilter,
+  search: string,
+): MaintenanceRequest[] {
+  const needle = search.toLowerCase();
+  return list.filter(
+    (r) =>
+      (filter === 'all' || r.status === filter) &&
+      (r.title.toLowerCase().includes(needle) || r.location.toLowerCase().includes(needle)),
+  );
+}
+
+export type FilterCounts = Record<StatusFilter, number>;
+
+export function filterCounts(list: readonly MaintenanceRequest[]): FilterCounts {
+  const counts: FilterCounts = { all: list.length, pending: 0, in_progress: 0, completed: 0 };
+  for (const r of list) {
+    if (r.status === 'pending' || r.status === 'in_progress' || r.status === 'completed') {
+      counts[r.status] += 1;
+    }
+  }
+  return counts;
+}
+
+export function getTimeAgo(time: unknown, t: TimeAgoTexts, now: number = Date.now()): string {
+  if (typeof time !== 'string' || time === '') return '';
+  const then = Date.parse(time);
+  if (Number.isNaN(then)) return '';
+  const diff = now - then;
+  const minutes = Math.floor(diff / 60000);
+  const hours = Math.floor(diff / 3600000);
+  const days = Math.floor(diff / 86400000);
+  if (minutes < 1) return t.justNow;
+  if (minutes < 60) return `${minutes}${t.m} ${t.ago}`.trim();
+  if (hours < 24) return `${hours}${t.h} ${t.ago}`.trim();
+  return `${days}${t.d} ${t.ago}`.trim();
+}
+
+/** Spaces count: the form asks only that something was typed. */
+export function canSubmitRequest(values: RequestFormValues): boolean {
+  return (
+    values.title.length > 0 &&
+    values.description.length > 0 &&
+    values.location.length > 0 &&
+    values.category.length > 0
+  );
+}
+
+export function makeRequest(values: RequestFormValues, requestedBy: string, now: number): MaintenanceRequest {
+  return {
+    id: `req_${now}`,
+    title: values.title,
+    description: values.description,
+    location: values.location,
+    category: values.category,
+    priority: values.priority,
+    status: 'pending',
+    requestedBy,
+    assignedTo: null,
+    createdAt: new Date(now).toISOString(),
+    comments: [],
+  };
+}
+
+export function withStatus(
+  list: readonly MaintenanceRequest[],
+  id: string,
+  status: string,
+): MaintenanceRequest[] {
+  return list.map((r) => (r.id === id ? { ...r, status } : r));
+}
+
+export function withComments(
+  list: readonly MaintenanceRequest[],
+  id: string,
+  comments: RequestComment[],
+): MaintenanceRequest[] {
+  return list.map((r) => (r.id === id ? { ...r, comments } : r));
+}
+
+/** The comment list after one more entry, or null when there is nothing to send. */
+export function appendComment(
+  comments: readonly RequestComment[],
+  input: string,
+  by: string,
+  now: number,
+): RequestComment[] | null {
+  const body = input.trim();
+  if (!body) return null;
+  return [...comments, { text: body, by, at: new Date(now).toISOString() }];
+}
+
+export function commentsToPlain(comments: readonly RequestComment[]): PlainMap[] {
+  return comments.map((c) => ({ text: c.text, by: c.by, at: c.at }));
+}
+
+/** The record as stored, fields in the order the new-request operation builds them. */
+export function requestToRecord(r: MaintenanceRequest): PlainMap {
+  const out: PlainMap = {
+    id: r.id,
+    title: r.title,
+    description: r.description,
+    location: r.location,
+    category: r.category,
+    priority: r.priority,
+    status: r.status,
+    requestedBy: r.requestedBy,
+    assignedTo: r.assignedTo,
+    createdAt: r.createdAt,
+    comments: commentsToPlain(r.comments),
+  };
+  if (r.updatedAt !== undefined) out.updatedAt = r.updatedAt;
+  return out;
+}
