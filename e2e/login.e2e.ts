@@ -46,7 +46,7 @@ test('the admin signs in and lands on the dashboard in place of the login route'
   const { page, context, logs } = await openApp(browser);
   await signIn(page, ACCOUNTS.admin);
   await expect(byId(page, 'login.email.input').count()).resolves.toBe(0);
-  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(1500); // let the score ring count up before the picture
   await shot(page, 'dashboard-admin');
   expect(logs.some((l) => l.includes('✅ Company data loaded'))).toBe(true);
   await context.close();

@@ -330,6 +330,9 @@ export class CompanyStore implements CompanyGetters {
    * Runs one request with the current bearer token; on 401 or 403 renews the
    * token once and runs it again with the new one.
    */
+  /** The live identity token, for calls that go to another service with the user's identity (the AI relay). */
+  currentIdToken = (): string => this.idToken;
+
   authorizedFetch = async <T>(request: (idToken: string) => Promise<Result<T>>): Promise<Result<T>> => {
     const first = await request(this.idToken);
     if (!needsNewToken(first)) return first;
