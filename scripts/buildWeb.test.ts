@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildWeb, MARKER_FILE, sourceHash, webBuildEnv } from './buildWeb';
+
+const settings = { port: 8080, webApiKey: 'AIzaTestKeyTestKeyTestKeyTestKeyTestKe', projectId: 'velmora-local', demoEmail: 'demo@velmora.app' };
+
+test('the build points every endpoint at the service and carries no AI key', () => {
+  expect(webBuildEnv(settings)).toEqual({
+    VELMORA_IDENTITY_URL: 'http://localhost:8080/identity',
+    VELMORA_TOKEN_URL: 'http://localhost:8080/securetoken',
+    VELMORA_DOCUMENTS_URL: 'http://localhost:8080/firestore',
+    VELMORA_AI_URL: 'http://localhost:8080/ai/v1/messages',
+    VELMORA_AI_KEY: '',
+    VELMORA_SOUND_URL: 'http://localhost:8080/assets/sounds/notify.wav',
+    VELMORA_PROJECT_ID: 'velmora-local',
+    VELMORA_WEB_API_KEY: settings.webApiKey,
+    VELMORA_DEMO_EMAIL: 'demo@velmora.app',
+  });
+});
+
+test('the source hash follows the sources and the settings', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-src-'));
+  try {
+    fs.mkdirSync(path.join(root, 'src'));
+    fs.writeFileSync(path.join(root, 'src', 'a.ts'), 'one');
+    const env = webBuildEnv(settings);
+    const first = sourceHash(env, root);
+    expect(sourceHash(env, root)).toBe(first);
+    expect(sourceHash(webBuildEnv({ ...settings, port: 9090 }), root)).not.toBe(first);
+    fs.writeFileSync(path.join(root, 'src', 'a.ts'), 'two');
+    expect(sourceHash(env, root)).not.toBe(first);
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('a current build is not redone', async () => {
+  const sourceRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-src-'));
+  const outDir = path.join(sourceRoot, 'dist');
+  try {
+    fs.writeFileSync(path.join(sourceRoot, 'index.ts'), 'export {};');
+    fs.mkdirSync(outDir);
+    fs.writeFileSync(path.join(outDir, 'index.html'), '<!doctype html>');
+    fs.writeFileSync(path.join(outDir, MARKER_FILE), `${sourceHash(webBuildEnv(settings), sourceRoot)}\n`);
+    await expect(buildWeb({ ...settings, outDir, sourceRoot })).resolves.toMatchObject({ built: false, outDir });
+  } finally {
+    fs.rmSync(sourceRoot, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,232 @@
+// The admin command line: `npm run cloud -- <command>`. It works on the data
+// directory directly, so it can run while the service is up.
+import fs from 'node:fs';
+import path from 'node:path';
+import { addAccount, addMember, setAccountDisabled, setPassword, type PasswordResult } from './admin';
+import { settingsFromEnv, type CloudSettings } from './config';
+import { openContext, type ServiceContext } from './context';
+import { exportCompany, importData, ImportError } from './importer';
+import { startServer, type RunningServer } from './index';
+import { PASSWORDS_FILE, readImportFile } from './seed';
+
+const USAGE = `Usage: npm run cloud -- <command> [options]
+
+Commands:
+  serve                                   start the service (settings from the VELMORA_* environment)
+  import FILE                             load accounts, companies, members and documents from FILE
+  export ID [--full]                      print company ID's document as plain JSON
+                                          (--full: id, members and document, ready to import)
+  add-account EMAIL [--name NAME] [--password-stdin]
+  add-member COMPANY_ID EMAIL [--name NAME] [--role ROLE] [--groups A,B] [--modules KEY,KEY]
+  set-password EMAIL [--password-stdin]
+  disable-account EMAIL [--enable]
+  list-accounts
+
+Passwords are generated and shown once unless --password-stdin is given, which reads one line
+from standard input (so no password lands in the shell history or the process list).`;
+
+class UsageError extends Error {}
+
+interface Parsed {
+  positional: string[];
+  flags: Map<string, string | true>;
+}
+
+const VALUE_FLAGS = new Set(['--name', '--role', '--groups', '--modules']);
+
+function parseArgs(args: string[]): Parsed {
+  const positional: string[] = [];
+  const flags = new Map<string, string | true>();
+  for (let i = 0; i < args.length; i += 1) {
+    const a = args[i];
+    if (a.startsWith('--')) {
+      const eq = a.indexOf('=');
+      const name = eq === -1 ? a : a.slice(0, eq);
+      if (eq !== -1) flags.set(name, a.slice(eq + 1));
+      else if (VALUE_FLAGS.has(name)) {
+        if (i + 1 >= args.length) throw new UsageError(`${name} needs a value.`);
+        flags.set(name, args[(i += 1)]);
+      } else flags.set(name, true);
+    } else positional.push(a);
+  }
+  return { positional, flags };
+}
+
+function flag(p: Parsed, name: string): string | undefined {
+  const v = p.flags.get(name);
+  return typeof v === 'string' ? v : undefined;
+}
+
+function expectArgs(p: Parsed, count: number, allowed: string[]): void {
+  if (p.positional.length !== count) throw new UsageError(`Expected ${count} argument${count === 1 ? '' : 's'}.`);
+  for (const name of p.flags.keys()) if (!allowed.includes(name)) throw new UsageError(`Unknown option ${name}.`);
+}
+
+const list = (v: string | undefined) => (v === undefined ? undefined : v.split(',').map((s) => s.trim()).filter(Boolean));
+
+async function readPasswordFromStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  const line = Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+  if (!line) throw new UsageError('No password on standard input.');
+  return line;
+}
+
+function printPassword(r: PasswordResult): void {
+  if (r.generatedPassword) {
+    process.stdout.write(`Password for ${r.email}: ${r.generatedPassword}\n(shown only now; it is stored hashed)\n`);
+  } else {
+    process.stdout.write(`Password for ${r.email} set.\n`);
+  }
+}
+
+function withContext<T>(settings: CloudSettings, fn: (ctx: ServiceContext) => Promise<T> | T): Promise<T> {
+  const ctx = openContext({ dataDir: settings.dataDir, projectId: settings.projectId, webApiKey: settings.webApiKey });
+  return Promise.resolve()
+    .then(() => fn(ctx))
+    .finally(() => ctx.db.close());
+}
+
+export function describeAccounts(settings: CloudSettings): string {
+  const ctx = openContext({ dataDir: settings.dataDir, projectId: settings.projectId, webApiKey: settings.webApiKey });
+  try {
+    const rows = ctx.db
+      .prepare<[], { email: string; disabled: number; roles: string | null }>(
+        `SELECT a.email, a.disabled,
+                (SELECT group_concat(m.company_id, ', ') FROM members m WHERE m.email = a.email) AS roles
+         FROM accounts a ORDER BY a.email`,
+      )
+      .all();
+    if (rows.length === 0) return 'No sign-in accounts yet (npm run cloud -- add-account EMAIL).';
+    const width = Math.max(...rows.map((r) => r.email.length));
+    const lines = rows.map(
+      (r) => `  ${r.email.padEnd(width)}  ${r.roles ? `member of ${r.roles}` : 'no company'}${r.disabled ? '  (disabled)' : ''}`,
+    );
+    const file = path.join(settings.dataDir, PASSWORDS_FILE);
+    const hint = fs.existsSync(file) ? `Initial passwords: ${file}` : 'Passwords were shown when the accounts were made.';
+    return ['Sign-in e-mails:', ...lines, hint].join('\n');
+  } finally {
+    ctx.db.close();
+  }
+}
+
+export async function serve(settings: CloudSettings, extra: { host?: string; handleSignals?: boolean } = {}): Promise<RunningServer> {
+  const server = await startServer({
+    port: settings.port,
+    host: extra.host ?? settings.host,
+    dataDir: settings.dataDir,
+    projectId: settings.projectId,
+    webApiKey: settings.webApiKey,
+    aiUpstreamUrl: settings.aiUpstreamUrl,
+    aiUpstreamKey: settings.aiUpstreamKey,
+    webDir: settings.webDir,
+    demoEmail: settings.demoEmail,
+    seedFile: settings.seedFile,
+    logRequests: process.env.VELMORA_CLOUD_LOG_REQUESTS === '1',
+  });
+  if (extra.handleSignals !== false) {
+    const stop = () => {
+      server.close().finally(() => process.exit(0));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  }
+  return server;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    process.stdout.write(`${USAGE}\n`);
+    return command ? 0 : 1;
+  }
+  const p = parseArgs(rest);
+  const settings = settingsFromEnv();
+  switch (command) {
+    case 'serve': {
+      expectArgs(p, 0, []);
+      const server = await serve(settings);
+      process.stdout.write(`Velmora cloud service at ${server.url} (data in ${server.dataDir})\n${describeAccounts(settings)}\n`);
+      return -1; // keep running
+    }
+    case 'import': {
+      expectArgs(p, 1, []);
+      // `npm run` moves to the package folder; a relative FILE means the folder the user typed it in.
+      const data = readImportFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), p.positional[0]));
+      const report = await withContext(settings, (ctx) => importData(ctx, data));
+      process.stdout.write(
+        `Imported ${report.companies.length} compan${report.companies.length === 1 ? 'y' : 'ies'}` +
+          `${report.companies.length ? ` (${report.companies.join(', ')})` : ''}; accounts: ` +
+          `${report.accountsCreated.length} created, ${report.accountsUpdated.length} updated, ${report.accountsUnchanged.length} unchanged.\n`,
+      );
+      for (const g of report.generatedPasswords) printPassword({ email: g.email, generatedPassword: g.password });
+      return 0;
+    }
+    case 'export': {
+      expectArgs(p, 1, ['--full']);
+      const doc = await withContext(settings, (ctx) => exportCompany(ctx, p.positional[0], p.flags.has('--full')));
+      if (!doc) {
+        process.stderr.write(`No company ${p.positional[0]}.\n`);
+        return 1;
+      }
+      process.stdout.write(`${JSON.stringify(doc, null, 2)}\n`);
+      return 0;
+    }
+    case 'add-account': {
+      expectArgs(p, 1, ['--name', '--password-stdin']);
+      const password = p.flags.has('--password-stdin') ? await readPasswordFromStdin() : undefined;
+      const r = await withContext(settings, (ctx) => addAccount(ctx, p.positional[0], { password, displayName: flag(p, '--name') }));
+      printPassword(r);
+      return 0;
+    }
+    case 'add-member': {
+      expectArgs(p, 2, ['--name', '--role', '--groups', '--modules']);
+      const id = await withContext(settings, (ctx) =>
+        addMember(ctx, p.positional[0], {
+          email: p.positional[1],
+          name: flag(p, '--name'),
+          role: flag(p, '--role'),
+          assignedGroups: list(flag(p, '--groups')),
+          assignedModules: list(flag(p, '--modules')),
+        }),
+      );
+      process.stdout.write(`Member ${p.positional[1]} written to companies/${p.positional[0]}/users/${id}.\n`);
+      return 0;
+    }
+    case 'set-password': {
+      expectArgs(p, 1, ['--password-stdin']);
+      const password = p.flags.has('--password-stdin') ? await readPasswordFromStdin() : undefined;
+      const r = await withContext(settings, (ctx) => setPassword(ctx, p.positional[0], password));
+      printPassword(r);
+      return 0;
+    }
+    case 'disable-account': {
+      expectArgs(p, 1, ['--enable']);
+      const enable = p.flags.has('--enable');
+      await withContext(settings, (ctx) => setAccountDisabled(ctx, p.positional[0], !enable));
+      process.stdout.write(`Account ${p.positional[0]} ${enable ? 'enabled' : 'disabled'}.\n`);
+      return 0;
+    }
+    case 'list-accounts': {
+      expectArgs(p, 0, []);
+      process.stdout.write(`${describeAccounts(settings)}\n`);
+      return 0;
+    }
+    default:
+      throw new UsageError(`Unknown command "${command}".`);
+  }
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => {
+      if (code >= 0) process.exitCode = code;
+    },
+    (e: unknown) => {
+      if (e instanceof UsageError) process.stderr.write(`${e.message}\n\n${USAGE}\n`);
+      else if (e instanceof ImportError) process.stderr.write(`${e.message}\n`);
+      else process.stderr.write(`velmora-cloud: ${e instanceof Error ? e.message : String(e)}\n`);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,40 @@
+// Service settings from the environment. Paths are resolved against the working
+// directory, as a user typing them expects.
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface CloudSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  projectId: string;
+  webApiKey?: string;
+  aiUpstreamUrl?: string;
+  aiUpstreamKey?: string;
+  webDir: string;
+  demoEmail: string;
+  seedFile?: string;
+}
+
+const nonEmpty = (v: string | undefined): string | undefined => (v && v.trim() ? v.trim() : undefined);
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSettings {
+  const portText = nonEmpty(env.VELMORA_CLOUD_PORT) ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`VELMORA_CLOUD_PORT must be a port number, not "${portText}".`);
+  }
+  return {
+    port,
+    host: nonEmpty(env.VELMORA_CLOUD_HOST) ?? '127.0.0.1',
+    dataDir: path.resolve(nonEmpty(env.VELMORA_CLOUD_DATA) ?? './.data'),
+    projectId: nonEmpty(env.VELMORA_PROJECT_ID) ?? 'velmora-local',
+    webApiKey: nonEmpty(env.VELMORA_WEB_API_KEY),
+    aiUpstreamUrl: nonEmpty(env.VELMORA_AI_UPSTREAM_URL),
+    aiUpstreamKey: nonEmpty(env.VELMORA_AI_UPSTREAM_KEY),
+    webDir: path.resolve(nonEmpty(env.VELMORA_WEB_DIR) ?? path.join(REPO_ROOT, 'dist')),
+    demoEmail: nonEmpty(env.VELMORA_DEMO_EMAIL) ?? 'demo@velmora.app',
+    seedFile: nonEmpty(env.VELMORA_SEED_FILE) ? path.resolve(env.VELMORA_SEED_FILE!.trim()) : undefined,
+  };
+}

@@ -1,0 +1,48 @@
+// Everything one running service shares: the database, the keys and the stores over them.
+import { AccessRules } from './access';
+import { AccountStore, Lockout } from './accounts';
+import { openDatabase, type Db } from './db';
+import { DocumentStore } from './documents';
+import { loadServiceKeys } from './keys';
+import { systemClock, type Clock } from './time';
+import { TokenService } from './tokens';
+
+export interface ServiceContext {
+  db: Db;
+  dataDir: string;
+  projectId: string;
+  webApiKey: string;
+  clock: Clock;
+  accounts: AccountStore;
+  lockout: Lockout;
+  tokens: TokenService;
+  documents: DocumentStore;
+  access: AccessRules;
+}
+
+export interface ContextOptions {
+  dataDir: string;
+  projectId: string;
+  webApiKey?: string;
+  /** Milliseconds since 1970; tests inject one to move time. */
+  now?: Clock;
+}
+
+export function openContext(opts: ContextOptions): ServiceContext {
+  const db = openDatabase(opts.dataDir);
+  const keys = loadServiceKeys(opts.dataDir, opts.webApiKey);
+  const clock = opts.now ?? systemClock;
+  const accounts = new AccountStore(db, clock);
+  return {
+    db,
+    dataDir: opts.dataDir,
+    projectId: opts.projectId,
+    webApiKey: keys.webApiKey,
+    clock,
+    accounts,
+    lockout: new Lockout(db, clock),
+    tokens: new TokenService(keys, opts.projectId, accounts, clock),
+    documents: new DocumentStore(db, opts.projectId, opts.now),
+    access: new AccessRules(db),
+  };
+}

@@ -1,0 +1,79 @@
+// One SQLite file per data directory, in WAL mode so the admin commands can
+// write while the service reads.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  display_name TEXT NOT NULL DEFAULT '',
+  disabled INTEGER NOT NULL DEFAULT 0,
+  password_generation INTEGER NOT NULL DEFAULT 1,
+  valid_since INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  password_generation INTEGER NOT NULL,
+  auth_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+CREATE TABLE IF NOT EXISTS signin_failures (
+  email TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signin_failures_email ON signin_failures(email, at);
+CREATE TABLE IF NOT EXISTS signin_locks (
+  email TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  doc_id TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL,
+  fields TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS documents_parent ON documents(parent, doc_id);
+CREATE TABLE IF NOT EXISTS members (
+  company_id TEXT NOT NULL,
+  member_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  PRIMARY KEY (company_id, member_id)
+);
+CREATE INDEX IF NOT EXISTS members_email ON members(email, company_id);
+`;
+
+/** Creates the data directory (owner-only) when missing. */
+export function ensureDataDir(dataDir: string): void {
+  if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+export function openDatabase(dataDir: string): Db {
+  ensureDataDir(dataDir);
+  const file = path.join(dataDir, 'cloud.sqlite');
+  const fresh = !fs.existsSync(file);
+  const db = new Database(file);
+  if (fresh) fs.chmodSync(file, 0o600);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** True when the data directory holds neither a company nor an account. */
+export function isEmpty(db: Db): boolean {
+  const account = db.prepare('SELECT 1 FROM accounts LIMIT 1').get();
+  const company = db.prepare("SELECT 1 FROM documents WHERE parent = 'companies' LIMIT 1").get();
+  return !account && !company;
+}

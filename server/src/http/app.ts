@@ -1,0 +1,91 @@
+// The HTTP service: one Fastify instance carrying every route. Errors of every
+// kind end in the error shape of the service the path belongs to.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { ApiError, documentErrorBody, identityErrorBody, tokenErrorBody } from '../errors';
+import { registerAiRoutes, type RelaySettings } from './ai';
+import { registerDocumentRoutes } from './documents';
+import { registerIdentityRoutes } from './identity';
+import { registerCors, registerWebRoutes } from './web';
+
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+
+export interface AppOptions {
+  relay: RelaySettings;
+  webDir: string;
+  /** Called with one line per request (method, path without query, status, time); never with a body or query. */
+  logRequest?: (line: string) => void;
+}
+
+function errorBodyFor(url: string, httpStatus: number, message: string, status: string): string {
+  if (url.startsWith('/identity/')) return identityErrorBody(message, httpStatus);
+  if (url.startsWith('/securetoken/') && httpStatus === 400) return tokenErrorBody(message);
+  return documentErrorBody(httpStatus, message, status);
+}
+
+function sendError(req: FastifyRequest, reply: FastifyReply, httpStatus: number, message: string, status: string) {
+  const url = req.raw.url ?? '';
+  // The identity services answer every refusal of a known endpoint with 400.
+  const identity = url.startsWith('/identity/') || url.startsWith('/securetoken/');
+  const code = identity && httpStatus < 500 && httpStatus !== 404 ? 400 : httpStatus;
+  return reply.code(code).type('application/json; charset=UTF-8').send(errorBodyFor(url, code, message, status));
+}
+
+function describeFrameworkError(err: FastifyError): { httpStatus: number; message: string } {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { httpStatus: 400, message: `Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.` };
+    case 'FST_ERR_BAD_URL':
+      return { httpStatus: 400, message: 'Invalid resource path: malformed URL.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { httpStatus: 400, message: 'Invalid request body.' };
+    default:
+      return { httpStatus: err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500, message: 'Invalid request.' };
+  }
+}
+
+export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_REQUEST_BYTES,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 16384, ignoreTrailingSlash: false },
+    frameworkErrors(err, req, reply) {
+      const { httpStatus, message } = describeFrameworkError(err);
+      return sendError(req, reply, httpStatus, message, 'INVALID_ARGUMENT');
+    },
+  });
+
+  // Bodies stay raw bytes; each route reads them, so a malformed body gets the route's own error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_REQUEST_BYTES }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return sendError(req, reply, err.httpStatus, err.message, err.status);
+    const fe = err as FastifyError;
+    if (fe.code && fe.code.startsWith('FST_')) {
+      const { httpStatus, message } = describeFrameworkError(fe);
+      return sendError(req, reply, httpStatus, message, httpStatus >= 500 ? 'INTERNAL' : 'INVALID_ARGUMENT');
+    }
+    // Unexpected: answer plainly and keep the details (never a secret) on the service's side.
+    process.stderr.write(`velmora-cloud: internal error on ${req.method} ${(req.raw.url ?? '').split('?')[0]}: ${String(fe.message)}\n`);
+    return sendError(req, reply, 500, 'Internal error.', 'INTERNAL');
+  });
+
+  if (opts.logRequest) {
+    const log = opts.logRequest;
+    app.addHook('onResponse', async (req, reply) => {
+      const pathOnly = (req.raw.url ?? '').split('?')[0];
+      log(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  registerCors(app);
+  registerIdentityRoutes(app, ctx);
+  registerDocumentRoutes(app, ctx);
+  registerAiRoutes(app, ctx, opts.relay);
+  app.get('/healthz', async (_req, reply) => reply.type('application/json').send('{"ok":true}'));
+  registerWebRoutes(app, opts.webDir);
+  return app;
+}

@@ -1,0 +1,205 @@
+import { decodeJwt } from 'jose';
+import { openContext } from '../context';
+import { setAccountDisabled, setPassword } from '../admin';
+import { startTestServer, type TestServer } from '../testing';
+
+const TOO_MANY =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
+
+let now = Date.UTC(2025, 0, 15, 9, 0, 0);
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    now: () => now,
+    importData: {
+      accounts: [
+        { email: 'ana@acme.test', password: 'ana-password', displayName: 'Ana' },
+        { email: 'off@acme.test', password: 'off-password', disabled: true },
+        { email: 'lock@acme.test', password: 'lock-password' },
+        { email: 'rot@acme.test', password: 'rot-password' },
+      ],
+    },
+  });
+});
+afterAll(() => server.close());
+
+const signIn = (body: unknown, key: string | null = server.webApiKey, raw?: string) =>
+  fetch(`${server.identityUrl}/v1/accounts:signInWithPassword${key === null ? '' : `?key=${encodeURIComponent(key)}`}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: raw ?? JSON.stringify(body),
+  });
+
+const refresh = (body: string, contentType: string, key: string | null = server.webApiKey) =>
+  fetch(`${server.tokenUrl}/v1/token${key === null ? '' : `?key=${encodeURIComponent(key)}`}`, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body,
+  });
+
+const identityError = (message: string) => ({
+  error: { code: 400, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+});
+
+describe('password sign-in', () => {
+  test('answers with the hosted service shape and a signed one-hour ID token', async () => {
+    const res = await signIn({ email: 'Ana@Acme.test', password: 'ana-password', returnSecureToken: true });
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body).toEqual({
+      kind: 'identitytoolkit#VerifyPasswordResponse',
+      localId: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      email: 'ana@acme.test',
+      displayName: 'Ana',
+      idToken: expect.any(String),
+      registered: true,
+      refreshToken: expect.any(String),
+      expiresIn: '3600',
+    });
+    const claims = decodeJwt(body.idToken);
+    const iat = Math.floor(now / 1000);
+    expect(claims).toMatchObject({
+      iss: `https://securetoken.google.com/${server.projectId}`,
+      aud: server.projectId,
+      sub: body.localId,
+      user_id: body.localId,
+      email: 'ana@acme.test',
+      email_verified: false,
+      auth_time: iat,
+      iat,
+      exp: iat + 3600,
+      firebase: { sign_in_provider: 'password' },
+    });
+  });
+
+  test.each<[string, string, unknown]>([
+    ['wrong password', 'INVALID_LOGIN_CREDENTIALS', { email: 'ana@acme.test', password: 'nope' }],
+    ['unknown e-mail (no enumeration)', 'INVALID_LOGIN_CREDENTIALS', { email: 'who@acme.test', password: 'nope' }],
+    ['disabled account', 'USER_DISABLED', { email: 'off@acme.test', password: 'off-password' }],
+    ['empty e-mail', 'INVALID_EMAIL', { email: '', password: 'x' }],
+    ['e-mail of the wrong type', 'INVALID_EMAIL', { email: 5, password: 'x' }],
+    ['missing password', 'MISSING_PASSWORD', { email: 'ana@acme.test' }],
+  ])('%s → %s', async (_name, code, body) => {
+    const res = await signIn(body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual(identityError(code));
+  });
+
+  test.each<[string, string | null]>([
+    ['missing key', null],
+    ['wrong key', 'AIzaWrongWrongWrongWrongWrongWrongWrong'],
+  ])('%s is refused before anything else', async (_name, key) => {
+    const res = await signIn({ email: 'ana@acme.test', password: 'ana-password' }, key);
+    expect(res.status).toBe(400);
+    const body = await res.json();
+    expect(body.error).toMatchObject({ code: 400, message: 'API key not valid. Please pass a valid API key.', status: 'INVALID_ARGUMENT' });
+  });
+
+  test('malformed JSON is a 400 in the identity shape', async () => {
+    const res = await signIn(null, server.webApiKey, '{"email":');
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.errors[0].domain).toBe('global');
+  });
+
+  test('five failures within 15 minutes lock the e-mail for 15 minutes, even for the right password', async () => {
+    const start = now;
+    for (let i = 0; i < 5; i += 1) {
+      now = start + i * 60_000;
+      const res = await signIn({ email: 'lock@acme.test', password: 'bad' });
+      expect((await res.json()).error.message).toBe('INVALID_LOGIN_CREDENTIALS');
+    }
+    now = start + 5 * 60_000;
+    let res = await signIn({ email: 'LOCK@acme.test', password: 'lock-password' });
+    expect(await res.json()).toEqual(identityError(TOO_MANY));
+    // Other e-mails are not affected.
+    res = await signIn({ email: 'ana@acme.test', password: 'ana-password' });
+    expect(res.status).toBe(200);
+    now = start + 4 * 60_000 + 15 * 60_000 + 1;
+    res = await signIn({ email: 'lock@acme.test', password: 'lock-password' });
+    expect(res.status).toBe(200);
+  });
+
+  test('failures spread over more than 15 minutes do not lock', async () => {
+    const start = now;
+    for (let i = 0; i < 6; i += 1) {
+      now = start + i * 4 * 60_000;
+      await signIn({ email: 'rot@acme.test', password: 'bad' });
+    }
+    const res = await signIn({ email: 'rot@acme.test', password: 'rot-password' });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('token refresh', () => {
+  const freshSignIn = async (email = 'ana@acme.test', password = 'ana-password') =>
+    (await (await signIn({ email, password, returnSecureToken: true })).json()) as { refreshToken: string; localId: string };
+
+  test.each<[string, (t: string) => string, string]>([
+    ['form body', (t) => `grant_type=refresh_token&refresh_token=${encodeURIComponent(t)}`, 'application/x-www-form-urlencoded'],
+    ['JSON body', (t) => JSON.stringify({ grant_type: 'refresh_token', refresh_token: t }), 'application/json'],
+  ])('%s gives snake_case strings and a new ID token', async (_name, make, type) => {
+    const { refreshToken, localId } = await freshSignIn();
+    now += 10_000;
+    const res = await refresh(make(refreshToken), type);
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body).toEqual({
+      access_token: body.id_token,
+      expires_in: '3600',
+      token_type: 'Bearer',
+      refresh_token: refreshToken,
+      id_token: expect.any(String),
+      user_id: localId,
+      project_id: server.projectId,
+    });
+    expect(decodeJwt(body.id_token).iat).toBe(Math.floor(now / 1000));
+  });
+
+  test.each<[string, string, string]>([
+    ['no grant type', 'MISSING_GRANT_TYPE', 'refresh_token=x'],
+    ['other grant type', 'INVALID_GRANT_TYPE', 'grant_type=password&refresh_token=x'],
+    ['no refresh token', 'MISSING_REFRESH_TOKEN', 'grant_type=refresh_token'],
+    ['unknown refresh token', 'INVALID_REFRESH_TOKEN', 'grant_type=refresh_token&refresh_token=made-up'],
+  ])('%s → %s', async (_name, code, body) => {
+    const res = await refresh(body, 'application/x-www-form-urlencoded');
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: { code: 400, message: code, status: 'INVALID_ARGUMENT' } });
+  });
+
+  test('a wrong key is refused', async () => {
+    const res = await refresh('grant_type=refresh_token&refresh_token=x', 'application/x-www-form-urlencoded', 'bad');
+    expect((await res.json()).error.message).toBe('API key not valid. Please pass a valid API key.');
+  });
+
+  test('refresh tokens and earlier ID tokens die when the password changes', async () => {
+    const before = (await (await signIn({ email: 'rot@acme.test', password: 'rot-password' })).json()) as { refreshToken: string; idToken: string };
+    now += 2000;
+    const ctx = openContext({ dataDir: server.dataDir, projectId: server.projectId, now: () => now });
+    try {
+      await setPassword(ctx, 'rot@acme.test', 'rot-password-2');
+    } finally {
+      ctx.db.close();
+    }
+    now += 2000;
+    const res = await refresh(`grant_type=refresh_token&refresh_token=${before.refreshToken}`, 'application/x-www-form-urlencoded');
+    expect((await res.json()).error.message).toBe('INVALID_REFRESH_TOKEN');
+    const read = await fetch(`${server.documentsRoot}/companies`, { headers: { authorization: `Bearer ${before.idToken}` } });
+    expect(read.status).toBe(401);
+    expect((await signIn({ email: 'rot@acme.test', password: 'rot-password-2' })).status).toBe(200);
+  });
+
+  test('a disabled account cannot refresh, and its old tokens stay dead when enabled again', async () => {
+    const { refreshToken } = await freshSignIn();
+    const ctx = openContext({ dataDir: server.dataDir, projectId: server.projectId, now: () => now });
+    const body = `grant_type=refresh_token&refresh_token=${refreshToken}`;
+    try {
+      setAccountDisabled(ctx, 'ana@acme.test', true);
+      expect((await (await refresh(body, 'application/x-www-form-urlencoded')).json()).error.message).toBe('USER_DISABLED');
+      setAccountDisabled(ctx, 'ana@acme.test', false);
+      expect((await (await refresh(body, 'application/x-www-form-urlencoded')).json()).error.message).toBe('TOKEN_EXPIRED');
+    } finally {
+      ctx.db.close();
+    }
+  });
+});

@@ -1,0 +1,73 @@
+// The web build of the app at "/", with a single-page fallback, the notification
+// sound, and CORS for pages served from elsewhere (the Expo dev server).
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { notFound } from '../errors';
+import { notificationWav } from '../sound';
+
+export const SOUND_PATH = '/assets/sounds/notify.wav';
+export const API_PREFIXES = ['/identity/', '/securetoken/', '/firestore/', '/ai/'];
+
+const NOT_BUILT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Velmora</title></head>
+<body style="font-family:sans-serif;padding:2rem"><h1>Velmora</h1>
+<p>The web app has not been built yet. Run <code>npm start</code> to build it and serve it here.</p></body></html>`;
+
+const DEFAULT_ALLOWED_HEADERS = 'authorization, content-type, anthropic-version, x-api-key, anthropic-dangerous-direct-browser-access, x-goog-api-key';
+
+export function registerCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.headers.origin) reply.header('access-control-allow-origin', '*');
+    if (req.method !== 'OPTIONS') return;
+    const requested = req.headers['access-control-request-headers'];
+    const headers = typeof requested === 'string' && /^[\w\s,-]{1,1000}$/.test(requested) ? requested : DEFAULT_ALLOWED_HEADERS;
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS')
+      .header('access-control-allow-headers', headers)
+      .header('access-control-max-age', '600')
+      .send();
+    return reply;
+  });
+}
+
+const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
+
+export function registerWebRoutes(app: FastifyInstance, webDir: string): void {
+  const wav = notificationWav();
+  app.get(SOUND_PATH, async (_req, reply) =>
+    reply.type('audio/wav').header('cache-control', 'public, max-age=86400').send(wav),
+  );
+
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      // Bundles carry a content hash in their names; the page itself must be checked each time.
+      if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      else if (filePath.includes(`${path.sep}_expo${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      else res.setHeader('cache-control', 'public, max-age=3600');
+    },
+  });
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.raw.url ?? '/';
+    const pathname = url.split('?')[0];
+    if (isApiPath(pathname)) throw notFound('Unknown resource.');
+    const wantsPage = req.method === 'GET' || req.method === 'HEAD';
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    const accept = String(req.headers.accept ?? '');
+    if (wantsPage && (!lastSegment.includes('.') || accept.includes('text/html'))) {
+      if (fs.existsSync(path.join(webDir, 'index.html'))) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      }
+      return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

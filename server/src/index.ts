@@ -1,0 +1,91 @@
+// Programmatic entry: start the local cloud service on a port and data directory.
+import path from 'node:path';
+import { REPO_ROOT } from './config';
+import { openContext } from './context';
+import { buildApp } from './http/app';
+import { formatSeedReport, seedIfEmpty, type SeedReport } from './seed';
+import type { Clock } from './time';
+
+export { settingsFromEnv, type CloudSettings } from './config';
+export type { ImportData, ImportAccount, ImportCompany, ImportMember } from './importer';
+export type { SeedReport } from './seed';
+
+export interface StartOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Listening address. Default 127.0.0.1. */
+  host?: string;
+  dataDir: string;
+  projectId?: string;
+  /** Used instead of the generated key when given. */
+  webApiKey?: string;
+  aiUpstreamUrl?: string;
+  aiUpstreamKey?: string;
+  /** Upper bound on one upstream AI exchange. Default 60 s. */
+  aiTimeoutMs?: number;
+  /** Folder of the web build. Default `dist/` at the repository root. */
+  webDir?: string;
+  demoEmail?: string;
+  /** Seed the sample company (or the seed file) into an empty data directory. Default true. */
+  seed?: boolean;
+  seedFile?: string;
+  /** No output at all (the seed report is still returned). */
+  quiet?: boolean;
+  /** Print one line per request (method, path, status; never a query, header or body). */
+  logRequests?: boolean;
+  /** Milliseconds since 1970; tests inject a clock to move time. */
+  now?: Clock;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  webApiKey: string;
+  projectId: string;
+  dataDir: string;
+  /** What first-start seeding did, or null when the data directory already held data. */
+  seeded: SeedReport | null;
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const projectId = opts.projectId ?? 'velmora-local';
+  const dataDir = path.resolve(opts.dataDir);
+  const ctx = openContext({ dataDir, projectId, webApiKey: opts.webApiKey, now: opts.now });
+  const say = (line: string) => {
+    if (!opts.quiet) process.stdout.write(`${line}\n`);
+  };
+  try {
+    const seeded = opts.seed === false ? null : await seedIfEmpty(ctx, { demoEmail: opts.demoEmail ?? 'demo@velmora.app', seedFile: opts.seedFile });
+    if (seeded) say(formatSeedReport(seeded));
+    const app = buildApp(ctx, {
+      relay: { upstreamUrl: opts.aiUpstreamUrl, upstreamKey: opts.aiUpstreamKey, timeoutMs: opts.aiTimeoutMs ?? 60_000 },
+      webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
+      logRequest: opts.logRequests && !opts.quiet ? say : undefined,
+    });
+    const host = opts.host ?? '127.0.0.1';
+    await app.listen({ port: opts.port ?? 8080, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
+    const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    const url = `http://${shownHost}:${port}`;
+    let closed = false;
+    return {
+      url,
+      port,
+      webApiKey: ctx.webApiKey,
+      projectId,
+      dataDir,
+      seeded,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        ctx.db.close();
+      },
+    };
+  } catch (e) {
+    ctx.db.close();
+    throw e;
+  }
+}
