@@ -69,6 +69,12 @@ export async function openApp(browser: Browser): Promise<AppPage> {
 
 export const byId = (page: Page, testId: string) => page.getByTestId(testId);
 
+/**
+ * Screens lower in the stack stay mounted (hidden), each with its own tab bar,
+ * so ids that every tabbed screen draws are looked up among visible elements.
+ */
+export const visibleId = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
 /** Signs in through the login form and waits for the dashboard. */
 export async function signIn(page: Page, account: FixtureAccount | { email: string; password: string }): Promise<void> {
   await byId(page, 'login.email.input').fill(account.email);
@@ -93,12 +99,12 @@ export async function shot(page: Page, name: string): Promise<string> {
 
 /** Navigates by the tab bar or, for module routes, through the dashboard tool grid. */
 export async function openTab(page: Page, route: 'Profile' | 'Chat' | 'CompanyHome' | 'Documents' | 'Calendar') {
-  await byId(page, `tabbar.${route}.tab`).click();
+  await visibleId(page, `tabbar.${route}.tab`).first().click();
 }
 
 export async function openTool(page: Page, route: string) {
-  await byId(page, 'tabbar.CompanyHome.tab').click();
-  await byId(page, `home.tool.${route}`).click();
+  await visibleId(page, 'tabbar.CompanyHome.tab').first().click();
+  await visibleId(page, `home.tool.${route}`).first().click();
 }
 
 // ---------------------------------------------------------------------------

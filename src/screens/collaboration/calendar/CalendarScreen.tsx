@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../../app/navigation';
+import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
+import { ArrowLeft, Calendar, Plus } from '../../../ui/icons';
+import { CalendarGrid } from './CalendarGrid';
+import { EventCard } from './EventCard';
+import {
+  CALENDAR_ACCENT,
+  buildEvents,
+  dayTitle,
+  eventId,
+  eventsOnDay,
+  newEventRecord,
+  newShownEvent,
+  upcomingEvents,
+  type NewEventFields,
+  type ShownEvent,
+} from './model';
+import { NewEventModal } from './NewEventModal';
+import { DEMO_EVENTS } from './samples';
+import { calendarTexts } from './texts';
+
+export function CalendarScreen({ navigation }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { user } = useUser();
+  const { lang } = useLanguage();
+  const { companyData, getEvents, addItem } = useCompanyData();
+  const t = calendarTexts(lang);
+  const isDemo = user.isDemo;
+
+  const [selectedDate, setSelectedDate] = useState(() => Date.now());
+  const [modalVisible, setModalVisible] = useState(false);
+  const [events, setEvents] = useState<ShownEvent[]>([]);
+  // "Now" for the upcoming list and the grid's today: read at each rebuild and each choice of day.
+  const [now, setNow] = useState(() => Date.now());
+
+  useEffect(() => {
+    const moment = Date.now();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- resynced from the store on each change
+    setNow(moment);
+    setEvents(isDemo ? [...DEMO_EVENTS] : buildEvents(getEvents(), moment));
+  }, [companyData, isDemo, getEvents]);
+
+  const selectDate = useCallback((date: number) => {
+    setSelectedDate(date);
+    setNow(Date.now());
+  }, []);
+
+  const handleAddEvent = useCallback(
+    (fields: NewEventFields) => {
+      const moment = Date.now();
+      const id = eventId(moment);
+      setNow(moment);
+      setEvents((list) => [...list, newShownEvent(id, fields, selectedDate)]);
+      if (isDemo) return;
+      void addItem('events', id, newEventRecord(fields, selectedDate, moment, user.name));
+    },
+    [addItem, isDemo, selectedDate, user.name],
+  );
+
+  const dayEvents = useMemo(() => eventsOnDay(events, selectedDate), [events, selectedDate]);
+  const upcoming = useMemo(() => upcomingEvents(events, selectedDate, now), [events, selectedDate, now]);
+
+  const header = (
+    <View>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          testID="calendar.back.button"
+        >
+          <ArrowLeft size={22} color="#0f172a" />
+        </Pressable>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>{t.calendar}</Text>
+          <Text style={styles.subtitle}>{t.schedule}</Text>
+        </View>
+        <Pressable
+          onPress={() => setModalVisible(true)}
+          style={[styles.iconButton, styles.addButton]}
+          accessibilityRole="button"
+          testID="calendar.add.button"
+        >
+          <Plus size={22} color="#ffffff" />
+        </Pressable>
+      </View>
+      <CalendarGrid selectedDate={selectedDate} onSelectDate={selectDate} events={events} t={t} now={now} />
+      <Text style={styles.sectionTitle} testID="calendar.selected.title.text">
+        {dayTitle(selectedDate)}
+      </Text>
+    </View>
+  );
+
+  const footer = (
+    <View>
+      {upcoming.length > 0 ? (
+        <View testID="calendar.upcoming.section">
+          <Text style={styles.sectionTitle}>{t.upcoming}</Text>
+          {upcoming.map((event) => (
+            <EventCard key={event.id} event={event} t={t} testID={`calendar.upcoming.${event.id}`} />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.tabBarSpace} />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="calendar.screen">
+      <FlatList
+        data={dayEvents}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <EventCard event={item} t={t} />}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ListEmptyComponent={
+          <View style={styles.empty} testID="calendar.selected.empty.view">
+            <Calendar size={36} color="#cbd5e1" />
+            <Text style={styles.emptyTitle}>{t.noEvents}</Text>
+            <Text style={styles.emptyText}>{t.freeDay}</Text>
+          </View>
+        }
+        testID="calendar.list"
+      />
+      <NewEventModal visible={modalVisible} onClose={() => setModalVisible(false)} onSave={handleAddEvent} t={t} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f1f5f9' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
+  iconButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addButton: { backgroundColor: CALENDAR_ACCENT },
+  headerText: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 24, fontWeight: '800', color: '#0f172a' },
+  subtitle: { fontSize: 13, color: '#64748b', marginTop: 2 },
+  sectionTitle: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: '#0f172a',
+    marginHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  empty: {
+    alignItems: 'center',
+    marginHorizontal: 16,
+    paddingVertical: 28,
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+  },
+  emptyTitle: { marginTop: 10, fontSize: 15, fontWeight: '700', color: '#475569' },
+  emptyText: { marginTop: 4, fontSize: 13, color: '#94a3b8' },
+  tabBarSpace: { height: 110 },
+});
+
+export default CalendarScreen;

@@ -1,0 +1,73 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MapPin, Users } from '../../../ui/icons';
+import { eventTypeColors, eventTypeLabel, type ShownEvent } from './model';
+import type { CalendarTexts } from './texts';
+
+export interface EventCardProps {
+  event: ShownEvent;
+  t: CalendarTexts;
+  testID?: string;
+}
+
+export function EventCard({ event, t, testID }: EventCardProps) {
+  const colors = eventTypeColors(event.type);
+  const id = testID ?? `calendar.event.${event.id}`;
+  return (
+    <View style={styles.card} testID={id}>
+      <LinearGradient colors={colors} style={styles.stripe} />
+      <View style={styles.body}>
+        <View style={styles.topRow}>
+          <View style={[styles.badge, { backgroundColor: `${colors[0]}1f` }]}>
+            <Text style={[styles.badgeText, { color: colors[0] }]} testID={`${id}.type`}>
+              {eventTypeLabel(event.type, t)}
+            </Text>
+          </View>
+          <Text style={styles.times} testID={`${id}.times`}>
+            {`${event.startTime} - ${event.endTime}`}
+          </Text>
+        </View>
+        <Text style={styles.title} testID={`${id}.title`}>
+          {event.title}
+        </Text>
+        {event.location !== '' ? (
+          <View style={styles.metaRow} testID={`${id}.location`}>
+            <MapPin size={14} color="#64748b" />
+            <Text style={styles.metaText}>{event.location}</Text>
+          </View>
+        ) : null}
+        {event.attendees > 0 ? (
+          <View style={styles.metaRow} testID={`${id}.attendees`}>
+            <Users size={14} color="#64748b" />
+            <Text style={styles.metaText}>{`${event.attendees} attendees`}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    overflow: 'hidden',
+    marginHorizontal: 16,
+    marginBottom: 10,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+  },
+  stripe: { width: 5 },
+  body: { flex: 1, padding: 14 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, minHeight: 20, minWidth: 24 },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+  times: { fontSize: 12, fontWeight: '600', color: '#475569' },
+  title: { fontSize: 15, fontWeight: '700', color: '#0f172a', marginBottom: 4 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  metaText: { marginLeft: 6, fontSize: 13, color: '#64748b' },
+});
+
+export default EventCard;

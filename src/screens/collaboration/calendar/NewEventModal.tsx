@@ -1,0 +1,196 @@
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { X } from '../../../ui/icons';
+import { CALENDAR_ACCENT, EVENT_TYPES, EVENT_TYPE_COLORS, type NewEventFields } from './model';
+import type { CalendarTexts } from './texts';
+
+export interface NewEventModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onSave: (fields: NewEventFields) => void;
+  t: CalendarTexts;
+}
+
+/** The new-event sheet. It stays mounted with the screen, so the two times carry over to the next event. */
+export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProps) {
+  const [title, setTitle] = useState('');
+  const [type, setType] = useState<string>('meeting');
+  const [location, setLocation] = useState('');
+  const [startTime, setStartTime] = useState('09:00');
+  const [endTime, setEndTime] = useState('10:00');
+
+  // A title of spaces is still a title: only an empty field blocks saving.
+  const canSave = title !== '';
+
+  const save = () => {
+    if (!canSave) return;
+    onSave({ title, type, location, startTime, endTime });
+    setTitle('');
+    setLocation('');
+    setType('meeting');
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
+        <View style={styles.sheet} testID="calendar.modal.sheet">
+          <View style={styles.header}>
+            <Text style={styles.heading}>{t.newEvent}</Text>
+            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" testID="calendar.modal.close.button">
+              <X size={22} color="#475569" />
+            </Pressable>
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <Text style={styles.label}>{t.title}</Text>
+            <TextInput
+              value={title}
+              onChangeText={setTitle}
+              placeholder="Enter event title"
+              placeholderTextColor="#94a3b8"
+              style={styles.input}
+              testID="calendar.modal.title.input"
+            />
+
+            <Text style={styles.label}>Type</Text>
+            <View style={styles.types}>
+              {EVENT_TYPES.map((key) => {
+                const active = key === type;
+                const color = EVENT_TYPE_COLORS[key][0];
+                return (
+                  <Pressable
+                    key={key}
+                    onPress={() => setType(key)}
+                    style={[styles.typeButton, active ? { backgroundColor: color, borderColor: color } : null]}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: active }}
+                    testID={`calendar.modal.type.${key}`}
+                  >
+                    <View style={[styles.typeDot, { backgroundColor: active ? '#ffffff' : color }]} />
+                    <Text style={[styles.typeText, active ? styles.typeTextActive : null]}>{t[key]}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Text style={styles.label}>{t.location}</Text>
+            <TextInput
+              value={location}
+              onChangeText={setLocation}
+              placeholder="Enter location"
+              placeholderTextColor="#94a3b8"
+              style={styles.input}
+              testID="calendar.modal.location.input"
+            />
+
+            <View style={styles.timeRow}>
+              <View style={styles.timeField}>
+                <Text style={styles.label}>Start</Text>
+                <TextInput
+                  value={startTime}
+                  onChangeText={setStartTime}
+                  placeholder="09:00"
+                  placeholderTextColor="#94a3b8"
+                  style={styles.input}
+                  testID="calendar.modal.start.input"
+                />
+              </View>
+              <View style={styles.timeField}>
+                <Text style={styles.label}>End</Text>
+                <TextInput
+                  value={endTime}
+                  onChangeText={setEndTime}
+                  placeholder="10:00"
+                  placeholderTextColor="#94a3b8"
+                  style={styles.input}
+                  testID="calendar.modal.end.input"
+                />
+              </View>
+            </View>
+
+            <View style={styles.actions}>
+              <Pressable
+                onPress={onClose}
+                style={[styles.button, styles.cancel]}
+                accessibilityRole="button"
+                testID="calendar.modal.cancel.button"
+              >
+                <Text style={styles.cancelText}>{t.cancel}</Text>
+              </Pressable>
+              <Pressable
+                onPress={save}
+                disabled={!canSave}
+                style={[styles.button, styles.save, !canSave ? styles.dimmed : null]}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !canSave }}
+                testID="calendar.modal.save.button"
+              >
+                <Text style={styles.saveText}>{t.save}</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 20,
+    paddingBottom: 32,
+    maxHeight: '90%',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  heading: { fontSize: 19, fontWeight: '700', color: '#0f172a' },
+  label: { fontSize: 13, fontWeight: '600', color: '#475569', marginTop: 12, marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    backgroundColor: '#f8fafc',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: '#0f172a',
+  },
+  types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  typeButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+  },
+  typeDot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  typeText: { fontSize: 13, color: '#475569', fontWeight: '600' },
+  typeTextActive: { color: '#ffffff' },
+  timeRow: { flexDirection: 'row', gap: 12 },
+  timeField: { flex: 1 },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 22 },
+  button: { flex: 1, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  cancel: { backgroundColor: '#f1f5f9' },
+  cancelText: { fontSize: 15, fontWeight: '600', color: '#475569' },
+  save: { backgroundColor: CALENDAR_ACCENT },
+  saveText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+  dimmed: { opacity: 0.5 },
+});
+
+export default NewEventModal;

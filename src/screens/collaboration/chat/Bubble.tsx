@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CHAT_ACCENT } from './model';
+
+export interface BubbleProps {
+  text: string;
+  time: string;
+  isMe: boolean;
+  testID?: string;
+}
+
+export function Bubble({ text, time, isMe, testID }: BubbleProps) {
+  return (
+    <View style={[styles.wrap, isMe ? styles.mine : styles.theirs]} testID={testID}>
+      <View style={[styles.bubble, isMe ? styles.bubbleMine : styles.bubbleTheirs]}>
+        <Text style={[styles.text, isMe ? styles.textMine : null]} testID={testID ? `${testID}.text` : undefined}>
+          {text}
+        </Text>
+        <Text style={[styles.time, isMe ? styles.timeMine : null]}>{time}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', marginVertical: 4, paddingHorizontal: 16 },
+  mine: { justifyContent: 'flex-end' },
+  theirs: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '78%', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
+  bubbleMine: { backgroundColor: CHAT_ACCENT, borderBottomRightRadius: 6 },
+  bubbleTheirs: { backgroundColor: '#ffffff', borderBottomLeftRadius: 6, borderWidth: 1, borderColor: '#e2e8f0' },
+  text: { fontSize: 15, color: '#0f172a', lineHeight: 20 },
+  textMine: { color: '#ffffff' },
+  time: { fontSize: 11, color: '#94a3b8', marginTop: 4, alignSelf: 'flex-end' },
+  timeMine: { color: 'rgba(255,255,255,0.8)' },
+});
+
+export default Bubble;

@@ -1,0 +1,288 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../../app/navigation';
+import { settings } from '../../../app/settings';
+import type { PlainRecord } from '../../../cloud/codec';
+import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
+import { ArrowLeft, MessageCircle, Plus, Search } from '../../../ui/icons';
+import { lastReadKey } from '../../../ui/unread';
+import { ChatView } from './ChatView';
+import { ConvoItem } from './ConvoItem';
+import {
+  CHAT_ACCENT,
+  buildConvoRows,
+  buildMessage,
+  clockText,
+  conversationId,
+  filterRows,
+  findConversationWith,
+  lastReadMs,
+  markRowRead,
+  myConversations,
+  newConversation,
+  newMessageSound,
+  pickerName,
+  refreshOpen,
+  sendRecord,
+  withSentMessage,
+  type ConvoRow,
+  type LastReadTimes,
+} from './model';
+import { makeNotifSound, type NotifSound } from './notifSound';
+import { DEMO_ROWS } from './samples';
+import { chatTexts } from './texts';
+import { UserPicker } from './UserPicker';
+
+/** A last-read read that fails counts as never opened. */
+function readLastRead(conversationIdValue: string): Promise<string | null> {
+  return Promise.resolve()
+    .then(() => AsyncStorage.getItem(lastReadKey(conversationIdValue)))
+    .catch(() => null);
+}
+
+function writeLastRead(conversationIdValue: string, iso: string): void {
+  Promise.resolve()
+    .then(() => AsyncStorage.setItem(lastReadKey(conversationIdValue), iso))
+    .catch(() => undefined);
+}
+
+export function ChatScreen({ navigation }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { user } = useUser();
+  const { lang } = useLanguage();
+  const { companyData, getConversations, getUsers, addItem } = useCompanyData();
+  const t = chatTexts(lang);
+  const { email, isDemo } = user;
+  const myName = user.name;
+
+  const [search, setSearch] = useState('');
+  const [rows, setRows] = useState<ConvoRow[]>([]);
+  const [users, setUsers] = useState<PlainRecord[]>([]);
+  const [open, setOpen] = useState<ConvoRow | null>(null);
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const rememberedCounts = useRef<Map<string, number>>(new Map());
+  const sound = useRef<NotifSound | null>(null);
+
+  // loadConvos: runs on open and on every change of the document. A build overtaken
+  // by a newer one, or finishing after the screen has gone, is dropped.
+  useEffect(() => {
+    let current = true;
+    if (isDemo) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- resynced from the samples on each change
+      setRows(DEMO_ROWS.map((row) => ({ ...row })));
+      setUsers([]);
+      return undefined;
+    }
+    const members = getUsers();
+    setUsers(members);
+    const convos = myConversations(getConversations(), email);
+    void Promise.all(convos.map((c) => readLastRead(c.id))).then((stored) => {
+      if (!current) return;
+      const lastRead: LastReadTimes = {};
+      convos.forEach((c, i) => {
+        lastRead[c.id] = lastReadMs(stored[i]);
+      });
+      const built = buildConvoRows(convos, email, members, lastRead, Date.now());
+      setRows(built);
+      setOpen((prev) => refreshOpen(prev, built));
+    });
+    return () => {
+      current = false;
+    };
+  }, [companyData, isDemo, email, getUsers, getConversations]);
+
+  const playNotifSound = useCallback(() => {
+    if (!sound.current) sound.current = makeNotifSound(settings.soundUrl);
+    sound.current.play();
+  }, []);
+
+  useEffect(
+    () => () => {
+      sound.current?.release();
+      sound.current = null;
+    },
+    [],
+  );
+
+  // The chime: a conversation that already had messages gained one from someone else.
+  useEffect(() => {
+    if (isDemo || rows.length === 0) return;
+    const { due, counts } = newMessageSound(rows, rememberedCounts.current, email);
+    rememberedCounts.current = counts;
+    if (due) playNotifSound();
+  }, [rows, isDemo, email, playNotifSound]);
+
+  const openFromList = useCallback((row: ConvoRow) => {
+    setOpen(row);
+    writeLastRead(row.id, new Date().toISOString());
+    setRows((list) => markRowRead(list, row.id));
+  }, []);
+
+  const handleSelectUser = useCallback(
+    (member: PlainRecord) => {
+      const otherEmail = typeof member.email === 'string' ? member.email : '';
+      const existing = findConversationWith(rows, email, otherEmail);
+      if (existing) {
+        // Reopening through the picker neither writes nor marks anything read.
+        setOpen(existing);
+        setPickerVisible(false);
+        return;
+      }
+      const now = Date.now();
+      const id = conversationId(now);
+      const { row, record } = newConversation(id, { email, name: myName }, otherEmail, pickerName(member), now);
+      setRows((list) => [row, ...list]);
+      setOpen(row);
+      setPickerVisible(false);
+      if (!isDemo) void addItem('conversations', id, record);
+    },
+    [rows, email, myName, isDemo, addItem],
+  );
+
+  const handleSendMessage = useCallback(
+    (messageText: string) => {
+      if (!open || !messageText || isDemo) return;
+      const now = Date.now();
+      const message = buildMessage(messageText, { email, name: myName }, now, clockText(now));
+      const messages = [...open.messages, message];
+      setOpen(withSentMessage(open, messages, messageText));
+      setRows((list) => list.map((r) => (r.id === open.id ? withSentMessage(r, messages, messageText) : r)));
+      // The whole record goes out; the store keeps messages another device sent meanwhile.
+      void addItem('conversations', open.id, sendRecord(open, messages, message, now));
+    },
+    [open, isDemo, email, myName, addItem],
+  );
+
+  const shown = useMemo(() => filterRows(rows, search), [rows, search]);
+
+  const header = (
+    <View>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          testID="chat.back.button"
+        >
+          <ArrowLeft size={22} color="#0f172a" />
+        </Pressable>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>{t.messages}</Text>
+          <Text style={styles.subtitle} testID="chat.count.text">{`${rows.length} ${t.chats}`}</Text>
+        </View>
+        <Pressable
+          onPress={() => setPickerVisible(true)}
+          style={[styles.iconButton, styles.addButton]}
+          accessibilityRole="button"
+          testID="chat.new.button"
+        >
+          <Plus size={22} color="#ffffff" />
+        </Pressable>
+      </View>
+      <View style={styles.searchBox}>
+        <Search size={18} color="#94a3b8" />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t.search}
+          placeholderTextColor="#94a3b8"
+          style={styles.searchInput}
+          testID="chat.search.input"
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="chat.screen">
+      <FlatList
+        data={shown}
+        keyExtractor={(row) => row.id}
+        renderItem={({ item }) => (
+          <ConvoItem
+            name={item.name}
+            avatar={item.avatar}
+            lastMessage={item.lastMessage}
+            time={item.time}
+            unread={item.unread}
+            onPress={() => openFromList(item)}
+            testID={`chat.convo.${item.id}`}
+          />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <View style={styles.empty} testID="chat.empty.view">
+            <MessageCircle size={44} color="#cbd5e1" />
+            <Text style={styles.emptyTitle}>{t.noConversations}</Text>
+            <Text style={styles.emptyText}>{t.startChat}</Text>
+          </View>
+        }
+        ListFooterComponent={<View style={styles.tabBarSpace} />}
+        keyboardShouldPersistTaps="handled"
+        testID="chat.list"
+      />
+
+      <UserPicker
+        visible={pickerVisible}
+        onClose={() => setPickerVisible(false)}
+        onSelect={handleSelectUser}
+        users={users}
+        myEmail={email}
+        t={t}
+      />
+
+      {/* The open conversation covers the whole screen, the tab bar included. */}
+      <Modal visible={open !== null} animationType="slide" onRequestClose={() => setOpen(null)}>
+        {open ? (
+          <ChatView
+            conversation={open}
+            myEmail={email}
+            onBack={() => setOpen(null)}
+            onSend={handleSendMessage}
+            t={t}
+          />
+        ) : null}
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f1f5f9' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 14 },
+  iconButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addButton: { backgroundColor: CHAT_ACCENT },
+  headerText: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 24, fontWeight: '800', color: '#0f172a' },
+  subtitle: { fontSize: 13, color: '#64748b', marginTop: 2 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    marginHorizontal: 16,
+    marginBottom: 14,
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, paddingVertical: 11, marginLeft: 8, fontSize: 15, color: '#0f172a' },
+  empty: { alignItems: 'center', paddingVertical: 56 },
+  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
+  emptyText: { marginTop: 4, fontSize: 13, color: '#94a3b8' },
+  tabBarSpace: { height: 110 },
+});
+
+export default ChatScreen;

@@ -1,0 +1,189 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PlainMap } from '../../../cloud/codec';
+import { ArrowLeft, MessageCircle, Send } from '../../../ui/icons';
+import { Bubble } from './Bubble';
+import { CHAT_ACCENT, MAX_MESSAGE_LENGTH, bubbleTime, isOwnMessage, type ConvoRow } from './model';
+import type { ChatTexts } from './texts';
+
+export const SCROLL_DELAY_MS = 100;
+
+export interface ChatViewProps {
+  conversation: ConvoRow;
+  myEmail: string;
+  onBack: () => void;
+  onSend: (text: string) => void;
+  t: ChatTexts;
+}
+
+function messageKey(message: PlainMap, index: number): string {
+  return typeof message.id === 'string' && message.id !== '' ? message.id : `index-${index}`;
+}
+
+export function ChatView({ conversation, myEmail, onBack, onSend, t }: ChatViewProps) {
+  const insets = useSafeAreaInsets();
+  const [input, setInput] = useState('');
+  // Ages of messages without a time of day are worked out once, when the conversation is shown.
+  const [now] = useState(() => Date.now());
+  const listRef = useRef<FlatList<PlainMap>>(null);
+  const count = conversation.messages.length;
+  const trimmed = input.trim();
+  const canSend = trimmed !== '';
+
+  useEffect(() => {
+    const timer = setTimeout(() => listRef.current?.scrollToEnd({ animated: false }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [count]);
+
+  const send = () => {
+    if (!canSend) return;
+    onSend(trimmed);
+    setInput('');
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="chat.view.screen"
+    >
+      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+        <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" testID="chat.view.back.button">
+          <ArrowLeft size={22} color="#0f172a" />
+        </Pressable>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{conversation.avatar}</Text>
+        </View>
+        <View style={styles.headerText}>
+          <Text style={styles.name} numberOfLines={1} testID="chat.view.name.text">
+            {conversation.name}
+          </Text>
+          <Text style={styles.subtitle}>{t.directMessage}</Text>
+        </View>
+      </View>
+
+      <FlatList
+        ref={listRef}
+        data={conversation.messages}
+        keyExtractor={messageKey}
+        renderItem={({ item, index }) => (
+          <Bubble
+            text={typeof item.text === 'string' ? item.text : ''}
+            time={bubbleTime(item, now)}
+            isMe={isOwnMessage(item, myEmail)}
+            testID={`chat.bubble.${messageKey(item, index)}`}
+          />
+        )}
+        contentContainerStyle={count === 0 ? styles.emptyContainer : styles.listContent}
+        ListEmptyComponent={
+          <View style={styles.empty} testID="chat.view.empty.view">
+            <MessageCircle size={44} color="#cbd5e1" />
+            <Text style={styles.emptyTitle}>{t.startConversation}</Text>
+            <Text style={styles.emptyText}>{`${t.sendFirst} ${conversation.name}`}</Text>
+          </View>
+        }
+        keyboardShouldPersistTaps="handled"
+        testID="chat.view.messages.list"
+      />
+
+      <View style={[styles.inputBar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+        <TextInput
+          value={input}
+          onChangeText={setInput}
+          placeholder={t.typeMessage}
+          placeholderTextColor="#94a3b8"
+          multiline
+          maxLength={MAX_MESSAGE_LENGTH}
+          style={styles.input}
+          testID="chat.view.input"
+        />
+        <Pressable
+          onPress={send}
+          disabled={!canSend}
+          style={[styles.send, !canSend ? styles.sendDisabled : null]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSend }}
+          testID="chat.view.send.button"
+        >
+          <Send size={20} color="#ffffff" />
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f1f5f9' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: 1,
+    borderBottomColor: '#e2e8f0',
+  },
+  back: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginLeft: 6,
+    backgroundColor: 'rgba(20, 184, 166, 0.14)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 14, fontWeight: '700', color: CHAT_ACCENT },
+  headerText: { flex: 1, marginLeft: 10 },
+  name: { fontSize: 16, fontWeight: '700', color: '#0f172a' },
+  subtitle: { fontSize: 12, color: '#64748b', marginTop: 1 },
+  listContent: { paddingVertical: 12 },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingHorizontal: 32 },
+  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
+  emptyText: { marginTop: 4, fontSize: 13, color: '#94a3b8', textAlign: 'center' },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: '#ffffff',
+    borderTopWidth: 1,
+    borderTopColor: '#e2e8f0',
+  },
+  input: {
+    flex: 1,
+    maxHeight: 120,
+    minHeight: 42,
+    borderRadius: 21,
+    backgroundColor: '#f1f5f9',
+    paddingHorizontal: 16,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 15,
+    color: '#0f172a',
+  },
+  send: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    marginLeft: 8,
+    backgroundColor: CHAT_ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.4 },
+});
+
+export default ChatView;

@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CHAT_ACCENT } from './model';
+
+export interface ConvoItemProps {
+  name: string;
+  avatar: string;
+  lastMessage: string;
+  time: string;
+  unread: number;
+  onPress: () => void;
+  testID?: string;
+}
+
+export function ConvoItem({ name, avatar, lastMessage, time, unread, onPress, testID }: ConvoItemProps) {
+  return (
+    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" testID={testID}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{avatar}</Text>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.topLine}>
+          <Text style={styles.name} numberOfLines={1} testID={testID ? `${testID}.name` : undefined}>
+            {name}
+          </Text>
+          <Text style={styles.time} testID={testID ? `${testID}.time` : undefined}>
+            {time}
+          </Text>
+        </View>
+        <View style={styles.bottomLine}>
+          <Text
+            style={[styles.last, unread > 0 ? styles.lastUnread : null]}
+            numberOfLines={1}
+            testID={testID ? `${testID}.last` : undefined}
+          >
+            {lastMessage || 'No messages yet'}
+          </Text>
+          {unread > 0 ? (
+            <View style={styles.badge} testID={testID ? `${testID}.unread` : undefined}>
+              <Text style={styles.badgeText}>{String(unread)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    padding: 12,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+  },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'rgba(20, 184, 166, 0.14)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 16, fontWeight: '700', color: CHAT_ACCENT },
+  body: { flex: 1, marginLeft: 12 },
+  topLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 15, fontWeight: '700', color: '#0f172a', marginRight: 8 },
+  time: { fontSize: 12, color: '#94a3b8' },
+  bottomLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  last: { flex: 1, fontSize: 13, color: '#64748b', marginRight: 8 },
+  lastUnread: { color: '#0f172a', fontWeight: '600' },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: CHAT_ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 12, fontWeight: '700', color: '#ffffff' },
+});
+
+export default ConvoItem;

@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { PlainRecord } from '../../../cloud/codec';
+import { Search, Users, X } from '../../../ui/icons';
+import { CHAT_ACCENT, getInitials, pickerName, pickerSubtitle, pickerUsers } from './model';
+import type { ChatTexts } from './texts';
+
+export interface UserPickerProps {
+  visible: boolean;
+  onClose: () => void;
+  onSelect: (user: PlainRecord) => void;
+  users: readonly PlainRecord[];
+  myEmail: string;
+  t: ChatTexts;
+}
+
+export function UserPicker({ visible, onClose, onSelect, users, myEmail, t }: UserPickerProps) {
+  const [search, setSearch] = useState('');
+  const shown = pickerUsers(users, myEmail, search);
+
+  const close = () => {
+    setSearch('');
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID="chat.picker.sheet">
+          <View style={styles.header}>
+            <Text style={styles.title}>{t.selectUser}</Text>
+            <Pressable onPress={close} hitSlop={10} accessibilityRole="button" testID="chat.picker.close.button">
+              <X size={22} color="#475569" />
+            </Pressable>
+          </View>
+          <View style={styles.searchBox}>
+            <Search size={18} color="#94a3b8" />
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder={t.searchUsers}
+              placeholderTextColor="#94a3b8"
+              style={styles.searchInput}
+              testID="chat.picker.search.input"
+            />
+          </View>
+          <FlatList
+            style={styles.list}
+            data={shown}
+            keyExtractor={(u, i) => (typeof u.email === 'string' && u.email !== '' ? u.email : `${u.id}-${i}`)}
+            renderItem={({ item }) => {
+              const name = pickerName(item);
+              return (
+                <Pressable
+                  onPress={() => {
+                    setSearch('');
+                    onSelect(item);
+                  }}
+                  style={styles.row}
+                  accessibilityRole="button"
+                  testID={`chat.picker.user.${String(item.email)}`}
+                >
+                  <View style={styles.avatar}>
+                    <Text style={styles.avatarText}>{getInitials(name)}</Text>
+                  </View>
+                  <View style={styles.rowText}>
+                    <Text style={styles.name} numberOfLines={1}>
+                      {name}
+                    </Text>
+                    <Text style={styles.subtitle} numberOfLines={1}>
+                      {pickerSubtitle(item)}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            }}
+            ListEmptyComponent={
+              <View style={styles.empty} testID="chat.picker.empty.view">
+                <Users size={36} color="#cbd5e1" />
+                <Text style={styles.emptyText}>{t.noUsers}</Text>
+              </View>
+            }
+            keyboardShouldPersistTaps="handled"
+            testID="chat.picker.list"
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 20,
+    paddingBottom: 32,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontSize: 19, fontWeight: '700', color: '#0f172a' },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#f1f5f9',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    marginBottom: 10,
+  },
+  searchInput: { flex: 1, paddingVertical: 10, marginLeft: 8, fontSize: 15, color: '#0f172a' },
+  list: { maxHeight: 400 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: 'rgba(20, 184, 166, 0.14)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 14, fontWeight: '700', color: CHAT_ACCENT },
+  rowText: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 15, fontWeight: '600', color: '#0f172a' },
+  subtitle: { fontSize: 12, color: '#64748b', marginTop: 2 },
+  empty: { alignItems: 'center', paddingVertical: 32 },
+  emptyText: { marginTop: 10, fontSize: 14, color: '#94a3b8' },
+});
+
+export default UserPicker;

@@ -1,0 +1,38 @@
+const en = {
+  messages: 'Messages',
+  chats: 'Chats',
+  search: 'Search conversations...',
+  typeMessage: 'Type a message...',
+  selectUser: 'Start a conversation',
+  searchUsers: 'Search team members...',
+  noUsers: 'No team members found',
+  noConversations: 'No conversations',
+  startChat: 'Start a new chat',
+  directMessage: 'Direct message',
+  startConversation: 'Start a conversation',
+  sendFirst: 'Send a message to',
+};
+
+export type ChatTexts = Record<keyof typeof en, string>;
+
+const fr: ChatTexts = {
+  messages: 'Messages',
+  chats: 'Conversations',
+  search: 'Rechercher...',
+  typeMessage: 'Écrire un message...',
+  selectUser: 'Nouvelle conversation',
+  searchUsers: 'Rechercher un membre...',
+  noUsers: 'Aucun membre trouvé',
+  noConversations: 'Aucune conversation',
+  startChat: 'Démarrer une conversation',
+  directMessage: 'Message direct',
+  startConversation: 'Démarrer une conversation',
+  sendFirst: 'Envoyer un message à',
+};
+
+export const CHAT_TEXTS: { en: ChatTexts; fr: ChatTexts } = { en, fr };
+
+/** Any language other than French reads English. */
+export function chatTexts(lang: string): ChatTexts {
+  return lang === 'fr' ? CHAT_TEXTS.fr : CHAT_TEXTS.en;
+}

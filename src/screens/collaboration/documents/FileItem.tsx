@@ -1,0 +1,98 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  EllipsisVertical,
+  FileIcon,
+  FileSpreadsheet,
+  FileText,
+  Film,
+  Folder,
+  ImageIcon,
+  Presentation,
+  Star,
+  StarOff,
+  type Icon,
+} from '../../../ui/icons';
+import { STAR_COLOR, docTypeStyle, metaLine, type DocIconKind, type DocumentItem } from './model';
+
+const KIND_ICONS: Record<DocIconKind, Icon> = {
+  document: FileText,
+  spreadsheet: FileSpreadsheet,
+  presentation: Presentation,
+  picture: ImageIcon,
+  film: Film,
+  folder: Folder,
+  file: FileIcon,
+};
+
+export interface FileItemProps {
+  file: DocumentItem;
+  onPress: () => void;
+  onStarToggle: (id: string) => void;
+  onOptionsPress: (file: DocumentItem) => void;
+}
+
+export function FileItem({ file, onPress, onStarToggle, onOptionsPress }: FileItemProps) {
+  const style = docTypeStyle(file.type);
+  const KindIcon = KIND_ICONS[style.icon];
+  const id = `documents.item.${file.id}`;
+  return (
+    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" testID={id}>
+      <View style={[styles.iconBox, { backgroundColor: `${style.color}1f` }]} testID={`${id}.icon.${style.icon}`}>
+        <KindIcon size={22} color={style.color} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1} testID={`${id}.name`}>
+          {file.name}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1} testID={`${id}.meta`}>
+          {metaLine(file)}
+        </Text>
+      </View>
+      <Pressable
+        onPress={() => onStarToggle(file.id)}
+        hitSlop={8}
+        style={styles.action}
+        accessibilityRole="button"
+        accessibilityState={{ checked: file.starred }}
+        testID={`${id}.star`}
+      >
+        {file.starred ? (
+          <Star size={20} color={STAR_COLOR} fill={STAR_COLOR} testID={`${id}.star.on`} />
+        ) : (
+          <StarOff size={20} color="#94a3b8" testID={`${id}.star.off`} />
+        )}
+      </Pressable>
+      <Pressable
+        onPress={() => onOptionsPress(file)}
+        hitSlop={8}
+        style={styles.action}
+        accessibilityRole="button"
+        testID={`${id}.options`}
+      >
+        <EllipsisVertical size={20} color="#64748b" />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    padding: 12,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+  },
+  iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 15, fontWeight: '600', color: '#0f172a' },
+  meta: { fontSize: 12, color: '#64748b', marginTop: 3 },
+  action: { padding: 6, marginLeft: 2 },
+});
+
+export default FileItem;
