@@ -55,6 +55,14 @@ async function startAudit(page: Page, prefix: string, type: string, location: st
   await byId(page, `${prefix}.form`).waitFor();
 }
 
+/** The card id (testID prefix) of the audit card showing the given location. */
+async function cardAt(page: Page, idPrefix: string, location: string): Promise<string> {
+  const locations = page.locator(`[data-testid^="${idPrefix}"][data-testid$=".location"]`);
+  const match = locations.filter({ hasText: location }).first();
+  await match.waitFor({ timeout: 15000 });
+  return ((await match.getAttribute('data-testid')) ?? '').replace(/\.location$/, '');
+}
+
 const isDisabled = async (page: Page, testId: string) => (await byId(page, testId).getAttribute('aria-disabled')) === 'true';
 
 test('a supervisor walks a safety audit to 26 answers, completes it and sees its score card', async () => {
@@ -76,12 +84,11 @@ test('a supervisor walks a safety audit to 26 answers, completes it and sees its
     await byId(page, 'safetyAudit.form.complete.button').click();
     await byId(page, 'safetyAudit.form').waitFor({ state: 'detached' });
 
-    // 23 passes of 25 scored answers
-    const card = page.locator('[data-testid^="safetyAudit.card.audit_"][data-testid$=".score"]').first();
-    await expect(card.textContent()).resolves.toBe('92%');
-    const cardId = ((await card.getAttribute('data-testid')) ?? '').replace(/\.score$/, '');
+    // 23 passes of 25 scored answers. The new audit takes its place in the
+    // store's order among the company's earlier audits, so find it by location.
+    const cardId = await cardAt(page, 'safetyAudit.card.audit_', 'E2E Press Line');
+    await expect(textOf(page, `${cardId}.score`)).resolves.toBe('92%');
     await expect(textOf(page, `${cardId}.critical`)).resolves.toBe('2 critical');
-    await expect(textOf(page, `${cardId}.location`)).resolves.toBe('E2E Press Line');
     await shot(page, 'safety-audit-completed');
 
     const auditId = cardId.slice('safetyAudit.card.'.length);
@@ -114,8 +121,8 @@ test('a security audit of type "incident" reads "Incident Audit" and "Incident" 
     await byId(page, 'securityAudit.form.complete.button').click();
     await byId(page, 'securityAudit.form').waitFor({ state: 'detached' });
 
-    const type = page.locator('[data-testid^="securityAudit.card.secaudit_"][data-testid$=".type"]').first();
-    await expect(type.textContent()).resolves.toBe('Incident');
+    const cardId = await cardAt(page, 'securityAudit.card.secaudit_', 'E2E North Gate');
+    await expect(textOf(page, `${cardId}.type`)).resolves.toBe('Incident');
     await shot(page, 'security-audit-incident');
   } finally {
     await context.close();
