@@ -2,10 +2,8 @@ import { createElement, useMemo, type ComponentType, type ReactElement } from 'r
 
 import { withTabBar } from '../ui/withTabBar';
 import type { Navigation, RouteName, ScreenProps } from './navigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
-// Screens, one import each. A route whose screen has not landed yet points at
-// PlaceholderScreen below; replace that line with the screen's import when it appears.
+// Screens, one import each.
 import { CalendarScreen } from '../screens/collaboration/calendar/CalendarScreen';
 import { LoginScreen } from '../screens/home/LoginScreen';
 import { SuperAdminHomeScreen } from '../screens/home/SuperAdminHomeScreen';
@@ -19,10 +17,10 @@ import { SafetyAuditScreen } from '../screens/audits/safety/SafetyAuditScreen';
 import { SecurityAuditScreen } from '../screens/audits/security/SecurityAuditScreen';
 import { VisitorKioskScreen } from '../screens/audits/visitors/VisitorKioskScreen';
 
-const ProfileScreen = PlaceholderScreen; // TODO: '../screens/account/profile/ProfileScreen'
-const ReportDashboardScreen = PlaceholderScreen; // TODO: '../screens/insight/reports/ReportDashboardScreen'
-const AIChatBotScreen = PlaceholderScreen; // TODO: '../screens/insight/assistant/AIChatBotScreen'
-const TeamManagementScreen = PlaceholderScreen; // TODO: '../screens/account/team/TeamManagementScreen'
+import { ProfileScreen } from '../screens/account/profile/ProfileScreen';
+import { ReportDashboardScreen } from '../screens/insight/reports/ReportDashboardScreen';
+import { AIChatBotScreen } from '../screens/insight/assistant/AIChatBotScreen';
+import { TeamManagementScreen } from '../screens/account/team/TeamManagementScreen';
 
 export interface RouteEntry {
   name: RouteName;

@@ -1,0 +1,269 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../../app/navigation';
+import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
+import {
+  ArrowLeft,
+  Bell,
+  Building2,
+  ChevronRight,
+  CircleHelp,
+  Globe,
+  IdCard,
+  Lock,
+  LogOut,
+  Mail,
+  Pencil,
+  Phone,
+  type Icon,
+} from '../../../ui/icons';
+import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { GLASS } from '../../../ui/tokens';
+import { InfoRow } from './InfoRow';
+import { profileView, settingsRows, type SettingsRowId } from './model';
+import { texts, VERSION_LINE, type ProfileTexts } from './texts';
+
+const DANGER = '#ef4444';
+
+interface RowLook {
+  icon: Icon;
+  color: string;
+  label: (t: ProfileTexts) => string;
+  detail?: (t: ProfileTexts) => string;
+}
+
+const ROWS: Record<SettingsRowId, RowLook> = {
+  editProfile: { icon: Pencil, color: '#6366f1', label: (t) => t.editProfile },
+  notifications: { icon: Bell, color: '#f59e0b', label: (t) => t.notifications },
+  language: {
+    icon: Globe,
+    color: '#06b6d4',
+    label: (t) => `${t.language} — ${t.currentLang}`,
+    detail: (t) => t.switchTo,
+  },
+  privacy: { icon: Lock, color: '#475569', label: (t) => t.privacy },
+  help: { icon: CircleHelp, color: '#10b981', label: (t) => t.help },
+};
+
+export function ProfileScreen({ navigation }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { lang, toggleLang } = useLanguage();
+  const { user, logoutUser } = useUser();
+  const { clearCompanyData } = useCompanyData();
+  const t = texts[lang === 'fr' ? 'fr' : 'en'];
+  const [confirming, setConfirming] = useState(false);
+
+  const view = profileView(user, t);
+  const rows = settingsRows(user.role);
+
+  const signOut = () => {
+    logoutUser();
+    clearCompanyData();
+    navigation.replace('Login');
+  };
+
+  // Only the language row has an action; the others are placeholders for now.
+  const onRow = (id: SettingsRowId) => {
+    if (id === 'language') toggleLang();
+  };
+
+  return (
+    <View style={styles.root} testID="profile.screen">
+      <ScreenBackground />
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]} testID="profile.scroll">
+        <View style={styles.header}>
+          <Pressable testID="profile.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.square}>
+            <ArrowLeft size={22} color={GLASS.ink} />
+          </Pressable>
+          <Text style={styles.title} testID="profile.title">
+            {t.profile}
+          </Text>
+        </View>
+
+        <LinearGradient colors={['#667eea', '#764ba2']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.profileCard} testID="profile.card">
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText} testID="profile.avatar">
+              {view.avatar}
+            </Text>
+          </View>
+          <Text style={styles.name} testID="profile.name">
+            {view.name}
+          </Text>
+          <Text style={styles.role} testID="profile.role">
+            {view.roleLabel}
+          </Text>
+          <View style={styles.companyTag}>
+            <Building2 size={14} color="#ffffff" />
+            <Text style={styles.companyText} testID="profile.company">
+              {view.company}
+            </Text>
+          </View>
+        </LinearGradient>
+
+        <View style={styles.card} testID="profile.account.card">
+          <Text style={styles.cardTitle}>{t.accountInfo}</Text>
+          <InfoRow icon={Mail} label={t.email} value={view.email} testID="profile.info.email" />
+          <InfoRow icon={Phone} label={t.phone} value="" testID="profile.info.phone" />
+          <InfoRow icon={IdCard} label={t.employeeId} value="" isLast testID="profile.info.employeeId" />
+        </View>
+
+        <View style={styles.card} testID="profile.settings.card">
+          <Text style={styles.cardTitle}>{t.settings}</Text>
+          {rows.map((id, i) => {
+            const look = ROWS[id];
+            const RowIcon = look.icon;
+            return (
+              <Pressable
+                key={id}
+                testID={`profile.${id}.row`}
+                accessibilityRole="button"
+                onPress={() => onRow(id)}
+                style={[styles.settingRow, i === rows.length - 1 ? null : styles.divider]}
+              >
+                <View style={[styles.settingIcon, { backgroundColor: `${look.color}15` }]}>
+                  <RowIcon size={18} color={look.color} />
+                </View>
+                <View style={styles.settingText}>
+                  <Text style={styles.settingLabel} testID={`profile.${id}.label`}>
+                    {look.label(t)}
+                  </Text>
+                  {look.detail ? (
+                    <Text style={styles.settingDetail} testID={`profile.${id}.detail`}>
+                      {look.detail(t)}
+                    </Text>
+                  ) : null}
+                </View>
+                <ChevronRight size={18} color={GLASS.ink3} />
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {confirming ? (
+          <View style={styles.confirm} testID="profile.logout.confirm">
+            <Text style={styles.confirmText}>{t.logoutConfirm}</Text>
+            <View style={styles.confirmButtons}>
+              <Pressable
+                testID="profile.logout.cancel.button"
+                accessibilityRole="button"
+                onPress={() => setConfirming(false)}
+                style={[styles.confirmButton, styles.cancelButton]}
+              >
+                <Text style={styles.cancelText}>{t.cancel}</Text>
+              </Pressable>
+              <Pressable
+                testID="profile.logout.confirm.button"
+                accessibilityRole="button"
+                onPress={signOut}
+                style={[styles.confirmButton, styles.dangerButton]}
+              >
+                <Text style={styles.dangerText}>{t.logout}</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : (
+          <Pressable testID="profile.logout.button" accessibilityRole="button" onPress={() => setConfirming(true)} style={styles.logout}>
+            <LogOut size={20} color={DANGER} />
+            <Text style={styles.logoutText}>{t.logout}</Text>
+          </Pressable>
+        )}
+
+        <Text style={styles.version} testID="profile.version">
+          {VERSION_LINE}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // Room at the foot for the floating tab bar.
+  content: { paddingHorizontal: 16, paddingBottom: 110 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  square: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+  },
+  title: { fontSize: 24, fontWeight: '800', color: GLASS.ink },
+  profileCard: { borderRadius: 24, padding: 24, alignItems: 'center', marginBottom: 16 },
+  avatar: {
+    width: 76,
+    height: 76,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    marginBottom: 12,
+  },
+  avatarText: { fontSize: 28, fontWeight: '800', color: '#ffffff' },
+  name: { fontSize: 20, fontWeight: '800', color: '#ffffff' },
+  role: { fontSize: 14, color: 'rgba(255, 255, 255, 0.85)', marginTop: 2 },
+  companyTag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 100,
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+  },
+  companyText: { fontSize: 13, fontWeight: '600', color: '#ffffff' },
+  card: {
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+    marginBottom: 16,
+  },
+  cardTitle: { fontSize: 15, fontWeight: '700', color: GLASS.ink, marginBottom: 4 },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  divider: { borderBottomWidth: 1, borderBottomColor: GLASS.line },
+  settingIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  settingText: { flex: 1 },
+  settingLabel: { fontSize: 15, fontWeight: '500', color: GLASS.ink },
+  settingDetail: { fontSize: 12, color: GLASS.ink3, marginTop: 2 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: 'rgba(239, 68, 68, 0.08)',
+    marginBottom: 16,
+  },
+  logoutText: { fontSize: 15, fontWeight: '700', color: DANGER },
+  confirm: {
+    borderRadius: 16,
+    padding: 14,
+    backgroundColor: 'rgba(239, 68, 68, 0.08)',
+    marginBottom: 16,
+    gap: 12,
+  },
+  confirmText: { fontSize: 15, fontWeight: '600', color: GLASS.ink, textAlign: 'center' },
+  confirmButtons: { flexDirection: 'row', gap: 10 },
+  confirmButton: { flex: 1, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cancelButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#e2e8f0' },
+  cancelText: { fontSize: 14, fontWeight: '600', color: GLASS.ink2 },
+  dangerButton: { backgroundColor: DANGER },
+  dangerText: { fontSize: 14, fontWeight: '700', color: '#ffffff' },
+  version: { textAlign: 'center', fontSize: 12, color: GLASS.ink3 },
+});
+
+export default ProfileScreen;

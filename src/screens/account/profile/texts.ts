@@ -1,0 +1,51 @@
+export const texts = {
+  en: {
+    profile: 'Profile',
+    accountInfo: 'Account Information',
+    email: 'Email',
+    phone: 'Phone',
+    employeeId: 'Employee ID',
+    settings: 'Settings',
+    editProfile: 'Edit Profile',
+    notifications: 'Notifications',
+    language: 'Language',
+    currentLang: 'English',
+    switchTo: 'Switch to French',
+    privacy: 'Privacy & Security',
+    help: 'Help & Support',
+    logout: 'Log Out',
+    logoutConfirm: 'Are you sure?',
+    cancel: 'Cancel',
+    roleAdmin: 'Administrator',
+    roleManager: 'Manager',
+    roleSupervisor: 'Supervisor',
+    roleUser: 'User',
+  },
+  fr: {
+    profile: 'Profil',
+    accountInfo: 'Informations du compte',
+    email: 'Courriel',
+    phone: 'Téléphone',
+    employeeId: 'No. employé',
+    settings: 'Paramètres',
+    editProfile: 'Modifier le profil',
+    notifications: 'Notifications',
+    language: 'Langue',
+    currentLang: 'Français',
+    switchTo: "Passer à l'anglais",
+    privacy: 'Confidentialité & Sécurité',
+    help: 'Aide & Support',
+    logout: 'Déconnexion',
+    logoutConfirm: 'Êtes-vous sûr?',
+    cancel: 'Annuler',
+    roleAdmin: 'Administrateur',
+    roleManager: 'Gestionnaire',
+    roleSupervisor: 'Superviseur',
+    roleUser: 'Utilisateur',
+  },
+};
+
+export type ProfileTexts = (typeof texts)['en'];
+
+/** The version line at the foot of the page; the same in both languages. */
+export const VERSION_LINE = 'Velmora Mobile v1.0.0';

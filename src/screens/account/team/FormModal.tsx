@@ -1,0 +1,164 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { X } from '../../../ui/icons';
+import { GLASS } from '../../../ui/tokens';
+import { formFor, ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type Member, type MemberFields } from './model';
+import type { TeamTexts } from './texts';
+
+const INDIGO = '#6366f1';
+
+export interface FormModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onSave: (fields: MemberFields) => void;
+  editUser: Member | null;
+  t: TeamTexts;
+}
+
+type TextField = 'firstName' | 'lastName' | 'email' | 'phone';
+
+const FIELDS: readonly { key: TextField; keyboard?: KeyboardTypeOptions; noCaps?: boolean }[] = [
+  { key: 'firstName' },
+  { key: 'lastName' },
+  { key: 'email', keyboard: 'email-address', noCaps: true },
+  { key: 'phone', keyboard: 'phone-pad' },
+];
+
+export function FormModal({ visible, onClose, onSave, editUser, t }: FormModalProps) {
+  const [form, setForm] = useState<MemberFields>(() => formFor(editUser));
+  const [basis, setBasis] = useState({ visible, editUser });
+
+  // Fresh fields at every opening and for every member edited (set while rendering, not after).
+  if (basis.visible !== visible || basis.editUser !== editUser) {
+    setBasis({ visible, editUser });
+    if (visible) setForm(formFor(editUser));
+  }
+
+  const set = <K extends keyof MemberFields>(key: K, value: MemberFields[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.sheet} testID="team.form.sheet">
+          <View style={styles.head}>
+            <Text style={styles.title} testID="team.form.title">
+              {editUser ? t.editUser : t.newUser}
+            </Text>
+            <Pressable testID="team.form.close.button" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+              <X size={22} color={GLASS.ink2} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {FIELDS.map((field) => (
+              <TextInput
+                key={field.key}
+                testID={`team.form.${field.key}.input`}
+                value={form[field.key]}
+                onChangeText={(value) => set(field.key, value)}
+                placeholder={t[field.key]}
+                placeholderTextColor={GLASS.ink3}
+                keyboardType={field.keyboard}
+                autoCapitalize={field.noCaps ? 'none' : undefined}
+                autoCorrect={field.noCaps ? false : undefined}
+                style={styles.input}
+              />
+            ))}
+
+            <Text style={styles.label}>{t.role}</Text>
+            <View style={styles.chips}>
+              {TEAM_ROLES.map((role) => {
+                const chosen = form.role === role;
+                return (
+                  <Pressable
+                    key={role}
+                    testID={`team.form.role.${role}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => set('role', role)}
+                    style={[styles.chip, chosen ? { backgroundColor: ROLE_COLORS[role], borderColor: ROLE_COLORS[role] } : null]}
+                  >
+                    <Text style={[styles.chipText, chosen ? styles.chipTextChosen : null]}>{t[role]}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Text style={styles.label}>{t.group}</Text>
+            <View style={styles.chips}>
+              {TEAM_GROUPS.map((group) => {
+                const chosen = form.group === group;
+                return (
+                  <Pressable
+                    key={group}
+                    testID={`team.form.group.${group}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => set('group', group)}
+                    style={[styles.chip, chosen ? styles.chipIndigo : null]}
+                  >
+                    <Text style={[styles.chipText, chosen ? styles.chipTextChosen : null]}>{group}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </ScrollView>
+          <View style={styles.footer}>
+            <Pressable testID="team.form.cancel.button" accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>
+              <Text style={styles.cancelText}>{t.cancel}</Text>
+            </Pressable>
+            <Pressable testID="team.form.save.button" accessibilityRole="button" onPress={() => onSave(form)} style={styles.button}>
+              <LinearGradient colors={[INDIGO, '#8b5cf6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveFill}>
+                <Text style={styles.saveText}>{t.save}</Text>
+              </LinearGradient>
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: { maxHeight: '85%', backgroundColor: '#ffffff', borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 24 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 20, paddingBottom: 8 },
+  title: { fontSize: 18, fontWeight: '800', color: GLASS.ink },
+  body: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },
+  input: {
+    height: 48,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: '#f8fafc',
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    fontSize: 15,
+    color: GLASS.ink,
+  },
+  label: { fontSize: 13, fontWeight: '700', color: GLASS.ink2, marginTop: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, borderWidth: 1, borderColor: '#e2e8f0', backgroundColor: '#f8fafc' },
+  chipIndigo: { backgroundColor: INDIGO, borderColor: INDIGO },
+  chipText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
+  chipTextChosen: { color: '#ffffff' },
+  footer: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 12 },
+  button: { flex: 1, height: 48, borderRadius: 14, overflow: 'hidden' },
+  cancel: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f1f5f9' },
+  cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
+  saveFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  saveText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+});
+
+export default FormModal;

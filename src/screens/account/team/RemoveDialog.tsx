@@ -1,0 +1,70 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TriangleAlert } from '../../../ui/icons';
+import { GLASS } from '../../../ui/tokens';
+import type { Member } from './model';
+import type { TeamTexts } from './texts';
+
+export interface RemoveDialogProps {
+  member: Member | null;
+  t: TeamTexts;
+  onCancel: () => void;
+  onConfirm: (member: Member) => void;
+}
+
+export function RemoveDialog({ member, t, onCancel, onConfirm }: RemoveDialogProps) {
+  return (
+    <Modal visible={member !== null} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        {member ? (
+          <View style={styles.dialog} testID="team.remove.dialog">
+            <View style={styles.icon}>
+              <TriangleAlert size={28} color="#ef4444" />
+            </View>
+            <Text style={styles.question}>{t.deleteConfirm}</Text>
+            <Text style={styles.name} testID="team.remove.name">
+              {`${member.firstName} ${member.lastName}`}
+            </Text>
+            <View style={styles.buttons}>
+              <Pressable testID="team.remove.cancel.button" accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.cancel]}>
+                <Text style={styles.cancelText}>{t.cancel}</Text>
+              </Pressable>
+              <Pressable
+                testID="team.remove.confirm.button"
+                accessibilityRole="button"
+                onPress={() => onConfirm(member)}
+                style={[styles.button, styles.remove]}
+              >
+                <Text style={styles.removeText}>{t.yes}</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dialog: { width: '100%', maxWidth: 360, alignItems: 'center', padding: 24, borderRadius: 24, backgroundColor: '#ffffff' },
+  icon: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(239, 68, 68, 0.12)',
+    marginBottom: 12,
+  },
+  question: { fontSize: 17, fontWeight: '700', color: GLASS.ink, textAlign: 'center' },
+  name: { fontSize: 14, color: GLASS.ink2, marginTop: 4, marginBottom: 20 },
+  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
+  button: { flex: 1, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: '#f1f5f9' },
+  cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
+  remove: { backgroundColor: '#ef4444' },
+  removeText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+});
+
+export default RemoveDialog;

@@ -1,0 +1,171 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { PlainMap } from '../../../cloud/codec';
+import type { User } from '../../../session/user';
+import { TEST_COMPANY_PATH, makeNavigation, renderWithProviders } from '../../../../test/render';
+import { flush } from '../../../../test/timers';
+import { TeamManagementScreen } from './TeamManagementScreen';
+
+const NOW = Date.UTC(2025, 1, 3, 14, 0, 0);
+const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+const has = (testID: string) => screen.queryByTestId(testID) !== null;
+
+const USERS: PlainMap = {
+  u_ana: { name: 'Ana Admin', email: 'ana@acme.test', role: 'admin', assignedGroups: ['Safety', 'Security'] },
+  u_sam: { firstName: 'Sam', lastName: 'Super', email: 'sam@acme.test', role: 'supervisor', group: 'Maintenance' },
+  u_wes: { firstName: 'Wes', lastName: 'Ware', role: 'user', group: 'Warehouse', active: true, status: 'inactive' },
+  u_x: {},
+};
+
+function renderTeam(user: Partial<User> = {}, companyData: PlainMap = { users: USERS }) {
+  return renderWithProviders(<TeamManagementScreen navigation={makeNavigation()} />, { user, companyData });
+}
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+test('demo summary: eight sample members by state and role, four groups; nothing is stored', async () => {
+  const { cloud } = renderTeam({ isDemo: true, role: 'admin' }, {});
+  expect(textOf('team.summary.total')).toBe(8);
+  expect(textOf('team.summary.states')).toBe('6 Active · 2 Inactive');
+  expect(textOf('team.summary.groupCount')).toBe('4 groups');
+  expect(['admin', 'manager', 'supervisor', 'user'].map((r) => textOf(`team.summary.role.${r}.count`))).toEqual([1, 1, 2, 4]);
+
+  fireEvent.press(screen.getByTestId('team.add.button'));
+  fireEvent.changeText(screen.getByTestId('team.form.firstName.input'), 'Nia');
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  expect(textOf('team.summary.total')).toBe(9);
+  expect(cloud.read(TEST_COMPANY_PATH)).toEqual({});
+  expect(cloud.calls('PATCH')).toHaveLength(0);
+});
+
+test.each([
+  ['admin', true, true, true],
+  ['manager', true, true, false],
+  ['supervisor', true, true, false],
+  ['user', false, false, false],
+])('signed in as %s: add %s, edit %s, remove %s', (role, add, edit, remove) => {
+  renderTeam({ role, groups: [] });
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  expect(has('team.add.button')).toBe(add);
+  expect(has('team.noPermission.tag')).toBe(!add);
+  expect(has('team.row.u_sam.edit.button')).toBe(edit);
+  expect(has('team.row.u_sam.delete.button')).toBe(remove);
+});
+
+test('members from stored entries: fallbacks, the red dot, a group outside the four', () => {
+  renderTeam();
+  expect(textOf('team.summary.states')).toBe('3 Active · 1 Inactive');
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  expect(textOf('team.row.u_ana.name')).toBe('Ana Admin');
+  expect(textOf('team.row.u_ana.subtitle')).toBe('Admin • Safety');
+  expect(textOf('team.row.u_wes.subtitle')).toBe('User • Warehouse');
+  expect(has('team.row.u_wes.inactive')).toBe(true);
+  expect(has('team.row.u_sam.inactive')).toBe(false);
+  expect(textOf('team.row.u_x.initials')).toBe('??');
+  expect(textOf('team.row.u_x.name')).toBe(' ');
+
+  fireEvent.press(screen.getByTestId('team.users.back.link'));
+  fireEvent.press(screen.getByTestId('team.summary.groups.card'));
+  expect(textOf('team.group.Safety.count')).toBe(1);
+  expect(textOf('team.group.Operations.count')).toBe(1);
+  expect(has('team.group.Security.empty')).toBe(true);
+  expect(screen.queryByTestId(/^team\.group\.[A-Za-z]+\.member\.u_wes$/)).toBeNull();
+});
+
+test('search covers names and e-mail only; filter chips by role; nothing found', () => {
+  renderTeam();
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  fireEvent.changeText(screen.getByTestId('team.search.input'), 'MAINT');
+  expect(has('team.members.empty')).toBe(true);
+  expect(screen.getByText('No members found')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('team.search.input'), 'acme.test');
+  expect(has('team.row.u_ana')).toBe(true);
+  expect(has('team.row.u_wes')).toBe(false);
+  fireEvent.press(screen.getByTestId('team.filter.supervisor'));
+  expect(has('team.row.u_ana')).toBe(false);
+  expect(has('team.row.u_sam')).toBe(true);
+  expect(screen.getByTestId('team.filter.supervisor').props.accessibilityState).toMatchObject({ selected: true });
+});
+
+test('a "user" sees the first group only, under a title naming it, in French', () => {
+  renderWithProviders(<TeamManagementScreen navigation={makeNavigation()} />, {
+    lang: 'fr',
+    user: { role: 'user', groups: ['Maintenance', 'Safety'] },
+    companyData: { users: USERS },
+  });
+  expect(textOf('team.title')).toBe('Équipe — Maintenance');
+  expect(screen.getByText('Lecture seule')).toBeTruthy();
+  expect(textOf('team.summary.total')).toBe(1);
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  expect(textOf('team.row.u_sam.subtitle')).toBe('Superviseur • Maintenance');
+});
+
+test('an admin adds, edits and removes members; each change reaches the users map', async () => {
+  const { cloud } = renderTeam({ role: 'admin' });
+  const stored = () => cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>;
+
+  fireEvent.press(screen.getByTestId('team.add.button'));
+  expect(textOf('team.form.title')).toBe('Add Member');
+  expect(screen.getByTestId('team.form.role.user').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('team.form.group.Operations').props.accessibilityState).toMatchObject({ selected: true });
+  fireEvent.changeText(screen.getByTestId('team.form.firstName.input'), 'Nia');
+  fireEvent.changeText(screen.getByTestId('team.form.lastName.input'), 'New');
+  fireEvent.changeText(screen.getByTestId('team.form.email.input'), 'nia@acme.test');
+  fireEvent.press(screen.getByTestId('team.form.role.manager'));
+  fireEvent.press(screen.getByTestId('team.form.group.Security'));
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  expect(has('team.form.sheet')).toBe(false);
+  await flush();
+  const id = String(NOW);
+  expect(stored()[id]).toEqual({
+    firstName: 'Nia',
+    lastName: 'New',
+    email: 'nia@acme.test',
+    phone: '',
+    role: 'manager',
+    group: 'Security',
+    active: true,
+  });
+
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  expect(textOf(`team.row.${id}.subtitle`)).toBe('Manager • Security');
+
+  // Editing starts from the member's fields; a stored full name follows the change.
+  fireEvent.press(screen.getByTestId('team.row.u_ana.edit.button'));
+  expect(textOf('team.form.title')).toBe('Edit Member');
+  expect(screen.getByTestId('team.form.firstName.input').props.value).toBe('Ana');
+  fireEvent.changeText(screen.getByTestId('team.form.firstName.input'), 'Anna');
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  expect(textOf('team.row.u_ana.name')).toBe('Anna Admin');
+  expect(stored().u_ana).toMatchObject({ firstName: 'Anna', lastName: 'Admin', name: 'Anna Admin', group: 'Safety' });
+
+  // The form opens empty again for the next new member.
+  fireEvent.press(screen.getByTestId('team.add.button'));
+  expect(screen.getByTestId('team.form.firstName.input').props.value).toBe('');
+  fireEvent.press(screen.getByTestId('team.form.cancel.button'));
+
+  fireEvent.press(screen.getByTestId('team.row.u_sam.delete.button'));
+  expect(textOf('team.remove.name')).toBe('Sam Super');
+  fireEvent.press(screen.getByTestId('team.remove.cancel.button'));
+  expect(has('team.row.u_sam')).toBe(true);
+  fireEvent.press(screen.getByTestId('team.row.u_sam.delete.button'));
+  fireEvent.press(screen.getByTestId('team.remove.confirm.button'));
+  expect(has('team.row.u_sam')).toBe(false);
+  await flush();
+  expect(stored().u_sam).toBeUndefined();
+  expect(Object.keys(stored())).toEqual(expect.arrayContaining(['u_ana', 'u_wes', 'u_x', id]));
+});
+
+test('a supervisor stores additions and edits', async () => {
+  const { cloud } = renderTeam({ role: 'supervisor' });
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  fireEvent.press(screen.getByTestId('team.row.u_wes.edit.button'));
+  fireEvent.press(screen.getByTestId('team.form.group.Safety'));
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  const users = cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>;
+  expect(users.u_wes).toMatchObject({ group: 'Safety', active: false, status: 'inactive' });
+});

@@ -1,0 +1,252 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../../app/navigation';
+import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import type { PlainRecord } from '../../../cloud/codec';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
+import { ArrowLeft, Search, UserPlus, Users } from '../../../ui/icons';
+import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { GLASS } from '../../../ui/tokens';
+import { FormModal } from './FormModal';
+import { GroupsView } from './GroupsView';
+import {
+  applySave,
+  canAdd,
+  canDelete,
+  canEdit,
+  editedRecord,
+  filterMembers,
+  memberRecord,
+  membersFromEntries,
+  teamCounts,
+  teamTitle,
+  TEAM_ROLES,
+  type Member,
+  type MemberFields,
+  type RoleFilter,
+  type Viewer,
+} from './model';
+import { RemoveDialog } from './RemoveDialog';
+import { TEAM_SAMPLES } from './samples';
+import { SummaryView } from './SummaryView';
+import { textsFor } from './texts';
+import { UserRow } from './UserRow';
+
+type View_ = 'summary' | 'users' | 'groups';
+const INDIGO = '#6366f1';
+const USERS = 'users';
+
+function loadMembers(viewer: Viewer, getUsers: () => PlainRecord[]): Member[] {
+  if (viewer.isDemo) return TEAM_SAMPLES.map((m) => ({ ...m }));
+  return membersFromEntries(getUsers(), viewer);
+}
+
+export function TeamManagementScreen({ navigation }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { lang } = useLanguage();
+  const { user } = useUser();
+  const { companyData, getUsers, addItem, updateItem, deleteItem } = useCompanyData();
+  const t = textsFor(lang);
+  const role = user.role;
+  const firstGroup = user.groups[0] ?? '';
+  const viewer = useMemo<Viewer>(
+    () => ({ role, groups: firstGroup ? [firstGroup] : [], isDemo: user.isDemo }),
+    [role, firstGroup, user.isDemo],
+  );
+
+  // Reload on a change of the company data, not on a new getter identity.
+  const getUsersRef = useRef(getUsers);
+  useEffect(() => {
+    getUsersRef.current = getUsers;
+  });
+
+  const [members, setMembers] = useState<Member[]>(() => loadMembers(viewer, getUsers));
+  const [view, setView] = useState<View_>('summary');
+  const [search, setSearch] = useState('');
+  const [roleFilter, setRoleFilter] = useState<RoleFilter>('all');
+  const [formOpen, setFormOpen] = useState(false);
+  const [editUser, setEditUser] = useState<Member | null>(null);
+  const [removing, setRemoving] = useState<Member | null>(null);
+
+  useEffect(() => {
+    setMembers(loadMembers(viewer, getUsersRef.current));
+  }, [companyData, viewer]);
+
+  const counts = useMemo(() => teamCounts(members), [members]);
+  const shown = useMemo(() => filterMembers(members, search, roleFilter), [members, search, roleFilter]);
+
+  const openNew = () => {
+    setEditUser(null);
+    setFormOpen(true);
+  };
+  const openEdit = (member: Member) => {
+    setEditUser(member);
+    setFormOpen(true);
+  };
+  const closeForm = () => {
+    setFormOpen(false);
+    setEditUser(null);
+  };
+
+  const handleSave = (fields: MemberFields) => {
+    const editing = editUser;
+    const id = editing ? editing.id : String(Date.now());
+    const next = applySave(members, editing, fields, id);
+    setMembers(next);
+    closeForm();
+    const saved = next.find((m) => m.id === id);
+    if (user.isDemo || !saved) return;
+    if (editing) {
+      if (canEdit(role)) void updateItem(USERS, id, editedRecord(saved, getUsers().find((e) => e.id === id)));
+    } else if (canAdd(role)) {
+      void addItem(USERS, id, memberRecord(saved));
+    }
+  };
+
+  const handleDelete = (member: Member) => {
+    setMembers((list) => list.filter((m) => m.id !== member.id));
+    setRemoving(null);
+    if (!user.isDemo && canDelete(role)) void deleteItem(USERS, member.id);
+  };
+
+  const backLink = (
+    <Pressable testID={`team.${view}.back.link`} accessibilityRole="button" onPress={() => setView('summary')} style={styles.backLink}>
+      <ArrowLeft size={18} color={INDIGO} />
+      <Text style={styles.backLinkText}>{t.title}</Text>
+    </Pressable>
+  );
+
+  const membersHeader = (
+    <View>
+      {backLink}
+      <View style={styles.search}>
+        <Search size={18} color={GLASS.ink3} />
+        <TextInput
+          testID="team.search.input"
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t.search}
+          placeholderTextColor={GLASS.ink3}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.searchInput}
+        />
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
+        {(['all', ...TEAM_ROLES] as const).map((key) => {
+          const chosen = roleFilter === key;
+          return (
+            <Pressable
+              key={key}
+              testID={`team.filter.${key}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => setRoleFilter(key)}
+              style={[styles.filter, chosen ? styles.filterChosen : null]}
+            >
+              <Text style={[styles.filterText, chosen ? styles.filterTextChosen : null]}>{key === 'all' ? t.allRoles : t[key]}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+
+  return (
+    <View style={styles.root} testID="team.screen">
+      <ScreenBackground />
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Pressable testID="team.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.square}>
+          <ArrowLeft size={22} color={GLASS.ink} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} testID="team.title">
+          {teamTitle(t.title, { role, groups: user.groups })}
+        </Text>
+        {canAdd(role) ? (
+          <Pressable testID="team.add.button" accessibilityRole="button" onPress={openNew}>
+            <LinearGradient colors={[INDIGO, '#8b5cf6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.add}>
+              <UserPlus size={20} color="#ffffff" />
+            </LinearGradient>
+          </Pressable>
+        ) : (
+          <View style={styles.tag} testID="team.noPermission.tag">
+            <Text style={styles.tagText}>{t.noPermission}</Text>
+          </View>
+        )}
+      </View>
+
+      {view === 'summary' ? (
+        <SummaryView counts={counts} t={t} onMembers={() => setView('users')} onGroups={() => setView('groups')} />
+      ) : null}
+      {view === 'users' ? (
+        <FlatList
+          testID="team.members"
+          data={shown}
+          keyExtractor={(m) => m.id}
+          ListHeaderComponent={membersHeader}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => <UserRow member={item} t={t} role={role} onEdit={openEdit} onDelete={setRemoving} />}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="team.members.empty">
+              <Users size={48} color={GLASS.ink3} />
+              <Text style={styles.emptyText}>{t.noResults}</Text>
+            </View>
+          }
+        />
+      ) : null}
+      {view === 'groups' ? <GroupsView members={members} t={t} header={backLink} /> : null}
+
+      <FormModal visible={formOpen} onClose={closeForm} onSave={handleSave} editUser={editUser} t={t} />
+      <RemoveDialog member={removing} t={t} onCancel={() => setRemoving(null)} onConfirm={handleDelete} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 14 },
+  square: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+  },
+  title: { flex: 1, fontSize: 24, fontWeight: '800', color: GLASS.ink },
+  add: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tag: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 100, backgroundColor: 'rgba(15, 23, 42, 0.06)' },
+  tagText: { fontSize: 12, fontWeight: '600', color: GLASS.ink2 },
+  backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
+  backLinkText: { fontSize: 15, fontWeight: '600', color: INDIGO },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 46,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+  },
+  searchInput: { flex: 1, fontSize: 15, color: GLASS.ink },
+  filters: { gap: 8, paddingVertical: 12 },
+  filter: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, backgroundColor: 'rgba(255, 255, 255, 0.9)', borderWidth: 1, borderColor: '#e2e8f0' },
+  filterChosen: { backgroundColor: INDIGO, borderColor: INDIGO },
+  filterText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
+  filterTextChosen: { color: '#ffffff' },
+  // Room at the foot for the floating tab bar.
+  listContent: { paddingHorizontal: 16, paddingBottom: 110 },
+  empty: { alignItems: 'center', paddingVertical: 48, gap: 10 },
+  emptyText: { fontSize: 15, color: GLASS.ink3 },
+});
+
+export default TeamManagementScreen;

@@ -1,0 +1,63 @@
+export const texts = {
+  en: {
+    title: 'Team',
+    search: 'Search members...',
+    users: 'Members',
+    groups: 'Groups',
+    active: 'Active',
+    inactive: 'Inactive',
+    admin: 'Admin',
+    manager: 'Manager',
+    supervisor: 'Supervisor',
+    user: 'User',
+    allRoles: 'All',
+    cancel: 'Cancel',
+    save: 'Save',
+    deleteConfirm: 'Remove this member?',
+    yes: 'Remove',
+    firstName: 'First Name',
+    lastName: 'Last Name',
+    email: 'Email',
+    phone: 'Phone',
+    role: 'Role',
+    group: 'Group',
+    newUser: 'Add Member',
+    editUser: 'Edit Member',
+    noResults: 'No members found',
+    noPermission: 'View only',
+  },
+  fr: {
+    title: 'Équipe',
+    search: 'Rechercher...',
+    users: 'Membres',
+    groups: 'Groupes',
+    active: 'Actifs',
+    inactive: 'Inactifs',
+    admin: 'Admin',
+    manager: 'Gestionnaire',
+    supervisor: 'Superviseur',
+    user: 'Utilisateur',
+    allRoles: 'Tous',
+    cancel: 'Annuler',
+    save: 'Enregistrer',
+    deleteConfirm: 'Retirer ce membre?',
+    yes: 'Retirer',
+    firstName: 'Prénom',
+    lastName: 'Nom',
+    email: 'Courriel',
+    phone: 'Téléphone',
+    role: 'Rôle',
+    group: 'Groupe',
+    newUser: 'Ajouter membre',
+    editUser: 'Modifier membre',
+    noResults: 'Aucun membre',
+    noPermission: 'Lecture seule',
+  },
+};
+
+export type TeamTexts = (typeof texts)['en'];
+
+/** A language without its own column reads English. */
+export function textsFor(lang: string): TeamTexts {
+  return lang === 'fr' ? texts.fr : texts.en;
+}

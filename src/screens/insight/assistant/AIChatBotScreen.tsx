@@ -1,0 +1,277 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../../app/navigation';
+import { useCompanyData, useCompanyStore } from '../../../cloud/CompanyDataProvider';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
+import { ArrowLeft, Send, Trash2 } from '../../../ui/icons';
+import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { GLASS } from '../../../ui/tokens';
+import { AIMark } from './AIMark';
+import { Bubble } from './Bubble';
+import { callClaudeAPI } from './claudeApi';
+import {
+  buildContextPrompt,
+  countOpenRequests,
+  formatMessageTime,
+  quickQuestions,
+  requestWindow,
+  type ConversationMessage,
+} from './model';
+import { textsFor } from './texts';
+import { TypingDots } from './TypingDots';
+
+export const SCROLL_DELAY_MS = 100;
+const MAX_INPUT = 2000;
+
+export function AIChatBotScreen({ navigation }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { lang } = useLanguage();
+  const { user } = useUser();
+  const { companyData } = useCompanyData();
+  const store = useCompanyStore();
+  const t = textsFor(lang);
+
+  const [conversation, setConversationState] = useState<ConversationMessage[]>([]);
+  const [input, setInput] = useState('');
+  const [waiting, setWaiting] = useState(false);
+
+  // Mirrors of state for the async send path, which must see the latest values.
+  const conversationRef = useRef<ConversationMessage[]>([]);
+  const waitingRef = useRef(false);
+  const live = useRef({ lang, t, companyData, user });
+  live.current = { lang, t, companyData, user };
+
+  const listRef = useRef<FlatList<ConversationMessage>>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const inFlight = useRef<AbortController | null>(null);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      // Leaving the screen forgets the conversation, and a reply still on its way with it.
+      inFlight.current?.abort();
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const setConversation = useCallback((update: (prev: ConversationMessage[]) => ConversationMessage[]) => {
+    const next = update(conversationRef.current);
+    conversationRef.current = next;
+    setConversationState(next);
+  }, []);
+
+  const scrollSoon = useCallback(() => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      listRef.current?.scrollToEnd({ animated: true });
+    }, SCROLL_DELAY_MS);
+    timers.current.add(timer);
+  }, []);
+
+  const send = useCallback(
+    async (given?: string) => {
+      const content = (given ?? input).trim();
+      if (!content || waitingRef.current) return;
+      setInput('');
+      const askedAt = Date.now();
+      const question: ConversationMessage = {
+        id: askedAt,
+        role: 'user',
+        content,
+        time: formatMessageTime(askedAt, live.current.lang),
+      };
+      setConversation((prev) => [...prev, question]);
+      waitingRef.current = true;
+      setWaiting(true);
+      scrollSoon();
+
+      const { companyData: data, user: asker } = live.current;
+      const controller = new AbortController();
+      inFlight.current = controller;
+      const result = await callClaudeAPI(requestWindow(conversationRef.current), buildContextPrompt(data, asker, askedAt), {
+        // The store holds the renewed token; the one from sign-in lapses after an hour.
+        idToken: store.currentIdToken() || asker.token,
+        signal: controller.signal,
+      });
+      if (controller.signal.aborted) return;
+      inFlight.current = null;
+      const repliedAt = Date.now();
+      const reply: ConversationMessage = {
+        id: repliedAt + 1,
+        role: 'assistant',
+        content: result.success ? result.text : live.current.t.errorMessage,
+        time: formatMessageTime(repliedAt, live.current.lang),
+      };
+      setConversation((prev) => [...prev, reply]);
+      waitingRef.current = false;
+      setWaiting(false);
+      scrollSoon();
+    },
+    [input, scrollSoon, setConversation, store],
+  );
+
+  const clear = useCallback(() => setConversation(() => []), [setConversation]);
+
+  const openRequests = useMemo(() => countOpenRequests(companyData), [companyData]);
+  const chips = useMemo(() => quickQuestions(t.q_chemical, openRequests), [t.q_chemical, openRequests]);
+  const canSend = input.trim() !== '' && !waiting;
+
+  return (
+    <View style={styles.root} testID="aiChat.screen">
+      <ScreenBackground variant="ai" />
+      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+        <Pressable testID="aiChat.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.square}>
+          <ArrowLeft size={22} color={GLASS.ink} />
+        </Pressable>
+        <AIMark size={40} />
+        <View style={styles.headerText}>
+          <Text style={styles.title} testID="aiChat.title">
+            {t.title}
+          </Text>
+          <View style={styles.onlineRow}>
+            <View style={styles.onlineDot} />
+            <Text style={styles.online} testID="aiChat.online">
+              {t.online}
+            </Text>
+          </View>
+        </View>
+        <Pressable testID="aiChat.clear.button" accessibilityRole="button" onPress={clear} style={styles.square}>
+          <Trash2 size={20} color={GLASS.ink2} />
+        </Pressable>
+      </View>
+
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {conversation.length === 0 ? (
+          <View style={styles.welcome} testID="aiChat.welcome">
+            <AIMark size={76} />
+            <Text style={styles.welcomeTitle}>{t.title}</Text>
+            <Text style={styles.welcomeText}>{t.askAnything}</Text>
+            <View style={styles.chips}>
+              {chips.map((chip) => (
+                <Pressable
+                  key={chip.id}
+                  testID={`aiChat.chip.${chip.id}`}
+                  accessibilityRole="button"
+                  onPress={() => void send(chip.prompt)}
+                  style={styles.chip}
+                >
+                  <Text style={styles.chipText}>{chip.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ) : (
+          <FlatList
+            ref={listRef}
+            testID="aiChat.list"
+            data={conversation}
+            // Ids are creation times and may repeat within one millisecond; the list only grows or empties.
+            keyExtractor={(m, index) => `${index}_${m.id}`}
+            renderItem={({ item, index }) => <Bubble message={item} testID={`aiChat.message.${index}`} />}
+            ListFooterComponent={waiting ? <TypingDots /> : null}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+
+        <View style={[styles.inputBar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+          <TextInput
+            testID="aiChat.input"
+            value={input}
+            onChangeText={setInput}
+            placeholder={t.placeholder}
+            placeholderTextColor={GLASS.ink3}
+            multiline
+            maxLength={MAX_INPUT}
+            editable={!waiting}
+            style={styles.input}
+          />
+          <Pressable
+            testID="aiChat.send.button"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canSend }}
+            disabled={!canSend}
+            onPress={() => void send()}
+            style={[styles.send, !canSend ? styles.sendDimmed : null]}
+          >
+            <Send size={20} color="#ffffff" />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingBottom: 12 },
+  square: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
+  onlineRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#10b981' },
+  online: { fontSize: 12, color: GLASS.ink2 },
+  body: { flex: 1 },
+  welcome: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 10 },
+  welcomeTitle: { fontSize: 22, fontWeight: '800', color: GLASS.ink, marginTop: 8 },
+  welcomeText: { fontSize: 15, color: GLASS.ink2, marginBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 100,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    borderWidth: 1,
+    borderColor: 'rgba(99, 102, 241, 0.2)',
+  },
+  chipText: { fontSize: 13, fontWeight: '600', color: GLASS.ai.deep },
+  listContent: { paddingVertical: 12 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    borderTopWidth: 1,
+    borderTopColor: GLASS.line2,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 12,
+    borderRadius: 22,
+    backgroundColor: '#f8fafc',
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    fontSize: 15,
+    color: GLASS.ink,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#6366f1',
+  },
+  sendDimmed: { opacity: 0.4 },
+});
+
+export default AIChatBotScreen;

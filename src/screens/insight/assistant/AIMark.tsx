@@ -1,0 +1,32 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+
+import { BrainCircuit } from '../../../ui/icons';
+
+export const AI_GRADIENT = ['#8b5cf6', '#6366f1'] as const;
+
+export interface AIMarkProps {
+  size?: number;
+  testID?: string;
+}
+
+/** The assistant's round mark: a brain-circuit icon on the violet gradient. */
+export function AIMark({ size = 32, testID }: AIMarkProps) {
+  return (
+    <LinearGradient
+      colors={AI_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.mark, { width: size, height: size, borderRadius: size / 2 }]}
+      testID={testID}
+    >
+      <BrainCircuit size={Math.round(size * 0.55)} color="#ffffff" />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { alignItems: 'center', justifyContent: 'center' },
+});
+
+export default AIMark;

@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { GLASS } from '../../../ui/tokens';
+import { MONTH_LABELS } from './figures';
+import { barHeight, CHART_HEIGHT } from './model';
+
+export interface MiniBarChartProps {
+  data: readonly number[];
+  maxValue: number;
+  color: string;
+  testID?: string;
+}
+
+export function MiniBarChart({ data, maxValue, color, testID }: MiniBarChartProps) {
+  return (
+    <View testID={testID}>
+      <View style={styles.chart}>
+        {data.map((value, i) => (
+          <View key={i} style={styles.slot}>
+            <View
+              style={[styles.bar, { height: barHeight(value, maxValue), backgroundColor: color }]}
+              testID={testID ? `${testID}.bar${i}` : undefined}
+            />
+          </View>
+        ))}
+      </View>
+      <View style={styles.labels}>
+        {MONTH_LABELS.map((month) => (
+          <Text key={month} style={styles.label}>
+            {month}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chart: { height: CHART_HEIGHT, flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
+  slot: { flex: 1, height: CHART_HEIGHT, justifyContent: 'flex-end' },
+  bar: { borderRadius: 6, opacity: 0.9 },
+  labels: { flexDirection: 'row', gap: 10, marginTop: 8 },
+  label: { flex: 1, textAlign: 'center', fontSize: 11, color: GLASS.ink3 },
+});
+
+export default MiniBarChart;

@@ -1,0 +1,305 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../../app/navigation';
+import { useLanguage } from '../../../session/LanguageProvider';
+import {
+  ArrowLeft,
+  ChartPie,
+  ChevronRight,
+  CircleCheck,
+  CircleX,
+  Clock,
+  FileText,
+  FlaskConical,
+  OctagonAlert,
+  Shield,
+  Sparkles,
+  TriangleAlert,
+  Users,
+  Wrench,
+  type Icon,
+} from '../../../ui/icons';
+import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { GLASS } from '../../../ui/tokens';
+import { ActivityItem } from './ActivityItem';
+import { AIInsightsCard } from './AIInsightsCard';
+import { REPORT_COLORS, REPORT_FIGURES } from './figures';
+import { HorizontalBar } from './HorizontalBar';
+import { MiniBarChart } from './MiniBarChart';
+import { StatCard } from './StatCard';
+import { texts } from './texts';
+
+export const REFRESH_SPIN_MS = 1500;
+const F = REPORT_FIGURES;
+const MONTHLY_MAX = Math.max(...F.incidents.monthly);
+
+export function ReportDashboardScreen({ navigation }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { lang } = useLanguage();
+  const t = texts[lang === 'fr' ? 'fr' : 'en'];
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    },
+    [],
+  );
+
+  // The figures are fixed; the spinner only acknowledges the pull.
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => {
+      refreshTimer.current = null;
+      setRefreshing(false);
+    }, REFRESH_SPIN_MS);
+  }, []);
+
+  return (
+    <View style={styles.root} testID="reports.screen">
+      <ScreenBackground />
+      <ScrollView
+        testID="reports.scroll"
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={REPORT_COLORS.cyan} colors={[REPORT_COLORS.cyan]} />}
+      >
+        <View style={styles.header}>
+          <Pressable testID="reports.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.square}>
+            <ArrowLeft size={22} color={GLASS.ink} />
+          </Pressable>
+          <View style={styles.headerText}>
+            <Text style={styles.title} testID="reports.title">
+              {t.reports}
+            </Text>
+            <Text style={styles.subtitle} testID="reports.subtitle">
+              {t.analytics}
+            </Text>
+          </View>
+          <View style={styles.aiTag} testID="reports.ai.tag">
+            <Sparkles size={14} color={REPORT_COLORS.purple} />
+            <Text style={styles.aiTagText}>AI</Text>
+          </View>
+        </View>
+
+        <View style={styles.row}>
+          <StatCard
+            testID="reports.stat.totalIncidents"
+            title={t.totalIncidents}
+            value={F.incidents.total}
+            trend={F.incidents.trend}
+            icon={TriangleAlert}
+            gradient={['#ef4444', '#dc2626']}
+          />
+          <StatCard
+            testID="reports.stat.maintenance"
+            title={t.maintenanceRequests}
+            value={F.maintenance.total}
+            subtitle={`${F.maintenance.pending} ${t.pending}`}
+            icon={Wrench}
+            gradient={['#f59e0b', '#d97706']}
+          />
+        </View>
+
+        <View style={styles.row}>
+          <StatCard testID="reports.stat.open" title={t.openIncidents} value={F.incidents.open} icon={OctagonAlert} color={REPORT_COLORS.danger} />
+          <StatCard testID="reports.stat.completed" title={t.completed} value={F.maintenance.completed} icon={CircleCheck} color={REPORT_COLORS.success} />
+          <StatCard testID="reports.stat.overdue" title={t.overdue} value={F.maintenance.overdue} icon={Clock} color={REPORT_COLORS.warning} />
+          <StatCard testID="reports.stat.critical" title={t.criticalIssues} value={F.incidents.critical} icon={CircleX} color={REPORT_COLORS.danger} />
+        </View>
+
+        <AIInsightsCard t={t} />
+
+        <Card icon={ChartPie} iconColor={REPORT_COLORS.purple} title={t.incidentsByType} testID="reports.byType.card">
+          {F.byType.map((entry) => (
+            <HorizontalBar
+              key={entry.type}
+              testID={`reports.bar.${entry.type}`}
+              label={t[entry.type]}
+              value={entry.count}
+              total={F.incidents.total}
+              color={entry.color}
+            />
+          ))}
+        </Card>
+
+        <Card title={t.incidentTrend} subtitle="Last 6 months" testID="reports.trend.card">
+          <MiniBarChart testID="reports.trend.chart" data={F.incidents.monthly} maxValue={MONTHLY_MAX} color={REPORT_COLORS.cyan} />
+        </Card>
+
+        <View style={styles.row}>
+          <AuditCard
+            testID="reports.audit.safety"
+            title={t.safetyAudits}
+            color={REPORT_COLORS.success}
+            score={F.safetyAudits.avgScore}
+            count={F.safetyAudits.total}
+          />
+          <AuditCard
+            testID="reports.audit.security"
+            title={t.securityAudits}
+            color={REPORT_COLORS.purple}
+            score={F.securityAudits.avgScore}
+            count={F.securityAudits.total}
+          />
+        </View>
+
+        <View style={styles.strip} testID="reports.quick.strip">
+          <QuickFigure icon={FlaskConical} color={REPORT_COLORS.danger} value={F.chemicals.total} label={t.chemicals} testID="reports.quick.chemicals" />
+          <QuickFigure icon={Users} color={REPORT_COLORS.cyan} value={F.visitors.today} label={`${t.visitors} ${t.today}`} testID="reports.quick.visitors" />
+          <QuickFigure icon={FileText} color={REPORT_COLORS.warning} value={F.chemicals.hazardous} label={t.hazardous} testID="reports.quick.hazardous" />
+        </View>
+
+        <View style={styles.card} testID="reports.activity.card">
+          <View style={styles.cardHeader}>
+            <Text style={[styles.cardTitle, styles.grow]}>{t.recentActivity}</Text>
+            {/* A link with nowhere to go yet. */}
+            <Pressable style={styles.viewAll} testID="reports.viewAll.link" accessibilityRole="link">
+              <Text style={styles.viewAllText}>{t.viewAll}</Text>
+              <ChevronRight size={16} color={GLASS.brand.accent} />
+            </Pressable>
+          </View>
+          {F.recentActivity.map((item, i) => (
+            <ActivityItem key={item.id} item={item} last={i === F.recentActivity.length - 1} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface CardProps {
+  title: string;
+  subtitle?: string;
+  icon?: Icon;
+  iconColor?: string;
+  testID?: string;
+  children?: ReactNode;
+}
+
+function Card({ title, subtitle, icon: CardIcon, iconColor, testID, children }: CardProps) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.cardHeader}>
+        {CardIcon ? <CardIcon size={18} color={iconColor ?? GLASS.ink2} /> : null}
+        <Text style={[styles.cardTitle, styles.grow]}>{title}</Text>
+        {subtitle ? <Text style={styles.cardSubtitle}>{subtitle}</Text> : null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+interface AuditCardProps {
+  title: string;
+  color: string;
+  score: number;
+  count: number;
+  testID: string;
+}
+
+function AuditCard({ title, color, score, count, testID }: AuditCardProps) {
+  return (
+    <View style={[styles.card, styles.grow, styles.auditCard]} testID={testID}>
+      <View style={[styles.auditIcon, { backgroundColor: `${color}20` }]}>
+        <Shield size={20} color={color} />
+      </View>
+      <Text style={styles.auditTitle}>{title}</Text>
+      <Text style={[styles.auditScore, { color }]} testID={`${testID}.score`}>
+        {`${score}%`}
+      </Text>
+      <Text style={styles.auditCount} testID={`${testID}.count`}>
+        {`${count} audits`}
+      </Text>
+    </View>
+  );
+}
+
+interface QuickFigureProps {
+  icon: Icon;
+  color: string;
+  value: number;
+  label: string;
+  testID: string;
+}
+
+function QuickFigure({ icon: FigureIcon, color, value, label, testID }: QuickFigureProps) {
+  return (
+    <View style={styles.quick} testID={testID}>
+      <FigureIcon size={18} color={color} />
+      <Text style={styles.quickValue} testID={`${testID}.value`}>
+        {value}
+      </Text>
+      <Text style={styles.quickLabel} numberOfLines={1} testID={`${testID}.label`}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // Room at the foot for the floating tab bar.
+  content: { paddingHorizontal: 16, paddingBottom: 110 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  square: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 24, fontWeight: '800', color: GLASS.ink },
+  subtitle: { fontSize: 13, color: GLASS.ink2 },
+  aiTag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 100,
+    backgroundColor: 'rgba(139, 92, 246, 0.12)',
+  },
+  aiTagText: { fontSize: 12, fontWeight: '700', color: REPORT_COLORS.purple },
+  row: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  grow: { flex: 1 },
+  card: {
+    borderRadius: 22,
+    padding: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+    marginBottom: 16,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: GLASS.ink },
+  cardSubtitle: { fontSize: 12, color: GLASS.ink3 },
+  auditCard: { marginBottom: 0 },
+  auditIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  auditTitle: { fontSize: 13, color: GLASS.ink2, fontWeight: '600' },
+  auditScore: { fontSize: 26, fontWeight: '800', marginTop: 4 },
+  auditCount: { fontSize: 12, color: GLASS.ink3 },
+  strip: {
+    flexDirection: 'row',
+    borderRadius: 22,
+    paddingVertical: 14,
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+    marginBottom: 16,
+  },
+  quick: { flex: 1, alignItems: 'center', gap: 4 },
+  quickValue: { fontSize: 18, fontWeight: '800', color: GLASS.ink },
+  quickLabel: { fontSize: 11, color: GLASS.ink2 },
+  viewAll: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  viewAllText: { fontSize: 13, fontWeight: '600', color: GLASS.brand.accent },
+});
+
+export default ReportDashboardScreen;

@@ -1,0 +1,60 @@
+// The report dashboard's figures. They are part of the application: every
+// user and company sees the same ones, and nothing here is read or written.
+export type ActivityIcon = 'alert' | 'wrench' | 'shield' | 'users' | 'flask';
+export type InsightKind = 'positive' | 'warning' | 'critical';
+export type IncidentType = 'safety' | 'security' | 'equipment' | 'fire' | 'environmental';
+
+export interface ActivityEntry {
+  id: string;
+  title: string;
+  location: string;
+  time: string;
+  icon: ActivityIcon;
+  color: string;
+}
+
+export interface Insight {
+  text: string;
+  kind: InsightKind;
+}
+
+export const REPORT_COLORS = {
+  success: '#10b981',
+  purple: '#8b5cf6',
+  warning: '#f59e0b',
+  danger: '#ef4444',
+  cyan: '#06b6d4',
+} as const;
+
+export const REPORT_FIGURES = {
+  incidents: { total: 47, open: 8, critical: 2, trend: -12, monthly: [12, 8, 15, 11, 9, 7] },
+  maintenance: { total: 89, pending: 12, completed: 64, overdue: 5 },
+  safetyAudits: { total: 24, avgScore: 87 },
+  securityAudits: { total: 18, avgScore: 94 },
+  chemicals: { total: 156, hazardous: 42 },
+  visitors: { today: 23 },
+  byType: [
+    { type: 'safety', count: 18, color: REPORT_COLORS.success },
+    { type: 'security', count: 12, color: REPORT_COLORS.purple },
+    { type: 'equipment', count: 9, color: REPORT_COLORS.warning },
+    { type: 'fire', count: 5, color: REPORT_COLORS.danger },
+    { type: 'environmental', count: 3, color: REPORT_COLORS.cyan },
+  ] as readonly { type: IncidentType; count: number; color: string }[],
+  recentActivity: [
+    { id: '1', title: 'Slip hazard reported', location: 'Warehouse B', time: '15m ago', icon: 'alert', color: REPORT_COLORS.warning },
+    { id: '2', title: 'HVAC repair completed', location: 'Building A', time: '1h ago', icon: 'wrench', color: REPORT_COLORS.success },
+    { id: '3', title: 'Safety audit completed', location: 'Production Floor', time: '2h ago', icon: 'shield', color: REPORT_COLORS.purple },
+    { id: '4', title: 'Contractor checked in', location: 'Main Entrance', time: '3h ago', icon: 'users', color: REPORT_COLORS.cyan },
+    { id: '5', title: 'Low stock alert: Acetone', location: 'Chemical Storage', time: '4h ago', icon: 'flask', color: REPORT_COLORS.danger },
+  ] as readonly ActivityEntry[],
+} as const;
+
+export const INSIGHTS: readonly Insight[] = [
+  { text: 'Incident rate decreased 12% compared to last month', kind: 'positive' },
+  { text: '5 maintenance requests are overdue - immediate attention needed', kind: 'warning' },
+  { text: 'Safety audit scores improving - avg score up 3 points', kind: 'positive' },
+  { text: 'Acetone stock critically low - reorder recommended', kind: 'critical' },
+];
+
+/** Fixed labels under the trend chart; they do not follow the calendar. */
+export const MONTH_LABELS = ['Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan'] as const;
