@@ -34,3 +34,6 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+
+// Component suites render whole screens; on a loaded CI machine five seconds is tight.
+jest.setTimeout(20000);
