@@ -81,6 +81,8 @@ describe('score', () => {
     [1, 2, 33],
     [2, 1, 67],
     [45, 0, 100],
+    [23, 17, 58], // exactly 57.5: a half rounds up
+    [7, 33, 18], // 17.5
   ])('%i passes, %i fails → %i', (passed, failed, score) => {
     expect(scoreOf(passed, failed)).toBe(score);
   });

@@ -97,6 +97,14 @@ export function toggleCategory(expanded: string | null, key: string): string | n
 // ---------------------------------------------------------------------------
 // Form counters, threshold and score
 
+/**
+ * part / whole × 100 to the nearest whole number, halves upward. Multiplying
+ * first keeps exact halves exact: 23 / 40 × 100 is 57.49999… in floating point.
+ */
+function percent(part: number, whole: number): number {
+  return Math.round((part * 100) / whole);
+}
+
 export interface FormCounters {
   total: number;
   answered: number;
@@ -144,7 +152,7 @@ export function formCounters(checklist: Checklist, answers: Answers): FormCounte
       if (item.critical) criticalFails += 1;
     }
   }
-  const progress = total > 0 ? Math.round((answered / total) * 100) : 0;
+  const progress = total > 0 ? percent(answered, total) : 0;
   return { total, answered, passed, failed, progress, criticalFails };
 }
 
@@ -156,7 +164,7 @@ export function canComplete(answered: number, total: number): boolean {
 /** Share of passes among passes and fails, 0–100; N/A answers take no part. */
 export function scoreOf(passed: number, failed: number): number {
   const divisor = passed + failed === 0 ? 1 : passed + failed;
-  return Math.round((passed / divisor) * 100);
+  return percent(passed, divisor);
 }
 
 export function scoreColor(score: number): string {

@@ -24,9 +24,10 @@ export function makeNotifSound(url: string, create: typeof createAudioPlayer = c
         }
         if (!url) return;
         const created = create({ uri: url });
+        // Held before playing, so a player whose first play fails is still released with the screen.
+        player = created;
         created.volume = NOTIF_VOLUME;
         created.play();
-        player = created;
       } catch {
         // no network, a bad file, no audio device: the chat goes on silently
       }
