@@ -21,6 +21,7 @@ test('demo: tabs, sections, the options sheet and deletes', () => {
   // The list renders its first rows up front; the rest follow on scroll.
   expect(shownIds().slice(0, 8)).toEqual(['heading.folders', '1', '3', '7', 'heading.files', '2', '4', '5']);
   expect(screen.getByTestId('documents.heading.folders')).toHaveTextContent('FOLDERS');
+  expect(screen.getByTestId('documents.heading.files')).toHaveTextContent(/^Files & Folders$/);
   expect(screen.getByTestId('documents.item.1.meta')).toHaveTextContent('12 items • Feb 15');
   expect(screen.getByTestId('documents.item.2.meta')).toHaveTextContent('2.4 MB • Feb 14');
 

@@ -91,10 +91,11 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
 
   const renderRow = ({ item: row }: { item: DocumentRow }) => {
     if (row.kind === 'heading') {
-      const label = row.key === 'folders' ? t.folders : t.files;
+      // The folder heading is set in capitals; the file heading reads as written.
+      const label = row.key === 'folders' ? t.folders.toUpperCase() : t.files;
       return (
         <Text style={styles.heading} testID={`documents.heading.${row.key}`}>
-          {label.toUpperCase()}
+          {label}
         </Text>
       );
     }
