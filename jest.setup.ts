@@ -13,7 +13,7 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
   setNotificationChannelAsync: jest.fn(async () => null),
-  AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
+  AndroidImportance: { MAX: 7, HIGH: 6, DEFAULT: 5 },
 }));
 
 jest.mock('expo-audio', () => {

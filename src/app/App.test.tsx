@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import App, { STACK_SCREEN_OPTIONS, navigationRef } from './App';
+import { App, STACK_SCREEN_OPTIONS, navigationRef } from './App';
 
 beforeEach(() => {
   jest.useFakeTimers();

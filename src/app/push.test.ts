@@ -1,6 +1,8 @@
+import * as Notifications from 'expo-notifications';
+
 import { FakeCloud } from '../../test/fakeCloud';
 import { advance } from '../../test/timers';
-import { pushTokenKey, redactPushToken, registerForPushNotifications, savePushToken, type NotificationsApi } from './push';
+import { ANDROID_IMPORTANCE_MAX, pushTokenKey, redactPushToken, registerForPushNotifications, savePushToken, type NotificationsApi } from './push';
 
 const PATH = 'companies/company_acme';
 
@@ -52,11 +54,16 @@ describe('registerForPushNotifications', () => {
     expect(n.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'proj-uuid' });
     expect(n.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
       name: 'Velmora Alerts',
-      importance: 5,
+      importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#0EA5B7',
       sound: 'default',
     });
+  });
+
+  test("the channel's fallback importance is the platform's maximum", () => {
+    const real = jest.requireActual('expo-notifications/build/NotificationChannelManager.types');
+    expect(ANDROID_IMPORTANCE_MAX).toBe(real.AndroidImportance.MAX);
   });
 
   test('a failed token request still sets the channel', async () => {

@@ -35,9 +35,11 @@ export interface PushDeps {
 }
 
 export const PUSH_CHANNEL_ID = 'default';
+// 7 is the platform's maximum importance, should the enum be missing (web builds).
+export const ANDROID_IMPORTANCE_MAX = 7;
 export const PUSH_CHANNEL = {
   name: 'Velmora Alerts',
-  importance: Notifications.AndroidImportance?.MAX ?? 5,
+  importance: Notifications.AndroidImportance?.MAX ?? ANDROID_IMPORTANCE_MAX,
   vibrationPattern: [0, 250, 250, 250],
   lightColor: '#0EA5B7',
   sound: 'default',
@@ -136,6 +138,7 @@ export async function savePushToken(
       const write = await client.patchField(path, 'pushTokens', { mapValue: { fields: entries } }, idToken, {
         updateTime: read.data.updateTime,
       });
+      // "Saved" only when the service took the write; a refused one is logged as a failure.
       if (write.ok) {
         log('🔔 Push token saved to Firestore for:', email);
         return;
