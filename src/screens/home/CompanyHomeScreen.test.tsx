@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
 
 import { notificationCenter } from '../../app/notificationCenter';
 import type { PlainMap } from '../../cloud/codec';
 import { SIGNED_OUT_USER } from '../../session/user';
+import { useUser } from '../../session/UserProvider';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
 import { advance } from '../../../test/timers';
 import { CompanyHomeScreen } from './CompanyHomeScreen';
@@ -124,6 +126,20 @@ describe('an admin of the company', () => {
     fireEvent.press(screen.getByTestId(testID));
     expect(navigation.navigate).toHaveBeenCalledWith(route);
   });
+});
+
+test('a redraw for new store content reads the clock afresh, between minute ticks', async () => {
+  const { store } = renderHome({
+    companyData: { maintenanceRequests: { r1: { title: 'Pump', status: 'pending', dueDate: new Date(NOW + 10000).toISOString() } } },
+  });
+  expect(screen.getByTestId('home.insight.text')).toHaveTextContent(/^No new incidents this period/);
+  await advance(20000);
+  await act(async () => {
+    await store.addItem('siteAudits', 'audit_1', { location: 'Lab 3', createdAt: new Date(Date.now()).toISOString() });
+  });
+  expect(screen.getByTestId('home.insight.text')).toHaveTextContent(
+    '1 maintenance ticket overdue. These can drive incident rates up — recommend reviewing this week.',
+  );
 });
 
 describe('a "user" member', () => {
@@ -253,8 +269,36 @@ describe('bell and logout', () => {
     expect(notificationCenter.getSnapshot()).toEqual([]);
   });
 
+  test('a new dashboard starts from an empty list', () => {
+    act(() => notificationCenter.add({ id: 'before', title: 'Earlier session', body: '', receivedAt: iso(5) }));
+    renderHome();
+    expect(screen.queryByTestId('home.bell.dot')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.bell.button'));
+    expect(screen.getByTestId('home.notifications.empty')).toBeTruthy();
+  });
+
+  test('signing out elsewhere empties the list, so the next member does not see it', () => {
+    function SignOutElsewhere() {
+      const { logoutUser } = useUser();
+      return <Pressable testID="probe.signOut" onPress={logoutUser} />;
+    }
+    renderWithProviders(
+      <>
+        <CompanyHomeScreen navigation={makeNavigation()} />
+        <SignOutElsewhere />
+      </>,
+      { companyData: company() },
+    );
+    act(() => notificationCenter.add({ id: 'n1', title: 'Spill reported', body: 'Dock 4', receivedAt: iso(1) }));
+    expect(screen.getByTestId('home.bell.dot')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('probe.signOut'));
+    expect(notificationCenter.getSnapshot()).toEqual([]);
+    expect(screen.queryByTestId('home.bell.dot')).toBeNull();
+  });
+
   test('logout signs out, clears the store, stops polling and replaces the route with Login', async () => {
     const { navigation, store, cloud } = renderHome();
+    act(() => notificationCenter.add({ id: 'n1', title: 'Spill reported', body: 'Dock 4', receivedAt: iso(1) }));
     fireEvent.press(screen.getByTestId('home.logout.button'));
     fireEvent.press(screen.getByTestId('home.logout.confirm.button'));
 
@@ -262,6 +306,7 @@ describe('bell and logout', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(store.getSnapshot().companyData).toBeNull();
     expect(screen.getByTestId('home.name.text')).toHaveTextContent(SIGNED_OUT_USER.name);
+    expect(notificationCenter.getSnapshot()).toEqual([]);
 
     const before = cloud.requests.length;
     await advance(20000);

@@ -61,10 +61,16 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
 
   const t = texts[lang] ?? texts.en;
   const locale = lang === 'fr' ? 'fr-CA' : 'en-US';
-  const now = useClock();
+  const now = useClock(60000, companyData);
 
   const dashboard = useMemo(() => buildDashboard(companyData, user, now), [companyData, user, now]);
   const { config } = dashboard;
+
+  // The bell lists what arrived while this member's dashboard is shown: a new dashboard, or
+  // another member signing in, starts from an empty list.
+  useEffect(() => {
+    clearAll();
+  }, [user.uid, clearAll]);
 
   // Entries count as seen once the panel shows them, including any that arrive while it is open.
   useEffect(() => {
@@ -96,6 +102,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
   };
 
   const handleLogout = () => {
+    clearAll();
     logoutUser();
     clearCompanyData();
     navigation.replace('Login');
