@@ -15,7 +15,14 @@ module.exports = defineConfig([
       // Animated values held in refs (`useRef(new Animated.Value(0)).current`) are the
       // platform's documented pattern; the compiler-oriented rule flags every one.
       'react-hooks/refs': 'off',
+      'import/no-cycle': 'error',
     },
+  },
+  {
+    // Node-side code reads its settings from the environment at run time; the
+    // bundler rule about inlined env variables is for the app only.
+    files: ['server/**', 'scripts/**', 'bench/**', 'test/soak/**', 'test/hostile/**', 'e2e/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     files: ['.ci/**/*.js', 'assets/*.mjs', '*.config.js', 'babel.config.js'],
