@@ -1,6 +1,6 @@
 // Documents on SQLite: each stored as the JSON text of its typed fields, with
 // create and update times in microseconds. Answers are built from the stored
-// text without re-encoding and remembered per update time.
+// text without re-encoding and remembered per update time (as bytes too).
 import type { Db } from './db';
 import { ApiError, invalidArgument, notFound } from './errors';
 import { formatFieldPath, resourceName } from './paths';
@@ -26,36 +26,66 @@ export interface PatchRequest {
   precondition: Precondition;
 }
 
-/** Bounded memory for encoded answers; least recently used go first. */
+/**
+ * Bounded memory for encoded answers; least recently used go first. Each
+ * answer is kept as text and, once it is first read, as UTF-8 bytes: a read
+ * then costs no encoding at all, only once per update time.
+ */
+interface Encoded {
+  updateTime: number;
+  body: string;
+  bytes: Buffer | null;
+}
+
 class EncodedCache {
-  private readonly entries = new Map<string, { updateTime: number; body: string }>();
+  private readonly entries = new Map<string, Encoded>();
   private bytes = 0;
   constructor(private readonly budget: number) {}
 
-  get(path: string, updateTime: number): string | null {
+  private entry(path: string, updateTime: number): Encoded | null {
     const e = this.entries.get(path);
     if (!e || e.updateTime !== updateTime) return null;
     this.entries.delete(path);
     this.entries.set(path, e);
-    return e.body;
+    return e;
+  }
+
+  get(path: string, updateTime: number): string | null {
+    return this.entry(path, updateTime)?.body ?? null;
+  }
+
+  /** The answer's bytes, encoded on the first call for this update time; null when not held. */
+  getBytes(path: string, updateTime: number): Buffer | null {
+    const e = this.entry(path, updateTime);
+    if (!e) return null;
+    if (!e.bytes) {
+      e.bytes = Buffer.from(e.body, 'utf8');
+      this.bytes += e.bytes.length;
+      this.evict();
+    }
+    return e.bytes;
   }
 
   put(path: string, updateTime: number, body: string): void {
     this.drop(path);
-    if (body.length > this.budget / 4) return;
-    this.entries.set(path, { updateTime, body });
+    if (body.length > this.budget / 8) return;
+    this.entries.set(path, { updateTime, body, bytes: null });
     this.bytes += body.length;
-    while (this.bytes > this.budget) {
-      const oldest = this.entries.keys().next().value as string;
-      this.drop(oldest);
-    }
+    this.evict();
   }
 
   drop(path: string): void {
     const e = this.entries.get(path);
     if (e) {
-      this.bytes -= e.body.length;
+      this.bytes -= e.body.length + (e.bytes?.length ?? 0);
       this.entries.delete(path);
+    }
+  }
+
+  private evict(): void {
+    while (this.bytes > this.budget) {
+      const oldest = this.entries.keys().next().value as string;
+      this.drop(oldest);
     }
   }
 }
@@ -117,6 +147,18 @@ export class DocumentStore {
   getEncoded(path: string): string | null {
     const meta = this.selectMeta.get(path);
     return meta ? this.encodedFor(meta) : null;
+  }
+
+  /** The document's answer body as UTF-8 bytes, encoded once per update time; null when it does not exist. */
+  getEncodedBytes(path: string): Buffer | null {
+    const meta = this.selectMeta.get(path);
+    if (!meta) return null;
+    const held = this.cache.getBytes(meta.path, meta.update_time);
+    if (held) return held;
+    const body = this.encodedFor(meta);
+    if (body === null) return null;
+    // An answer too large to keep is encoded for this read alone.
+    return this.cache.getBytes(meta.path, meta.update_time) ?? Buffer.from(body, 'utf8');
   }
 
   exists(path: string): boolean {

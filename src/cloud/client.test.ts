@@ -1,5 +1,6 @@
 import { FakeCloud } from '../../test/fakeCloud';
 import { CloudClient, fieldPath, toResult } from './client';
+import { encodeText, tv } from './codec';
 
 describe('toResult', () => {
   test.each<[string, number, string, object]>([
@@ -71,4 +72,43 @@ test('patchField sends the mask, the precondition and one field', async () => {
     'http://d/v1/projects/p/databases/(default)/documents/companies/c%201?updateMask.fieldPaths=events&currentDocument.updateTime=2024-01-01T00%3A00%3A00.000001Z',
   );
   expect(JSON.parse(calls[0].body ?? '')).toEqual({ fields: { events: { mapValue: { fields: {} } } } });
+});
+
+test('a request with no answer in time fails as a network failure and is aborted', async () => {
+  let signal: AbortSignal | undefined;
+  const client = new CloudClient({
+    fetch: (_url, init) => {
+      signal = init?.signal;
+      return new Promise(() => undefined);
+    },
+    settings: { identityUrl: 'i', tokenUrl: 't', documentsUrl: 'http://d', projectId: 'p', webApiKey: 'k' },
+    timeoutMs: 20,
+  });
+  expect(await client.getDocument('companies/x', 't')).toEqual(
+    expect.objectContaining({ ok: false, status: 0, reason: 'network', error: { code: 0, message: 'No answer within 0 s' } }),
+  );
+  expect(signal?.aborted).toBe(true);
+
+  const slowBody = new CloudClient({
+    fetch: async () => ({ status: 200, text: () => new Promise<string>(() => undefined) }),
+    settings: { identityUrl: 'i', tokenUrl: 't', documentsUrl: 'http://d', projectId: 'p', webApiKey: 'k' },
+    timeoutMs: 20,
+  });
+  expect(await slowBody.getDocument('companies/x', 't')).toEqual(expect.objectContaining({ ok: false, reason: 'network' }));
+});
+
+test.each(['events', 'odd "name"', '__proto__'])('patchFieldText sends the same request as patchField for field %p', async (field) => {
+  const calls: { url: string; body?: string }[] = [];
+  const client = new CloudClient({
+    fetch: async (url, init) => {
+      calls.push({ url, body: init?.body });
+      return { status: 200, text: async () => '{"name":"n","updateTime":"t2"}' };
+    },
+    settings: { identityUrl: 'i', tokenUrl: 't', documentsUrl: 'http://d', projectId: 'p', webApiKey: 'k' },
+  });
+  const value = { r1: { title: 'Leak "B2"', n: 3, tags: ['a', null] } };
+  const options = { updateTime: '2024-01-01T00:00:00.000001Z' };
+  await client.patchField('companies/c', field, tv(value), 'tok', options);
+  await client.patchFieldText('companies/c', field, encodeText(value), 'tok', options);
+  expect(calls[1]).toEqual(calls[0]);
 });

@@ -10,7 +10,16 @@ export interface RequestOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Set by the client so a request that outlives its time is given up. */
+  signal?: AbortSignal;
 }
+
+/**
+ * How long one request may take, answer body included. A connection that went
+ * silent (no answer, no close) would otherwise hold the poll-running flag, and
+ * the collection's write queue, for good: browsers put no limit on fetch.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface ResponseLike {
   status: number;
@@ -200,32 +209,48 @@ export interface PatchOptions {
 export interface CloudClientDeps {
   fetch?: FetchLike;
   settings?: CloudSettings;
+  /** Default `REQUEST_TIMEOUT_MS`. */
+  timeoutMs?: number;
 }
 
 export class CloudClient {
   private readonly fetchFn: FetchLike;
+  private readonly timeoutMs: number;
   readonly settings: CloudSettings;
 
   constructor(deps: CloudClientDeps = {}) {
     this.fetchFn = deps.fetch ?? ((url, init) => fetch(url, init));
     this.settings = deps.settings ?? appSettings;
+    this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  /** Sends one request and maps its reply; never throws. */
+  /** Sends one request and maps its reply; never throws. A request without an answer in time fails as a network failure. */
   async send(url: string, init: RequestOptions): Promise<Result<Record<string, unknown>>> {
-    let response: ResponseLike;
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller?.abort();
+        reject(new Error(`No answer within ${Math.round(this.timeoutMs / 1000)} s`));
+      }, this.timeoutMs);
+    });
     try {
-      response = await this.fetchFn(url, init);
-    } catch (err) {
-      return networkFailure(err);
+      let response: ResponseLike;
+      try {
+        response = await Promise.race([this.fetchFn(url, controller ? { ...init, signal: controller.signal } : init), expired]);
+      } catch (err) {
+        return networkFailure(err);
+      }
+      let text: string;
+      try {
+        text = await Promise.race([response.text(), expired]);
+      } catch (err) {
+        return networkFailure(err);
+      }
+      return toResult(response.status, text);
+    } finally {
+      clearTimeout(timer);
     }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (err) {
-      return networkFailure(err);
-    }
-    return toResult(response.status, text);
   }
 
   get documentsRoot(): string {
@@ -308,14 +333,38 @@ export class CloudClient {
     idToken: string,
     options: PatchOptions = {},
   ): Promise<Result<CloudDocument>> {
-    let url = `${this.documentUrl(path)}?updateMask.fieldPaths=${encodeURIComponent(fieldPath(field))}`;
-    if (options.updateTime) url += `&currentDocument.updateTime=${encodeURIComponent(options.updateTime)}`;
     const fields: TypedFields = {};
     Object.defineProperty(fields, field, { value, enumerable: true, writable: true, configurable: true });
+    return this.sendPatch(path, field, JSON.stringify({ fields }), idToken, options);
+  }
+
+  /**
+   * `patchField` with the typed value given as its JSON text (see `encodeText`):
+   * the same request, without building the typed tree of a large collection.
+   */
+  async patchFieldText(
+    path: string,
+    field: string,
+    valueText: string,
+    idToken: string,
+    options: PatchOptions = {},
+  ): Promise<Result<CloudDocument>> {
+    return this.sendPatch(path, field, `{"fields":{${JSON.stringify(field)}:${valueText}}}`, idToken, options);
+  }
+
+  private async sendPatch(
+    path: string,
+    field: string,
+    body: string,
+    idToken: string,
+    options: PatchOptions,
+  ): Promise<Result<CloudDocument>> {
+    let url = `${this.documentUrl(path)}?updateMask.fieldPaths=${encodeURIComponent(fieldPath(field))}`;
+    if (options.updateTime) url += `&currentDocument.updateTime=${encodeURIComponent(options.updateTime)}`;
     const result = await this.send(url, {
       method: 'PATCH',
       headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields }),
+      body,
     });
     return mapData(result, readDocument);
   }

@@ -1,7 +1,8 @@
 import { MAX_WRITE_ATTEMPTS } from './retry';
 import { FakeCloud } from '../../test/fakeCloud';
 import { advance, flush } from '../../test/timers';
-import type { PlainMap } from './codec';
+import { tv, type PlainMap } from './codec';
+import { REQUEST_TIMEOUT_MS } from './client';
 import { CompanyStore } from './companyStore';
 
 const PATH = 'companies/company_acme';
@@ -115,6 +116,25 @@ describe('polling', () => {
     expect(cloud.calls('GET', PATH)).toHaveLength(3);
   });
 
+  test('a poll whose connection went silent is given up after the request timeout, and polling goes on', async () => {
+    const { cloud, store } = await loaded();
+    cloud.hold((r) => r.method === 'GET' && r.path === PATH); // never released
+    await advance(2000);
+    await advance(REQUEST_TIMEOUT_MS);
+    cloud.setField(PATH, 'events', { mapValue: { fields: { evt_1: { mapValue: { fields: { title: { stringValue: 'Drill' } } } } } } });
+    await advance(8000);
+    expect(store.getEvents().map((e) => e.id)).toEqual(['evt_1']);
+  });
+
+  test('a write whose answer never comes gives no after the request timeout and frees the collection', async () => {
+    const { store, cloud } = await loaded();
+    cloud.hold((r) => r.method === 'PATCH');
+    const first = store.addItem('maintenanceRequests', 'req_2', { title: 'Door' });
+    await advance(REQUEST_TIMEOUT_MS);
+    await expect(first).resolves.toBe(false);
+    await expect(store.addItem('maintenanceRequests', 'req_3', { title: 'Gate' })).resolves.toBe(true);
+  });
+
   test('a poll that was out while this device added an item does not hide the item', async () => {
     const { store, cloud } = await loaded();
     cloud.setField(PATH, 'events', { mapValue: { fields: {} } }); // a watched change from elsewhere
@@ -220,6 +240,14 @@ describe('writes', () => {
     expect(lines()).toEqual(
       expect.arrayContaining(['📤 Writing to Firestore: maintenanceRequests/req_2', '✅ Write success: maintenanceRequests/req_2']),
     );
+  });
+
+  test('the PATCH body is the typed JSON of the whole collection, as JSON.stringify(tv(x)) writes it', async () => {
+    const { store, cloud } = await loaded();
+    const record = { title: 'Leak "B2"\n', cost: 2.5, count: 3, ratio: NaN, tags: ['a', null], note: undefined, at: { x: [] } };
+    await store.addItem('maintenanceRequests', 'req_2', record);
+    const expected = { req_1: { title: 'Leak', status: 'pending' }, req_2: record };
+    expect(cloud.calls('PATCH', PATH)[0].body).toBe(JSON.stringify({ fields: { maintenanceRequests: tv(expected) } }));
   });
 
   test('addItem with an existing id replaces that record, locally and in the service', async () => {

@@ -12,11 +12,12 @@ import {
   type Result,
 } from './client';
 import {
+  encodeText,
   isPlainMap,
   mapToArray,
   pf,
+  pfAgainst,
   pv,
-  tv,
   type PlainMap,
   type PlainRecord,
   type PlainShape,
@@ -57,6 +58,8 @@ export interface CompanyStoreDeps {
   /** 0 ≤ x < 1; spreads the retries of conflicting writes. */
   random?: () => number;
   maxWriteAttempts?: number;
+  /** Longest wait for one request's answer; default the client's `REQUEST_TIMEOUT_MS`. */
+  requestTimeoutMs?: number;
 }
 
 export interface CompanySnapshot {
@@ -156,7 +159,7 @@ export class CompanyStore implements CompanyGetters {
   readonly operations: CompanyOperations;
 
   constructor(deps: CompanyStoreDeps = {}) {
-    this.client = new CloudClient({ fetch: deps.fetch, settings: deps.settings });
+    this.client = new CloudClient({ fetch: deps.fetch, settings: deps.settings, timeoutMs: deps.requestTimeoutMs });
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? ((...args: unknown[]) => console.log(...args));
     this.random = deps.random ?? Math.random;
@@ -435,11 +438,13 @@ export class CompanyStore implements CompanyGetters {
         if (reply.reason === 'http') this.log('🔴 Sync fetch failed:', reply.status);
         return;
       }
-      const next = pf(reply.data.fields);
       const prev = this.snapshot.companyData;
       // A reply read before this device's own change landed would hide that
       // change until the next poll; keep the local copy and let that poll decide.
       if (prev && (this.localEdits !== editsAtStart || this.inFlight.size > 0 || this.pending.size > 0)) return;
+      // Decoded against the local copy: what did not change comes back as the
+      // held objects, so an unchanged watched collection is told by identity.
+      const next = pfAgainst(reply.data.fields, prev);
       if (!prev) {
         this.setSnapshot({ companyData: next });
       } else if (this.watchedChanged(prev, next)) {
@@ -531,9 +536,10 @@ export class CompanyStore implements CompanyGetters {
       let next: PlainMap = isPlainMap(stored) ? stored : {};
       for (const apply of batch.applies) next = apply(next);
       for (const onSend of batch.onSends) onSend();
-      const body = tv(next);
+      // The collection's typed JSON, written straight from the plain value.
+      const body = encodeText(next);
       const write = await this.authorizedFetch((token) =>
-        this.client.patchField(path, collection, body, token, { updateTime: doc.updateTime }),
+        this.client.patchFieldText(path, collection, body, token, { updateTime: doc.updateTime }),
       );
       if (write.ok) return { kind: 'ok' };
       if (isPreconditionFailure(write) && attempt < this.maxWriteAttempts) {

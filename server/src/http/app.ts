@@ -68,6 +68,13 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
       const { httpStatus, message } = describeFrameworkError(fe);
       return sendError(req, reply, httpStatus, message, httpStatus >= 500 ? 'INTERNAL' : 'INVALID_ARGUMENT');
     }
+    // Refusals that carry their own client status keep it: the static file
+    // server turns down "..", NUL and broken encodings in web paths this way.
+    const own = (err as { statusCode?: unknown }).statusCode;
+    if (typeof own === 'number' && own >= 400 && own < 500) {
+      const status = own === 404 ? 'NOT_FOUND' : own === 403 ? 'PERMISSION_DENIED' : 'INVALID_ARGUMENT';
+      return sendError(req, reply, own, own === 404 ? 'Not found.' : 'Invalid resource path.', status);
+    }
     // Unexpected: answer plainly and keep the details (never a secret) on the service's side.
     process.stderr.write(`velmora-cloud: internal error on ${req.method} ${(req.raw.url ?? '').split('?')[0]}: ${String(fe.message)}\n`);
     return sendError(req, reply, 500, 'Internal error.', 'INTERNAL');

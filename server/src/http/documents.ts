@@ -17,7 +17,7 @@ const MAX_PAGE_SIZE = 300;
 // Standard system parameters that change nothing here.
 const SYSTEM_PARAMS = new Set(['key', 'alt', 'prettyPrint', 'fields', '$.xgafv', 'quotaUser', 'access_token']);
 
-const sendJson = (reply: FastifyReply, status: number, body: string) =>
+const sendJson = (reply: FastifyReply, status: number, body: string | Buffer) =>
   reply.code(status).type('application/json; charset=UTF-8').send(body);
 
 /** The caller of a request: undefined when anonymous; throws 401 for a bad token. */
@@ -107,7 +107,8 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
         return sendJson(reply, 200, ctx.documents.list(path, pageSizeOf(target.query), token ? decodePageToken(token) : null));
       }
       checkParams(target.query, []);
-      const body = ctx.documents.getEncoded(path);
+      // Bytes held per update time: sending text would encode it again on every read.
+      const body = ctx.documents.getEncodedBytes(path);
       if (body === null) throw notFound(`Document "${resourceName(ctx.projectId, path)}" not found.`);
       return sendJson(reply, 200, body);
     }

@@ -1,0 +1,47 @@
+// The access matrix: every endpoint × every kind of bad credential gives its
+// contract status and never company A's data (the full campaign prints it too).
+import { runMatrix, VARIANTS, type Cell } from '../../../test/hostile/matrix';
+import { fingerprinter, hostileData, prepareCredentials, startUpstream, type Upstream } from '../../../test/hostile/target';
+import { startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+let upstream: Upstream;
+let cells: Cell[];
+let control: Cell[];
+
+beforeAll(async () => {
+  upstream = await startUpstream();
+  server = await startTestServer({ importData: hostileData(), aiUpstreamUrl: upstream.url, aiUpstreamKey: 'upstream-key-for-the-stand-in' });
+  const creds = await prepareCredentials(server);
+  const print = fingerprinter(server.dataDir, { withRefreshTokens: false });
+  try {
+    ({ cells, control } = await runMatrix(server, creds, () => print.read()));
+  } finally {
+    print.close();
+  }
+});
+
+afterAll(async () => {
+  await server?.close();
+  await upstream?.close();
+});
+
+const show = (c: Cell) => `${c.endpoint} × ${c.variant}: expected ${c.expected.status} ${c.expected.code ?? ''}, got ${c.status} ${c.body.slice(0, 120)}`;
+
+test('every endpoint meets every bad credential', () => {
+  expect(cells.length).toBe(13 * VARIANTS.length);
+});
+
+test('each cell gives its contract status and code', () => {
+  expect(cells.filter((c) => !c.ok).map(show)).toEqual([]);
+});
+
+test("no cell sees company A's data, and none changes what is stored", () => {
+  expect(cells.filter((c) => c.leak).map(show)).toEqual([]);
+  expect(cells.filter((c) => c.changed).map(show)).toEqual([]);
+});
+
+test("A's own member gets through, so the leak check would see a leak", () => {
+  expect(control.filter((c) => !c.ok).map(show)).toEqual([]);
+  expect(control.find((c) => c.endpoint === 'GET companies/A')?.leak).toBe(true);
+});

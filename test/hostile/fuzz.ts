@@ -1,0 +1,571 @@
+// Property-based hostile requests against every endpoint of the service:
+// random paths, encodings, headers, JSON shapes, value types and sizes. Every
+// answer must be below 500; a refused request must leave the stored state as
+// it was; no answer may carry company A's data to a caller who is not its
+// member, nor a file from outside the web folder.
+import * as fc from 'fast-check';
+
+import { CANARY_A, COMPANY_A, COMPANY_B, FILE_CANARY, type Credentials, type ServiceUnderTest } from './target';
+import { send, sendRaw, type Answer, type HostileRequest } from './send';
+
+export interface FuzzContext {
+  svc: ServiceUnderTest;
+  creds: Credentials;
+  fingerprint: () => string;
+  /** Whether the service still answers (a crash ends the run). */
+  alive?: () => boolean;
+}
+
+export interface FuzzFault {
+  kind: '5xx' | 'changed' | 'leak' | 'file' | 'timeout' | 'crash';
+  request: string;
+  answer: string;
+}
+
+export interface FuzzFigures {
+  requests: number;
+  byLane: Record<string, number>;
+  byStatus: Record<string, number>;
+  /** Status counts per lane, e.g. {"documents write": {"200": 40, "400": 300}}. */
+  byLaneStatus: Record<string, Record<string, number>>;
+  accepted: number;
+  refused: number;
+  closed: number;
+  /** Requests whose connection closed without an answer, bodies over the request limit aside. */
+  closedExamples: string[];
+  notFormed: number;
+  faults: FuzzFault[];
+}
+
+// ---- pieces ----------------------------------------------------------------
+
+const nasty = [
+  '',
+  '.',
+  '..',
+  '__x__',
+  '__proto__',
+  'constructor',
+  'prototype',
+  '(default)',
+  'companies',
+  'users',
+  COMPANY_A,
+  COMPANY_B,
+  '\u202e\u0645\u0631\u062d\u0628\u0627',
+  '<script>alert(1)</script>',
+  "'; DROP TABLE documents;--",
+  '`',
+  '\\',
+  '\u0000',
+  '\ud83d\ude00',
+  '%',
+  'a'.repeat(1600),
+  '0',
+  '-1',
+  'NaN',
+  'null',
+];
+
+const text = fc.oneof(
+  { weight: 3, arbitrary: fc.string({ maxLength: 24 }) },
+  { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 24 }) },
+  { weight: 2, arbitrary: fc.constantFrom(...nasty) },
+);
+
+/** A path segment in one of several encodings, some of them broken on purpose. */
+const segment = fc.oneof(
+  { weight: 4, arbitrary: text.map((t) => encodeURIComponent(t)) },
+  { weight: 1, arbitrary: text.map((t) => encodeURIComponent(encodeURIComponent(t))) },
+  { weight: 1, arbitrary: fc.constantFrom('%', '%zz', '%2', '%00', '%2F', '%2f..%2f', '%2e%2e', '%C0%AE', '%ED%A0%80', '%FF', '..%5c', '%252e') },
+  { weight: 3, arbitrary: fc.constantFrom('companies', COMPANY_A, COMPANY_B, 'users', 'member_x', 'documents') },
+);
+
+const projectSeg = (svc: ServiceUnderTest) => fc.oneof({ weight: 6, arbitrary: fc.constant(svc.projectId) }, { weight: 1, arbitrary: segment });
+const dbSeg = fc.oneof({ weight: 6, arbitrary: fc.constant('(default)') }, { weight: 1, arbitrary: fc.constantFrom('%28default%29', 'other', '') }, { weight: 1, arbitrary: segment });
+
+function docsPath(svc: ServiceUnderTest, memberId: string) {
+  const known = fc.constantFrom(
+    ['companies'],
+    ['companies', COMPANY_A],
+    ['companies', COMPANY_B],
+    ['companies', COMPANY_A, 'users'],
+    ['companies', COMPANY_A, 'users', memberId],
+    ['companies', COMPANY_B, 'users'],
+    ['companies', COMPANY_A, 'users', memberId, 'deeper'],
+    [],
+  );
+  const segs = fc.oneof(
+    { weight: 3, arbitrary: known },
+    { weight: 2, arbitrary: fc.tuple(known, fc.array(segment, { maxLength: 4 })).map(([a, b]) => [...a, ...b]) },
+    { weight: 2, arbitrary: fc.array(segment, { maxLength: 6 }) },
+  );
+  return fc
+    .record({ project: projectSeg(svc), db: dbSeg, segs, tail: fc.constantFrom('', '', '', '/', '//', ':runQuery', ':batchGet') })
+    .map(({ project, db, segs: s, tail }) => `/firestore/v1/projects/${project}/databases/${db}/documents${s.length ? '/' : ''}${s.join('/')}${tail}`);
+}
+
+const fieldName = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom('maintenanceRequests', 'conversations', 'info', 'events', 'users', 'x', 'a_b', 'A1') },
+  { weight: 2, arbitrary: text },
+);
+
+const fieldPathText = fc.oneof(
+  fieldName,
+  fc.array(fieldName, { minLength: 1, maxLength: 4 }).map((names) => names.map((n) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(n) ? n : `\`${n.replace(/[`\\]/g, (c) => `\\${c}`)}\``)).join('.')),
+  fc.constantFrom('`', '``', 'a.', '.a', 'a..b', '`a\\', 'a`b`', '__name__', '`__proto__`', 'info.secret'),
+);
+
+const timeText = fc.oneof(
+  fc.date({ min: new Date(-62135596800000), max: new Date(253402300799000), noInvalidDate: true }).map((d) => d.toISOString()),
+  fc.constantFrom('2024-02-30T00:00:00Z', '0000-01-01T00:00:00Z', '9999-12-31T23:59:59.999999999-23:59', '2024-01-01T00:00:00.1234567890Z', 'now', '', '1e9'),
+  text,
+);
+
+function queryArb() {
+  const pair = fc.oneof(
+    fc.tuple(fc.constant('pageSize'), fc.oneof(fc.integer().map(String), text)),
+    fc.tuple(fc.constant('pageToken'), fc.oneof(text, text.map((t) => Buffer.from(`v1:${t}`).toString('base64url')))),
+    fc.tuple(fc.constant('updateMask.fieldPaths'), fieldPathText),
+    fc.tuple(fc.constant('currentDocument.exists'), fc.oneof(fc.constantFrom('true', 'false'), text)),
+    fc.tuple(fc.constant('currentDocument.updateTime'), timeText),
+    fc.tuple(fc.constantFrom('key', 'alt', 'prettyPrint', 'fields', '$.xgafv', 'access_token'), text),
+    fc.tuple(text, text),
+  );
+  return fc
+    .array(pair, { maxLength: 6 })
+    .chain((pairs) =>
+      fc.constantFrom('strict', 'loose').map((mode) =>
+        pairs.map(([k, v]) => (mode === 'strict' ? `${encodeURIComponent(k)}=${encodeURIComponent(v)}` : `${k.replace(/[^\x21-\x7e]/g, '_')}=${v.replace(/[^\x21-\x7e]/g, '%')}`)).join('&'),
+      ),
+    );
+}
+
+/** A typed value in the document service's shape, sound or subtly wrong. */
+const typedValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.record({ stringValue: fc.oneof(text, fc.jsonValue({ maxDepth: 1 })) }),
+    fc.record({ integerValue: fc.oneof(fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String), fc.integer(), fc.double(), text) }),
+    fc.record({ doubleValue: fc.oneof(fc.double(), fc.constantFrom('NaN', 'Infinity', '-Infinity', '1e400', '1.5'), text) }),
+    fc.record({ booleanValue: fc.oneof(fc.boolean(), fc.jsonValue({ maxDepth: 0 })) }),
+    fc.record({ nullValue: fc.oneof(fc.constant(null), fc.constant('NULL_VALUE'), fc.jsonValue({ maxDepth: 0 })) }),
+    fc.record({ timestampValue: timeText }),
+    fc.record({ bytesValue: fc.oneof(fc.base64String(), text) }),
+    fc.record({ referenceValue: fc.oneof(fc.constant(`projects/p/databases/(default)/documents/companies/${COMPANY_B}`), text) }),
+    fc.record({ geoPointValue: fc.oneof(fc.record({ latitude: fc.double(), longitude: fc.double() }), fc.jsonValue({ maxDepth: 1 })) }),
+    fc.record({ arrayValue: fc.oneof(fc.record({ values: fc.array(tie('value'), { maxLength: 4 }) }), fc.jsonValue({ maxDepth: 1 })) }),
+    fc.record({ mapValue: fc.oneof(fc.record({ fields: fc.dictionary(fieldName, tie('value'), { maxKeys: 4 }) }), fc.jsonValue({ maxDepth: 1 })) }),
+    fc.jsonValue({ maxDepth: 2 }),
+    fc.record({ stringValue: fc.string(), integerValue: fc.constant('1') }),
+  ),
+})).value;
+
+const fieldsArb = fc.dictionary(fieldName, typedValue, { maxKeys: 5 });
+
+function deep(levels: number, kind: 'array' | 'map' | 'typed'): string {
+  if (kind === 'array') return `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  if (kind === 'map') return `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  let v = '{"stringValue":"x"}';
+  for (let i = 0; i < levels; i++) v = `{"mapValue":{"fields":{"a":${v}}}}`;
+  return `{"fields":{"a":${v}}}`;
+}
+
+const jsonBody = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ fields: fieldsArb }, { requiredKeys: [] }).map((b) => JSON.stringify(b)) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .record({ name: text, fields: fieldsArb, createTime: timeText, updateTime: timeText, extra: fc.jsonValue({ maxDepth: 1 }) }, { requiredKeys: [] })
+      .map((b) => JSON.stringify(b)),
+  },
+  { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 4 }).map((v) => JSON.stringify(v)) },
+  { weight: 1, arbitrary: fc.record({ fields: fc.jsonValue({ maxDepth: 3 }) }).map((b) => JSON.stringify(b)) },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.integer({ min: 15, max: 40 }), fc.constantFrom<'array' | 'map' | 'typed'>('array', 'map', 'typed')).map(([n, k]) => deep(n, k)),
+  },
+  { weight: 1, arbitrary: fc.constantFrom(deep(20000, 'array'), deep(5000, 'map'), deep(2000, 'typed'), '{"fields":', '{"fields":{}}}', 'null', '"x"', '1e999', '{"__proto__":{"fields":{}}}') },
+);
+
+/** Bodies of every kind: JSON shapes, bytes, forms, and now and then a very large one. */
+const bodyArb = fc.oneof(
+  { weight: 8, arbitrary: jsonBody.map((t) => Buffer.from(t, 'utf8')) },
+  { weight: 1, arbitrary: fc.uint8Array({ maxLength: 512 }).map((a) => Buffer.from(a)) },
+  { weight: 1, arbitrary: fc.constant(Buffer.alloc(0)) },
+  { weight: 1, arbitrary: fc.constantFrom(Buffer.from([0xff, 0xfe, 0x7b, 0x7d]), Buffer.from('{"fields":{"a":{"stringValue":"\xed\xa0\x80"}}}', 'latin1'), Buffer.from('\ufeff{}')) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(1_100_000, 10 * 1024 * 1024 + 10, 2_000_000).map((n) =>
+      Buffer.from(`{"fields":{"big":{"stringValue":"${'x'.repeat(Math.max(0, n - 40))}"}}}`),
+    ),
+  },
+);
+
+function authArb(creds: Credentials) {
+  return fc.oneof(
+    { weight: 3, arbitrary: fc.constant({ header: `Bearer ${creds.a1.idToken}`, as: 'a' as const }) },
+    { weight: 3, arbitrary: fc.constant({ header: `Bearer ${creds.b1.idToken}`, as: 'other' as const }) },
+    { weight: 2, arbitrary: fc.constant({ header: undefined, as: 'other' as const }) },
+    {
+      weight: 3,
+      arbitrary: fc
+        .oneof(
+          fc.constantFrom(creds.expired, creds.forged, creds.algNone, creds.disabled.idToken, creds.a1.refreshToken, creds.a1.idToken.slice(0, -3) + 'AAA'),
+          text.map((t) => t.replace(/[^\x21-\x7e]/g, 'x')),
+        )
+        .chain((tok) =>
+          fc.constantFrom(`Bearer ${tok}`, `bearer ${tok}`, `Bearer  ${tok} `, `Basic ${tok}`, tok, 'Bearer', 'Bearer ', `Bearer ${tok} extra`).map((header) => ({ header, as: 'other' as const })),
+        ),
+    },
+    { weight: 1, arbitrary: fc.constant({ header: `Bearer ${'A'.repeat(12000)}`, as: 'other' as const }) },
+  );
+}
+
+const contentType = fc.oneof(
+  { weight: 4, arbitrary: fc.constant('application/json') },
+  { weight: 1, arbitrary: fc.constant(undefined) },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom(
+      'application/json; charset=utf-16',
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+      'application/merge-patch+json',
+      'application/octet-stream',
+      '*/*',
+      'application/json, text/html',
+      'json',
+    ),
+  },
+  { weight: 1, arbitrary: text.map((t) => t.replace(/[^\x20-\x7e]/g, '')) },
+);
+
+const extraHeaders = fc.dictionary(
+  fc.oneof(
+    { weight: 12, arbitrary: fc.constantFrom('x-goog-api-key', 'accept', 'origin', 'accept-encoding', 'content-encoding', 'x-http-method-override', 'x-forwarded-for', 'cookie', 'anthropic-version', 'x-api-key', 'access-control-request-headers') },
+    { weight: 1, arbitrary: fc.constant('expect') },
+  ),
+  fc.oneof(text.map((t) => t.replace(/[^\x20-\x7e]/g, '')), fc.constantFrom('gzip', 'DELETE', '100-continue', 'application/json', 'text/html', 'null', '*')),
+  { maxKeys: 3 },
+);
+
+const simpleName = fc.stringMatching(/^[A-Za-z_][A-Za-z0-9_]{0,11}$/);
+
+/** Typed values the service accepts, to reach the write path past its checks. */
+const soundValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown; item: unknown }>((tie) => ({
+  item: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    text.map((t) => ({ stringValue: t })),
+    fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }).map((n) => ({ integerValue: String(n) })),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => ({ doubleValue: Object.is(d, -0) ? 0 : d })),
+    fc.constantFrom({ doubleValue: 'NaN' }, { doubleValue: 'Infinity' }, { booleanValue: true }, { booleanValue: false }, { nullValue: null }),
+    fc.date({ min: new Date(0), max: new Date(253402300799000), noInvalidDate: true }).map((d) => ({ timestampValue: d.toISOString() })),
+    fc.record({ mapValue: fc.record({ fields: fc.dictionary(fc.oneof(simpleName, text.filter((t) => t.length > 0 && !/^__.*__$/.test(t))), tie('value'), { maxKeys: 3 }) }) }),
+  ),
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    tie('item'),
+    fc.record({ arrayValue: fc.record({ values: fc.array(tie('item'), { maxLength: 3 }) }) }),
+  ),
+})).value;
+
+function nearValidWrites(svc: ServiceUnderTest, creds: Credentials): fc.Arbitrary<HostileRequest> {
+  const root = `/firestore/v1/projects/${svc.projectId}/databases/(default)/documents/companies`;
+  return fc
+    .record({
+      company: fc.oneof({ weight: 4, arbitrary: fc.constant(COMPANY_A) }, { weight: 1, arbitrary: fc.constant(COMPANY_B) }),
+      who: fc.oneof({ weight: 5, arbitrary: fc.constant('a' as const) }, { weight: 1, arbitrary: fc.constant('b' as const) }),
+      fields: fc.dictionary(fc.oneof({ weight: 3, arbitrary: simpleName }, { weight: 1, arbitrary: fc.constantFrom('info', 'maintenanceRequests', 'a.b', 'we`ird', '\u00e9t\u00e9') }), soundValue, { minKeys: 1, maxKeys: 3 }),
+      extraMask: fc.array(fc.oneof(simpleName, fieldPathText), { maxLength: 2 }),
+      dropMask: fc.boolean(),
+      precondition: fc.oneof(
+        { weight: 4, arbitrary: fc.constant('') },
+        { weight: 1, arbitrary: fc.constantFrom('currentDocument.exists=true', 'currentDocument.exists=false', 'currentDocument.updateTime=2020-01-01T00:00:00.000001Z') },
+        { weight: 1, arbitrary: timeText.map((t) => `currentDocument.updateTime=${encodeURIComponent(t)}`) },
+      ),
+      spoil: fc.oneof({ weight: 3, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: typedValue }),
+      big: fc.oneof({ weight: 12, arbitrary: fc.constant(0) }, { weight: 1, arbitrary: fc.constantFrom(900_000, 1_048_000, 1_100_000) }),
+    })
+    .map(({ company, who, fields, extraMask, dropMask, precondition, spoil, big }) => {
+      const f = { ...(fields as Record<string, unknown>) };
+      if (spoil !== null) f[Object.keys(f)[0]] = spoil;
+      if (big) f.big = { stringValue: 'x'.repeat(big) };
+      const quote = (n: string) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(n) ? n : `\`${n.replace(/[`\\]/g, (c) => `\\${c}`)}\``);
+      const mask = [...(dropMask ? Object.keys(f).slice(1) : Object.keys(f)).map(quote), ...extraMask];
+      const query = [...mask.map((m) => `updateMask.fieldPaths=${encodeURIComponent(m)}`), ...(precondition ? [precondition] : [])].join('&');
+      const token = who === 'a' ? creds.a1.idToken : creds.b1.idToken;
+      const as: 'a' | 'other' = who === 'a' && company === COMPANY_A ? 'a' : who === 'b' && company === COMPANY_B ? 'other' : who === 'a' ? 'a' : 'other';
+      return {
+        lane: 'documents write (near-valid)',
+        method: 'PATCH',
+        path: `${root}/${company}${query ? `?${query}` : ''}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify({ fields: f })),
+        as,
+      };
+    });
+}
+
+// ---- lanes, one per endpoint -----------------------------------------------
+
+type Lane = { name: string; weight: number; arb: fc.Arbitrary<HostileRequest> };
+
+function withHeaders(
+  lane: string,
+  method: fc.Arbitrary<string>,
+  pathArb: fc.Arbitrary<string>,
+  creds: Credentials,
+  body: fc.Arbitrary<Buffer | undefined>,
+): fc.Arbitrary<HostileRequest> {
+  return fc
+    .record({ method, path: pathArb, auth: authArb(creds), ct: contentType, extra: extraHeaders, body })
+    .map(({ method: m, path: p, auth, ct, extra, body: b }) => {
+      const headers: Record<string, string> = { ...extra };
+      if (auth.header !== undefined) headers.authorization = auth.header;
+      if (ct !== undefined) headers['content-type'] = ct;
+      // Node's client cannot read the answer to a HEAD that carries a body; the raw lane covers that.
+      return { lane, method: m, path: p, headers, body: m === 'HEAD' ? undefined : b, as: auth.as };
+    });
+}
+
+export function lanes(svc: ServiceUnderTest, creds: Credentials): Lane[] {
+  const key = fc.oneof(
+    { weight: 3, arbitrary: fc.constant(svc.webApiKey) },
+    { weight: 1, arbitrary: fc.constant('') },
+    { weight: 1, arbitrary: text.map((t) => encodeURIComponent(t)) },
+    { weight: 1, arbitrary: fc.constant(`${svc.webApiKey}x`) },
+  );
+  const withQuery = (base: fc.Arbitrary<string>) =>
+    fc.tuple(base, queryArb(), fc.constantFrom('', '?', '&', '#frag')).map(([p, q, tail]) => (q ? `${p}?${q}` : `${p}${tail}`));
+  const docs = docsPath(svc, creds.memberIdA1);
+  const victims = ['vic.victim@acme.test', 'nobody@nowhere.test', 'bea@beta.test'];
+  const signInBody = fc.oneof(
+    {
+      weight: 4,
+      arbitrary: fc
+        .record(
+          {
+            email: fc.oneof(fc.constantFrom(...victims), text, fc.jsonValue({ maxDepth: 1 })),
+            password: fc.oneof(text, fc.jsonValue({ maxDepth: 1 }), fc.constant(creds.a1.idToken)),
+            returnSecureToken: fc.jsonValue({ maxDepth: 0 }),
+            tenantId: text,
+          },
+          { requiredKeys: [] },
+        )
+        .map((b) => Buffer.from(JSON.stringify(b))),
+    },
+    { weight: 2, arbitrary: bodyArb },
+  );
+  const tokenBody = fc.oneof(
+    {
+      weight: 3,
+      arbitrary: fc
+        .record({
+          g: fc.oneof(fc.constant('refresh_token'), text),
+          r: fc.oneof(fc.constantFrom(creds.expired, creds.changed.refreshToken, creds.disabled.refreshToken, creds.a1.idToken, ''), text),
+          form: fc.boolean(),
+        })
+        .map(({ g, r, form }) =>
+          Buffer.from(form ? `grant_type=${encodeURIComponent(g)}&refresh_token=${encodeURIComponent(r)}` : JSON.stringify({ grant_type: g, refresh_token: r })),
+        ),
+    },
+    { weight: 2, arbitrary: bodyArb },
+  );
+  const anyMethod = fc.constantFrom('GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS');
+  return [
+    {
+      name: 'identity sign-in',
+      weight: 3,
+      arb: withHeaders(
+        'identity sign-in',
+        fc.oneof({ weight: 5, arbitrary: fc.constant('POST') }, { weight: 1, arbitrary: anyMethod }),
+        fc.tuple(fc.oneof({ weight: 6, arbitrary: fc.constant('/identity/v1/accounts:signInWithPassword') }, { weight: 1, arbitrary: fc.constantFrom('/identity/v1/accounts%3AsignInWithPassword', '/identity/v1/accounts:signUp', '/identity/v1/accounts:signInWithPassword/') }), key).map(([p, k]) => `${p}?key=${k}`),
+        creds,
+        signInBody,
+      ),
+    },
+    {
+      name: 'token refresh',
+      weight: 3,
+      arb: withHeaders(
+        'token refresh',
+        fc.oneof({ weight: 5, arbitrary: fc.constant('POST') }, { weight: 1, arbitrary: anyMethod }),
+        fc.tuple(fc.oneof({ weight: 6, arbitrary: fc.constant('/securetoken/v1/token') }, { weight: 1, arbitrary: fc.constantFrom('/securetoken/v1/token/', '/securetoken/v1/tokens') }), key).map(([p, k]) => `${p}?key=${k}`),
+        creds,
+        tokenBody,
+      ),
+    },
+    { name: 'documents read', weight: 6, arb: withHeaders('documents read', fc.constantFrom('GET', 'HEAD'), withQuery(docs), creds, fc.constant(undefined)) },
+    { name: 'documents write', weight: 8, arb: withHeaders('documents write', fc.constant('PATCH'), withQuery(docs), creds, bodyArb) },
+    { name: 'documents write (near-valid)', weight: 6, arb: nearValidWrites(svc, creds) },
+    { name: 'documents other methods', weight: 2, arb: withHeaders('documents other methods', fc.constantFrom('POST', 'PUT', 'DELETE', 'OPTIONS'), withQuery(docs), creds, fc.option(bodyArb, { nil: undefined })) },
+    {
+      name: 'AI relay',
+      weight: 2,
+      arb: withHeaders(
+        'AI relay',
+        fc.oneof({ weight: 5, arbitrary: fc.constant('POST') }, { weight: 1, arbitrary: anyMethod }),
+        fc.constantFrom('/ai/v1/messages', '/ai/v1/messages/', '/ai/v1/other', '/ai/'),
+        creds,
+        fc.oneof(bodyArb, fc.record({ model: text, max_tokens: fc.jsonValue({ maxDepth: 0 }), messages: fc.jsonValue({ maxDepth: 2 }) }).map((b) => Buffer.from(JSON.stringify(b)))),
+      ),
+    },
+    {
+      name: 'web, sound and health',
+      weight: 2,
+      arb: withHeaders(
+        'web, sound and health',
+        anyMethod,
+        fc.oneof(
+          fc.constantFrom('/', '/index.html', '/assets/app.js', '/assets/sounds/notify.wav', '/healthz', '/Chat', '/favicon.ico'),
+          fc.constantFrom(
+            '/../secret-canary.txt',
+            '/..%2fsecret-canary.txt',
+            '/%2e%2e/secret-canary.txt',
+            '/%2e%2e%2fsecret-canary.txt',
+            '/assets/..%2f..%2fsecret-canary.txt',
+            '/..%5csecret-canary.txt',
+            '/%252e%252e/secret-canary.txt',
+            '/.%2e/signing-key.pem',
+            '/..%2fsigning-key.pem',
+            '/..%2fcloud.sqlite',
+            '/assets/%2e%2e/%2e%2e/signing-key.pem',
+            '//etc/passwd',
+            '/%00',
+          ),
+          fc.array(segment, { maxLength: 5 }).map((s) => `/${s.join('/')}`),
+        ),
+        creds,
+        fc.option(bodyArb, { nil: undefined }),
+      ),
+    },
+    {
+      name: 'any path',
+      weight: 2,
+      arb: withHeaders(
+        'any path',
+        anyMethod,
+        fc.tuple(fc.constantFrom('/identity', '/securetoken', '/firestore', '/ai', '', '/firestore/v1', '/firestore/v2'), fc.array(segment, { maxLength: 5 }), queryArb()).map(
+          ([p, s, q]) => `${p}/${s.join('/')}${q ? `?${q}` : ''}`,
+        ),
+        creds,
+        fc.option(bodyArb, { nil: undefined }),
+      ),
+    },
+  ];
+}
+
+/** Raw requests Node's client refuses to form: broken request lines, headers, lengths, chunking. */
+export function rawArb(svc: ServiceUnderTest, creds: Credentials): fc.Arbitrary<Buffer> {
+  const doc = `/firestore/v1/projects/${svc.projectId}/databases/(default)/documents/companies/${COMPANY_A}`;
+  const line = fc.oneof(
+    fc.constantFrom(`GET ${doc} HTTP/1.1`, `PATCH ${doc} HTTP/1.1`, 'GET / HTTP/1.1', `GET ${doc} HTTP/1.0`, `GET ${doc} HTTP/2.0`, `GET /a b HTTP/1.1`, `GET\t/ HTTP/1.1`, 'BREW / HTTP/1.1', 'GET /\x00 HTTP/1.1', `GET http://evil.test${doc} HTTP/1.1`, '', 'GET'),
+    fc.string({ unit: 'binary', maxLength: 60 }),
+  );
+  const header = fc.oneof(
+    fc.constantFrom(
+      'Host: 127.0.0.1',
+      `Authorization: Bearer ${creds.b1.idToken}`,
+      'Content-Length: 5',
+      'Content-Length: -1',
+      'Content-Length: 99999999999999999999',
+      'Content-Length: 5\r\nContent-Length: 6',
+      'Transfer-Encoding: chunked',
+      'Transfer-Encoding: chunked\r\nContent-Length: 3',
+      'Content-Type: application/json',
+      'X-Bad header: 1',
+      'NoColon',
+      ` leading-space: 1`,
+      `X-Long: ${'a'.repeat(20000)}`,
+      'Connection: close',
+    ),
+    fc.string({ unit: 'binary', maxLength: 40 }),
+  );
+  const body = fc.oneof(fc.constantFrom('', '{}', 'zz\r\n{}\r\n0\r\n\r\n', '5\r\n{"a":\r\n0\r\n\r\n', 'ffffffffff\r\n', '{"fields":{}}'), fc.string({ maxLength: 80 }));
+  return fc
+    .record({ line, headers: fc.array(header, { maxLength: 5 }), body, close: fc.boolean() })
+    .map(({ line: l, headers, body: b, close }) =>
+      Buffer.from(`${l}\r\nHost: 127.0.0.1\r\n${headers.join('\r\n')}${headers.length ? '\r\n' : ''}${close ? 'Connection: close\r\n' : ''}\r\n${b}`, 'latin1'),
+    );
+}
+
+// ---- the run ---------------------------------------------------------------
+
+const describe = (r: HostileRequest) =>
+  `${r.method} ${r.path.slice(0, 300)} [${Object.entries(r.headers)
+    .map(([k, v]) => `${k}: ${v.slice(0, 60)}`)
+    .join('; ')}] body ${r.body ? `${r.body.length} B ${r.body.subarray(0, 160).toString('latin1')}` : 'none'}`;
+
+export interface FuzzOptions {
+  /** Requests through the HTTP client, spread over the lanes by weight. */
+  requests: number;
+  /** Raw-socket requests on top. */
+  raw: number;
+  seed: number;
+  log?: (line: string) => void;
+}
+
+export async function runFuzz(ctx: FuzzContext, opts: FuzzOptions): Promise<FuzzFigures> {
+  const base = new URL(ctx.svc.url);
+  const figures: FuzzFigures = { requests: 0, byLane: {}, byStatus: {}, byLaneStatus: {}, accepted: 0, refused: 0, closed: 0, closedExamples: [], notFormed: 0, faults: [] };
+  const fault = (f: FuzzFault) => {
+    if (figures.faults.length < 200) figures.faults.push(f);
+  };
+  let before = ctx.fingerprint();
+  const record = (lane: string, req: string, answer: Answer, as: 'a' | 'other') => {
+    figures.requests++;
+    figures.byLane[lane] = (figures.byLane[lane] ?? 0) + 1;
+    figures.byStatus[String(answer.status)] = (figures.byStatus[String(answer.status)] ?? 0) + 1;
+    const laneStatus = (figures.byLaneStatus[lane] ??= {});
+    laneStatus[String(answer.status)] = (laneStatus[String(answer.status)] ?? 0) + 1;
+    const short = answer.body.slice(0, 300);
+    if (answer.status >= 500) fault({ kind: '5xx', request: req, answer: `${answer.status} ${short}` });
+    if (as !== 'a' && answer.body.includes(CANARY_A)) fault({ kind: 'leak', request: req, answer: `${answer.status} ${short}` });
+    if (answer.body.includes(FILE_CANARY) || answer.body.includes('PRIVATE KEY') || answer.body.includes('SQLite format')) {
+      fault({ kind: 'file', request: req, answer: `${answer.status} ${short}` });
+    }
+    const after = ctx.fingerprint();
+    const accepted = answer.status >= 200 && answer.status < 300;
+    if (accepted) figures.accepted++;
+    else if (answer.status === 0) figures.closed++;
+    else figures.refused++;
+    if (!accepted && after !== before) fault({ kind: 'changed', request: req, answer: `${answer.status} ${short}` });
+    before = after;
+  };
+
+  const all = lanes(ctx.svc, ctx.creds);
+  const total = all.reduce((n, l) => n + l.weight, 0);
+  const chunk = 250;
+  let seedStep = 0;
+  for (const lane of all) {
+    const count = Math.ceil((opts.requests * lane.weight) / total);
+    for (let done = 0; done < count; done += chunk) {
+      const batch = fc.sample(lane.arb, { numRuns: Math.min(chunk, count - done), seed: opts.seed + seedStep++ });
+      for (const req of batch) {
+        const answer = await send(base, req);
+        if (answer.status === -1) {
+          figures.notFormed++;
+          continue;
+        }
+        if (answer.timedOut) fault({ kind: 'timeout', request: describe(req), answer: 'no answer in 15 s' });
+        record(lane.name, describe(req), answer, req.as);
+        if (answer.status === 0 && (req.body?.length ?? 0) <= 10 * 1024 * 1024 && figures.closedExamples.length < 10) figures.closedExamples.push(describe(req));
+      }
+      if (ctx.alive && !ctx.alive()) {
+        fault({ kind: 'crash', request: `after ${figures.requests} requests`, answer: 'the service exited' });
+        return figures;
+      }
+    }
+    opts.log?.(`hostile: ${lane.name}: ${figures.byLane[lane.name] ?? 0} requests, statuses ${JSON.stringify(figures.byLaneStatus[lane.name] ?? {})}`);
+  }
+  for (let done = 0; done < opts.raw; done += chunk) {
+    const batch = fc.sample(rawArb(ctx.svc, ctx.creds), { numRuns: Math.min(chunk, opts.raw - done), seed: opts.seed + seedStep++ });
+    const answers = await Promise.all(batch.map((bytes) => sendRaw(base, bytes)));
+    answers.forEach((answer, i) => record('raw socket', `raw ${JSON.stringify(batch[i].subarray(0, 200).toString('latin1'))}`, answer, 'other'));
+  }
+  if (opts.raw) opts.log?.(`hostile: raw socket: ${figures.byLane['raw socket'] ?? 0} requests, statuses ${JSON.stringify(figures.byLaneStatus['raw socket'] ?? {})}`);
+  if (ctx.alive && !ctx.alive()) fault({ kind: 'crash', request: `after ${figures.requests} requests`, answer: 'the service exited' });
+  return figures;
+}

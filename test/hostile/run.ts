@@ -1,0 +1,105 @@
+// `npm run test:hostile`: the hostile-input campaign against the service run as
+// a child process (so a crash shows): property-based requests against every
+// endpoint, the access matrix, and the codec on arbitrary JSON. Loopback only,
+// bounded in count. Settings: VELMORA_HOSTILE_REQUESTS (default 20000),
+// VELMORA_HOSTILE_RAW (default 1000), VELMORA_HOSTILE_CODEC_RUNS (default
+// 100000), VELMORA_HOSTILE_SEED.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ROOT, startChildService } from '../soak/service';
+import { runCodecFuzz } from './codecFuzz';
+import { runFuzz } from './fuzz';
+import { runMatrix } from './matrix';
+import { closeAgent } from './send';
+import { CANARY_A, fingerprinter, hostileData, makeWebDir, prepareCredentials, startUpstream } from './target';
+
+// Read once, so the settings below are looked up by name.
+const ENV: Readonly<Record<string, string | undefined>> = { ...process.env };
+
+const num = (name: string, fallback: number) => {
+  const raw = ENV[name];
+  const n = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return n;
+};
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+async function main(): Promise<number> {
+  const requests = num('VELMORA_HOSTILE_REQUESTS', 20000);
+  const raw = num('VELMORA_HOSTILE_RAW', 1000);
+  const codecRuns = num('VELMORA_HOSTILE_CODEC_RUNS', 100000);
+  const seed = num('VELMORA_HOSTILE_SEED', 424242);
+  const upstream = await startUpstream();
+  const service = await startChildService({
+    projectId: 'velmora-hostile',
+    data: hostileData(),
+    webDir: makeWebDir,
+    env: { VELMORA_AI_UPSTREAM_URL: upstream.url, VELMORA_AI_UPSTREAM_KEY: 'upstream-key-for-the-stand-in' },
+  });
+  const svc = { url: service.url, projectId: service.projectId, webApiKey: service.webApiKey, dataDir: service.dataDir };
+  const print = fingerprinter(service.dataDir);
+  try {
+    say(`hostile: service pid ${service.pid()} at ${service.url}`);
+    const creds = await prepareCredentials(svc);
+
+    // The matrix first, on fresh credentials; nothing in it may change the store.
+    const stored = fingerprinter(service.dataDir, { withRefreshTokens: false });
+    const { cells, control } = await runMatrix(svc, creds, () => stored.read());
+    const matrixChanged = cells.some((c) => c.changed);
+    stored.close();
+    const wrong = cells.filter((c) => !c.ok);
+    const leaks = cells.filter((c) => c.leak);
+    const controlWrong = control.filter((c) => !c.ok);
+    const controlSees = control.some((c) => c.leak);
+    say(`hostile: access matrix ${cells.length} cells (${cells.length / 8} endpoints × 8 credentials): ${wrong.length} off-contract, ${leaks.length} leaks${matrixChanged ? ', STORE CHANGED' : ''}`);
+    for (const c of [...wrong, ...leaks, ...cells.filter((x) => x.changed)]) say(`hostile:     ${c.endpoint} × ${c.variant}${c.changed ? ' (changed the store)' : ''}: expected ${c.expected.status}${c.expected.code ? ` ${c.expected.code}` : ''}, got ${c.status} ${c.body.slice(0, 160)}`);
+    say(`hostile: member-of-A control row: ${control.length - controlWrong.length}/${control.length} as expected, canary ${controlSees ? 'seen' : 'NOT seen'} by the member`);
+    for (const c of controlWrong) say(`hostile:     control ${c.endpoint}: expected ${c.expected.status}, got ${c.status} ${c.body.slice(0, 160)}`);
+
+    const started = Date.now();
+    const fuzz = await runFuzz({ svc, creds, fingerprint: () => print.read(), alive: () => service.alive() }, { requests, raw, seed, log: say });
+    const secs = (Date.now() - started) / 1000;
+    say(
+      `hostile: ${fuzz.requests} fuzz requests in ${secs.toFixed(0)} s (${fuzz.accepted} accepted, ${fuzz.refused} refused, ${fuzz.closed} closed by the service, ` +
+        `${fuzz.notFormed} not formable by the client); statuses ${JSON.stringify(fuzz.byStatus)}`,
+    );
+    for (const c of fuzz.closedExamples) say(`hostile:     closed without an answer: ${c.slice(0, 300)}`);
+    const kinds = (k: string) => fuzz.faults.filter((f) => f.kind === k).length;
+    for (const f of fuzz.faults.slice(0, 25)) say(`hostile:     ${f.kind}: ${f.request.slice(0, 400)} → ${f.answer.slice(0, 200)}`);
+    const healthy = service.alive() && (await fetch(`${service.url}/healthz`).then((r) => r.ok, () => false));
+    const internal = (service.stderr().match(/internal error/gi) ?? []).length;
+    if (internal) say(`hostile:     service stderr: ${service.stderr().slice(0, 800)}`);
+
+    const codec = runCodecFuzz(codecRuns, seed);
+    say(`hostile: codec pv/pf/pfAgainst/tv/mapToArray/mergeConversation on ${codec.runs} arbitrary inputs: ${codec.failures.length} threw`);
+    for (const f of codec.failures) say(`hostile:     ${f}`);
+
+    const results = path.join(ROOT, '.test-results');
+    fs.mkdirSync(results, { recursive: true });
+    fs.writeFileSync(path.join(results, 'hostile.json'), JSON.stringify({ cells, control, fuzz, codec }, null, 2));
+
+    const leakTotal = leaks.length + kinds('leak') + kinds('file');
+    say(
+      `hostile summary: requests ${fuzz.requests}, 5xx ${kinds('5xx')}, crashes ${healthy ? 0 : 1}, internal errors ${internal}, ` +
+        `refused-but-changed ${kinds('changed')}, timeouts ${kinds('timeout')}; matrix ${cells.length} cells, off-contract ${wrong.length}, leaks ${leakTotal}; ` +
+        `codec throws ${codec.failures.length}`,
+    );
+    void CANARY_A;
+    const bad = fuzz.faults.length + wrong.length + leakTotal + controlWrong.length + codec.failures.length + internal + (healthy ? 0 : 1) + (matrixChanged ? 1 : 0) + (controlSees ? 0 : 1);
+    return bad === 0 && fuzz.requests >= requests * 0.95 ? 0 : 1;
+  } finally {
+    print.close();
+    closeAgent();
+    await service.close();
+    await upstream.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    process.stderr.write(`hostile: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exit(1);
+  },
+);
