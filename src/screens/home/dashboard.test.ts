@@ -223,6 +223,22 @@ describe('recent activity', () => {
     ]);
   });
 
+  test('a text id in a record names its row; other ids, and entries that are not records, keep the key', () => {
+    const at = minutesAgo(1);
+    const data: PlainMap = {
+      maintenanceRequests: { k1: { id: 'own', title: 'A', createdAt: at }, k2: { id: 7, title: 'B', createdAt: minutesAgo(2) }, k3: 'text' },
+      siteAudits: { k4: null, k5: { date: minutesAgo(3) } },
+    };
+    expect(buildActivity(data, false, NOW).map((a) => [a.id, a.title])).toEqual([
+      ['mr_own', 'A'],
+      ['mr_k2', 'B'],
+      ['sa_k5', 'Safety audit'],
+    ]);
+    expect(countFigures({ ...data, maintenanceRequests: { a: { status: 'pending' }, b: 'pending' } }, false)).toEqual(
+      expect.objectContaining({ tasks: 1, audits: 2 }),
+    );
+  });
+
   test('titles fall back in order', () => {
     const at = minutesAgo(1);
     const data: PlainMap = {

@@ -152,6 +152,29 @@ function recordsOf(data: CompanyContent, field: string): PlainRecord[] {
   return data ? mapToArray(data[field]) : [];
 }
 
+const NO_FIELDS: PlainMap = Object.freeze({});
+
+/**
+ * The stored records of a collection, as they are (not copied, unlike
+ * `mapToArray`): the figures read a few fields of every record of the largest
+ * collections, several times over. An entry that is not a map reads as a
+ * record without fields.
+ */
+function storedRecords(data: CompanyContent, field: string): PlainMap[] {
+  const map = asMap(data?.[field]);
+  if (!map) return [];
+  const keys = Object.keys(map);
+  const out: PlainMap[] = new Array(keys.length);
+  for (let i = 0; i < keys.length; i++) out[i] = asMap(map[keys[i]]) ?? NO_FIELDS;
+  return out;
+}
+
+/** The number of records in a collection (entries of its map). */
+function recordCount(data: CompanyContent, field: string): number {
+  const map = asMap(data?.[field]);
+  return map ? Object.keys(map).length : 0;
+}
+
 function text(value: PlainValue | undefined): string {
   return typeof value === 'string' ? value : '';
 }
@@ -170,12 +193,12 @@ function onSiteVisitors(data: CompanyContent): PlainMap[] {
 
 export function countFigures(data: CompanyContent, isDemo: boolean): DashboardFigures {
   if (isDemo) return { ...DEMO_FIGURES };
-  const requests = recordsOf(data, 'maintenanceRequests');
-  const incidents = recordsOf(data, 'incidentReports');
+  const requests = storedRecords(data, 'maintenanceRequests');
+  const incidents = storedRecords(data, 'incidentReports');
   return {
     tasks: requests.filter((r) => r.status === 'pending' || r.status === 'in_progress').length,
     incidents: incidents.filter((r) => r.status === 'open' || r.status === 'investigating').length,
-    audits: recordsOf(data, 'siteAudits').length + recordsOf(data, 'securityAudits').length,
+    audits: recordCount(data, 'siteAudits') + recordCount(data, 'securityAudits'),
     visitors: onSiteVisitors(data).length,
   };
 }
@@ -196,7 +219,7 @@ export function readTime(value: PlainValue | undefined): number | null {
 }
 
 export function countOverdue(data: CompanyContent, now: number): number {
-  return recordsOf(data, 'maintenanceRequests').filter((r) => {
+  return storedRecords(data, 'maintenanceRequests').filter((r) => {
     const due = readTime(r.dueDate);
     return due !== null && due < now && r.status !== 'completed';
   }).length;
@@ -211,7 +234,7 @@ function numberOr(value: PlainValue | undefined, fallback: number): number {
 }
 
 export function countLowStockChemicals(data: CompanyContent): number {
-  return recordsOf(data, 'chemicals').filter((c) => numberOr(c.quantity, 0) < numberOr(c.minQuantity, 5)).length;
+  return storedRecords(data, 'chemicals').filter((c) => numberOr(c.quantity, 0) < numberOr(c.minQuantity, 5)).length;
 }
 
 // ---------------------------------------------------------------------------
@@ -356,10 +379,10 @@ interface ActivitySource {
   prefix: string;
   icon: ActivityIcon;
   color: string;
-  title: (r: PlainRecord) => string;
+  title: (r: PlainMap) => string;
 }
 
-const withLocation = (label: string) => (r: PlainRecord) => {
+const withLocation = (label: string) => (r: PlainMap) => {
   const location = text(r.location);
   return location ? `${label} — ${location}` : label;
 };
@@ -377,7 +400,7 @@ const ACTIVITY_SOURCES: readonly ActivitySource[] = [
   { field: 'securityAudits', prefix: 'sc_', icon: 'lock', color: TONE_COLOR.info, title: withLocation('Security audit') },
 ];
 
-function creationTime(r: PlainRecord): number | null {
+function creationTime(r: PlainMap): number | null {
   const stamp = r.createdAt !== undefined && r.createdAt !== null && r.createdAt !== '' ? r.createdAt : r.date;
   return readTime(stamp);
 }
@@ -389,11 +412,16 @@ export function buildActivity(data: CompanyContent, isDemo: boolean, now: number
   const since = now - ACTIVITY_WINDOW_MS;
   const items: ActivityItem[] = [];
   for (const source of ACTIVITY_SOURCES) {
-    for (const record of recordsOf(data, source.field)) {
+    const map = asMap(data?.[source.field]);
+    if (!map) continue;
+    for (const key of Object.keys(map)) {
+      const record = asMap(map[key]) ?? NO_FIELDS;
       const at = creationTime(record);
       if (at === null || at < since) continue;
+      // As `mapToArray` names it: a text id in the record wins over its key.
+      const id = typeof record.id === 'string' ? record.id : key;
       items.push({
-        id: `${source.prefix}${record.id}`,
+        id: `${source.prefix}${id}`,
         icon: source.icon,
         color: source.color,
         title: source.title(record),
@@ -419,10 +447,10 @@ export interface TeamSummary {
 
 export function buildTeamSummary(data: CompanyContent, isDemo: boolean): TeamSummary {
   if (isDemo) return { ...DEMO_TEAM_SUMMARY };
-  const requests = recordsOf(data, 'maintenanceRequests');
+  const requests = storedRecords(data, 'maintenanceRequests');
   const withStatus = (s: string) => requests.filter((r) => r.status === s).length;
   return {
-    members: recordsOf(data, 'users').length,
+    members: recordCount(data, 'users'),
     pending: withStatus('pending'),
     inProgress: withStatus('in_progress'),
     done: withStatus('completed'),
