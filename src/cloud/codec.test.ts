@@ -284,13 +284,15 @@ describe('encodeText', () => {
     ['nested empties', { a: {}, b: [], c: [{}], d: [[]] }],
     ['integer-like keys first, ascending', { b: 1, 10: 2, a: 3, 2: 4 }],
     ['records that change shape', { r1: { a: 'x', b: 1 }, r2: { a: 1, b: 'x' }, r3: { b: 'x' }, r4: { a: 'x', b: 1, c: true } }],
-    ['sparse list', [1, , 3]], // eslint-disable-line no-sparse-arrays
+    ['sparse list', [1, , 3]],
     ['null-prototype map', Object.assign(Object.create(null), { x: 'y' })],
   ])('%s', (_name, value) => {
     expect(encodeText(value as PlainValue)).toBe(JSON.stringify(tv(value as PlainValue)));
   });
 
   test('an enumerable member added to Object.prototype is not written', () => {
+    // Another script on the page may do this; the encoder must not pick it up.
+    // eslint-disable-next-line no-extend-native
     Object.defineProperty(Object.prototype, 'polluted', { value: 1, enumerable: true, configurable: true });
     try {
       const value = { r1: { a: 'x' }, r2: [{ b: 1 }] };

@@ -168,6 +168,18 @@ describe('polling', () => {
     expect(lines()).toContain('🔄 New data from Firestore');
   });
 
+  test('a change to one collection brings a new document whose unchanged collections and records are the ones held', async () => {
+    const { store, cloud } = await loaded({ maintenanceRequests: { ...request('req_1', 'Leak'), ...request('req_2', 'Door') }, visitors: { v1: { name: 'Ben' } } });
+    const before = store.companyData as PlainMap;
+    cloud.setDocument(PATH, { maintenanceRequests: { ...request('req_1', 'Leak'), ...request('req_2', 'Door fixed') }, visitors: { v1: { name: 'Ben' } } });
+    await advance(2000);
+    const after = store.companyData as PlainMap;
+    expect(after).not.toBe(before);
+    expect(after.visitors).toBe(before.visitors);
+    expect((after.maintenanceRequests as PlainMap).req_1).toBe((before.maintenanceRequests as PlainMap).req_1);
+    expect(store.getMaintenanceRequests().map((r) => r.title)).toEqual(['Leak', 'Door fixed']);
+  });
+
   test.each([
     ['key order', { maintenanceRequests: { req_1: { status: 'pending', title: 'Leak' } } }],
     ['a missing watched collection appearing', { maintenanceRequests: request('req_1', 'Leak'), events: { e1: {} } }],

@@ -68,6 +68,20 @@ describe('buildRequestList', () => {
     expect(buildRequestList(records, []).map((r) => r.id)).toEqual(['req_new', 'req_a', 'req_b', 'req_none']);
   });
 
+  test('a long list comes out in the same order as comparing the records one pair at a time', () => {
+    const times = [ago(MIN), ago(HOUR), '', 'not a time', '2024-05-01', ago(MIN)];
+    const records = Array.from({ length: 300 }, (_, i) => ({
+      id: `req_${(i * 7919) % 300}`,
+      createdAt: times[(i * 31) % times.length],
+      status: 'pending',
+    }));
+    const at = (iso: string) => (Number.isNaN(Date.parse(iso)) ? 0 : Date.parse(iso));
+    const expected = [...records]
+      .sort((a, b) => at(b.createdAt) - at(a.createdAt) || a.id.localeCompare(b.id))
+      .map((r) => r.id);
+    expect(buildRequestList(records, []).map((r) => r.id)).toEqual(expected);
+  });
+
   test('keeps the shown list while ids and statuses line up, and replaces it otherwise', () => {
     const records = [
       { id: 'req_1', createdAt: ago(MIN), status: 'pending', assignedTo: null },

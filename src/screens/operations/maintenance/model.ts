@@ -171,11 +171,15 @@ function timeOf(iso: string): number {
 
 /** Newest first; equal times by id ascending; a missing time counts as 1970. */
 export function sortRequests(list: readonly MaintenanceRequest[]): MaintenanceRequest[] {
-  return [...list].sort((a, b) => {
-    const diff = timeOf(b.createdAt) - timeOf(a.createdAt);
+  // Each time is read once: a sort compares n·log n times, and reading a date
+  // at every comparison made opening a long list slow.
+  const keyed = list.map((request) => ({ request, time: timeOf(request.createdAt) }));
+  keyed.sort((a, b) => {
+    const diff = b.time - a.time;
     if (diff !== 0) return diff;
-    return a.id.localeCompare(b.id);
+    return a.request.id.localeCompare(b.request.id);
   });
+  return keyed.map((k) => k.request);
 }
 
 export function sameIdsAndStatuses(

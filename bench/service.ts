@@ -1,0 +1,250 @@
+// The local cloud service under load: document GET throughput against a bare
+// node:http server sending the same bytes, and how many devices polling every
+// 8 s one service instance carries with p99 latency under 200 ms. The service
+// and the floor each run in their own process; the load comes from this one.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import autocannon from 'autocannon';
+
+import type { ImportCompany, ImportData } from '../server/src/importer';
+import { BENCH_COMPANY_ID, BENCH_PROJECT_ID, companyOfSize } from './lib/fixtures';
+import { startChild, type Running } from './lib/processes';
+import { count, kib, ratio, type Bench, type BenchContext } from './lib/report';
+import { percentile } from './lib/timing';
+import type { CloudReady, CloudSetup } from './servers/cloud';
+
+const DOC_BYTES = 256 * 1024;
+const EMAIL = 'bench.admin@bench.example';
+
+export interface BenchCloud {
+  cloud: Running<CloudReady>;
+  token: string;
+  documentUrl: string;
+  storedBytes: number;
+}
+
+/** The service in its own process, holding one company document of about `bytes` stored size. */
+export async function startBenchCloud(bytes: number): Promise<BenchCloud> {
+  const company = companyOfSize(bytes);
+  // A throwaway account in a throwaway data directory.
+  const password = randomBytes(18).toString('base64url');
+  const data: ImportData = {
+    accounts: [{ email: EMAIL, password }],
+    companies: [{ id: BENCH_COMPANY_ID, members: [{ email: EMAIL, name: 'Bench Admin', role: 'admin' }], document: company.doc as ImportCompany['document'] }],
+  };
+  const setup: CloudSetup = { projectId: BENCH_PROJECT_ID, data };
+  const cloud = await startChild<CloudReady>(path.join(__dirname, 'servers', 'cloud.ts'), [], setup);
+  try {
+    const res = await fetch(`${cloud.ready.url}/identity/v1/accounts:signInWithPassword?key=${encodeURIComponent(cloud.ready.webApiKey)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: EMAIL, password, returnSecureToken: true }),
+    });
+    const body = (await res.json()) as { idToken?: string };
+    if (!body.idToken) throw new Error(`bench sign-in failed: ${res.status}`);
+    return { cloud, token: body.idToken, documentUrl: `${cloud.ready.documentsRoot}/companies/${BENCH_COMPANY_ID}`, storedBytes: company.size };
+  } catch (err) {
+    await cloud.stop();
+    throw err;
+  }
+}
+
+async function readBody(url: string, token: string): Promise<Buffer> {
+  const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  if (res.status !== 200) throw new Error(`document GET answered ${res.status}`);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+async function load(url: string, token: string | null, seconds: number, connections: number) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    workers: Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4))),
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
+    throw new Error(`load run on ${url} had ${result.errors} errors, ${result.non2xx} non-2xx answers, ${result.timeouts} timeouts`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99, bytesPerSec: result.throughput.average };
+}
+
+export const serviceReadsBench: Bench = async (ctx: BenchContext) => {
+  const seconds = ctx.smoke ? 2 : 8;
+  const { cloud, token, documentUrl, storedBytes } = await startBenchCloud(DOC_BYTES);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  let bare: Running<{ url: string }> | null = null;
+  try {
+    const body = await readBody(documentUrl, token);
+    const bodyFile = path.join(dir, 'document.json');
+    fs.writeFileSync(bodyFile, body);
+    bare = await startChild<{ url: string }>(path.join(__dirname, 'servers', 'bare.ts'), [bodyFile]);
+    // Warm both up, then alternate so machine drift hits both alike.
+    await load(bare.ready.url, null, 1, 64);
+    await load(documentUrl, token, 1, 64);
+    const service: { rps: number; p99: number }[] = [];
+    const floor: { rps: number; p99: number }[] = [];
+    for (let round = 0; round < 2; round++) {
+      floor.push(await load(bare.ready.url, null, seconds, 64));
+      service.push(await load(documentUrl, token, seconds, 64));
+      ctx.log(`service reads round ${round + 1}: service ${service[round].rps.toFixed(0)} req/s, bare ${floor[round].rps.toFixed(0)} req/s`);
+    }
+    const mean = (xs: { rps: number }[]) => xs.reduce((s, x) => s + x.rps, 0) / xs.length;
+    const r = mean(service) / mean(floor);
+    return {
+      name: 'service reads',
+      value: r,
+      display: ratio(r),
+      target: '≥ 0.5×',
+      met: r >= 0.5,
+      details: {
+        storedBytes,
+        answerBytes: body.length,
+        connections: 64,
+        secondsPerRun: seconds,
+        serviceRequestsPerSec: mean(service),
+        bareRequestsPerSec: mean(floor),
+        serviceP99Ms: Math.max(...service.map((s) => s.p99)),
+        bareP99Ms: Math.max(...floor.map((s) => s.p99)),
+      },
+    };
+  } finally {
+    await bare?.stop();
+    await cloud.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+// ---- devices ----------------------------------------------------------------
+
+const POLL_INTERVAL_MS = 8000;
+const P99_LIMIT_MS = 200;
+
+// Each worker plays its share of devices: one keep-alive connection per
+// device, a GET every 8 s at a random phase, latency counted from the moment
+// the poll was due (so a queue in front of the service counts too).
+const DEVICE_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, token, devices, windowMs, intervalMs, settleMs } = workerData;
+const target = new URL(url);
+const latencies = [];
+let errors = 0;
+let pending = 0;
+const agents = [];
+const start = performance.now();
+function poll(agent, due) {
+  pending++;
+  const req = http.get({ host: target.hostname, port: target.port, path: target.pathname, agent, headers: { authorization: 'Bearer ' + token } }, (res) => {
+    res.on('data', () => {});
+    res.on('end', () => { pending--; if (res.statusCode === 200) latencies.push(performance.now() - due); else errors++; });
+  });
+  req.on('error', () => { pending--; errors++; });
+}
+for (let i = 0; i < devices; i++) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  agents.push(agent);
+  const phase = Math.random() * intervalMs;
+  const tick = (k) => {
+    const due = start + phase + k * intervalMs;
+    if (due - start >= windowMs) return;
+    setTimeout(() => { poll(agent, due); tick(k + 1); }, Math.max(0, due - performance.now()));
+  };
+  tick(0);
+}
+setTimeout(() => {
+  const until = performance.now() + settleMs;
+  const finish = () => {
+    if (pending > 0 && performance.now() < until) return setTimeout(finish, 50);
+    errors += pending;
+    for (const a of agents) a.destroy();
+    parentPort.postMessage({ latencies, errors });
+  };
+  finish();
+}, windowMs);
+`;
+
+interface StepResult {
+  devices: number;
+  requests: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+async function runStep(url: string, token: string, devices: number, windowMs: number): Promise<StepResult> {
+  const workers = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
+  const shares = Array.from({ length: workers }, (_, i) => Math.floor(devices / workers) + (i < devices % workers ? 1 : 0));
+  const parts = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+          const worker = new Worker(DEVICE_WORKER, {
+            eval: true,
+            workerData: { url, token, devices: share, windowMs, intervalMs: POLL_INTERVAL_MS, settleMs: 5000 },
+          });
+          worker.once('message', (m: { latencies: number[]; errors: number }) => {
+            resolve(m);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const latencies = parts.flatMap((p) => p.latencies);
+  const errors = parts.reduce((s, p) => s + p.errors, 0);
+  return {
+    devices,
+    requests: latencies.length,
+    errors,
+    p50: percentile(latencies, 50),
+    p99: errors > 0 ? Infinity : percentile(latencies, 99),
+    max: Math.max(...latencies),
+  };
+}
+
+const RAMP = [500, 1000, 2000, 3000, 4000, 6000, 8000, 10000, 12000];
+
+export const devicesBench: Bench = async (ctx: BenchContext) => {
+  const budgetMs = 170_000;
+  const windowMs = 12_000;
+  const started = Date.now();
+  const { cloud, token, documentUrl, storedBytes } = await startBenchCloud(DOC_BYTES);
+  try {
+    const steps: StepResult[] = [];
+    let reached = 0;
+    for (const devices of RAMP) {
+      // Each step needs its window plus time for the last answers to come in.
+      if (Date.now() - started + windowMs + 6000 > budgetMs) break;
+      const step = await runStep(documentUrl, token, devices, windowMs);
+      steps.push(step);
+      ctx.log(
+        `devices ${count(devices)}: ${step.requests} polls, p50 ${step.p50.toFixed(1)} ms, p99 ${step.p99.toFixed(1)} ms, max ${step.max.toFixed(1)} ms, ${step.errors} failed`,
+      );
+      if (!(step.p99 < P99_LIMIT_MS)) break;
+      reached = devices;
+    }
+    return {
+      name: 'devices per service',
+      value: reached,
+      display: `${count(reached)}${reached === RAMP[RAMP.length - 1] ? '+ (top of the ramp)' : ''} devices at p99 < ${P99_LIMIT_MS} ms, ${kib(storedBytes)} document`,
+      target: '≥ 2,000',
+      met: reached >= 2000,
+      details: {
+        storedBytes,
+        pollIntervalMs: POLL_INTERVAL_MS,
+        windowMs,
+        ceilingOfRamp: RAMP[RAMP.length - 1],
+        steps,
+        seconds: (Date.now() - started) / 1000,
+      },
+    };
+  } finally {
+    await cloud.stop();
+  }
+};
