@@ -88,7 +88,7 @@ describe('password sign-in', () => {
 
   test.each<[string, string | null]>([
     ['missing key', null],
-    ['wrong key', 'AIzaWrongWrongWrongWrongWrongWrongWrong'],
+    ['wrong key', `AIza${'W'.repeat(35)}`], // shaped like a real key, but not this service's
   ])('%s is refused before anything else', async (_name, key) => {
     const res = await signIn({ email: 'ana@acme.test', password: 'ana-password' }, key);
     expect(res.status).toBe(400);
