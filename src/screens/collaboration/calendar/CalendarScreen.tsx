@@ -24,6 +24,7 @@ import {
 import { NewEventModal } from './NewEventModal';
 import { DEMO_EVENTS } from './samples';
 import { calendarTexts } from './texts';
+import { COLLAB_CHROME } from '../chrome';
 
 export function CalendarScreen({ navigation }: ScreenProps) {
   const insets = useSafeAreaInsets();
@@ -134,20 +135,9 @@ export function CalendarScreen({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f1f5f9' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
-  iconButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  ...COLLAB_CHROME,
+  header: { ...COLLAB_CHROME.header, paddingBottom: 16 },
   addButton: { backgroundColor: CALENDAR_ACCENT },
-  headerText: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 24, fontWeight: '800', color: '#0f172a' },
-  subtitle: { fontSize: 13, color: '#64748b', marginTop: 2 },
   sectionTitle: {
     fontSize: 16,
     fontWeight: '700',
@@ -166,8 +156,6 @@ const styles = StyleSheet.create({
     borderColor: '#e2e8f0',
   },
   emptyTitle: { marginTop: 10, fontSize: 15, fontWeight: '700', color: '#475569' },
-  emptyText: { marginTop: 4, fontSize: 13, color: '#94a3b8' },
-  tabBarSpace: { height: 110 },
 });
 
 export default CalendarScreen;

@@ -37,6 +37,7 @@ import { makeNotifSound, type NotifSound } from './notifSound';
 import { DEMO_ROWS } from './samples';
 import { chatTexts } from './texts';
 import { UserPicker } from './UserPicker';
+import { COLLAB_CHROME } from '../chrome';
 
 /** A last-read read that fails counts as never opened. */
 function readLastRead(conversationIdValue: string): Promise<string | null> {
@@ -253,36 +254,11 @@ export function ChatScreen({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f1f5f9' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 14 },
-  iconButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  ...COLLAB_CHROME,
   addButton: { backgroundColor: CHAT_ACCENT },
-  headerText: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 24, fontWeight: '800', color: '#0f172a' },
-  subtitle: { fontSize: 13, color: '#64748b', marginTop: 2 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#e2e8f0',
-    marginHorizontal: 16,
-    marginBottom: 14,
-    paddingHorizontal: 12,
-  },
-  searchInput: { flex: 1, paddingVertical: 11, marginLeft: 8, fontSize: 15, color: '#0f172a' },
+  searchBox: { ...COLLAB_CHROME.searchBox, marginBottom: 14 },
   empty: { alignItems: 'center', paddingVertical: 56 },
   emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
-  emptyText: { marginTop: 4, fontSize: 13, color: '#94a3b8' },
-  tabBarSpace: { height: 110 },
 });
 
 export default ChatScreen;

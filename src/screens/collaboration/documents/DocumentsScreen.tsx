@@ -27,6 +27,7 @@ import {
 } from './model';
 import { DEMO_DOCUMENTS } from './samples';
 import { documentsTexts } from './texts';
+import { COLLAB_CHROME } from '../chrome';
 
 const REFRESH_MS = 1500;
 
@@ -197,31 +198,8 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f1f5f9' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 14 },
-  iconButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  ...COLLAB_CHROME,
   upload: { backgroundColor: DOCUMENTS_ACCENT },
-  headerText: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 24, fontWeight: '800', color: '#0f172a' },
-  subtitle: { fontSize: 13, color: '#64748b', marginTop: 2 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#e2e8f0',
-    marginHorizontal: 16,
-    paddingHorizontal: 12,
-  },
-  searchInput: { flex: 1, paddingVertical: 11, marginLeft: 8, fontSize: 15, color: '#0f172a' },
   tabs: { paddingHorizontal: 16, paddingVertical: 14 },
   heading: {
     fontSize: 12,
@@ -234,8 +212,6 @@ const styles = StyleSheet.create({
   },
   empty: { alignItems: 'center', paddingVertical: 48 },
   emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
-  emptyText: { marginTop: 4, fontSize: 13, color: '#94a3b8' },
-  tabBarSpace: { height: 110 },
 });
 
 export default DocumentsScreen;
