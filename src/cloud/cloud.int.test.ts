@@ -19,6 +19,7 @@ beforeAll(async () => {
         { email: 'ana@acme.test', password: 'ana-password-1' },
         { email: 'ben@acme.test', password: 'ben-password-1' },
         { email: 'lone@else.test', password: 'lone-password-1' },
+        { email: 'cy@beta.test', password: 'cy-password-1' },
       ],
       companies: [
         {
@@ -28,6 +29,11 @@ beforeAll(async () => {
             { email: 'ben@acme.test', name: 'Ben' },
           ],
           document: { info: { name: 'Acme' }, maintenanceRequests: { req_1: { title: 'Leak', status: 'pending' } } },
+        },
+        {
+          id: 'company_beta',
+          members: [{ email: 'cy@beta.test', name: 'Cy', role: 'admin' }],
+          document: { info: { name: 'Beta' }, maintenanceRequests: {} },
         },
       ],
     },
@@ -136,4 +142,39 @@ test('an invalid token is renewed with the refresh token inside a write', async 
   store.seed({ companyId: 'company_acme', idToken: 'not-a-valid-token', refreshToken: outcome.result.refreshToken, companyData: {} });
   await expect(store.addItem('visitors', 'vis_1', { name: 'Cara' })).resolves.toBe(true);
   expect(log).toHaveBeenCalledWith('🔄 Token refreshed');
+});
+
+test('a write queued before sign-out never reaches the next member’s company', async () => {
+  // Holds the first PATCH until released, so the second write queues behind it.
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let reached!: () => void;
+  const patching = new Promise<void>((resolve) => (reached = resolve));
+  let held = false;
+  const gatedFetch: typeof fetch = async (input, init) => {
+    if (!held && init?.method === 'PATCH') {
+      held = true;
+      reached();
+      await gate;
+    }
+    return fetch(input, init);
+  };
+  const store = new CompanyStore({ settings, log: quiet, fetch: gatedFetch });
+  store.stop();
+  const ana = await signIn({ email: 'ana@acme.test', password: 'ana-password-1' }, { settings });
+  if (!ana.ok) throw new Error(ana.errorText);
+  await store.loadCompanyData('company_acme', ana.result.token ?? '', ana.result.refreshToken);
+  const first = store.addItem('maintenanceRequests', 'req_ana_1', { title: 'First' });
+  await patching;
+  const second = store.addItem('maintenanceRequests', 'req_ana_2', { title: 'Second' });
+  store.clearCompanyData();
+  const cy = await signIn({ email: 'cy@beta.test', password: 'cy-password-1' }, { settings });
+  if (!cy.ok) throw new Error(cy.errorText);
+  await store.loadCompanyData('company_beta', cy.result.token ?? '', cy.result.refreshToken);
+  release();
+  await expect(Promise.all([first, second])).resolves.toEqual([true, false]);
+  const beta = await signedInStore('cy@beta.test', 'cy-password-1');
+  expect(beta.store.getMaintenanceRequests()).toEqual([]);
+  const acme = await signedInStore('ana@acme.test', 'ana-password-1');
+  expect(acme.store.getMaintenanceRequests().map((r) => r.id)).not.toContain('req_ana_2');
 });

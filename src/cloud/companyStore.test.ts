@@ -447,3 +447,62 @@ describe('no lost updates', () => {
     expect(stored.lastMessage).toBe('Yes');
   });
 });
+
+describe('writes and the session they were made in', () => {
+  const BETA = 'companies/company_beta';
+
+  // Member A holds one write in flight (held at `stage`) and queues a second behind it,
+  // signs out, and member B of another company signs in before A's requests come back.
+  async function handOver(stage: 'GET' | 'PATCH') {
+    const a = await loaded();
+    a.cloud.setDocument(BETA, { maintenanceRequests: request('req_b', 'Beta') });
+    const held = a.cloud.hold((r) => r.method === stage && r.path === PATH);
+    const first = a.store.addItem('maintenanceRequests', 'req_2', { title: 'Door' });
+    await held.reached;
+    const second = a.store.addItem('maintenanceRequests', 'req_3', { title: 'Gate' });
+    a.store.clearCompanyData();
+    const ben = a.cloud.issueTokens('ben@beta.test', 'uid_ben');
+    await a.store.loadCompanyData('company_beta', ben.idToken, ben.refreshToken);
+    held.release();
+    return { ...a, first, second, ben };
+  }
+
+  test('a write queued before sign-out is dropped, answers no, and reaches neither company', async () => {
+    const { store, cloud, second, ben, lines } = await handOver('PATCH');
+    await expect(second).resolves.toBe(false);
+    expect(cloud.read(BETA)?.maintenanceRequests).toEqual(request('req_b', 'Beta'));
+    expect(cloud.read(PATH)?.maintenanceRequests).not.toHaveProperty('req_3');
+    expect(cloud.requests.filter((r) => r.token === ben.idToken).map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${BETA}`]);
+    expect(store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_b']);
+    expect(lines()).toContain('⚠️ Write dropped, its session ended: maintenanceRequests/req_3');
+  });
+
+  test('a write whose read was out at sign-out is not sent on, and answers no', async () => {
+    const { cloud, first, second, ben } = await handOver('GET');
+    await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
+    expect(cloud.calls('PATCH')).toHaveLength(0);
+    expect(cloud.requests.filter((r) => r.token === ben.idToken)).toHaveLength(1);
+  });
+
+  test('a delete of an ended session leaves the next member’s copy alone', async () => {
+    const a = await loaded();
+    a.cloud.setDocument(BETA, { maintenanceRequests: request('req_1', 'Beta one') });
+    const held = a.cloud.hold((r) => r.method === 'GET' && r.path === PATH);
+    const removal = a.store.deleteItem('maintenanceRequests', 'req_1');
+    await held.reached;
+    a.store.clearCompanyData();
+    const ben = a.cloud.issueTokens('ben@beta.test', 'uid_ben');
+    await a.store.loadCompanyData('company_beta', ben.idToken, ben.refreshToken);
+    held.release();
+    await expect(removal).resolves.toBe(false);
+    expect(a.store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_1']);
+    expect(a.cloud.read(BETA)?.maintenanceRequests).toEqual(request('req_1', 'Beta one'));
+  });
+
+  test('the next member’s own writes go through once the ended session’s write is dropped', async () => {
+    const { store, cloud, second } = await handOver('PATCH');
+    const own = store.addItem('maintenanceRequests', 'req_c', { title: 'Beta two' });
+    await expect(Promise.all([second, own])).resolves.toEqual([false, true]);
+    expect(Object.keys(cloud.read(BETA)?.maintenanceRequests as PlainMap)).toEqual(['req_b', 'req_c']);
+  });
+});

@@ -106,7 +106,9 @@ type WriteOutcome =
   | { kind: 'ok' }
   | { kind: 'read-failed'; status: number }
   | { kind: 'write-failed'; status: number; excerpt: string }
-  | { kind: 'exception'; message: string };
+  | { kind: 'exception'; message: string }
+  // The session the write was made in ended before it was sent.
+  | { kind: 'ended' };
 
 const EMPTY_LIST: PlainRecord[] = [];
 
@@ -120,7 +122,14 @@ function hasOwn(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 
+/** What a write is bound to when it is made: the session and the company document of that session. */
+interface WriteTicket {
+  session: number;
+  path: string;
+}
+
 interface WriteBatch {
+  ticket: WriteTicket;
   applies: ((fresh: PlainMap) => PlainMap)[];
   onSends: (() => void)[];
   resolvers: ((outcome: WriteOutcome) => void)[];
@@ -145,7 +154,7 @@ export class CompanyStore implements CompanyGetters {
   private stopped = false;
   private firstPollTimer: ReturnType<typeof setTimeout> | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private refreshing: Promise<string | null> | null = null;
+  private refreshing: { session: number; token: Promise<string | null> } | null = null;
   private readonly pending = new Map<string, WriteBatch>();
   private readonly inFlight = new Set<string>();
   /** Counts local changes, so a poll can tell that one happened while it was out. */
@@ -288,7 +297,7 @@ export class CompanyStore implements CompanyGetters {
 
   /** Puts the store straight into the loaded state (tests, previews); no request is sent. */
   seed = (state: SeedState): void => {
-    this.session++;
+    this.endSession();
     this.refreshToken = state.refreshToken ?? '';
     if (state.companyData !== undefined) this.setSnapshot({ companyData: state.companyData });
     this.setCredentials(state.companyId, state.idToken);
@@ -298,17 +307,35 @@ export class CompanyStore implements CompanyGetters {
     return `companies/${companyId}`;
   }
 
+  /**
+   * Starts a new session: replies and writes of the one before are dropped.
+   * Queued writes answer no at once, so none is sent later with the next
+   * member's company or token.
+   */
+  private endSession(): number {
+    const batches = [...this.pending.values()];
+    this.pending.clear();
+    for (const batch of batches) for (const resolve of batch.resolvers) resolve({ kind: 'ended' });
+    return ++this.session;
+  }
+
   // ---- tokens --------------------------------------------------------------
 
   /** Renews the identity token with the refresh token; gives the new token or null. */
   refreshIdToken = (): Promise<string | null> => {
-    // Writes that meet an expired token at the same moment share one renewal.
-    if (!this.refreshing) {
-      this.refreshing = this.renewToken().finally(() => {
-        this.refreshing = null;
-      });
+    // Writes that meet an expired token at the same moment share one renewal,
+    // but never across sessions: a renewal started before a sign-out holds the
+    // former member's token.
+    if (!this.refreshing || this.refreshing.session !== this.session) {
+      const entry = {
+        session: this.session,
+        token: this.renewToken().finally(() => {
+          if (this.refreshing === entry) this.refreshing = null;
+        }),
+      };
+      this.refreshing = entry;
     }
-    return this.refreshing;
+    return this.refreshing.token;
   };
 
   private async renewToken(): Promise<string | null> {
@@ -351,7 +378,7 @@ export class CompanyStore implements CompanyGetters {
       return;
     }
     this.log('🔄 Loading company data for:', companyId);
-    const session = ++this.session;
+    const session = this.endSession();
     const load = ++this.loadSeq;
     if (refreshToken) this.refreshToken = refreshToken;
     this.setSnapshot({ loading: true });
@@ -492,10 +519,11 @@ export class CompanyStore implements CompanyGetters {
     apply: (fresh: PlainMap) => PlainMap,
     onSend?: () => void,
   ): Promise<WriteOutcome> {
+    const ticket: WriteTicket = { session: this.session, path: this.documentPath(this.snapshot.companyId) };
     return new Promise<WriteOutcome>((resolve) => {
       let batch = this.pending.get(collection);
       if (!batch) {
-        batch = { applies: [], onSends: [], resolvers: [] };
+        batch = { ticket, applies: [], onSends: [], resolvers: [] };
         this.pending.set(collection, batch);
       }
       batch.applies.push(apply);
@@ -521,10 +549,29 @@ export class CompanyStore implements CompanyGetters {
     );
   }
 
+  /**
+   * `authorizedFetch` for one write: sent only while the write's session lasts,
+   * so with that session's token (renewed or not) and never with a later one.
+   */
+  private sessionFetch = async <T>(
+    ticket: WriteTicket,
+    request: (idToken: string) => Promise<Result<T>>,
+  ): Promise<Result<T> | null> => {
+    if (ticket.session !== this.session) return null;
+    const first = await request(this.idToken);
+    if (!needsNewToken(first)) return first;
+    if (ticket.session !== this.session) return null;
+    const token = await this.refreshIdToken();
+    if (ticket.session !== this.session) return null;
+    return token ? request(token) : first;
+  };
+
   private async sendBatch(collection: string, batch: WriteBatch): Promise<WriteOutcome> {
-    const path = this.documentPath(this.snapshot.companyId);
+    const { ticket } = batch;
+    const path = ticket.path;
     for (let attempt = 1; ; attempt++) {
-      const read = await this.authorizedFetch((token) => this.client.getDocument(path, token));
+      const read = await this.sessionFetch(ticket, (token) => this.client.getDocument(path, token));
+      if (!read || ticket.session !== this.session) return { kind: 'ended' };
       if (!read.ok) {
         return read.reason === 'http'
           ? { kind: 'read-failed', status: read.status }
@@ -538,9 +585,10 @@ export class CompanyStore implements CompanyGetters {
       for (const onSend of batch.onSends) onSend();
       // The collection's typed JSON, written straight from the plain value.
       const body = encodeText(next);
-      const write = await this.authorizedFetch((token) =>
+      const write = await this.sessionFetch(ticket, (token) =>
         this.client.patchFieldText(path, collection, body, token, { updateTime: doc.updateTime }),
       );
+      if (!write) return { kind: 'ended' };
       if (write.ok) return { kind: 'ok' };
       if (isPreconditionFailure(write) && attempt < this.maxWriteAttempts) {
         this.log('🔄 Document changed meanwhile, retrying:', collection);
@@ -579,6 +627,9 @@ export class CompanyStore implements CompanyGetters {
           return false;
         case 'exception':
           this.log('❌ Write error:', outcome.message);
+          return false;
+        case 'ended':
+          this.log('⚠️ Write dropped, its session ended:', label);
           return false;
       }
     } catch (err) {
@@ -622,12 +673,15 @@ export class CompanyStore implements CompanyGetters {
   deleteItem = async (collection: string, id: string): Promise<boolean> => {
     if (!this.snapshot.companyId || !this.idToken) return false;
     try {
+      const session = this.session;
       const outcome = await this.writeCollection(collection, (fresh) => withoutEntry(fresh, id));
       if (outcome.kind === 'exception') {
         this.log('❌ Delete error:', outcome.message);
         return false;
       }
-      if (outcome.kind !== 'ok') return false;
+      if (outcome.kind === 'ended') this.log('⚠️ Write dropped, its session ended:', `${collection}/${id}`);
+      // The local copy is another session's once this one has ended.
+      if (outcome.kind !== 'ok' || session !== this.session) return false;
       this.removeLocal(collection, id);
       return true;
     } catch (err) {
@@ -637,7 +691,7 @@ export class CompanyStore implements CompanyGetters {
   };
 
   clearCompanyData = (): void => {
-    this.session++;
+    this.endSession();
     this.refreshToken = '';
     this.setSnapshot({ companyData: null });
     this.setCredentials('', '');
