@@ -9,6 +9,8 @@ describe('buildUser', () => {
     ['given name wins', { name: 'ana Lima', email: 'x@acme.test' }, { name: 'Ana Lima', avatar: 'AN' }],
     ['neither name nor e-mail', {}, { name: 'User', avatar: 'US' }],
     ['one-letter name', { name: 'q' }, { name: 'Q', avatar: 'Q' }],
+    ['avatar of whole characters: emoji', { name: '\u{1F600}zoe' }, { avatar: '\u{1F600}Z' }],
+    ['avatar of whole characters: outside the basic plane', { name: '\u{20BB7}\u{20BB7}x' }, { avatar: '\u{20BB7}\u{20BB7}' }],
     ['missing role and company', {}, { role: 'admin', company: 'My Company' }],
     ['other role kept as is', { role: 'auditor' }, { role: 'auditor' }],
     ['demo e-mail', { email: DEMO }, { isDemo: true }],

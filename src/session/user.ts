@@ -1,4 +1,5 @@
 // The signed-in user's record, built from a sign-in result. Pure.
+import { leadingCharacters } from '../ui/characters';
 
 export interface User {
   uid: string;
@@ -60,7 +61,7 @@ export function buildUser(result: SignInResult, demoEmail: string): User {
     uid: text(result.uid),
     email,
     name: baseName.charAt(0).toUpperCase() + baseName.slice(1),
-    avatar: baseName.slice(0, 2).toUpperCase(),
+    avatar: leadingCharacters(baseName, 2).toUpperCase(),
     role: text(result.role) || 'admin',
     company: text(result.company) || 'My Company',
     companyId: text(result.companyId),

@@ -8,6 +8,7 @@ import { useNotificationCenter } from '../../app/notificationCenter';
 import { useCompanyData } from '../../cloud/CompanyDataProvider';
 import { useLanguage } from '../../session/LanguageProvider';
 import { useUser } from '../../session/UserProvider';
+import { firstCharacter } from '../../ui/characters';
 import { GlassCard } from '../../ui/GlassCard';
 import { Activity, Brain, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../ui/icons';
 import { ScreenBackground } from '../../ui/ScreenBackground';
@@ -118,7 +119,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
     }, REFRESH_SPINNER_MS);
   };
 
-  const avatarText = user.avatar || user.name.charAt(0).toUpperCase() || 'U';
+  const avatarText = user.avatar || firstCharacter(user.name).toUpperCase() || 'U';
   const subtitle = [roleLabel(user.role, t), user.company, formatHeaderDate(now, lang)].filter(Boolean).join(' · ');
   const aiButtonBottom = Math.max(insets.bottom, 12) + TAB_BAR_CLEARANCE;
 

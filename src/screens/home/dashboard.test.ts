@@ -318,6 +318,15 @@ describe('team summary and group list', () => {
     expect(section?.more).toBe(0);
   });
 
+  test.each([
+    ['\u{1F469}\u200D\u{1F4BB}xy', '\u{1F469}\u200D\u{1F4BB}X'],
+    ['\u{1F1EB}\u{1F1F7}\u{1F1E8}\u{1F1E6}', '\u{1F1EB}\u{1F1F7}\u{1F1E8}\u{1F1E6}'],
+    ['\u{20BB7}a', '\u{20BB7}A'],
+  ])('initials of %p take whole characters: %p', (name, initials) => {
+    const data: PlainMap = { users: { a: { name, group: 'Ops' } } };
+    expect(buildGroupSection(data, session({ role: 'user', groups: ['Ops'] }))?.members[0].initials).toBe(initials);
+  });
+
   test('the demo account lists no group members', () => {
     const data: PlainMap = { users: { a: { group: 'Ops' } } };
     expect(buildGroupSection(data, session({ role: 'user', isDemo: true, groups: ['Ops'] }))).toEqual({ group: 'Ops', members: [], more: 0 });

@@ -3,6 +3,7 @@
 // sentence, the activity feed and the member and visitor summaries. Pure:
 // everything is worked out from the store content, the session and `now`.
 import { mapToArray, type PlainMap, type PlainRecord, type PlainValue } from '../../cloud/codec';
+import { leadingCharacters } from '../../ui/characters';
 import { GLASS } from '../../ui/tokens';
 import {
   DEMO_ACTIVITY,
@@ -513,7 +514,7 @@ export function buildGroupSection(data: CompanyContent, session: DashboardSessio
   const members = inGroup.slice(0, GROUP_LIMIT).map((m) => {
     const name = memberDisplayName(m);
     const role = text(m.role) || 'user';
-    return { id: m.id, name, initials: name.slice(0, 2).toUpperCase(), role, roleColor: roleColor(role) };
+    return { id: m.id, name, initials: leadingCharacters(name, 2).toUpperCase(), role, roleColor: roleColor(role) };
   });
   return { group, members, more: Math.max(0, inGroup.length - GROUP_LIMIT) };
 }

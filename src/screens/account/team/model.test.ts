@@ -70,6 +70,16 @@ test('other fields default to empty texts and the role "user"', () => {
   expect(initials({ firstName: 'ana', lastName: 'Lima' })).toBe('aL');
 });
 
+test.each([
+  ['an emoji', '\u{1F600}Zoe', 'Roy', '\u{1F600}R'],
+  ['a flag', 'Ana', '\u{1F1EB}\u{1F1F7}', 'A\u{1F1EB}\u{1F1F7}'],
+  ['a combining mark', 'e\u0301lodie', 'Roy', 'e\u0301R'],
+  ['CJK outside the basic plane', '\u{20BB7}野', '李', '\u{20BB7}李'],
+  ['a missing last name', '\u{1F469}\u200D\u{1F4BB}', '', '\u{1F469}\u200D\u{1F4BB}?'],
+])('initials keep whole characters: %s', (_label, firstName, lastName, expected) => {
+  expect(initials({ firstName, lastName })).toBe(expected);
+});
+
 describe('what a "user" sees', () => {
   const entries = [
     entry({ name: 'A One', group: 'Safety' }, 'a'),

@@ -1,6 +1,7 @@
 // Team members: how stored user entries become members, who may change them,
 // and the counts, filters and list edits the screen shows.
 import type { PlainRecord, PlainValue } from '../../../cloud/codec';
+import { firstCharacter } from '../../../ui/characters';
 
 export const TEAM_GROUPS = ['Operations', 'Maintenance', 'Safety', 'Security'] as const;
 export const TEAM_ROLES = ['admin', 'manager', 'supervisor', 'user'] as const;
@@ -123,7 +124,7 @@ export function filterMembers(members: readonly Member[], search: string, roleFi
 }
 
 export function initials(member: Pick<Member, 'firstName' | 'lastName'>): string {
-  return `${member.firstName.charAt(0) || '?'}${member.lastName.charAt(0) || '?'}`;
+  return `${firstCharacter(member.firstName) || '?'}${firstCharacter(member.lastName) || '?'}`;
 }
 
 // ---- the form -------------------------------------------------------------

@@ -132,6 +132,9 @@ describe('reading stored records', () => {
     ['one-word name', { name: 'Cher', hostUsername: 'jdoe' }, 'Cher', '', 'jdoe', 'meeting', 'Ch'],
     ['one letter', { firstName: 'Q' }, 'Q', '', null, 'meeting', 'Q'],
     ['nothing', {}, 'Unknown', '', null, 'meeting', 'Un'],
+    ['emoji and a flag stay whole', { firstName: '\u{1F600}Zo', lastName: '\u{1F1EB}\u{1F1F7}' }, '\u{1F600}Zo', '\u{1F1EB}\u{1F1F7}', null, 'meeting', '\u{1F600}\u{1F1EB}\u{1F1F7}'],
+    ['second character of a one-word name stays whole', { name: 'A\u{20BB7}' }, 'A\u{20BB7}', '', null, 'meeting', 'A\u{20BB7}'],
+    ['combining mark kept on its letter', { firstName: 'e\u0301lodie', lastName: 'Roy' }, 'e\u0301lodie', 'Roy', null, 'meeting', 'e\u0301R'],
   ])('%s', (_name, fields, first, last, host, purpose, letters) => {
     const v = visitor(fields);
     expect([shownFirstName(v), shownLastName(v), shownHost(v), shownPurpose(v), initials(v)]).toEqual([first, last, host, purpose, letters]);

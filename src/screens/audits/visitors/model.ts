@@ -1,5 +1,6 @@
 // Visitor kiosk rules: the check-in and check-out records, how stored records
 // (possibly from other clients) are read, search, time on site and initials.
+import { characterAt, firstCharacter } from '../../../ui/characters';
 
 export const VISIT_PURPOSE_IDS = ['meeting', 'delivery', 'contractor', 'interview', 'other'] as const;
 export type VisitPurposeId = (typeof VISIT_PURPOSE_IDS)[number];
@@ -232,7 +233,7 @@ export function shownPurpose(visitor: Visitor): string {
 export function initials(visitor: Visitor): string {
   const first = shownFirstName(visitor);
   const last = shownLastName(visitor);
-  return first.charAt(0) + (last ? last.charAt(0) : first.charAt(1));
+  return firstCharacter(first) + (last ? firstCharacter(last) : characterAt(first, 1));
 }
 
 // ---------------------------------------------------------------------------

@@ -73,6 +73,13 @@ describe('getInitials', () => {
     ['alice smith', 'AS'],
     ['Jean  Pierre   Dupont', 'JD'],
     ['  bob  ', 'BO'],
+    // Whole characters, never half of one.
+    ['\u{1F600} Smile', '\u{1F600}S'],
+    ['\u{1F469}\u200D\u{1F4BB} dev team', '\u{1F469}\u200D\u{1F4BB}T'],
+    ['\u{1F1EB}\u{1F1F7}', '\u{1F1EB}\u{1F1F7}'],
+    ['e\u0301lodie roy', 'E\u0301R'],
+    ['李小龙', '李小'],
+    ['\u{20BB7}野 家', '\u{20BB7}家'],
   ])('%p gives %p', (name, initials) => {
     expect(getInitials(name)).toBe(initials);
   });

@@ -1,6 +1,7 @@
 // Chat rules: conversation rows, names, unread counts, the member picker, the
 // records a new conversation and a send are stored as, and the sound rule.
 import type { PlainMap, PlainValue } from '../../../cloud/codec';
+import { firstCharacter, leadingCharacters } from '../../../ui/characters';
 import { unreadForConversation } from '../../../ui/unread';
 
 export const CHAT_ACCENT = '#14b8a6';
@@ -63,12 +64,8 @@ export function getInitials(name: string | null | undefined): string {
   const trimmed = (name ?? '').trim();
   if (trimmed === '') return '??';
   const pieces = trimmed.split(' ').filter((p) => p !== '');
-  if (pieces.length >= 2) {
-    const first = Array.from(pieces[0])[0] ?? '';
-    const last = Array.from(pieces[pieces.length - 1])[0] ?? '';
-    return (first + last).toUpperCase();
-  }
-  return Array.from(trimmed).slice(0, 2).join('').toUpperCase();
+  if (pieces.length >= 2) return (firstCharacter(pieces[0]) + firstCharacter(pieces[pieces.length - 1])).toUpperCase();
+  return leadingCharacters(trimmed, 2).toUpperCase();
 }
 
 /** A relative age: "Now", "5m", "3h", "2d"; "" for an empty or unreadable time. */

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { firstCharacter } from '../../../ui/characters';
 import { Building2, Clock, House, Package, User, type Icon } from '../../../ui/icons';
 import { FONTS } from '../../../ui/tokens';
 import type { SuperAdminPalette } from './palette';
@@ -63,7 +64,7 @@ export function TrialCard({ palette, trial }: { palette: SuperAdminPalette; tria
   return (
     <Card palette={palette} style={styles.trial} testID={`superAdmin.trial.${trial.id}`}>
       <LinearGradient colors={palette.accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.trialTile}>
-        <Text style={styles.trialLetter}>{trial.company.charAt(0)}</Text>
+        <Text style={styles.trialLetter}>{firstCharacter(trial.company)}</Text>
       </LinearGradient>
       <View style={styles.trialTexts}>
         <Text style={[styles.trialCompany, { color: palette.text }]} numberOfLines={1}>
