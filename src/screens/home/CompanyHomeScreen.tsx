@@ -142,6 +142,8 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
           hasUnread={unreadCount > 0}
           onBell={toggleBell}
           onLogout={toggleLogout}
+          bellLabel={unreadCount > 0 ? t.unreadNotifications : t.notifications}
+          logoutLabel={t.logout}
         />
 
         {panelOpen ? (
@@ -226,6 +228,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
         style={[styles.aiButton, { bottom: aiButtonBottom }]}
         onPress={() => handleNav('AIChatBot')}
         accessibilityRole="button"
+        accessibilityLabel={t.openAssistant}
         testID="home.ai.button"
       >
         <LinearGradient colors={GLASS.ai.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.aiGradient}>

@@ -68,6 +68,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
 
             <TextInput
               testID="login.email.input"
+              accessibilityLabel={t.emailPlaceholder}
               style={styles.input}
               value={email}
               onChangeText={setEmail}
@@ -82,6 +83,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
             <View style={styles.passwordRow}>
               <TextInput
                 testID="login.password.input"
+                accessibilityLabel={t.passwordPlaceholder}
                 style={[styles.input, styles.passwordInput]}
                 value={password}
                 onChangeText={setPassword}

@@ -76,6 +76,7 @@ export function SuperAdminHomeScreen({ navigation }: ScreenProps) {
           style={[styles.headerButton, { backgroundColor: palette.card, borderColor: palette.cardBorder }]}
           onPress={toggleTheme}
           accessibilityRole="button"
+          accessibilityLabel={isDark ? t.lightTheme : t.darkTheme}
           testID="superAdmin.theme.button"
         >
           <View testID={isDark ? 'superAdmin.theme.sun' : 'superAdmin.theme.moon'}>
@@ -85,6 +86,7 @@ export function SuperAdminHomeScreen({ navigation }: ScreenProps) {
         <Pressable
           style={[styles.headerButton, { backgroundColor: palette.card, borderColor: palette.cardBorder }]}
           accessibilityRole="button"
+          accessibilityLabel={t.notificationsNew}
           testID="superAdmin.bell.button"
         >
           <Bell size={19} color={palette.text} strokeWidth={2} />
@@ -131,7 +133,7 @@ export function SuperAdminHomeScreen({ navigation }: ScreenProps) {
 
         <SectionTitle palette={palette} title={t.pendingTrials} action={t.viewAll} testID="superAdmin.trials.viewAll" />
         {TRIAL_REQUESTS.map((trial) => (
-          <TrialCard key={trial.id} palette={palette} trial={trial} />
+          <TrialCard key={trial.id} palette={palette} t={t} trial={trial} />
         ))}
 
         <SectionTitle palette={palette} title={t.moduleStatus} action={t.manage} testID="superAdmin.modules.manage" />

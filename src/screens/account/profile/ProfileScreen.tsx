@@ -77,7 +77,7 @@ export function ProfileScreen({ navigation }: ScreenProps) {
       <ScreenBackground />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]} testID="profile.scroll">
         <View style={styles.header}>
-          <Pressable testID="profile.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.square}>
+          <Pressable testID="profile.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
             <ArrowLeft size={22} color={GLASS.ink} />
           </Pressable>
           <Text style={styles.title} testID="profile.title">

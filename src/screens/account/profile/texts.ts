@@ -20,6 +20,7 @@ export const texts = {
     roleManager: 'Manager',
     roleSupervisor: 'Supervisor',
     roleUser: 'User',
+    back: 'Back',
   },
   fr: {
     profile: 'Profil',
@@ -42,6 +43,7 @@ export const texts = {
     roleManager: 'Gestionnaire',
     roleSupervisor: 'Superviseur',
     roleUser: 'Utilisateur',
+    back: 'Retour',
   },
 };
 

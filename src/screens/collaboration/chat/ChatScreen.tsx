@@ -168,6 +168,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
           onPress={() => navigation.goBack()}
           style={styles.iconButton}
           accessibilityRole="button"
+          accessibilityLabel={t.back}
           testID="chat.back.button"
         >
           <ArrowLeft size={22} color="#0f172a" />
@@ -180,6 +181,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
           onPress={() => setPickerVisible(true)}
           style={[styles.iconButton, styles.addButton]}
           accessibilityRole="button"
+          accessibilityLabel={t.newConversation}
           testID="chat.new.button"
         >
           <Plus size={22} color="#ffffff" />
@@ -194,6 +196,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
           placeholderTextColor="#94a3b8"
           style={styles.searchInput}
           testID="chat.search.input"
+          accessibilityLabel={t.searchLabel}
         />
       </View>
     </View>

@@ -59,7 +59,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t }: ChatViewP
       testID="chat.view.screen"
     >
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" testID="chat.view.back.button">
+        <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel={t.back} testID="chat.view.back.button">
           <ArrowLeft size={22} color="#0f172a" />
         </Pressable>
         <View style={styles.avatar}>
@@ -107,6 +107,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t }: ChatViewP
           maxLength={MAX_MESSAGE_LENGTH}
           style={styles.input}
           testID="chat.view.input"
+          accessibilityLabel={`${t.messageLabel}, ${conversation.name}`}
         />
         <Pressable
           onPress={send}
@@ -115,6 +116,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t }: ChatViewP
           accessibilityRole="button"
           accessibilityState={{ disabled: !canSend }}
           testID="chat.view.send.button"
+          accessibilityLabel={t.send}
         >
           <Send size={20} color="#ffffff" />
         </Pressable>

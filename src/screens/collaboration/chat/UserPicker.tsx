@@ -30,7 +30,7 @@ export function UserPicker({ visible, onClose, onSelect, users, myEmail, t }: Us
         <View style={styles.sheet} testID="chat.picker.sheet">
           <View style={styles.header}>
             <Text style={styles.title}>{t.selectUser}</Text>
-            <Pressable onPress={close} hitSlop={10} accessibilityRole="button" testID="chat.picker.close.button">
+            <Pressable onPress={close} hitSlop={10} accessibilityRole="button" accessibilityLabel={t.closePicker} testID="chat.picker.close.button">
               <X size={22} color="#475569" />
             </Pressable>
           </View>
@@ -43,6 +43,7 @@ export function UserPicker({ visible, onClose, onSelect, users, myEmail, t }: Us
               placeholderTextColor="#94a3b8"
               style={styles.searchInput}
               testID="chat.picker.search.input"
+              accessibilityLabel={t.searchUsersLabel}
             />
           </View>
           <FlatList

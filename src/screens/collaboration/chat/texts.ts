@@ -11,6 +11,13 @@ const en = {
   directMessage: 'Direct message',
   startConversation: 'Start a conversation',
   sendFirst: 'Send a message to',
+  back: 'Back',
+  newConversation: 'New conversation',
+  closePicker: 'Close',
+  searchLabel: 'Search conversations',
+  searchUsersLabel: 'Search team members',
+  messageLabel: 'Message',
+  send: 'Send',
 };
 
 export type ChatTexts = Record<keyof typeof en, string>;
@@ -28,6 +35,13 @@ const fr: ChatTexts = {
   directMessage: 'Message direct',
   startConversation: 'Démarrer une conversation',
   sendFirst: 'Envoyer un message à',
+  back: 'Retour',
+  newConversation: 'Nouvelle conversation',
+  closePicker: 'Fermer',
+  searchLabel: 'Rechercher des conversations',
+  searchUsersLabel: 'Rechercher un membre',
+  messageLabel: 'Message',
+  send: 'Envoyer',
 };
 
 export const CHAT_TEXTS: { en: ChatTexts; fr: ChatTexts } = { en, fr };

@@ -104,6 +104,7 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
     return (
       <FileItem
         file={file}
+        t={t}
         onPress={() => console.log(pressLogLine(file))}
         onStarToggle={toggleStar}
         onOptionsPress={(f) => {
@@ -121,6 +122,7 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
           onPress={() => navigation.goBack()}
           style={styles.iconButton}
           accessibilityRole="button"
+          accessibilityLabel={t.back}
           testID="documents.back.button"
         >
           <ArrowLeft size={22} color="#0f172a" />
@@ -133,6 +135,7 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
           onPress={() => undefined}
           style={[styles.iconButton, styles.upload]}
           accessibilityRole="button"
+          accessibilityLabel={t.upload}
           testID="documents.upload.button"
         >
           <Upload size={20} color="#ffffff" />
@@ -147,6 +150,7 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
           placeholderTextColor="#94a3b8"
           style={styles.searchInput}
           testID="documents.search.input"
+          accessibilityLabel={t.searchLabel}
         />
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>

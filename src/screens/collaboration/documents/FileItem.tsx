@@ -14,6 +14,7 @@ import {
   type Icon,
 } from '../../../ui/icons';
 import { STAR_COLOR, docTypeStyle, metaLine, type DocIconKind, type DocumentItem } from './model';
+import type { DocumentsTexts } from './texts';
 
 const KIND_ICONS: Record<DocIconKind, Icon> = {
   document: FileText,
@@ -27,12 +28,13 @@ const KIND_ICONS: Record<DocIconKind, Icon> = {
 
 export interface FileItemProps {
   file: DocumentItem;
+  t: DocumentsTexts;
   onPress: () => void;
   onStarToggle: (id: string) => void;
   onOptionsPress: (file: DocumentItem) => void;
 }
 
-export function FileItem({ file, onPress, onStarToggle, onOptionsPress }: FileItemProps) {
+export function FileItem({ file, t, onPress, onStarToggle, onOptionsPress }: FileItemProps) {
   const style = docTypeStyle(file.type);
   const KindIcon = KIND_ICONS[style.icon];
   const id = `documents.item.${file.id}`;
@@ -54,6 +56,7 @@ export function FileItem({ file, onPress, onStarToggle, onOptionsPress }: FileIt
         hitSlop={8}
         style={styles.action}
         accessibilityRole="button"
+        accessibilityLabel={`${file.starred ? t.unstar : t.star}: ${file.name}`}
         accessibilityState={{ checked: file.starred }}
         testID={`${id}.star`}
       >
@@ -68,6 +71,7 @@ export function FileItem({ file, onPress, onStarToggle, onOptionsPress }: FileIt
         hitSlop={8}
         style={styles.action}
         accessibilityRole="button"
+        accessibilityLabel={`${t.moreOptions}: ${file.name}`}
         testID={`${id}.options`}
       >
         <EllipsisVertical size={20} color="#64748b" />

@@ -30,7 +30,7 @@ export function FileOptionsModal({ visible, file, onClose, onAction, t }: FileOp
             <Text style={styles.name} numberOfLines={1} testID="documents.options.name">
               {file.name}
             </Text>
-            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" testID="documents.options.close.button">
+            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t.close} testID="documents.options.close.button">
               <X size={22} color="#475569" />
             </Pressable>
           </View>

@@ -12,6 +12,13 @@ const en = {
   download: 'Download',
   share: 'Share',
   delete: 'Delete',
+  back: 'Back',
+  upload: 'Upload a document',
+  searchLabel: 'Search documents',
+  star: 'Add to starred',
+  unstar: 'Remove from starred',
+  moreOptions: 'More options',
+  close: 'Close',
 };
 
 export type DocumentsTexts = Record<keyof typeof en, string>;
@@ -30,6 +37,13 @@ const fr: DocumentsTexts = {
   download: 'Télécharger',
   share: 'Partager',
   delete: 'Supprimer',
+  back: 'Retour',
+  upload: 'Téléverser un document',
+  searchLabel: 'Rechercher des documents',
+  star: 'Ajouter aux favoris',
+  unstar: 'Retirer des favoris',
+  moreOptions: "Plus d'options",
+  close: 'Fermer',
 };
 
 export const DOCUMENTS_TEXTS: { en: DocumentsTexts; fr: DocumentsTexts } = { en, fr };

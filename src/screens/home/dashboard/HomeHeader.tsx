@@ -14,9 +14,12 @@ export interface HomeHeaderProps {
   hasUnread: boolean;
   onBell: () => void;
   onLogout: () => void;
+  /** Spoken names of the two icon buttons, in the current language. */
+  bellLabel: string;
+  logoutLabel: string;
 }
 
-export function HomeHeader({ logo, avatarText, greeting, name, subtitle, hasUnread, onBell, onLogout }: HomeHeaderProps) {
+export function HomeHeader({ logo, avatarText, greeting, name, subtitle, hasUnread, onBell, onLogout, bellLabel, logoutLabel }: HomeHeaderProps) {
   const entrance = useEntrance('timing', 0, 600);
   const translateY = entrance.interpolate({ inputRange: [0, 1], outputRange: [-10, 0] });
 
@@ -42,11 +45,11 @@ export function HomeHeader({ logo, avatarText, greeting, name, subtitle, hasUnre
           {subtitle}
         </Text>
       </View>
-      <Pressable style={styles.button} onPress={onBell} hitSlop={6} accessibilityRole="button" testID="home.bell.button">
+      <Pressable style={styles.button} onPress={onBell} hitSlop={6} accessibilityRole="button" accessibilityLabel={bellLabel} testID="home.bell.button">
         <Bell size={19} color={GLASS.ink2} strokeWidth={2} />
         {hasUnread ? <View style={styles.dot} testID="home.bell.dot" /> : null}
       </Pressable>
-      <Pressable style={styles.button} onPress={onLogout} hitSlop={6} accessibilityRole="button" testID="home.logout.button">
+      <Pressable style={styles.button} onPress={onLogout} hitSlop={6} accessibilityRole="button" accessibilityLabel={logoutLabel} testID="home.logout.button">
         <LogOut size={18} color={GLASS.danger.primary} strokeWidth={2} />
       </Pressable>
     </Animated.View>

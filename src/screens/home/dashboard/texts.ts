@@ -47,6 +47,8 @@ export const texts = {
     updatedNow: 'Updated just now',
     onSite: 'on site now',
     allCheckedOut: 'all checked out',
+    openAssistant: 'Open the AI assistant',
+    unreadNotifications: 'Notifications, unread',
   },
   fr: {
     goodMorning: 'Bonjour',
@@ -93,6 +95,8 @@ export const texts = {
     updatedNow: "À l'instant",
     onSite: 'sur place',
     allCheckedOut: 'tous partis',
+    openAssistant: "Ouvrir l'assistant IA",
+    unreadNotifications: 'Notifications, non lues',
   },
 } as const;
 

@@ -60,7 +60,7 @@ export function QuickActionCard({ palette, width, gradient, glyph, title, sub, t
   );
 }
 
-export function TrialCard({ palette, trial }: { palette: SuperAdminPalette; trial: TrialRequest }) {
+export function TrialCard({ palette, t, trial }: { palette: SuperAdminPalette; t: SuperAdminTexts; trial: TrialRequest }) {
   return (
     <Card palette={palette} style={styles.trial} testID={`superAdmin.trial.${trial.id}`}>
       <LinearGradient colors={palette.accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.trialTile}>
@@ -79,6 +79,7 @@ export function TrialCard({ palette, trial }: { palette: SuperAdminPalette; tria
       </View>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`${t.rejectTrial}: ${trial.company}`}
         style={[styles.trialButton, { backgroundColor: tint(palette.danger, '26') }]}
         testID={`superAdmin.trial.${trial.id}.reject`}
       >
@@ -86,6 +87,7 @@ export function TrialCard({ palette, trial }: { palette: SuperAdminPalette; tria
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`${t.approveTrial}: ${trial.company}`}
         style={[styles.trialButton, { backgroundColor: tint(palette.success, '26') }]}
         testID={`superAdmin.trial.${trial.id}.approve`}
       >
@@ -161,7 +163,7 @@ export function SuperAdminNav({
         const color = active ? palette.accent : palette.textMuted;
         const IconShape = item.icon;
         return (
-          <Pressable key={item.key} style={styles.navItem} onPress={item.onPress} accessibilityRole="button" testID={`superAdmin.nav.${item.key}`}>
+          <Pressable key={item.key} style={styles.navItem} onPress={item.onPress} accessibilityRole="button" accessibilityState={{ selected: active }} testID={`superAdmin.nav.${item.key}`}>
             <View>
               <IconShape size={21} color={color} strokeWidth={active ? 2.4 : 2} />
               {item.badge ? (

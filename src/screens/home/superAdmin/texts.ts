@@ -24,6 +24,11 @@ export const texts = {
     newSuffix: ' new',
     activeSuffix: ' active',
     companiesSuffix: ' companies',
+    lightTheme: 'Switch to the light theme',
+    darkTheme: 'Switch to the dark theme',
+    notificationsNew: 'Notifications, 3 new',
+    approveTrial: 'Approve',
+    rejectTrial: 'Reject',
   },
 } as const;
 
