@@ -15,7 +15,7 @@ import {
 
 import { X } from '../../../ui/icons';
 import { GLASS } from '../../../ui/tokens';
-import { formFor, ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type Member, type MemberFields } from './model';
+import { formFor, ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type Member, type MemberFields, type TeamRole } from './model';
 import type { TeamTexts } from './texts';
 
 const INDIGO = '#6366f1';
@@ -26,6 +26,8 @@ export interface FormModalProps {
   onSave: (fields: MemberFields) => void;
   editUser: Member | null;
   t: TeamTexts;
+  /** Roles that cannot be given here, each with the reason shown under the chips. */
+  refusedRoles?: Partial<Record<TeamRole, string>>;
 }
 
 type TextField = 'firstName' | 'lastName' | 'email' | 'phone';
@@ -37,7 +39,7 @@ const FIELDS: readonly { key: TextField; keyboard?: KeyboardTypeOptions; noCaps?
   { key: 'phone', keyboard: 'phone-pad' },
 ];
 
-export function FormModal({ visible, onClose, onSave, editUser, t }: FormModalProps) {
+export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles = {} }: FormModalProps) {
   const [form, setForm] = useState<MemberFields>(() => formFor(editUser));
   const [basis, setBasis] = useState({ visible, editUser });
 
@@ -48,6 +50,8 @@ export function FormModal({ visible, onClose, onSave, editUser, t }: FormModalPr
   }
 
   const set = <K extends keyof MemberFields>(key: K, value: MemberFields[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const refusedRole = (role: TeamRole): string | undefined => (role === form.role ? undefined : refusedRoles[role]);
+  const roleReasons = [...new Set(TEAM_ROLES.map(refusedRole).filter((r): r is string => Boolean(r)))];
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -81,20 +85,32 @@ export function FormModal({ visible, onClose, onSave, editUser, t }: FormModalPr
             <View style={styles.chips}>
               {TEAM_ROLES.map((role) => {
                 const chosen = form.role === role;
+                const refused = refusedRole(role) !== undefined;
                 return (
                   <Pressable
                     key={role}
                     testID={`team.form.role.${role}`}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: chosen }}
+                    accessibilityState={{ selected: chosen, disabled: refused }}
+                    disabled={refused}
                     onPress={() => set('role', role)}
-                    style={[styles.chip, chosen ? { backgroundColor: ROLE_COLORS[role], borderColor: ROLE_COLORS[role] } : null]}
+                    style={[
+                      styles.chip,
+                      chosen ? { backgroundColor: ROLE_COLORS[role], borderColor: ROLE_COLORS[role] } : null,
+                      refused ? styles.chipRefused : null,
+                    ]}
                   >
                     <Text style={[styles.chipText, chosen ? styles.chipTextChosen : null]}>{t[role]}</Text>
                   </Pressable>
                 );
               })}
             </View>
+
+            {roleReasons.length > 0 ? (
+              <Text style={styles.reason} testID="team.form.role.reason">
+                {roleReasons.join(' ')}
+              </Text>
+            ) : null}
 
             <Text style={styles.label}>{t.group}</Text>
             <View style={styles.chips}>
@@ -151,6 +167,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, borderWidth: 1, borderColor: '#e2e8f0', backgroundColor: '#f8fafc' },
   chipIndigo: { backgroundColor: INDIGO, borderColor: INDIGO },
+  chipRefused: { opacity: 0.45 },
+  reason: { fontSize: 12, color: GLASS.ink2 },
   chipText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
   chipTextChosen: { color: '#ffffff' },
   footer: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 12 },

@@ -8,11 +8,13 @@ import type { TeamTexts } from './texts';
 export interface RemoveDialogProps {
   member: Member | null;
   t: TeamTexts;
+  /** Why this member cannot be removed; the remove button is then disabled. */
+  refusal?: string | null;
   onCancel: () => void;
   onConfirm: (member: Member) => void;
 }
 
-export function RemoveDialog({ member, t, onCancel, onConfirm }: RemoveDialogProps) {
+export function RemoveDialog({ member, t, refusal = null, onCancel, onConfirm }: RemoveDialogProps) {
   return (
     <Modal visible={member !== null} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
@@ -25,6 +27,11 @@ export function RemoveDialog({ member, t, onCancel, onConfirm }: RemoveDialogPro
             <Text style={styles.name} testID="team.remove.name">
               {`${member.firstName} ${member.lastName}`}
             </Text>
+            {refusal ? (
+              <Text style={styles.reason} testID="team.remove.reason">
+                {refusal}
+              </Text>
+            ) : null}
             <View style={styles.buttons}>
               <Pressable testID="team.remove.cancel.button" accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.cancel]}>
                 <Text style={styles.cancelText}>{t.cancel}</Text>
@@ -32,8 +39,10 @@ export function RemoveDialog({ member, t, onCancel, onConfirm }: RemoveDialogPro
               <Pressable
                 testID="team.remove.confirm.button"
                 accessibilityRole="button"
+                accessibilityState={{ disabled: refusal !== null }}
+                disabled={refusal !== null}
                 onPress={() => onConfirm(member)}
-                style={[styles.button, styles.remove]}
+                style={[styles.button, styles.remove, refusal !== null ? styles.refused : null]}
               >
                 <Text style={styles.removeText}>{t.yes}</Text>
               </Pressable>
@@ -64,6 +73,8 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: '#f1f5f9' },
   cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
   remove: { backgroundColor: '#ef4444' },
+  refused: { opacity: 0.45 },
+  reason: { fontSize: 13, color: GLASS.ink2, textAlign: 'center', marginTop: -8, marginBottom: 16 },
   removeText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
 });
 

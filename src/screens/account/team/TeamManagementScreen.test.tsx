@@ -119,13 +119,16 @@ test('an admin adds, edits and removes members; each change reaches the users ma
   expect(has('team.form.sheet')).toBe(false);
   await flush();
   const id = String(NOW);
+  // Stored with its full name (chat and the dashboard read it first) and its group in both fields.
   expect(stored()[id]).toEqual({
     firstName: 'Nia',
     lastName: 'New',
+    name: 'Nia New',
     email: 'nia@acme.test',
     phone: '',
     role: 'manager',
     group: 'Security',
+    assignedGroups: ['Security'],
     active: true,
   });
 
@@ -140,7 +143,7 @@ test('an admin adds, edits and removes members; each change reaches the users ma
   fireEvent.press(screen.getByTestId('team.form.save.button'));
   await flush();
   expect(textOf('team.row.u_ana.name')).toBe('Anna Admin');
-  expect(stored().u_ana).toMatchObject({ firstName: 'Anna', lastName: 'Admin', name: 'Anna Admin', group: 'Safety' });
+  expect(stored().u_ana).toMatchObject({ firstName: 'Anna', lastName: 'Admin', name: 'Anna Admin', group: 'Safety', assignedGroups: ['Safety', 'Security'] });
 
   // The form opens empty again for the next new member.
   fireEvent.press(screen.getByTestId('team.add.button'));
@@ -167,5 +170,102 @@ test('a supervisor stores additions and edits', async () => {
   fireEvent.press(screen.getByTestId('team.form.save.button'));
   await flush();
   const users = cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>;
-  expect(users.u_wes).toMatchObject({ group: 'Safety', active: false, status: 'inactive' });
+  expect(users.u_wes).toMatchObject({ group: 'Safety', assignedGroups: ['Safety'], active: false, status: 'inactive' });
+});
+
+test('a changed group leads the stored group list, so the dashboard agrees with this screen', async () => {
+  const { cloud } = renderTeam({ role: 'admin' });
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  fireEvent.press(screen.getByTestId('team.row.u_ana.edit.button'));
+  fireEvent.press(screen.getByTestId('team.form.group.Maintenance'));
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  const users = cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>;
+  expect(users.u_ana).toMatchObject({ group: 'Maintenance', assignedGroups: ['Maintenance', 'Security'] });
+  expect(textOf('team.row.u_ana.subtitle')).toBe('Admin • Maintenance');
+});
+
+const roleChip = (role: string) => screen.getByTestId(`team.form.role.${role}`);
+const chipState = () => ['admin', 'manager', 'supervisor', 'user'].map((r) => Boolean(roleChip(r).props.accessibilityState?.disabled));
+
+test('a supervisor cannot give a role above their own, nor change their own or a higher member\'s role', async () => {
+  const { cloud } = renderTeam({ role: 'supervisor', email: 'sam@acme.test' });
+  const stored = () => cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>;
+
+  // A new member: admin and manager are not offered, and the form says why.
+  fireEvent.press(screen.getByTestId('team.add.button'));
+  expect(chipState()).toEqual([true, true, false, false]);
+  expect(textOf('team.form.role.reason')).toBe('You can give roles up to Supervisor.');
+  fireEvent.press(roleChip('admin'));
+  expect(roleChip('user').props.accessibilityState).toMatchObject({ selected: true });
+  fireEvent.press(screen.getByTestId('team.form.cancel.button'));
+
+  // Their own entry: no role can be chosen; the rest of the form still saves.
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  fireEvent.press(screen.getByTestId('team.row.u_sam.edit.button'));
+  expect(chipState()).toEqual([true, true, false, true]);
+  expect(textOf('team.form.role.reason')).toBe('You cannot change your own role.');
+  fireEvent.press(roleChip('admin'));
+  fireEvent.changeText(screen.getByTestId('team.form.phone.input'), '555');
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  expect(stored().u_sam).toMatchObject({ role: 'supervisor', phone: '555' });
+
+  // An admin's role is out of reach.
+  fireEvent.press(screen.getByTestId('team.row.u_ana.edit.button'));
+  expect(chipState()).toEqual([false, true, true, true]);
+  expect(textOf('team.form.role.reason')).toBe("Only someone with a higher role can change this member's role.");
+  fireEvent.press(screen.getByTestId('team.form.cancel.button'));
+
+  // A user below them may be raised to their own role.
+  fireEvent.press(screen.getByTestId('team.row.u_wes.edit.button'));
+  fireEvent.press(roleChip('supervisor'));
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  expect(stored().u_wes).toMatchObject({ role: 'supervisor' });
+});
+
+test('an admin cannot remove themself or the last admin; the dialog says why', async () => {
+  const ADMINS: PlainMap = { ...USERS, u_abe: { firstName: 'Abe', lastName: 'Boss', email: 'abe@acme.test', role: 'admin' } };
+  const { cloud } = renderTeam({ role: 'admin', email: 'Ana@acme.test' }, { users: ADMINS });
+  const stored = () => cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>;
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+
+  fireEvent.press(screen.getByTestId('team.row.u_ana.delete.button'));
+  expect(textOf('team.remove.reason')).toBe('You cannot remove yourself.');
+  expect(screen.getByTestId('team.remove.confirm.button').props.accessibilityState).toMatchObject({ disabled: true });
+  fireEvent.press(screen.getByTestId('team.remove.confirm.button'));
+  expect(has('team.remove.dialog')).toBe(true);
+  fireEvent.press(screen.getByTestId('team.remove.cancel.button'));
+
+  // Another admin may go while one stays; then the one left cannot be removed by anyone.
+  fireEvent.press(screen.getByTestId('team.row.u_abe.delete.button'));
+  expect(has('team.remove.reason')).toBe(false);
+  fireEvent.press(screen.getByTestId('team.remove.confirm.button'));
+  await flush();
+  expect(stored().u_abe).toBeUndefined();
+});
+
+test('the last admin stays, even for an admin who is not in the list', async () => {
+  const { cloud } = renderTeam({ role: 'admin' });
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  fireEvent.press(screen.getByTestId('team.row.u_ana.delete.button'));
+  expect(textOf('team.remove.reason')).toBe('The team must keep at least one admin.');
+  fireEvent.press(screen.getByTestId('team.remove.confirm.button'));
+  expect(has('team.row.u_ana')).toBe(true);
+
+  fireEvent.press(screen.getByTestId('team.remove.cancel.button'));
+  fireEvent.press(screen.getByTestId('team.row.u_ana.edit.button'));
+  expect(textOf('team.form.role.reason')).toBe('The team must keep at least one admin.');
+  fireEvent.press(roleChip('user'));
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  expect((cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>).u_ana).toMatchObject({ role: 'admin' });
+});
+
+test('initials take whole characters from names with emoji or characters outside the basic plane', () => {
+  renderTeam({}, { users: { u_e: { firstName: '\u{1F600}Zoe', lastName: '\u{20BB7}da' }, u_f: { name: '\u{1F1EB}\u{1F1F7}' } } });
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  expect(textOf('team.row.u_e.initials')).toBe('\u{1F600}\u{20BB7}');
+  expect(textOf('team.row.u_f.initials')).toBe('\u{1F1EB}\u{1F1F7}?');
 });

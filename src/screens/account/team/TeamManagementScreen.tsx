@@ -14,20 +14,26 @@ import { GLASS } from '../../../ui/tokens';
 import { FormModal } from './FormModal';
 import { GroupsView } from './GroupsView';
 import {
+  addedRecord,
   applySave,
   canAdd,
   canDelete,
   canEdit,
   editedRecord,
   filterMembers,
-  memberRecord,
   membersFromEntries,
+  refusalText,
+  removalRefusal,
+  roleChoiceRefusals,
+  saveRefusal,
   teamCounts,
   teamTitle,
   TEAM_ROLES,
+  type Actor,
   type Member,
   type MemberFields,
   type RoleFilter,
+  type TeamRole,
   type Viewer,
 } from './model';
 import { RemoveDialog } from './RemoveDialog';
@@ -76,6 +82,7 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
     setMembers(loadMembers(viewer, getUsersRef.current));
   }, [companyData, viewer]);
 
+  const actor = useMemo<Actor>(() => ({ role, email: user.email }), [role, user.email]);
   const counts = useMemo(() => teamCounts(members), [members]);
   const shown = useMemo(() => filterMembers(members, search, roleFilter), [members, search, roleFilter]);
 
@@ -94,6 +101,8 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
 
   const handleSave = (fields: MemberFields) => {
     const editing = editUser;
+    // The form offers only allowed roles; a refused save changes nothing, here or in the store.
+    if (saveRefusal(members, editing, fields, actor)) return;
     const id = editing ? editing.id : String(Date.now());
     const next = applySave(members, editing, fields, id);
     setMembers(next);
@@ -103,15 +112,28 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
     if (editing) {
       if (canEdit(role)) void updateItem(USERS, id, editedRecord(saved, getUsers().find((e) => e.id === id)));
     } else if (canAdd(role)) {
-      void addItem(USERS, id, memberRecord(saved));
+      void addItem(USERS, id, addedRecord(saved));
     }
   };
 
   const handleDelete = (member: Member) => {
-    setMembers((list) => list.filter((m) => m.id !== member.id));
     setRemoving(null);
+    if (removalRefusal(members, member, actor)) return;
+    setMembers((list) => list.filter((m) => m.id !== member.id));
     if (!user.isDemo && canDelete(role)) void deleteItem(USERS, member.id);
   };
+
+  const refusedRoles = useMemo(() => {
+    const texts: Partial<Record<TeamRole, string>> = {};
+    const refusals = roleChoiceRefusals(members, editUser, actor);
+    for (const r of TEAM_ROLES) {
+      const refusal = refusals[r];
+      if (refusal) texts[r] = refusalText(refusal, 'role', role, t);
+    }
+    return texts;
+  }, [members, editUser, actor, role, t]);
+  const removeRefusalKind = removing ? removalRefusal(members, removing, actor) : null;
+  const removeRefusal = removeRefusalKind ? refusalText(removeRefusalKind, 'remove', role, t) : null;
 
   const backLink = (
     <Pressable testID={`team.${view}.back.link`} accessibilityRole="button" onPress={() => setView('summary')} style={styles.backLink}>
@@ -201,8 +223,8 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
       ) : null}
       {view === 'groups' ? <GroupsView members={members} t={t} header={backLink} /> : null}
 
-      <FormModal visible={formOpen} onClose={closeForm} onSave={handleSave} editUser={editUser} t={t} />
-      <RemoveDialog member={removing} t={t} onCancel={() => setRemoving(null)} onConfirm={handleDelete} />
+      <FormModal visible={formOpen} onClose={closeForm} onSave={handleSave} editUser={editUser} t={t} refusedRoles={refusedRoles} />
+      <RemoveDialog member={removing} t={t} refusal={removeRefusal} onCancel={() => setRemoving(null)} onConfirm={handleDelete} />
     </View>
   );
 }

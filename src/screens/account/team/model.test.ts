@@ -1,19 +1,29 @@
 import type { PlainRecord } from '../../../cloud/codec';
 import {
+  addedRecord,
   applySave,
+  assignableRoles,
   canAdd,
   canDelete,
   canEdit,
   editedRecord,
   filterMembers,
+  groupsInStep,
   initials,
   membersFromEntries,
+  refusalText,
+  removalRefusal,
+  roleChangeRefusal,
+  roleChoiceRefusals,
+  saveRefusal,
   teamCounts,
   teamTitle,
   toMember,
   type Member,
+  type Refusal,
 } from './model';
 import { TEAM_SAMPLES } from './samples';
+import { textsFor } from './texts';
 
 test.each([
   ['admin', true, true, true],
@@ -131,7 +141,117 @@ describe('saving the form', () => {
 
   test('a stored full name follows an edit', () => {
     const member = { ...fields, id: 'x' };
-    expect(editedRecord(member, entry({ name: 'Ana Lima' }, 'x'))).toEqual({ ...fields, name: 'Anna Lima' });
-    expect(editedRecord(member, entry({ firstName: 'Ana' }, 'x'))).toEqual(fields);
+    expect(editedRecord(member, entry({ name: 'Ana Lima' }, 'x'))).toEqual({ ...fields, name: 'Anna Lima', assignedGroups: ['Security'] });
+    expect(editedRecord(member, entry({ firstName: 'Ana' }, 'x'))).toEqual({ ...fields, assignedGroups: ['Security'] });
+  });
+
+  test('a member added here is stored with its full name and its group in both fields', () => {
+    expect(addedRecord({ ...fields, id: 'n' })).toEqual({ ...fields, name: 'Anna Lima', assignedGroups: ['Security'] });
+    expect(addedRecord({ ...fields, id: 'n', firstName: 'Cher', lastName: '' }).name).toBe('Cher');
+  });
+
+  test.each([
+    ['no list yet', undefined, 'Safety', ['Safety']],
+    ['the group replaces the first entry', ['Safety', 'Security'], 'Maintenance', ['Maintenance', 'Security']],
+    ['unchanged group keeps the list', ['Safety', 'Security'], 'Safety', ['Safety', 'Security']],
+    ['no entry twice', ['Safety', 'Security'], 'Security', ['Security']],
+    ['non-texts are dropped', ['Safety', 7, 'Security'], 'Operations', ['Operations', 'Security']],
+    ['not a list', 'Safety', 'Security', ['Security']],
+  ])('group list in step: %s', (_label, stored, group, expected) => {
+    expect(groupsInStep(group, stored as PlainRecord['assignedGroups'])).toEqual(expected);
+  });
+});
+
+describe('role and removal rules', () => {
+  const member = (id: string, role: string, email = `${id}@acme.test`): Member => ({
+    id,
+    firstName: id,
+    lastName: '',
+    email,
+    phone: '',
+    role,
+    group: 'Operations',
+    active: true,
+  });
+  const ada = member('ada', 'admin');
+  const abe = member('abe', 'admin');
+  const max = member('max', 'manager');
+  const sue = member('sue', 'supervisor');
+  const uma = member('uma', 'user');
+  const team = [ada, abe, max, sue, uma];
+  const as = (role: string, email = 'someone@acme.test') => ({ role, email });
+
+  test.each([
+    ['admin', ['admin', 'manager', 'supervisor', 'user']],
+    ['', ['admin', 'manager', 'supervisor', 'user']],
+    ['manager', ['manager', 'supervisor', 'user']],
+    ['supervisor', ['supervisor', 'user']],
+    ['user', ['user']],
+    ['auditor', ['user']],
+  ])('%p may give %p', (role, roles) => {
+    expect(assignableRoles(role)).toEqual(roles);
+  });
+
+  test.each<[string, Member[], Member | null, string, { role: string; email: string }, string | null]>([
+    ['supervisor gives user a supervisor role', team, uma, 'supervisor', as('supervisor'), null],
+    ['supervisor gives a role above their own', team, uma, 'manager', as('supervisor'), 'roleAbove'],
+    ['supervisor makes themself admin', team, sue, 'admin', as('supervisor', 'sue@acme.test'), 'self'],
+    ['supervisor lowers their own role', team, sue, 'user', as('supervisor', 'SUE@acme.test '), 'self'],
+    ['supervisor lowers a manager', team, max, 'user', as('supervisor'), 'above'],
+    ['manager lowers a supervisor', team, sue, 'user', as('manager'), null],
+    ['manager lowers an admin', team, ada, 'manager', as('manager'), 'above'],
+    ['manager makes a user admin', team, uma, 'admin', as('manager'), 'roleAbove'],
+    ['admin lowers another admin', team, abe, 'user', as('admin', 'ada@acme.test'), null],
+    ['admin lowers the only admin', [ada, uma], ada, 'user', as('admin'), 'lastAdmin'],
+    ['admin changes their own role', team, ada, 'manager', as('admin', 'ada@acme.test'), 'self'],
+    ['keeping the role is no change, even one\'s own', team, sue, 'supervisor', as('supervisor', 'sue@acme.test'), null],
+    ['keeping a role above one\'s own is no change', team, ada, 'admin', as('supervisor'), null],
+    ['a user changes nothing', team, uma, 'supervisor', as('user'), 'noRight'],
+    ['new member: supervisor adds a user', team, null, 'user', as('supervisor'), null],
+    ['new member: supervisor adds an admin', team, null, 'admin', as('supervisor'), 'roleAbove'],
+    ['new member: manager adds a manager', team, null, 'manager', as('manager'), null],
+    ['new member: a user adds nobody', team, null, 'user', as('user'), 'noRight'],
+  ])('%s', (_label, members, target, role, actor, refusal) => {
+    expect(roleChangeRefusal(members, target, role, actor)).toBe(refusal);
+    // The write path asks the same question.
+    expect(saveRefusal(members, target, { role }, actor)).toBe(refusal);
+  });
+
+  test('saving without a right to edit is refused even when the role stays', () => {
+    expect(saveRefusal(team, uma, { role: 'user' }, as('user'))).toBe('noRight');
+    expect(saveRefusal(team, uma, { role: 'user' }, as('supervisor'))).toBeNull();
+  });
+
+  test.each<[string, Member[], Member, { role: string; email: string }, string | null]>([
+    ['admin removes a user', team, uma, as('admin', 'ada@acme.test'), null],
+    ['admin removes another admin', team, abe, as('admin', 'ada@acme.test'), null],
+    ['admin removes themself', team, ada, as('admin', 'Ada@Acme.test'), 'self'],
+    ['admin removes the last admin', [ada, uma], ada, as('admin'), 'lastAdmin'],
+    ['the last admin removes themself', [ada, uma], ada, as('admin', 'ada@acme.test'), 'self'],
+    ['manager removes a user', team, uma, as('manager'), 'noRight'],
+    ['no e-mail is nobody', team, member('x', 'user', ''), as('admin', ''), null],
+  ])('removal: %s', (_label, members, target, actor, refusal) => {
+    expect(removalRefusal(members, target, actor)).toBe(refusal);
+  });
+
+  test('each chip of the form knows why it is refused', () => {
+    expect(roleChoiceRefusals(team, null, as('supervisor'))).toEqual({ admin: 'roleAbove', manager: 'roleAbove' });
+    expect(roleChoiceRefusals(team, sue, as('supervisor', 'sue@acme.test'))).toEqual({ admin: 'self', manager: 'self', user: 'self' });
+    expect(roleChoiceRefusals(team, uma, as('admin'))).toEqual({});
+  });
+
+  test.each<[Refusal, 'role' | 'remove', string, string]>([
+    ['self', 'role', 'admin', 'You cannot change your own role.'],
+    ['self', 'remove', 'admin', 'You cannot remove yourself.'],
+    ['above', 'role', 'supervisor', "Only someone with a higher role can change this member's role."],
+    ['roleAbove', 'role', 'supervisor', 'You can give roles up to Supervisor.'],
+    ['lastAdmin', 'remove', 'admin', 'The team must keep at least one admin.'],
+    ['noRight', 'role', 'user', 'View only'],
+  ])('reason for %s (%s, as %s)', (refusal, action, role, text) => {
+    expect(refusalText(refusal, action, role, textsFor('en'))).toBe(text);
+  });
+
+  test('reasons in French', () => {
+    expect(refusalText('roleAbove', 'role', 'manager', textsFor('fr'))).toBe("Vous pouvez attribuer les rôles jusqu'à Gestionnaire.");
   });
 });

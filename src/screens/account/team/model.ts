@@ -68,6 +68,117 @@ export function canDelete(role: string | undefined | null): boolean {
   return effectiveRole(role) === 'admin';
 }
 
+// ---- who may give which role, and who may be removed ------------------------
+
+/** Roles from lowest to highest; a role outside the four ranks with "user". */
+export const ROLE_RANK: Readonly<Record<TeamRole, number>> = { user: 0, supervisor: 1, manager: 2, admin: 3 };
+
+export function roleRank(role: string | undefined | null): number {
+  const r = role ?? '';
+  return Object.prototype.hasOwnProperty.call(ROLE_RANK, r) ? ROLE_RANK[r as TeamRole] : 0;
+}
+
+/** The signed-in user as the team rules see them. */
+export interface Actor {
+  role: string;
+  email: string;
+}
+
+/** Why a change is refused: no right at all, one's own role or record, a member or role above one's own, the last admin. */
+export type Refusal = 'noRight' | 'self' | 'above' | 'roleAbove' | 'lastAdmin';
+
+/** E-mail addresses compare without letter case, so a differently typed address is still oneself. */
+export function isSelf(member: Pick<Member, 'email'>, actor: Actor): boolean {
+  const mine = actor.email.trim().toLowerCase();
+  return mine !== '' && member.email.trim().toLowerCase() === mine;
+}
+
+/** The roles the actor may hand out: their own and those below it. */
+export function assignableRoles(actorRole: string | undefined | null): TeamRole[] {
+  const own = roleRank(effectiveRole(actorRole));
+  return TEAM_ROLES.filter((r) => ROLE_RANK[r] <= own);
+}
+
+const adminCount = (members: readonly Pick<Member, 'role'>[]): number => members.filter((m) => m.role === 'admin').length;
+
+/**
+ * Whether `member` (null for a new one) may be given `role`. Keeping the role a member
+ * already has is no change and always passes.
+ */
+export function roleChangeRefusal(
+  members: readonly Member[],
+  member: Member | null,
+  role: string,
+  actor: Actor,
+): Refusal | null {
+  const own = roleRank(effectiveRole(actor.role));
+  if (!member) {
+    if (!canAdd(actor.role)) return 'noRight';
+    return roleRank(role) > own ? 'roleAbove' : null;
+  }
+  if (member.role === role) return null;
+  if (!canEdit(actor.role)) return 'noRight';
+  if (isSelf(member, actor)) return 'self';
+  if (roleRank(member.role) > own) return 'above';
+  if (roleRank(role) > own) return 'roleAbove';
+  if (member.role === 'admin' && adminCount(members) <= 1) return 'lastAdmin';
+  return null;
+}
+
+/** Whether saving the form's fields for `editing` (null: a new member) is allowed. */
+export function saveRefusal(
+  members: readonly Member[],
+  editing: Member | null,
+  fields: Pick<MemberFields, 'role'>,
+  actor: Actor,
+): Refusal | null {
+  if (editing ? !canEdit(actor.role) : !canAdd(actor.role)) return 'noRight';
+  return roleChangeRefusal(members, editing, fields.role, actor);
+}
+
+/** Whether `member` may be removed: only by an admin, never oneself, never the last admin. */
+export function removalRefusal(members: readonly Member[], member: Member, actor: Actor): Refusal | null {
+  if (!canDelete(actor.role)) return 'noRight';
+  if (isSelf(member, actor)) return 'self';
+  if (member.role === 'admin' && adminCount(members) <= 1) return 'lastAdmin';
+  return null;
+}
+
+/** For each role chip of the form, why it cannot be chosen; a role that can be is absent. */
+export function roleChoiceRefusals(members: readonly Member[], editing: Member | null, actor: Actor): Partial<Record<TeamRole, Refusal>> {
+  const out: Partial<Record<TeamRole, Refusal>> = {};
+  for (const role of TEAM_ROLES) {
+    const refusal = roleChangeRefusal(members, editing, role, actor);
+    if (refusal) out[role] = refusal;
+  }
+  return out;
+}
+
+export type RefusalTexts = Readonly<Record<TeamRole, string>> & {
+  readonly noPermission: string;
+  readonly refusedSelfRole: string;
+  readonly refusedAbove: string;
+  readonly refusedRoleAbove: string;
+  readonly refusedLastAdmin: string;
+  readonly refusedSelfRemove: string;
+};
+
+/** The reason shown for a refused role change or removal. */
+export function refusalText(refusal: Refusal, action: 'role' | 'remove', actorRole: string, t: RefusalTexts): string {
+  switch (refusal) {
+    case 'self':
+      return action === 'remove' ? t.refusedSelfRemove : t.refusedSelfRole;
+    case 'above':
+      return t.refusedAbove;
+    case 'roleAbove':
+      return t.refusedRoleAbove.replace('{role}', roleLabel(effectiveRole(actorRole), t));
+    case 'lastAdmin':
+      return t.refusedLastAdmin;
+    case 'noRight':
+      return t.noPermission;
+  }
+}
+
 export interface Viewer {
   role: string;
   groups: readonly string[];
@@ -158,13 +269,32 @@ export function memberRecord(member: Member): MemberFields {
   };
 }
 
+export type StoredMember = MemberFields & { name?: string; assignedGroups: string[] };
+
+const fullName = (member: Pick<Member, 'firstName' | 'lastName'>): string => `${member.firstName} ${member.lastName}`.trim();
+
+/**
+ * The group list written with `group`: the dashboard reads `assignedGroups` before
+ * `group`, so the member's group leads it; the other groups stay after it.
+ */
+export function groupsInStep(group: string, stored: PlainValue | undefined): string[] {
+  const list = Array.isArray(stored) ? stored.filter((g): g is string => typeof g === 'string') : [];
+  return [group, ...list.slice(1).filter((g) => g !== group)];
+}
+
+/** The entry of a member added here: chat and the dashboard read `name` before the name parts. */
+export function addedRecord(member: Member): StoredMember {
+  return { ...memberRecord(member), name: fullName(member), assignedGroups: [member.group] };
+}
+
 /**
  * Fields written for an edited member. Other screens read an entry's `name`
- * before its name parts, so a stored `name` follows the edit.
+ * before its name parts, so a stored `name` follows the edit, as the group list
+ * follows the group.
  */
-export function editedRecord(member: Member, stored: PlainRecord | undefined): MemberFields & { name?: string } {
-  const record: MemberFields & { name?: string } = memberRecord(member);
-  if (stored && typeof stored.name === 'string') record.name = `${member.firstName} ${member.lastName}`.trim();
+export function editedRecord(member: Member, stored: PlainRecord | undefined): StoredMember {
+  const record: StoredMember = { ...memberRecord(member), assignedGroups: groupsInStep(member.group, stored?.assignedGroups) };
+  if (stored && typeof stored.name === 'string') record.name = fullName(member);
   return record;
 }
 

@@ -25,6 +25,12 @@ export const texts = {
     editUser: 'Edit Member',
     noResults: 'No members found',
     noPermission: 'View only',
+    // Why a role or a removal is refused; {role} is the signed-in user's role label.
+    refusedSelfRole: 'You cannot change your own role.',
+    refusedAbove: "Only someone with a higher role can change this member's role.",
+    refusedRoleAbove: 'You can give roles up to {role}.',
+    refusedLastAdmin: 'The team must keep at least one admin.',
+    refusedSelfRemove: 'You cannot remove yourself.',
   },
   fr: {
     title: 'Équipe',
@@ -52,6 +58,11 @@ export const texts = {
     editUser: 'Modifier membre',
     noResults: 'Aucun membre',
     noPermission: 'Lecture seule',
+    refusedSelfRole: 'Vous ne pouvez pas modifier votre propre rôle.',
+    refusedAbove: 'Seul un rôle supérieur peut modifier le rôle de ce membre.',
+    refusedRoleAbove: "Vous pouvez attribuer les rôles jusqu'à {role}.",
+    refusedLastAdmin: "L'équipe doit garder au moins un admin.",
+    refusedSelfRemove: 'Vous ne pouvez pas vous retirer vous-même.',
   },
 };
 
