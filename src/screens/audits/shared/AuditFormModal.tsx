@@ -3,11 +3,13 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';
+import { RequiredHint } from '../../../ui/RequiredHint';
 import { GLASS, type Gradient } from '../../../ui/tokens';
 import { CategoryCard } from './CategoryCard';
 import { GradientButton } from './GradientButton';
 import {
   SCORE_COLORS,
+  answersToComplete,
   canComplete,
   finishAudit,
   formCounters,
@@ -60,6 +62,8 @@ export function AuditFormModal({
   const [notes, setNotes] = useState('');
   const counters = useMemo(() => formCounters(checklist, answers), [checklist, answers]);
   const completable = canComplete(counters.answered, counters.total);
+  const toGo = answersToComplete(counters.answered, counters.total);
+  const missing = completable ? '' : toGo === 1 ? t.answerNeeded : t.answersNeeded.replace('{n}', String(toGo));
   const id = `${testID}.form`;
 
   const onResponse = useCallback((itemId: string, answer: AuditAnswer) => {
@@ -89,7 +93,7 @@ export function AuditFormModal({
     <Modal visible={visible} animationType="slide" onRequestClose={discard}>
       <View style={[styles.page, { paddingTop: insets.top + 8 }]} testID={id}>
         <View style={styles.header}>
-          <Pressable testID={`${id}.back.button`} accessibilityRole="button" onPress={discard} hitSlop={10} style={styles.back}>
+          <Pressable testID={`${id}.back.button`} accessibilityRole="button" accessibilityLabel={t.back} onPress={discard} hitSlop={10} style={styles.back}>
             <ArrowLeft size={22} color={GLASS.ink} />
           </Pressable>
           <View style={styles.headerText}>
@@ -144,6 +148,7 @@ export function AuditFormModal({
               answers={answers}
               onResponse={onResponse}
               lang={lang}
+              t={t}
               expanded={expanded === key}
               onToggle={() => setExpanded((current) => toggleCategory(current, key))}
               testID={testID}
@@ -154,6 +159,7 @@ export function AuditFormModal({
             <Text style={styles.notesLabel}>{t.notes}</Text>
             <TextInput
               testID={`${id}.notes.input`}
+              accessibilityLabel={t.notes}
               value={notes}
               onChangeText={setNotes}
               placeholder={t.addNotes}
@@ -172,8 +178,10 @@ export function AuditFormModal({
             colors={gradient}
             onPress={complete}
             disabled={!completable}
+            hint={missing}
             icon={<ClipboardCheck size={20} color="#ffffff" />}
           />
+          <RequiredHint text={missing} testID={`${id}.missing.text`} />
         </View>
       </View>
     </Modal>

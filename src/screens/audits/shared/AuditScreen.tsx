@@ -126,7 +126,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
     <View style={styles.root} testID={`${id}.screen`}>
       <ScreenBackground />
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable testID={`${id}.back.button`} accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back}>
+        <Pressable testID={`${id}.back.button`} accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.back}>
           <ArrowLeft size={22} color={GLASS.ink} />
         </Pressable>
         <View style={styles.headerText}>
@@ -135,7 +135,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
           </Text>
           <Text style={styles.subtitle}>{t.inspections}</Text>
         </View>
-        <Pressable testID={`${id}.add.button`} accessibilityRole="button" onPress={() => setSheetOpen(true)}>
+        <Pressable testID={`${id}.add.button`} accessibilityRole="button" accessibilityLabel={t.newAudit} onPress={() => setSheetOpen(true)}>
           <LinearGradient colors={config.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.add}>
             <Plus size={22} color="#ffffff" />
           </LinearGradient>

@@ -14,14 +14,17 @@ import {
   type ChecklistItem,
   type Lang,
 } from './model';
+import type { AuditTexts } from './texts';
 
 const MUTED = '#64748b';
 
-const ANSWER_BUTTONS: readonly { answer: AuditAnswer; label: string; icon: Icon; color: string }[] = [
-  { answer: 'pass', label: 'Pass', icon: CircleCheck, color: SCORE_COLORS.success },
-  { answer: 'fail', label: 'Fail', icon: CircleX, color: SCORE_COLORS.danger },
-  { answer: 'na', label: 'N/A', icon: CircleMinus, color: MUTED },
+const ANSWER_BUTTONS: readonly { answer: AuditAnswer; label: string; name: AnswerNameKey; icon: Icon; color: string }[] = [
+  { answer: 'pass', label: 'Pass', name: 'answerPass', icon: CircleCheck, color: SCORE_COLORS.success },
+  { answer: 'fail', label: 'Fail', name: 'answerFail', icon: CircleX, color: SCORE_COLORS.danger },
+  { answer: 'na', label: 'N/A', name: 'answerNa', icon: CircleMinus, color: MUTED },
 ];
+
+type AnswerNameKey = 'answerPass' | 'answerFail' | 'answerNa';
 
 export interface CategoryCardProps {
   categoryKey: string;
@@ -29,13 +32,15 @@ export interface CategoryCardProps {
   answers: Answers;
   onResponse: (itemId: string, answer: AuditAnswer) => void;
   lang: Lang;
+  /** The screen's texts; the answer buttons are named with them. */
+  t: AuditTexts;
   expanded: boolean;
   onToggle: () => void;
   /** Screen prefix for test ids, e.g. "safetyAudit". */
   testID: string;
 }
 
-function CategoryCardView({ categoryKey, category, answers, onResponse, lang, expanded, onToggle, testID }: CategoryCardProps) {
+function CategoryCardView({ categoryKey, category, answers, onResponse, lang, t, expanded, onToggle, testID }: CategoryCardProps) {
   const counters = categoryCounters(category, answers);
   const CategoryIcon = category.icon;
   const Chevron = expanded ? ChevronUp : ChevronDown;
@@ -76,7 +81,7 @@ function CategoryCardView({ categoryKey, category, answers, onResponse, lang, ex
 
       {expanded
         ? category.items.map((item) => (
-            <ItemRow key={item.id} item={item} answer={answers[item.id]} onResponse={onResponse} lang={lang} testID={testID} />
+            <ItemRow key={item.id} item={item} answer={answers[item.id]} onResponse={onResponse} lang={lang} t={t} testID={testID} />
           ))
         : null}
     </View>
@@ -88,15 +93,17 @@ interface ItemRowProps {
   answer: AuditAnswer | undefined;
   onResponse: (itemId: string, answer: AuditAnswer) => void;
   lang: Lang;
+  t: AuditTexts;
   testID: string;
 }
 
-function ItemRow({ item, answer, onResponse, lang, testID }: ItemRowProps) {
+function ItemRow({ item, answer, onResponse, lang, t, testID }: ItemRowProps) {
   const id = `${testID}.item.${item.id}`;
+  const title = itemTitle(item, lang);
   return (
     <View style={[styles.item, item.critical && styles.itemCritical]} testID={id}>
       <View style={styles.itemTitleRow}>
-        <Text style={styles.itemTitle}>{itemTitle(item, lang)}</Text>
+        <Text style={styles.itemTitle}>{title}</Text>
         {item.critical ? (
           <View style={styles.criticalBadge}>
             <Text style={styles.criticalText}>CRITICAL</Text>
@@ -105,13 +112,14 @@ function ItemRow({ item, answer, onResponse, lang, testID }: ItemRowProps) {
       </View>
       <Text style={styles.description}>{item.description}</Text>
       <View style={styles.buttons}>
-        {ANSWER_BUTTONS.map(({ answer: value, label, icon: ButtonIcon, color }) => {
+        {ANSWER_BUTTONS.map(({ answer: value, label, name, icon: ButtonIcon, color }) => {
           const selected = answer === value;
           return (
             <Pressable
               key={value}
               testID={`${id}.${value}`}
               accessibilityRole="button"
+              accessibilityLabel={`${t[name]}: ${title}`}
               accessibilityState={{ selected }}
               onPress={() => {
                 if (!selected) onResponse(item.id, value);

@@ -9,18 +9,21 @@ export interface GradientButtonProps {
   colors: Gradient;
   onPress: () => void;
   disabled?: boolean;
+  /** Read out with the button, e.g. what is missing while it is disabled. */
+  hint?: string;
   icon?: ReactNode;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The filled call-to-action of the audit and kiosk sheets; half opacity and inert while disabled. */
-export function GradientButton({ label, colors, onPress, disabled = false, icon, testID, style }: GradientButtonProps) {
+export function GradientButton({ label, colors, onPress, disabled = false, hint, icon, testID, style }: GradientButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      accessibilityHint={hint || undefined}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={[styles.wrap, disabled && styles.disabled, style]}

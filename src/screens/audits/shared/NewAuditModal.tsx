@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { X } from '../../../ui/icons';
+import { RequiredHint } from '../../../ui/RequiredHint';
 import { GLASS, type Gradient } from '../../../ui/tokens';
 import { GradientButton } from './GradientButton';
 import { typeChipLabel, type AuditType, type Lang } from './model';
@@ -38,11 +39,11 @@ export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accen
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t.cancel} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t.cancel} />
         <View style={styles.sheet} testID={`${id}.sheet`}>
           <View style={styles.header}>
             <Text style={styles.title}>{t.newAudit}</Text>
-            <Pressable testID={`${id}.close.button`} accessibilityRole="button" onPress={onClose} hitSlop={10}>
+            <Pressable testID={`${id}.close.button`} accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={10}>
               <X size={22} color={GLASS.ink2} />
             </Pressable>
           </View>
@@ -69,6 +70,7 @@ export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accen
           <Text style={styles.label}>{t.location}</Text>
           <TextInput
             testID={`${id}.location.input`}
+            accessibilityLabel={t.location}
             value={location}
             onChangeText={setLocation}
             placeholder={t.selectLocation}
@@ -87,9 +89,11 @@ export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accen
               colors={gradient}
               onPress={start}
               disabled={!canStart}
+              hint={canStart ? undefined : t.locationNeeded}
               style={styles.startButton}
             />
           </View>
+          <RequiredHint text={canStart ? '' : t.locationNeeded} testID={`${id}.missing.text`} />
         </View>
       </KeyboardAvoidingView>
     </Modal>

@@ -3,6 +3,7 @@ import { SAFETY_SAMPLES } from '../safety/samples';
 import { SECURITY_CHECKLIST } from '../security/checklist';
 import { SECURITY_SAMPLES } from '../security/samples';
 import {
+  answersToComplete,
   averageScore,
   auditCardView,
   canComplete,
@@ -38,6 +39,19 @@ describe('completion threshold', () => {
     const { answered, total } = formCounters(checklist, answerFirst(checklist, n, 'na'));
     expect(answered).toBe(n);
     expect(canComplete(answered, total)).toBe(enabled);
+  });
+
+  test.each([
+    [0, 51, 26],
+    [25, 51, 1],
+    [26, 51, 0],
+    [14, 30, 1],
+    [15, 30, 0],
+    [40, 30, 0],
+    [0, 0, 0],
+  ])('%i of %i answered: %i more needed, agreeing with the threshold', (answered, total, more) => {
+    expect(answersToComplete(answered, total)).toBe(more);
+    expect(canComplete(answered, total)).toBe(more === 0);
   });
 });
 

@@ -161,6 +161,11 @@ export function canComplete(answered: number, total: number): boolean {
   return answered >= total * 0.5;
 }
 
+/** How many more answers the audit needs before it can be completed (0 once it can). */
+export function answersToComplete(answered: number, total: number): number {
+  return Math.max(0, Math.ceil(total * 0.5) - answered);
+}
+
 /** Share of passes among passes and fails, 0–100; N/A answers take no part. */
 export function scoreOf(passed: number, failed: number): number {
   const divisor = passed + failed === 0 ? 1 : passed + failed;

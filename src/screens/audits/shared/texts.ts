@@ -18,6 +18,16 @@ export interface AuditTexts {
   cancel: string;
   avgScore: string;
   totalItems: string;
+  back: string;
+  close: string;
+  /** Spoken names of the answer buttons, whose visible labels stay English. */
+  answerPass: string;
+  answerFail: string;
+  answerNa: string;
+  locationNeeded: string;
+  /** "{n}" stands for the number of answers still needed. */
+  answersNeeded: string;
+  answerNeeded: string;
 }
 
 export type CommonAuditTexts = Omit<AuditTexts, 'inspections' | 'createFirst'>;
@@ -39,6 +49,14 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     cancel: 'Cancel',
     avgScore: 'Avg Score',
     totalItems: 'Total Items',
+    back: 'Back',
+    close: 'Close',
+    answerPass: 'Pass',
+    answerFail: 'Fail',
+    answerNa: 'Not applicable',
+    locationNeeded: 'Enter a location to start the audit.',
+    answersNeeded: 'Answer {n} more items to complete the audit.',
+    answerNeeded: 'Answer 1 more item to complete the audit.',
   },
   fr: {
     newAudit: 'Nouvel Audit',
@@ -56,5 +74,13 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     cancel: 'Annuler',
     avgScore: 'Score Moyen',
     totalItems: 'Total éléments',
+    back: 'Retour',
+    close: 'Fermer',
+    answerPass: 'Conforme',
+    answerFail: 'Non conforme',
+    answerNa: 'Sans objet',
+    locationNeeded: "Saisissez un emplacement pour commencer l'audit.",
+    answersNeeded: "Encore {n} éléments à évaluer pour terminer l'audit.",
+    answerNeeded: "Encore 1 élément à évaluer pour terminer l'audit.",
   },
 };

@@ -13,9 +13,11 @@ import {
 } from 'react-native';
 
 import { Check, Shield, X } from '../../../ui/icons';
+import { missingLine } from '../../../ui/required';
+import { RequiredHint } from '../../../ui/RequiredHint';
 import { COLORS, GLASS } from '../../../ui/tokens';
 import { GradientButton } from '../shared/GradientButton';
-import { EMPTY_FORM, canProceed, stepDots, stepLineFilled, type Step, type VisitForm } from './model';
+import { EMPTY_FORM, canProceed, missingVisitFields, stepDots, stepLineFilled, type RequiredVisitField, type Step, type VisitForm } from './model';
 import { VISIT_PURPOSES } from './purposes';
 import { FIXED, type VisitorTexts } from './texts';
 
@@ -35,6 +37,16 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
   const [form, setForm] = useState<VisitForm>(EMPTY_FORM);
   const [acknowledged, setAcknowledged] = useState(false);
   const ready = canProceed(step, form, acknowledged);
+  const needs = missingVisitFields(step, form, acknowledged);
+  const fieldNames: Record<RequiredVisitField, string> = {
+    firstName: t.firstName,
+    lastName: t.lastName,
+    company: t.company,
+    host: t.hostName,
+    purpose: t.visitPurpose,
+    acknowledgement: '',
+  };
+  const missing = needs.includes('acknowledgement') ? t.ackNeeded : missingLine(t.stillNeeded, needs.map((key) => fieldNames[key]));
 
   const set = (field: keyof VisitForm) => (value: string) => setForm((prev) => ({ ...prev, [field]: value }));
 
@@ -55,6 +67,7 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
       <Text style={styles.label}>{label}</Text>
       <TextInput
         testID={`${ID}.${key}.input`}
+        accessibilityLabel={label}
         value={form[key]}
         onChangeText={set(key)}
         placeholderTextColor={GLASS.ink3}
@@ -67,11 +80,11 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t.cancel} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t.cancel} />
         <View style={styles.sheet} testID={`${ID}.sheet`}>
           <View style={styles.header}>
             <Text style={styles.title}>{t.newVisitor}</Text>
-            <Pressable testID={`${ID}.close.button`} accessibilityRole="button" onPress={onClose} hitSlop={10}>
+            <Pressable testID={`${ID}.close.button`} accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={10}>
               <X size={22} color={GLASS.ink2} />
             </Pressable>
           </View>
@@ -191,9 +204,11 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
               colors={COLORS.modules.visitors.gradient}
               onPress={next}
               disabled={!ready}
+              hint={missing}
               style={styles.primary}
             />
           </View>
+          <RequiredHint text={missing} testID={`${ID}.missing.text`} />
         </View>
       </KeyboardAvoidingView>
     </Modal>

@@ -110,7 +110,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
     <View style={styles.root} testID="visitorKiosk.screen">
       <ScreenBackground />
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable testID="visitorKiosk.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.square}>
+        <Pressable testID="visitorKiosk.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
           <ArrowLeft size={22} color={GLASS.ink} />
         </Pressable>
         <View style={styles.headerText}>
@@ -120,7 +120,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
           <Text style={styles.subtitle}>{t.welcome}</Text>
         </View>
         {/* Reserved for badge scanning; it has no action yet. */}
-        <Pressable testID="visitorKiosk.qr.button" accessibilityRole="button" style={styles.square}>
+        <Pressable testID="visitorKiosk.qr.button" accessibilityRole="button" accessibilityLabel={t.scanBadge} style={styles.square}>
           <QrCode size={22} color={ACCENT} />
         </Pressable>
       </View>
@@ -161,6 +161,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
               <Search size={18} color={GLASS.ink3} />
               <TextInput
                 testID="visitorKiosk.search.input"
+                accessibilityLabel={t.searchLabel}
                 value={search}
                 onChangeText={onSearch}
                 placeholder={t.searchVisitor}

@@ -8,6 +8,7 @@ import {
   getAvgDuration,
   initials,
   matchesSearch,
+  missingVisitFields,
   readVisitors,
   shownFirstName,
   shownHost,
@@ -161,6 +162,19 @@ describe('sheet', () => {
     [3, {}, true, true],
   ])('step %i with %j, ack %s: proceed %s', (step, fields, ack, expected) => {
     expect(canProceed(step, { ...EMPTY_FORM, ...fields }, ack)).toBe(expected);
+  });
+
+  test.each([
+    [1, {}, false, ['firstName', 'lastName', 'company']],
+    [1, { firstName: 'Ana', company: 'Acme' }, false, ['lastName']],
+    [2, { host: 'Marc' }, false, ['purpose']],
+    [2, { host: 'Marc', purpose: 'meeting' }, false, []],
+    [3, {}, false, ['acknowledgement']],
+    [3, {}, true, []],
+  ] as const)('step %i with %j, ack %s still needs %j', (step, fields, ack, expected) => {
+    const form = { ...EMPTY_FORM, ...fields };
+    expect(missingVisitFields(step, form, ack)).toEqual(expected);
+    expect(canProceed(step, form, ack)).toBe(expected.length === 0);
   });
 
   test('step dots and lines', () => {

@@ -78,6 +78,15 @@ export type CheckedOutRecord = {
 // The sheet
 
 /** Whether the current step is complete. A text of spaces counts as filled. */
+/** What a step still needs, in the order the step shows it; step 3 needs only the acknowledgement. */
+export type RequiredVisitField = 'firstName' | 'lastName' | 'company' | 'host' | 'purpose' | 'acknowledgement';
+
+export function missingVisitFields(step: Step, form: VisitForm, acknowledged: boolean): RequiredVisitField[] {
+  if (step === 3) return acknowledged ? [] : ['acknowledgement'];
+  const needed = step === 1 ? (['firstName', 'lastName', 'company'] as const) : (['host', 'purpose'] as const);
+  return needed.filter((key) => form[key].length === 0);
+}
+
 export function canProceed(step: Step, form: VisitForm, acknowledged: boolean): boolean {
   if (step === 1) return form.firstName.length > 0 && form.lastName.length > 0 && form.company.length > 0;
   if (step === 2) return form.host.length > 0 && form.purpose.length > 0;

@@ -28,6 +28,12 @@ export interface VisitorTexts {
   contractor: string;
   interview: string;
   other: string;
+  back: string;
+  close: string;
+  scanBadge: string;
+  searchLabel: string;
+  stillNeeded: string;
+  ackNeeded: string;
 }
 
 export const texts: { en: VisitorTexts; fr: VisitorTexts } = {
@@ -61,6 +67,12 @@ export const texts: { en: VisitorTexts; fr: VisitorTexts } = {
     contractor: 'Contractor',
     interview: 'Interview',
     other: 'Other',
+    back: 'Back',
+    close: 'Close',
+    scanBadge: 'Scan a badge',
+    searchLabel: 'Search visitors by name',
+    stillNeeded: 'Still needed: ',
+    ackNeeded: 'Tick the safety acknowledgement to check in.',
   },
   fr: {
     visitorKiosk: 'Kiosque Visiteur',
@@ -92,6 +104,12 @@ export const texts: { en: VisitorTexts; fr: VisitorTexts } = {
     contractor: 'Entrepreneur',
     interview: 'Entrevue',
     other: 'Autre',
+    back: 'Retour',
+    close: 'Fermer',
+    scanBadge: 'Scanner un badge',
+    searchLabel: 'Rechercher un visiteur par nom',
+    stillNeeded: 'À remplir : ',
+    ackNeeded: 'Cochez la confirmation des consignes de sécurité pour vous enregistrer.',
   },
 };
 

@@ -74,6 +74,7 @@ export function CalendarScreen({ navigation }: ScreenProps) {
           onPress={() => navigation.goBack()}
           style={styles.iconButton}
           accessibilityRole="button"
+          accessibilityLabel={t.back}
           testID="calendar.back.button"
         >
           <ArrowLeft size={22} color="#0f172a" />
@@ -86,6 +87,7 @@ export function CalendarScreen({ navigation }: ScreenProps) {
           onPress={() => setModalVisible(true)}
           style={[styles.iconButton, styles.addButton]}
           accessibilityRole="button"
+          accessibilityLabel={t.newEvent}
           testID="calendar.add.button"
         >
           <Plus size={22} color="#ffffff" />

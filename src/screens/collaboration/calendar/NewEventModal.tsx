@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { X } from '../../../ui/icons';
+import { RequiredHint } from '../../../ui/RequiredHint';
 import { CALENDAR_ACCENT, EVENT_TYPES, EVENT_TYPE_COLORS, type NewEventFields } from './model';
 import type { CalendarTexts } from './texts';
 
@@ -48,7 +49,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
         <View style={styles.sheet} testID="calendar.modal.sheet">
           <View style={styles.header}>
             <Text style={styles.heading}>{t.newEvent}</Text>
-            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" testID="calendar.modal.close.button">
+            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t.close} testID="calendar.modal.close.button">
               <X size={22} color="#475569" />
             </Pressable>
           </View>
@@ -61,6 +62,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
               placeholderTextColor="#94a3b8"
               style={styles.input}
               testID="calendar.modal.title.input"
+              accessibilityLabel={t.title}
             />
 
             <Text style={styles.label}>Type</Text>
@@ -92,6 +94,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
               placeholderTextColor="#94a3b8"
               style={styles.input}
               testID="calendar.modal.location.input"
+              accessibilityLabel={t.location}
             />
 
             <View style={styles.timeRow}>
@@ -104,6 +107,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
                   placeholderTextColor="#94a3b8"
                   style={styles.input}
                   testID="calendar.modal.start.input"
+                  accessibilityLabel={t.startTime}
                 />
               </View>
               <View style={styles.timeField}>
@@ -115,6 +119,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
                   placeholderTextColor="#94a3b8"
                   style={styles.input}
                   testID="calendar.modal.end.input"
+                  accessibilityLabel={t.endTime}
                 />
               </View>
             </View>
@@ -134,11 +139,13 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
                 style={[styles.button, styles.save, !canSave ? styles.dimmed : null]}
                 accessibilityRole="button"
                 accessibilityState={{ disabled: !canSave }}
+                accessibilityHint={canSave ? undefined : t.titleNeeded}
                 testID="calendar.modal.save.button"
               >
                 <Text style={styles.saveText}>{t.save}</Text>
               </Pressable>
             </View>
+            <RequiredHint text={canSave ? '' : t.titleNeeded} testID="calendar.modal.missing.text" />
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

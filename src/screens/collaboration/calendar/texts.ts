@@ -35,6 +35,14 @@ const en = {
   october: 'October',
   november: 'November',
   december: 'December',
+  back: 'Back',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+  hasEvents: 'has events',
+  close: 'Close',
+  startTime: 'Start time',
+  endTime: 'End time',
+  titleNeeded: 'Enter an event title to save.',
 };
 
 export type CalendarTexts = Record<keyof typeof en, string>;
@@ -76,6 +84,14 @@ const fr: CalendarTexts = {
   october: 'Octobre',
   november: 'Novembre',
   december: 'Décembre',
+  back: 'Retour',
+  previousMonth: 'Mois précédent',
+  nextMonth: 'Mois suivant',
+  hasEvents: 'événements prévus',
+  close: 'Fermer',
+  startTime: 'Heure de début',
+  endTime: 'Heure de fin',
+  titleNeeded: "Saisissez le titre de l'événement pour l'enregistrer.",
 };
 
 export const CALENDAR_TEXTS: { en: CalendarTexts; fr: CalendarTexts } = { en, fr };

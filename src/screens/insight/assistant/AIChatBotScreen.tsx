@@ -124,7 +124,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
     <View style={styles.root} testID="aiChat.screen">
       <ScreenBackground variant="ai" />
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable testID="aiChat.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.square}>
+        <Pressable testID="aiChat.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
           <ArrowLeft size={22} color={GLASS.ink} />
         </Pressable>
         <AIMark size={40} />
@@ -139,7 +139,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
             </Text>
           </View>
         </View>
-        <Pressable testID="aiChat.clear.button" accessibilityRole="button" onPress={clear} style={styles.square}>
+        <Pressable testID="aiChat.clear.button" accessibilityRole="button" accessibilityLabel={t.clear} onPress={clear} style={styles.square}>
           <Trash2 size={20} color={GLASS.ink2} />
         </Pressable>
       </View>
@@ -182,6 +182,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
           <TextInput
             testID="aiChat.input"
             value={input}
+            accessibilityLabel={t.messageLabel}
             onChangeText={setInput}
             placeholder={t.placeholder}
             placeholderTextColor={GLASS.ink3}
@@ -194,6 +195,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
             testID="aiChat.send.button"
             accessibilityRole="button"
             accessibilityState={{ disabled: !canSend }}
+            accessibilityLabel={t.send}
             disabled={!canSend}
             onPress={() => void send()}
             style={[styles.send, !canSend ? styles.sendDimmed : null]}

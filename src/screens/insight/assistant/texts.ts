@@ -6,6 +6,10 @@ export const texts = {
     askAnything: 'How can I help you today?',
     q_chemical: '🧪 Chemical hazards',
     errorMessage: 'Sorry, something went wrong. Try again.',
+    back: 'Back',
+    clear: 'Clear the conversation',
+    messageLabel: 'Message to the assistant',
+    send: 'Send',
   },
   fr: {
     title: 'Velmora IA',
@@ -14,6 +18,10 @@ export const texts = {
     askAnything: 'Comment puis-je vous aider?',
     q_chemical: '🧪 Dangers chimiques',
     errorMessage: 'Désolé, une erreur est survenue.',
+    back: 'Retour',
+    clear: 'Effacer la conversation',
+    messageLabel: "Message à l'assistant",
+    send: 'Envoyer',
   },
 };
 

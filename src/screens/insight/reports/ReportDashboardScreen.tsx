@@ -68,7 +68,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={REPORT_COLORS.cyan} colors={[REPORT_COLORS.cyan]} />}
       >
         <View style={styles.header}>
-          <Pressable testID="reports.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.square}>
+          <Pressable testID="reports.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
             <ArrowLeft size={22} color={GLASS.ink} />
           </Pressable>
           <View style={styles.headerText}>

@@ -25,6 +25,7 @@ export const texts = {
     equipment: 'Equipment',
     environmental: 'Environmental',
     aiInsights: 'AI Insights',
+    back: 'Back',
   },
   fr: {
     reports: 'Rapports',
@@ -52,6 +53,7 @@ export const texts = {
     equipment: 'Équipement',
     environmental: 'Environnement',
     aiInsights: 'Aperçus IA',
+    back: 'Retour',
   },
 };
 

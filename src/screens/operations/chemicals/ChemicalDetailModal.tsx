@@ -55,6 +55,7 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
             <Pressable
               testID="chemicals.detail.back.button"
               accessibilityRole="button"
+              accessibilityLabel={t.back}
               onPress={onClose}
               hitSlop={8}
               style={styles.backButton}

@@ -89,6 +89,7 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
           <Pressable
             testID="chemicals.back.button"
             accessibilityRole="button"
+            accessibilityLabel={t.back}
             onPress={() => navigation.goBack()}
             style={styles.iconButton}
           >
@@ -111,6 +112,7 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
             <Search size={18} color={GLASS.ink3} />
             <TextInput
               testID="chemicals.search.input"
+              accessibilityLabel={t.searchLabel}
               style={styles.searchInput}
               value={searchText}
               onChangeText={changeText}

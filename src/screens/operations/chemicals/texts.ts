@@ -24,6 +24,8 @@ export const texts = {
     emergency: 'Emergency Contacts',
     poisonControl: 'Poison Control',
     call911: 'Call 911',
+    back: 'Back',
+    searchLabel: 'Chemical name',
   },
   fr: {
     chemicals: 'Produits Chimiques',
@@ -48,6 +50,8 @@ export const texts = {
     emergency: "Contacts d'Urgence",
     poisonControl: 'Centre Antipoison',
     call911: 'Appeler 911',
+    back: 'Retour',
+    searchLabel: 'Nom du produit chimique',
   },
 } as const;
 

@@ -44,7 +44,7 @@ export function IncidentDetailModal({ visible, incident, onClose }: IncidentDeta
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.root} testID="incidents.detail">
         <View style={styles.header}>
-          <Pressable testID="incidents.detail.back.button" accessibilityRole="button" onPress={onClose} style={styles.iconButton}>
+          <Pressable testID="incidents.detail.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={onClose} style={styles.iconButton}>
             <ArrowLeft size={22} color={GLASS.ink} />
           </Pressable>
           <View style={styles.headerCentre}>

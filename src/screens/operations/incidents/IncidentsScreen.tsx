@@ -103,14 +103,14 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
       <ScreenBackground />
       <SafeAreaView style={styles.safe} edges={['top']}>
         <View style={styles.header}>
-          <Pressable testID="incidents.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.iconButton}>
+          <Pressable testID="incidents.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.iconButton}>
             <ArrowLeft size={22} color={GLASS.ink} />
           </Pressable>
           <View style={styles.headerCentre}>
             <Text style={styles.title}>{t.incidents}</Text>
             <Text style={styles.subtitle}>Report & Track</Text>
           </View>
-          <Pressable testID="incidents.add.button" accessibilityRole="button" onPress={() => setFormOpen(true)}>
+          <Pressable testID="incidents.add.button" accessibilityRole="button" accessibilityLabel={t.newIncident} onPress={() => setFormOpen(true)}>
             <LinearGradient colors={COLORS.modules.incidents.gradient} style={styles.addButton}>
               <Plus size={22} color="#ffffff" />
             </LinearGradient>

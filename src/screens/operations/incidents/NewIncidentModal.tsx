@@ -5,12 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useUser } from '../../../session/UserProvider';
 import { Send, X } from '../../../ui/icons';
+import { missingLine } from '../../../ui/required';
+import { RequiredHint } from '../../../ui/RequiredHint';
 import { COLORS, GLASS } from '../../../ui/tokens';
 import { DetailsStep, PeopleStep, TypeStep } from './formSteps';
 import {
   INITIAL_FORM,
   buildIncidentRecord,
   canProceed,
+  missingIncidentFields,
   pickIncidentId,
   type FormStep,
   type IncidentForm,
@@ -40,6 +43,10 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
 
   const updateForm = (key: keyof IncidentForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
   const proceed = canProceed(step, form);
+  const missing = missingLine(
+    t.stillNeeded,
+    missingIncidentFields(step, form).map((key) => (key === 'type' ? t.incidentType : t[key])),
+  );
 
   const handleSubmit = () => {
     const now = Date.now();
@@ -59,7 +66,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.root} testID="incidents.form">
         <View style={styles.header}>
-          <Pressable testID="incidents.form.close.button" accessibilityRole="button" onPress={onClose} style={styles.close}>
+          <Pressable testID="incidents.form.close.button" accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} style={styles.close}>
             <X size={22} color={GLASS.ink} />
           </Pressable>
           <View style={styles.titles}>
@@ -104,6 +111,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
               testID={step === 3 ? 'incidents.form.submit.button' : 'incidents.form.next.button'}
               accessibilityRole="button"
               accessibilityState={{ disabled: !proceed }}
+              accessibilityHint={missing || undefined}
               disabled={!proceed}
               onPress={onMain}
               style={[styles.footerButton, !proceed && styles.disabled]}
@@ -113,6 +121,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
                 <Text style={styles.mainText}>{step === 3 ? t.submit : t.next}</Text>
               </LinearGradient>
             </Pressable>
+            <RequiredHint text={missing} style={styles.missing} testID="incidents.form.missing.text" />
           </View>
         </KeyboardAvoidingView>
       </SafeAreaView>
@@ -143,6 +152,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   footer: {
     flexDirection: 'row',
+    // The missing-fields line wraps onto its own row under the buttons.
+    flexWrap: 'wrap',
     gap: 12,
     padding: 16,
     borderTopWidth: 1,
@@ -150,6 +161,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   footerButton: { flex: 1, borderRadius: 14, overflow: 'hidden' },
+  missing: { flexBasis: '100%', marginTop: 0 },
   back: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f1f5f9', paddingVertical: 14 },
   backText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
   disabled: { opacity: 0.5 },

@@ -76,6 +76,7 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
         <Search size={18} color={GLASS.ink3} />
         <TextInput
           testID="incidents.form.location.input"
+          accessibilityLabel={t.location}
           style={styles.searchInput}
           value={form.location || locationSearch}
           onChangeText={(text) => {
@@ -100,6 +101,7 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
       <Text style={styles.label}>{t.description}</Text>
       <TextInput
         testID="incidents.form.description.input"
+        accessibilityLabel={t.description}
         style={[styles.input, styles.multiline]}
         value={form.description}
         onChangeText={(text) => updateForm('description', text)}
@@ -142,6 +144,7 @@ export function PeopleStep({ form, updateForm }: { form: IncidentForm; updateFor
       <Text style={styles.label}>{label}</Text>
       <TextInput
         testID={testID}
+        accessibilityLabel={label}
         style={[styles.input, multiline && styles.multiline]}
         value={form[key]}
         onChangeText={(text) => updateForm(key, text)}

@@ -5,6 +5,7 @@ import {
   buildIncidentList,
   buildIncidentRecord,
   canProceed,
+  missingIncidentFields,
   deriveIncident,
   getIncidentType,
   getSeverity,
@@ -75,6 +76,18 @@ describe('canProceed', () => {
     [3, {}, true],
   ])('step %i with %o: %s', (step, values, expected) => {
     expect(canProceed(step, { ...INITIAL_FORM, ...values })).toBe(expected);
+  });
+
+  test.each([
+    [1, { type: '', severity: '' }, ['type', 'severity']],
+    [1, { type: 'fire' }, []],
+    [2, { location: '', description: '' }, ['location', 'description']],
+    [2, { location: 'Dock', description: '' }, ['description']],
+    [3, {}, []],
+  ])('step %i with %o still needs %j', (step, values, expected) => {
+    const form = { ...INITIAL_FORM, ...values };
+    expect(missingIncidentFields(step, form)).toEqual(expected);
+    expect(canProceed(step, form)).toBe(expected.length === 0);
   });
 });
 

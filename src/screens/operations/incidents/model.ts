@@ -203,6 +203,12 @@ export function incidentCounters(list: readonly { status: string }[]): IncidentC
 export type FormStep = 1 | 2 | 3;
 
 /** Whether the current step may be left forwards. Values are not trimmed. */
+/** The fields a step still needs before Next (or Submit) is possible, in the order the step shows them. */
+export function missingIncidentFields(step: number, form: IncidentForm): ('type' | 'severity' | 'location' | 'description')[] {
+  const needed = step === 1 ? (['type', 'severity'] as const) : step === 2 ? (['location', 'description'] as const) : [];
+  return needed.filter((key) => form[key].length === 0);
+}
+
 export function canProceed(step: number, form: IncidentForm): boolean {
   if (step === 1) return form.type.length > 0 && form.severity.length > 0;
   if (step === 2) return form.location.length > 0 && form.description.length > 0;

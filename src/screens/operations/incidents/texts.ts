@@ -30,6 +30,9 @@ const en = {
   closed: 'Closed',
   reportedBy: 'Reported By',
   dateTime: 'Date & Time',
+  close: 'Close',
+  incidentType: 'Incident type',
+  stillNeeded: 'Still needed: ',
 };
 
 export type IncidentTexts = typeof en;

@@ -18,12 +18,13 @@ const AMBER = COLORS.modules.maintenance.primary;
 export function CategoryPicker({ visible, onClose, onSelect, t, selected }: CategoryPickerProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="maintenance.category.backdrop" style={styles.backdrop} onPress={onClose}>
-        {/* The panel takes its own touches so a tap inside it does not close the chooser. */}
-        <Pressable style={styles.panel} onPress={() => undefined}>
+      <Pressable testID="maintenance.category.backdrop" style={styles.backdrop} onPress={onClose} accessible={false}>
+        {/* The panel takes its own touches so a tap inside it does not close the chooser. Neither
+            surface is an accessibility element, so a screen reader reaches each option on its own. */}
+        <Pressable style={styles.panel} onPress={() => undefined} accessible={false}>
           <View style={styles.header}>
             <Text style={styles.title}>{t.category}</Text>
-            <Pressable testID="maintenance.category.close.button" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+            <Pressable testID="maintenance.category.close.button" accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={8}>
               <X size={20} color={GLASS.ink2} />
             </Pressable>
           </View>

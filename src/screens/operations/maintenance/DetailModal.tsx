@@ -52,7 +52,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoid}>
           <View style={styles.sheet} testID="maintenance.detail">
             <View style={styles.header}>
-              <Pressable testID="maintenance.detail.back.button" accessibilityRole="button" onPress={close} hitSlop={8}>
+              <Pressable testID="maintenance.detail.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={close} hitSlop={8}>
                 <ArrowLeft size={22} color={GLASS.ink} />
               </Pressable>
               <Text style={styles.headerTitle}>{t.details}</Text>
@@ -123,6 +123,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
             <View style={styles.commentRow}>
               <TextInput
                 testID="maintenance.detail.comment.input"
+                accessibilityLabel={t.commentLabel}
                 style={styles.commentInput}
                 value={comment}
                 onChangeText={setComment}
@@ -134,6 +135,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
               <Pressable
                 testID="maintenance.detail.comment.send.button"
                 accessibilityRole="button"
+                accessibilityLabel={t.sendComment}
                 accessibilityState={{ disabled: !canSend }}
                 disabled={!canSend}
                 onPress={send}

@@ -120,6 +120,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
           <Pressable
             testID="maintenance.back.button"
             accessibilityRole="button"
+            accessibilityLabel={t.back}
             onPress={() => navigation.goBack()}
             style={styles.iconButton}
           >
@@ -134,7 +135,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
               <Text style={styles.headerSub}>{t.workOrders}</Text>
             </View>
           </View>
-          <Pressable testID="maintenance.add.button" accessibilityRole="button" onPress={() => setFormOpen(true)}>
+          <Pressable testID="maintenance.add.button" accessibilityRole="button" accessibilityLabel={t.newRequest} onPress={() => setFormOpen(true)}>
             <LinearGradient colors={COLORS.modules.maintenance.gradient} style={styles.addButton}>
               <Plus size={22} color="#ffffff" />
             </LinearGradient>
@@ -145,6 +146,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
           <Search size={18} color={GLASS.ink3} />
           <TextInput
             testID="maintenance.search.input"
+            accessibilityLabel={t.searchLabel}
             style={styles.searchInput}
             value={search}
             onChangeText={setSearch}

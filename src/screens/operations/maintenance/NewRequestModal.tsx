@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 
 import { ChevronDown, X } from '../../../ui/icons';
+import { missingLine } from '../../../ui/required';
+import { RequiredHint } from '../../../ui/RequiredHint';
 import { COLORS, GLASS } from '../../../ui/tokens';
 import { CategoryPicker } from './CategoryPicker';
 import {
@@ -20,6 +22,7 @@ import {
   PRIORITIES,
   canSubmitRequest,
   findCategory,
+  missingRequestFields,
   type RequestFormValues,
 } from './model';
 import { type MaintenanceTexts } from './texts';
@@ -37,6 +40,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
   const [pickerOpen, setPickerOpen] = useState(false);
   const set = (key: keyof RequestFormValues) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const enabled = canSubmitRequest(form);
+  const missing = missingLine(t.stillNeeded, missingRequestFields(form).map((key) => t[key]));
   const category = findCategory(form.category);
 
   const submit = () => {
@@ -53,7 +57,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
           <View style={styles.sheet} testID="maintenance.form">
             <View style={styles.header}>
               <Text style={styles.headerTitle}>{t.newRequest}</Text>
-              <Pressable testID="maintenance.form.close.button" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+              <Pressable testID="maintenance.form.close.button" accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={8}>
                 <X size={22} color={GLASS.ink2} />
               </Pressable>
             </View>
@@ -61,6 +65,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
               <Text style={styles.label}>{t.title}</Text>
               <TextInput
                 testID="maintenance.form.title.input"
+                accessibilityLabel={t.title}
                 style={styles.input}
                 value={form.title}
                 onChangeText={set('title')}
@@ -71,6 +76,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
               <Pressable
                 testID="maintenance.form.category.button"
                 accessibilityRole="button"
+                accessibilityLabel={`${t.category}: ${category ? t[category.labelKey] : t.selectCategory}`}
                 onPress={() => setPickerOpen(true)}
                 style={[styles.input, styles.select]}
               >
@@ -82,6 +88,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
               <Text style={styles.label}>{t.location}</Text>
               <TextInput
                 testID="maintenance.form.location.input"
+                accessibilityLabel={t.location}
                 style={styles.input}
                 value={form.location}
                 onChangeText={set('location')}
@@ -110,6 +117,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
               <Text style={styles.label}>{t.description}</Text>
               <TextInput
                 testID="maintenance.form.description.input"
+                accessibilityLabel={t.description}
                 style={[styles.input, styles.multiline]}
                 value={form.description}
                 onChangeText={set('description')}
@@ -132,6 +140,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                 testID="maintenance.form.submit.button"
                 accessibilityRole="button"
                 accessibilityState={{ disabled: !enabled }}
+                accessibilityHint={missing || undefined}
                 disabled={!enabled}
                 onPress={submit}
                 style={[styles.footerButton, !enabled && styles.disabled]}
@@ -145,6 +154,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                   <Text style={styles.submitText}>{t.submit}</Text>
                 </LinearGradient>
               </Pressable>
+              <RequiredHint text={missing} style={styles.missing} testID="maintenance.form.missing.text" />
             </View>
           </View>
         </KeyboardAvoidingView>
@@ -213,6 +223,8 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 96 },
   footer: {
     flexDirection: 'row',
+    // The missing-fields line wraps onto its own row under the two buttons.
+    flexWrap: 'wrap',
     gap: 12,
     paddingHorizontal: 20,
     paddingTop: 12,
@@ -221,6 +233,7 @@ const styles = StyleSheet.create({
     borderTopColor: GLASS.line,
   },
   footerButton: { flex: 1, borderRadius: 14, overflow: 'hidden' },
+  missing: { flexBasis: '100%', marginTop: 0 },
   cancel: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14, backgroundColor: '#f1f5f9' },
   cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
   disabled: { opacity: 0.5 },

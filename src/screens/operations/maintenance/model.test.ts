@@ -2,6 +2,7 @@ import {
   appendComment,
   buildRequestList,
   canSubmitRequest,
+  missingRequestFields,
   canUpdateStatus,
   filterCounts,
   getTimeAgo,
@@ -143,6 +144,16 @@ describe('the new-request form and record', () => {
     ['no category', { ...full, category: '' }, false],
   ])('%s: submittable %s', (_label, values, expected) => {
     expect(canSubmitRequest(values)).toBe(expected);
+  });
+
+  test.each([
+    ['all four filled', full, []],
+    ['an empty form', { ...full, title: '', description: '', location: '', category: '' }, ['title', 'category', 'location', 'description']],
+    ['only spaces', { ...full, title: ' ' }, []],
+    ['no location', { ...full, location: '' }, ['location']],
+  ])('%s: still missing %j', (_label, values, expected) => {
+    expect(missingRequestFields(values)).toEqual(expected);
+    expect(canSubmitRequest(values)).toBe(expected.length === 0);
   });
 
   test('builds the record in the stored field order', () => {

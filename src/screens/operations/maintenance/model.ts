@@ -254,6 +254,11 @@ export function getTimeAgo(time: unknown, t: TimeAgoTexts, now: number = Date.no
   return `${days}${t.d} ${t.ago}`.trim();
 }
 
+/** The required fields still empty, in the order the form shows them. */
+export function missingRequestFields(values: RequestFormValues): ('title' | 'category' | 'location' | 'description')[] {
+  return (['title', 'category', 'location', 'description'] as const).filter((key) => values[key].length === 0);
+}
+
 /** Spaces count: the form asks only that something was typed. */
 export function canSubmitRequest(values: RequestFormValues): boolean {
   return (

@@ -49,6 +49,12 @@ const en = {
   h: 'h',
   d: 'd',
   m: 'm',
+  back: 'Back',
+  close: 'Close',
+  searchLabel: 'Search requests',
+  stillNeeded: 'Still needed: ',
+  sendComment: 'Send comment',
+  commentLabel: 'Comment',
 };
 
 export type MaintenanceTexts = typeof en;
@@ -103,6 +109,12 @@ const fr: MaintenanceTexts = {
   h: 'h',
   d: 'j',
   m: 'min',
+  back: 'Retour',
+  close: 'Fermer',
+  searchLabel: 'Rechercher des demandes',
+  stillNeeded: 'À remplir : ',
+  sendComment: 'Envoyer le commentaire',
+  commentLabel: 'Commentaire',
 };
 
 export const texts = { en, fr };
