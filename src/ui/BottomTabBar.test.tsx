@@ -1,11 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { Navigation } from '../app/navigation';
 import type { PlainMap } from '../cloud/codec';
+import { ChatScreen } from '../screens/collaboration/chat/ChatScreen';
 import { SIGNED_OUT_USER } from '../session/user';
 import { TEST_EMAIL, makeNavigation, renderWithProviders } from '../../test/render';
+import { flushPromises } from '../../test/timers';
 import { BottomTabBar } from './BottomTabBar';
+import { writeLastRead } from './lastRead';
 import { withTabBar } from './withTabBar';
 
 const OTHER = 'ana@velmora.test';
@@ -86,6 +92,56 @@ test('only the latest run sets the count', async () => {
   await waitFor(() => expect(screen.getByTestId('tabbar.chat.badge')).toHaveTextContent('3'));
   await act(async () => pending[0]('2030-01-01T00:00:00.000Z')); // the overtaken run would say 0
   expect(screen.getByTestId('tabbar.chat.badge')).toHaveTextContent('3');
+});
+
+describe('the badge drops once messages are read', () => {
+  const unreadDoc = () => doc({ conv_1: { participants: [TEST_EMAIL, OTHER], messages: messages(3) } });
+
+  test('when the chat writes a last-read entry, every mounted bar recounts', async () => {
+    renderWithProviders(<BottomTabBar navigation={makeNavigation()} activeTab="CompanyHome" />, { companyData: unreadDoc() });
+    await waitFor(() => expect(screen.getByTestId('tabbar.chat.badge')).toHaveTextContent('3'));
+    await act(async () => writeLastRead('conv_1', '2030-01-01T00:00:00.000Z'));
+    await waitFor(() => expect(screen.queryByTestId('tabbar.chat.badge')).toBeNull());
+  });
+
+  test('opening the conversation on the chat screen clears the badge under it', async () => {
+    const Chat = withTabBar(ChatScreen, 'Chat');
+    renderWithProviders(<Chat navigation={makeNavigation()} />, { companyData: unreadDoc() });
+    await waitFor(() => expect(screen.getByTestId('tabbar.chat.badge')).toHaveTextContent('3'));
+    fireEvent.press(await screen.findByTestId('chat.convo.conv_1'));
+    await act(() => flushPromises());
+    expect(screen.queryByTestId('tabbar.chat.badge')).toBeNull();
+  });
+
+  test('a screen that comes back on top recounts', async () => {
+    type Routes = { CompanyHome: undefined; Other: undefined };
+    const Stack = createNativeStackNavigator<Routes>();
+    const ref = createNavigationContainerRef<Routes>();
+    function Home({ navigation }: { navigation: Pick<Navigation, 'navigate'> }) {
+      return <Text testID="home">{String(Boolean(navigation))}</Text>;
+    }
+    const HomeWithBar = withTabBar(Home, 'CompanyHome');
+    const Other = () => <Text testID="other">other</Text>;
+    renderWithProviders(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="CompanyHome" component={HomeWithBar as never} />
+          <Stack.Screen name="Other" component={Other} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { companyData: unreadDoc() },
+    );
+    await waitFor(() => expect(screen.getByTestId('tabbar.chat.badge')).toHaveTextContent('3'));
+
+    await act(async () => ref.navigate('Other'));
+    // Read somewhere while the home screen sat underneath, without any document change.
+    await AsyncStorage.setItem('chat_lastRead_conv_1', '2030-01-01T00:00:00.000Z');
+    await act(() => flushPromises());
+    expect(screen.getByTestId('tabbar.chat.badge', { includeHiddenElements: true })).toHaveTextContent('3');
+
+    await act(async () => ref.goBack());
+    await waitFor(() => expect(screen.queryByTestId('tabbar.chat.badge')).toBeNull());
+  });
 });
 
 describe('withTabBar', () => {

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContext } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +10,7 @@ import type { Navigation, RouteName } from '../app/navigation';
 import { useCompanyData } from '../cloud/CompanyDataProvider';
 import { useUser } from '../session/UserProvider';
 import { Calendar, FolderOpen, House, MessageCircle, User, type Icon } from './icons';
+import { onLastReadWritten } from './lastRead';
 import { GLASS, GLASS_SHADOWS, FONTS } from './tokens';
 import { badgeText, loadUnreadCount, type UnreadConversation } from './unread';
 
@@ -34,11 +36,32 @@ export interface BottomTabBarProps {
   activeTab: string;
 }
 
+/**
+ * Bumps whenever the count may have changed without the document changing: a
+ * last-read entry was written, or the screen carrying this bar came back on top
+ * (screens under the top one stay mounted). Outside a navigator only the former.
+ */
+function useRecountSignal(): number {
+  const navigation = useContext(NavigationContext);
+  const [signal, setSignal] = useState(0);
+  useEffect(() => {
+    const again = () => setSignal((n) => n + 1);
+    const offWritten = onLastReadWritten(again);
+    const offFocus = navigation?.addListener('focus', again);
+    return () => {
+      offWritten();
+      offFocus?.();
+    };
+  }, [navigation]);
+  return signal;
+}
+
 /** Count of unread chat messages, rerun on every document change; only the newest run may set it. */
 function useUnreadCount(activeTab: string): number {
   const { user } = useUser();
   const { companyData, getConversations } = useCompanyData();
   const [count, setCount] = useState(0);
+  const recount = useRecountSignal();
   const latestRun = useRef(0);
   const getConversationsRef = useRef(getConversations);
   getConversationsRef.current = getConversations;
@@ -60,7 +83,7 @@ function useUnreadCount(activeTab: string): number {
     return () => {
       cancelled = true;
     };
-  }, [companyData, activeTab, email]);
+  }, [companyData, activeTab, email, recount]);
 
   return count;
 }

@@ -10,6 +10,7 @@ import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, MessageCircle, Plus, Search } from '../../../ui/icons';
+import { writeLastRead } from '../../../ui/lastRead';
 import { lastReadKey } from '../../../ui/unread';
 import { ChatView } from './ChatView';
 import { ConvoItem } from './ConvoItem';
@@ -44,12 +45,6 @@ function readLastRead(conversationIdValue: string): Promise<string | null> {
   return Promise.resolve()
     .then(() => AsyncStorage.getItem(lastReadKey(conversationIdValue)))
     .catch(() => null);
-}
-
-function writeLastRead(conversationIdValue: string, iso: string): void {
-  Promise.resolve()
-    .then(() => AsyncStorage.setItem(lastReadKey(conversationIdValue), iso))
-    .catch(() => undefined);
 }
 
 export function ChatScreen({ navigation }: ScreenProps) {
@@ -120,7 +115,8 @@ export function ChatScreen({ navigation }: ScreenProps) {
 
   const openFromList = useCallback((row: ConvoRow) => {
     setOpen(row);
-    writeLastRead(row.id, new Date().toISOString());
+    // The tab bars recount once the entry is stored.
+    void writeLastRead(row.id, new Date().toISOString());
     setRows((list) => markRowRead(list, row.id));
   }, []);
 
