@@ -1,13 +1,13 @@
 // Shared helpers for the browser journeys: one Chromium per test file, pages
 // sized like a phone, and sign-in through the real login form.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { findChromium } from '../scripts/ensureChromium';
 import { ACCOUNTS, type FixtureAccount } from './fixture';
 
-export { ACCOUNTS };
+export { ACCOUNTS, findChromium };
 export type { FixtureAccount };
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -16,20 +16,6 @@ export function baseUrl(): string {
   const url = process.env.VELMORA_E2E_URL;
   if (!url) throw new Error('VELMORA_E2E_URL is not set: run the browser tests with `npm run test:e2e`');
   return url;
-}
-
-export function findChromium(): string | null {
-  const configured = process.env.VELMORA_CHROMIUM;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return null;
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,6 +1,7 @@
-// Runs the browser journeys: builds the web app for a fixed local port, starts
-// the local cloud service on a fresh data directory with the fixture imported
-// (plus a stand-in AI upstream), runs jest over e2e/*.e2e.ts, and stops all.
+// Runs the browser journeys: makes sure Chromium is there (installing Debian's
+// package where it may), builds the web app, starts the local cloud service on
+// a fresh data directory with the fixture imported (plus a stand-in AI
+// upstream), runs jest over e2e/*.e2e.ts, and stops all.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -14,21 +15,15 @@ import { startServer } from '../server/src/index';
 import { buildSampleCompany } from '../server/src/sampleCompany';
 import { startAiStandIn } from './aiStandIn';
 import { buildFixture } from './fixture';
-import { findChromium } from './harness';
+import { ensureChromium } from '../scripts/ensureChromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'dist-e2e');
 const PROJECT_ID = 'velmora-e2e';
 const DEMO_EMAIL = process.env.VELMORA_DEMO_EMAIL || 'demo@velmora.app';
 
-function webApiKey(): string {
-  // Kept beside the e2e build so an unchanged build is reused across runs.
-  const file = path.join(ROOT, '.data-e2e-key');
-  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
-  const key = `AIza${randomBytes(27).toString('base64url').slice(0, 35)}`;
-  fs.writeFileSync(file, key, { mode: 0o600 });
-  return key;
-}
+// A key of this run's own: the service hands it to the page, so the build does not depend on it.
+const webApiKey = (): string => `AIza${randomBytes(27).toString('base64url').slice(0, 35)}`;
 
 /** The fixture companies, with the sample company's live-looking records in Acme. */
 function fixtureData(now: number): ImportData {
@@ -48,16 +43,17 @@ function fixtureData(now: number): ImportData {
 }
 
 async function main(): Promise<number> {
-  const chromium = findChromium();
-  if (!chromium) {
-    console.error('Chromium not found: install Debian chromium (apt-get install chromium) or set VELMORA_CHROMIUM');
+  const browser = ensureChromium();
+  if ('error' in browser) {
+    console.error(browser.error);
     return 1;
   }
-  // The e2e build addresses the service by the page's own origin, so one build
-  // serves any port and several runs can share the machine.
+  const chromium = browser.path;
+  // The build carries no setting of one service (the service hands the page
+  // its own), so one build serves any port and several runs share the machine.
   const port = Number(process.env.VELMORA_E2E_PORT || 0);
   const key = webApiKey();
-  await buildWeb({ port, sameOrigin: true, webApiKey: key, projectId: PROJECT_ID, demoEmail: DEMO_EMAIL, outDir: OUT_DIR });
+  await buildWeb({ outDir: OUT_DIR });
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const ai = await startAiStandIn();
