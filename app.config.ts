@@ -1,7 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Every endpoint, id and key comes from the environment at build time, so one
-// build recipe serves the local cloud service and the hosted one alike.
+// build recipe serves the local cloud service and the hosted one alike. On the
+// web, the local service also hands the page it serves its own addresses, ids
+// and key, which win over these (src/app/settings.ts).
 const env = process.env;
 const port = env.VELMORA_CLOUD_PORT || '8080';
 const local = `http://localhost:${port}`;

@@ -17,18 +17,16 @@ import { ratio, type Bench, type BenchContext } from './lib/report';
 import { median } from './lib/timing';
 import type { CloudReady, CloudSetup } from './servers/cloud';
 
-const DEMO_EMAIL = process.env.VELMORA_DEMO_EMAIL || 'demo@velmora.app';
-
 /** The web build for the bench (kept under bench/results/, rebuilt only when the sources change). */
 export async function benchWebBuild(ctx: BenchContext): Promise<{ outDir: string; webApiKey: string; built: boolean }> {
   const outDir = path.join(ctx.resultsDir, 'web');
   fs.mkdirSync(ctx.resultsDir, { recursive: true });
-  // A key of this run's own, kept beside the build so an unchanged build is reused.
+  // The bench service's own key (the service hands it to the page it serves).
   const keyFile = path.join(ctx.resultsDir, '.web-api-key');
   if (!fs.existsSync(keyFile)) fs.writeFileSync(keyFile, `AIza${randomBytes(27).toString('base64url').slice(0, 35)}`, { mode: 0o600 });
   const webApiKey = fs.readFileSync(keyFile, 'utf8').trim();
   const started = Date.now();
-  const result = await buildWeb({ port: 0, sameOrigin: true, webApiKey, projectId: BENCH_PROJECT_ID, demoEmail: DEMO_EMAIL, outDir });
+  const result = await buildWeb({ outDir });
   ctx.log(result.built ? `web app built in ${((Date.now() - started) / 1000).toFixed(0)} s` : 'web app build is current');
   return { outDir, webApiKey, built: result.built };
 }

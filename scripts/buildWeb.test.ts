@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildWeb, MARKER_FILE, sourceHash, webBuildEnv } from './buildWeb';
+import { buildWeb, MARKER_FILE, servedWebBuildEnv, sourceHash, webBuildEnv } from './buildWeb';
+
+type Env = Record<string, string | undefined>;
 
 const settings = { port: 8080, webApiKey: 'AIzaTestKeyTestKeyTestKeyTestKeyTestKe', projectId: 'velmora-local', demoEmail: 'demo@velmora.app' };
 
@@ -35,6 +37,53 @@ test('the source hash follows the sources and the settings', () => {
   }
 });
 
+describe('the build the service serves', () => {
+  const service = (over: Env): Env => ({
+    VELMORA_WEB_API_KEY: 'AIzaFirstFirstFirstFirstFirstFirstFirst',
+    VELMORA_PROJECT_ID: 'first-project',
+    VELMORA_CLOUD_DATA: '/srv/first',
+    VELMORA_CLOUD_PORT: '8080',
+    VELMORA_DEMO_EMAIL: 'demo@first.test',
+    VELMORA_AI_UPSTREAM_KEY: 'upstream-secret',
+    ...over,
+  });
+
+  test('addresses the page origin and carries no id or key of one service', () => {
+    const env = servedWebBuildEnv(service({}));
+    expect(env).toMatchObject({
+      VELMORA_IDENTITY_URL: '/identity',
+      VELMORA_TOKEN_URL: '/securetoken',
+      VELMORA_DOCUMENTS_URL: '/firestore',
+      VELMORA_AI_URL: '/ai/v1/messages',
+      VELMORA_SOUND_URL: '/assets/sounds/notify.wav',
+      VELMORA_AI_KEY: '',
+      VELMORA_WEB_API_KEY: '',
+      VELMORA_PROJECT_ID: '',
+      VELMORA_DEMO_EMAIL: '',
+    });
+    expect(JSON.stringify(env)).not.toMatch(/First|first|upstream-secret/);
+  });
+
+  test('another data directory, key, project or port needs no new build; a build-wide setting does', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-src-'));
+    try {
+      fs.writeFileSync(path.join(root, 'index.ts'), 'export {};');
+      const first = sourceHash(servedWebBuildEnv(service({})), root);
+      const second = service({
+        VELMORA_WEB_API_KEY: 'AIzaSecondSecondSecondSecondSecondSecon',
+        VELMORA_PROJECT_ID: 'second-project',
+        VELMORA_CLOUD_DATA: '/srv/second',
+        VELMORA_CLOUD_PORT: '9090',
+        VELMORA_DEMO_EMAIL: 'demo@second.test',
+      });
+      expect(sourceHash(servedWebBuildEnv(second), root)).toBe(first);
+      expect(sourceHash(servedWebBuildEnv(service({ VELMORA_PUSH_PROJECT_ID: 'push-1' })), root)).not.toBe(first);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
 test('a current build is not redone', async () => {
   const sourceRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-src-'));
   const outDir = path.join(sourceRoot, 'dist');
@@ -42,8 +91,8 @@ test('a current build is not redone', async () => {
     fs.writeFileSync(path.join(sourceRoot, 'index.ts'), 'export {};');
     fs.mkdirSync(outDir);
     fs.writeFileSync(path.join(outDir, 'index.html'), '<!doctype html>');
-    fs.writeFileSync(path.join(outDir, MARKER_FILE), `${sourceHash(webBuildEnv(settings), sourceRoot)}\n`);
-    await expect(buildWeb({ ...settings, outDir, sourceRoot })).resolves.toMatchObject({ built: false, outDir });
+    fs.writeFileSync(path.join(outDir, MARKER_FILE), `${sourceHash(servedWebBuildEnv(), sourceRoot)}\n`);
+    await expect(buildWeb({ outDir, sourceRoot })).resolves.toMatchObject({ built: false, outDir });
   } finally {
     fs.rmSync(sourceRoot, { recursive: true, force: true });
   }

@@ -1,27 +1,18 @@
-// Builds the web app against a local cloud service. The build is skipped when
-// neither the app's sources nor the injected settings changed since the last
-// one (a hash marker is kept in the output folder).
+// Builds the web app that the local cloud service serves. The build holds no
+// setting of one service: the addresses are paths on the page's own origin and
+// the service hands the page its project id, web API key and demo e-mail, so
+// one build serves any data directory and port. It is skipped when neither the
+// app's sources nor the build's own settings changed since the last one (a hash
+// marker is kept in the output folder).
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT, settingsFromEnv } from '../server/src/config';
-import { loadWebApiKey } from '../server/src/keys';
 
 export interface BuildWebOptions {
-  port: number;
-  webApiKey: string;
-  projectId: string;
-  demoEmail: string;
   /** Default `dist/` at the repository root. */
   outDir?: string;
-  /** Host name the app uses to reach the service. Default "localhost". */
-  host?: string;
-  /**
-   * Address the service by the page's own origin: for a build that the service
-   * itself serves, which then works on any port.
-   */
-  sameOrigin?: boolean;
   /** Build even when the marker says the output is current. */
   force?: boolean;
   /** Where the app's sources are. Default the repository root. */
@@ -34,15 +25,29 @@ export interface BuildWebResult {
   hash: string;
 }
 
+type Env = Record<string, string | undefined>;
+
 export const MARKER_FILE = '.velmora-build-hash';
 
 // What the web bundle is made from; anything else changing cannot change it.
 const SOURCE_ENTRIES = ['src', 'App.tsx', 'app.config.ts', 'index.ts', 'assets', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
-/** The settings the app build reads, pointing every endpoint at the local service. */
-export function webBuildEnv(
-  opts: Pick<BuildWebOptions, 'port' | 'webApiKey' | 'projectId' | 'demoEmail' | 'host' | 'sameOrigin'>,
-): Record<string, string> {
+export interface ServiceBuildSettings {
+  port: number;
+  webApiKey: string;
+  projectId: string;
+  demoEmail: string;
+  /** Host name the app uses to reach the service. Default "localhost". */
+  host?: string;
+  /** Address the service by the page's own origin. */
+  sameOrigin?: boolean;
+}
+
+/**
+ * The settings an app build reads, pointing every endpoint at one running
+ * service: for the phone app of `npm run dev`, which has no page to be told.
+ */
+export function webBuildEnv(opts: ServiceBuildSettings): Record<string, string> {
   const base = opts.sameOrigin ? '' : `http://${opts.host ?? 'localhost'}:${opts.port}`;
   return {
     VELMORA_IDENTITY_URL: `${base}/identity`,
@@ -55,6 +60,19 @@ export function webBuildEnv(
     VELMORA_PROJECT_ID: opts.projectId,
     VELMORA_WEB_API_KEY: opts.webApiKey,
     VELMORA_DEMO_EMAIL: opts.demoEmail,
+  };
+}
+
+/**
+ * The settings of the web build the service serves: every address on the page's
+ * own origin and no id or key of one service (the page is handed those). Only
+ * the build-wide values that app.config.ts reads come from the environment.
+ */
+export function servedWebBuildEnv(env: Env = process.env): Record<string, string> {
+  return {
+    ...webBuildEnv({ port: 0, sameOrigin: true, webApiKey: '', projectId: '', demoEmail: '' }),
+    VELMORA_PUSH_PROJECT_ID: env.VELMORA_PUSH_PROJECT_ID?.trim() ?? '',
+    VELMORA_UPDATES_URL: env.VELMORA_UPDATES_URL?.trim() ?? '',
   };
 }
 
@@ -96,7 +114,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: strin
 
 export async function buildWeb(opts: BuildWebOptions): Promise<BuildWebResult> {
   const outDir = path.resolve(opts.outDir ?? path.join(REPO_ROOT, 'dist'));
-  const env = webBuildEnv(opts);
+  const env = servedWebBuildEnv();
   const root = opts.sourceRoot ?? REPO_ROOT;
   const hash = sourceHash(env, root);
   const marker = path.join(outDir, MARKER_FILE);
@@ -108,22 +126,17 @@ export async function buildWeb(opts: BuildWebOptions): Promise<BuildWebResult> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, EXPO_OFFLINE: '1' };
   // The relay's own key never reaches the app build.
   delete childEnv.VELMORA_AI_UPSTREAM_KEY;
-  // The app's settings are inlined when Metro transforms a module, and Metro
-  // keeps transforms in a cache: a build for other settings must not reuse it.
-  await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], childEnv, root);
+  // Metro's transform cache sits inside the project and is keyed on the app's
+  // public config (metro.config.js), so no clearing is needed between builds.
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], childEnv, root);
   fs.mkdirSync(outDir, { recursive: true });
   fs.writeFileSync(marker, `${hash}\n`);
   return { built: true, outDir, hash };
 }
 
 if (require.main === module) {
-  const settings = settingsFromEnv();
   buildWeb({
-    port: settings.port,
-    webApiKey: loadWebApiKey(settings.dataDir, settings.webApiKey),
-    projectId: settings.projectId,
-    demoEmail: settings.demoEmail,
-    outDir: settings.webDir,
+    outDir: settingsFromEnv().webDir,
     force: process.argv.includes('--force'),
   }).then(
     (r) => process.stdout.write(r.built ? `Web app built into ${r.outDir}\n` : `Web app in ${r.outDir} is up to date\n`),

@@ -1,21 +1,14 @@
-// `npm start`: build the web app against the local cloud service (when its
-// sources or settings changed), start the service, and keep serving both.
+// `npm start`: build the web app (when its sources changed), start the local
+// cloud service, and keep serving both. The service hands the page its own
+// settings, so the build is shared by every data directory and port.
 import { describeAccounts, serve } from '../server/src/cli';
 import { settingsFromEnv } from '../server/src/config';
-import { loadWebApiKey } from '../server/src/keys';
 import { buildWeb } from './buildWeb';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const webApiKey = loadWebApiKey(settings.dataDir, settings.webApiKey);
   try {
-    const result = await buildWeb({
-      port: settings.port,
-      webApiKey,
-      projectId: settings.projectId,
-      demoEmail: settings.demoEmail,
-      outDir: settings.webDir,
-    });
+    const result = await buildWeb({ outDir: settings.webDir });
     process.stdout.write(result.built ? `Web app built into ${result.outDir}\n` : 'Web app is up to date.\n');
   } catch (e) {
     // The service is still useful without the page (the phone app and the tests use it).

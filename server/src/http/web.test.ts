@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { loadSettings, PAGE_SETTINGS_ID as APP_PAGE_SETTINGS_ID, parsePageSettings } from '../../../src/app/settings';
 import { startTestServer, type TestServer } from '../testing';
+import { PAGE_SETTINGS_ID, pageSettingsBlock, withPageSettings } from './web';
+
+// The app's settings reader, run here against the pages the service serves.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 let webDir: string;
 let server: TestServer;
@@ -79,4 +84,127 @@ test('without a web build the page says how to make one', async () => {
   } finally {
     await bare.close();
   }
+});
+
+// The page the service serves carries that service's settings, so one build
+// serves any data directory, key and port.
+const BUILT_PAGE = `<!DOCTYPE html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>Velmora</title>
+  </head>
+  <body><div id="root"></div>
+  <script src="/_expo/static/js/web/index-0123.js" defer></script>
+</body>
+</html>`;
+
+function settingsBlock(html: string): string | null {
+  const m = new RegExp(`<script id="${PAGE_SETTINGS_ID}" type="application/json">([^<]*)</script>`).exec(html);
+  return m ? m[1] : null;
+}
+
+describe('the page carries the settings of the service that serves it', () => {
+  const KEYS = { first: `AIza${'F'.repeat(35)}`, second: `AIza${'S'.repeat(35)}` };
+  let dist: string;
+  let first: TestServer;
+  let second: TestServer;
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), BUILT_PAGE);
+    first = await startTestServer({
+      webDir: dist,
+      projectId: 'first-project',
+      webApiKey: KEYS.first,
+      demoEmail: 'demo@first.test',
+      aiUpstreamKey: 'upstream-secret-first',
+      importData: { accounts: [{ email: 'ana@first.test', password: 'first-password-1' }] },
+    });
+    second = await startTestServer({
+      webDir: dist,
+      projectId: 'second-project',
+      webApiKey: KEYS.second,
+      demoEmail: 'demo@second.test',
+      importData: { accounts: [{ email: 'bo@second.test', password: 'second-password-2' }] },
+    });
+  });
+  afterAll(async () => {
+    await first.close();
+    await second.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  test('app and service look for the same block', () => {
+    expect(APP_PAGE_SETTINGS_ID).toBe(PAGE_SETTINGS_ID);
+  });
+
+  test.each(['/', '/index.html', '/maintenance/req_1'])('%s: the block sits in the head, ahead of the bundle, with public values only', async (url) => {
+    const res = await fetch(`${first.url}${url}`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    const html = await res.text();
+    const block = settingsBlock(html);
+    expect(JSON.parse(block ?? 'null')).toEqual({
+      identityUrl: '/identity',
+      tokenUrl: '/securetoken',
+      documentsUrl: '/firestore',
+      aiUrl: '/ai/v1/messages',
+      soundUrl: '/assets/sounds/notify.wav',
+      projectId: 'first-project',
+      webApiKey: KEYS.first,
+      demoEmail: 'demo@first.test',
+    });
+    expect(html.indexOf(PAGE_SETTINGS_ID)).toBeGreaterThan(html.indexOf('<head>'));
+    expect(html.indexOf(PAGE_SETTINGS_ID)).toBeLessThan(html.indexOf('</head>'));
+    expect(html).not.toContain('upstream-secret');
+    // The build's own file is left as it was.
+    expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(BUILT_PAGE);
+  });
+
+  test('one build, two services: each page signs in to its own service only', async () => {
+    const pages = await Promise.all(
+      [first, second].map(async (s) => {
+        const html = await (await fetch(`${s.url}/`, { headers: { accept: 'text/html' } })).text();
+        return loadSettings({ webApiKey: 'built-in-key', projectId: 'built-project' }, s.url, parsePageSettings(settingsBlock(html)));
+      }),
+    );
+    const signIn = (identityUrl: string, key: string, email: string, password: string) =>
+      fetch(`${identityUrl}/v1/accounts:signInWithPassword?key=${encodeURIComponent(key)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      });
+    expect(pages.map((p) => [p.identityUrl, p.projectId, p.webApiKey])).toEqual([
+      [`${first.url}/identity`, 'first-project', KEYS.first],
+      [`${second.url}/identity`, 'second-project', KEYS.second],
+    ]);
+    expect((await signIn(pages[0].identityUrl, pages[0].webApiKey, 'ana@first.test', 'first-password-1')).status).toBe(200);
+    expect((await signIn(pages[1].identityUrl, pages[1].webApiKey, 'bo@second.test', 'second-password-2')).status).toBe(200);
+    // The other service's key is refused: what happened when a rebuild baked one key into a shared page.
+    const crossed = await signIn(pages[1].identityUrl, pages[0].webApiKey, 'bo@second.test', 'second-password-2');
+    expect(crossed.status).toBe(400);
+    expect((await crossed.json()).error.message).toMatch(/API key not valid/);
+  });
+});
+
+describe('withPageSettings', () => {
+  const hostile = { projectId: 'p', webApiKey: 'k', demoEmail: '</script><script>alert(1)</script><!--&\u2028\u2029' };
+
+  test('a value cannot end the block or open markup, and reads back unchanged', () => {
+    const html = withPageSettings(BUILT_PAGE, hostile);
+    const block = settingsBlock(html);
+    expect(block).not.toBeNull();
+    expect(block).not.toMatch(/[<>&\u2028\u2029]/);
+    expect(html.match(/<script/g)).toHaveLength(2);
+    expect(JSON.parse(block!).demoEmail).toBe(hostile.demoEmail);
+  });
+
+  test.each([
+    ['a page with a head', '<html><head data-x="1"><title>t</title></head></html>', '<html><head data-x="1">BLOCK<title>t</title></head></html>'],
+    ['a page without a head', '<!doctype html><div id="root"></div>', '<!doctype html>BLOCK<div id="root"></div>'],
+    ['a bare fragment', '<div id="root"></div>', 'BLOCK<div id="root"></div>'],
+  ])('%s gets the block ahead of its own content', (_name, page, expected) => {
+    expect(withPageSettings(page, hostile)).toBe(expected.replace('BLOCK', pageSettingsBlock(hostile)));
+  });
 });

@@ -14,6 +14,48 @@ const NOT_BUILT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>
 <body style="font-family:sans-serif;padding:2rem"><h1>Velmora</h1>
 <p>The web app has not been built yet. Run <code>npm start</code> to build it and serve it here.</p></body></html>`;
 
+/**
+ * What the service tells the page it serves, so one web build works with any
+ * data directory, key and port. Public values only: the web API key identifies
+ * the project as the hosted service's does; the AI upstream key never leaves
+ * the service.
+ */
+export interface PageSettings {
+  projectId: string;
+  webApiKey: string;
+  demoEmail: string;
+}
+
+/** The id of the JSON block in the page that the app's settings reader looks for. */
+export const PAGE_SETTINGS_ID = 'velmora-settings';
+
+const escapeForScript = (json: string) =>
+  json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+export function pageSettingsBlock(settings: PageSettings): string {
+  const values = {
+    // Paths: the app resolves them against the origin that served the page.
+    identityUrl: '/identity',
+    tokenUrl: '/securetoken',
+    documentsUrl: '/firestore',
+    aiUrl: '/ai/v1/messages',
+    soundUrl: SOUND_PATH,
+    projectId: settings.projectId,
+    webApiKey: settings.webApiKey,
+    demoEmail: settings.demoEmail,
+  };
+  return `<script id="${PAGE_SETTINGS_ID}" type="application/json">${escapeForScript(JSON.stringify(values))}</script>`;
+}
+
+/** The page with the settings block first in its head, ahead of the bundle that reads it. */
+export function withPageSettings(html: string, settings: PageSettings): string {
+  const block = pageSettingsBlock(settings);
+  const at = /<head\b[^>]*>/i.exec(html) ?? /^\s*<!doctype[^>]*>/i.exec(html);
+  if (!at) return block + html;
+  const end = at.index + at[0].length;
+  return html.slice(0, end) + block + html.slice(end);
+}
+
 const DEFAULT_ALLOWED_HEADERS = 'authorization, content-type, anthropic-version, x-api-key, anthropic-dangerous-direct-browser-access, x-goog-api-key';
 
 export function registerCors(app: FastifyInstance): void {
@@ -35,8 +77,21 @@ export function registerCors(app: FastifyInstance): void {
 
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
 
-export function registerWebRoutes(app: FastifyInstance, webDir: string): void {
+export function registerWebRoutes(app: FastifyInstance, webDir: string, pageSettings: PageSettings): void {
   const wav = notificationWav();
+  const sendPage = async (reply: FastifyReply) => {
+    let html: string;
+    try {
+      html = await fs.promises.readFile(path.join(webDir, 'index.html'), 'utf8');
+    } catch {
+      return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withPageSettings(html, pageSettings));
+  };
+  // The page itself always goes out with this service's settings; the static
+  // files below serve everything else.
+  app.get('/', async (_req, reply) => sendPage(reply));
+  app.get('/index.html', async (_req, reply) => sendPage(reply));
   app.get(SOUND_PATH, async (_req, reply) =>
     reply.type('audio/wav').header('cache-control', 'public, max-age=86400').send(wav),
   );
@@ -63,10 +118,7 @@ export function registerWebRoutes(app: FastifyInstance, webDir: string): void {
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     const accept = String(req.headers.accept ?? '');
     if (wantsPage && (!lastSegment.includes('.') || accept.includes('text/html'))) {
-      if (fs.existsSync(path.join(webDir, 'index.html'))) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      }
-      return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      return sendPage(reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
