@@ -76,6 +76,11 @@ test('two members chat: the badge and the list count the unread message, opening
     await eventually(async () => expect(await isShown(ana.page, hello)).toBe(true));
     await byId(ana.page, 'chat.view.back.button').click();
     expect(await byId(ana.page, `${rowId}.unread`).count()).toBe(0);
+    // Reading drops the badge at once, on this screen and on the dashboard left mounted underneath.
+    await eventually(async () => expect(await visible(ana.page, 'tabbar.chat.badge').count()).toBe(0));
+    await byId(ana.page, 'chat.back.button').click();
+    await visible(ana.page, 'home.screen').waitFor();
+    await eventually(async () => expect(await visible(ana.page, 'tabbar.chat.badge').count()).toBe(0));
     // The bar counts again when the active tab changes; the last-read time now covers the message.
     await openTab(ana.page, 'Documents');
     await eventually(async () => expect(await visible(ana.page, 'tabbar.chat.badge').count()).toBe(0));

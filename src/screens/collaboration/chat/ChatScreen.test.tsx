@@ -76,6 +76,16 @@ test('lists my conversations with unread counts from the last-read key; opening 
   expect(screen.queryByTestId('chat.convo.conv_1.unread')).toBeNull();
 });
 
+test('initials in the conversation list keep whole characters', async () => {
+  const data = companyData(twoFromAna);
+  const convo = (data.conversations as Record<string, PlainMap>).conv_1;
+  convo.participantNames = { [TEST_EMAIL]: 'Tester', [ANA]: 'e\u0301lodie \u{1F469}\u200D\u{1F4BB}' };
+  (data.users as Record<string, PlainMap>).u2.name = 'e\u0301lodie \u{1F469}\u200D\u{1F4BB}';
+  renderWithProviders(<ChatScreen navigation={makeNavigation()} />, { companyData: data });
+  await screen.findByTestId('chat.convo.conv_1');
+  expect(screen.getByText('E\u0301\u{1F469}\u200D\u{1F4BB}')).toBeOnTheScreen();
+});
+
 test('a build overtaken by a newer document is dropped when its reads finish late', async () => {
   let releaseFirst: (value: string | null) => void = () => undefined;
   const getItem = jest.spyOn(AsyncStorage, 'getItem');
