@@ -61,7 +61,7 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
             <Text style={styles.title} testID="team.form.title">
               {editUser ? t.editUser : t.newUser}
             </Text>
-            <Pressable testID="team.form.close.button" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+            <Pressable testID="team.form.close.button" accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={8}>
               <X size={22} color={GLASS.ink2} />
             </Pressable>
           </View>
@@ -70,6 +70,7 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
               <TextInput
                 key={field.key}
                 testID={`team.form.${field.key}.input`}
+                accessibilityLabel={t[field.key]}
                 value={form[field.key]}
                 onChangeText={(value) => set(field.key, value)}
                 placeholder={t[field.key]}

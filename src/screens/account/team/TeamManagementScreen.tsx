@@ -149,6 +149,7 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
         <Search size={18} color={GLASS.ink3} />
         <TextInput
           testID="team.search.input"
+          accessibilityLabel={t.searchLabel}
           value={search}
           onChangeText={setSearch}
           placeholder={t.search}
@@ -182,14 +183,14 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
     <View style={styles.root} testID="team.screen">
       <ScreenBackground />
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable testID="team.back.button" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.square}>
+        <Pressable testID="team.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
           <ArrowLeft size={22} color={GLASS.ink} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} testID="team.title">
           {teamTitle(t.title, { role, groups: user.groups })}
         </Text>
         {canAdd(role) ? (
-          <Pressable testID="team.add.button" accessibilityRole="button" onPress={openNew}>
+          <Pressable testID="team.add.button" accessibilityRole="button" accessibilityLabel={t.newUser} onPress={openNew}>
             <LinearGradient colors={[INDIGO, '#8b5cf6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.add}>
               <UserPlus size={20} color="#ffffff" />
             </LinearGradient>

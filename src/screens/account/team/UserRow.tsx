@@ -18,6 +18,7 @@ export interface UserRowProps {
 export function UserRow({ member, t, role, onEdit, onDelete }: UserRowProps) {
   const color = roleColor(member.role) ?? FALLBACK_AVATAR_COLOR;
   const id = `team.row.${member.id}`;
+  const name = `${member.firstName} ${member.lastName}`;
   return (
     <View style={styles.row} testID={id}>
       <LinearGradient colors={[color, `${color}cc`]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
@@ -28,7 +29,7 @@ export function UserRow({ member, t, role, onEdit, onDelete }: UserRowProps) {
       <View style={styles.text}>
         <View style={styles.nameLine}>
           <Text style={styles.name} numberOfLines={1} testID={`${id}.name`}>
-            {`${member.firstName} ${member.lastName}`}
+            {name}
           </Text>
           {member.active ? null : <View style={styles.inactiveDot} testID={`${id}.inactive`} />}
         </View>
@@ -37,12 +38,12 @@ export function UserRow({ member, t, role, onEdit, onDelete }: UserRowProps) {
         </Text>
       </View>
       {canEdit(role) ? (
-        <Pressable testID={`${id}.edit.button`} accessibilityRole="button" onPress={() => onEdit(member)} style={styles.action} hitSlop={6}>
+        <Pressable testID={`${id}.edit.button`} accessibilityRole="button" accessibilityLabel={`${t.editMember}: ${name}`} onPress={() => onEdit(member)} style={styles.action} hitSlop={6}>
           <Pencil size={18} color={GLASS.ink2} />
         </Pressable>
       ) : null}
       {canDelete(role) ? (
-        <Pressable testID={`${id}.delete.button`} accessibilityRole="button" onPress={() => onDelete(member)} style={styles.action} hitSlop={6}>
+        <Pressable testID={`${id}.delete.button`} accessibilityRole="button" accessibilityLabel={`${t.removeMember}: ${name}`} onPress={() => onDelete(member)} style={styles.action} hitSlop={6}>
           <Trash2 size={18} color="#ef4444" />
         </Pressable>
       ) : null}

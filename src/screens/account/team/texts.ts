@@ -31,6 +31,11 @@ export const texts = {
     refusedRoleAbove: 'You can give roles up to {role}.',
     refusedLastAdmin: 'The team must keep at least one admin.',
     refusedSelfRemove: 'You cannot remove yourself.',
+    back: 'Back',
+    close: 'Close',
+    searchLabel: 'Search members',
+    editMember: 'Edit',
+    removeMember: 'Remove',
   },
   fr: {
     title: 'Équipe',
@@ -63,6 +68,11 @@ export const texts = {
     refusedRoleAbove: "Vous pouvez attribuer les rôles jusqu'à {role}.",
     refusedLastAdmin: "L'équipe doit garder au moins un admin.",
     refusedSelfRemove: 'Vous ne pouvez pas vous retirer vous-même.',
+    back: 'Retour',
+    close: 'Fermer',
+    searchLabel: 'Rechercher des membres',
+    editMember: 'Modifier',
+    removeMember: 'Retirer',
   },
 };
 

@@ -171,3 +171,24 @@ test('French texts, French checklist titles and chips, {Type} stays English', ()
   expect(screen.getByText('Conformité EPI')).toBeTruthy();
   expect(screen.getByText('Terminer')).toBeTruthy();
 });
+
+describe('answer buttons are named after their item, in the language shown', () => {
+  const first = ITEMS[0];
+  test.each([
+    ['en', ['Pass', 'Fail', 'Not applicable'], first.title],
+    ['fr', ['Conforme', 'Non conforme', 'Sans objet'], first.titleFr],
+  ] as const)('%s', (lang, answerNames, itemTitle) => {
+    renderWithProviders(<SafetyAuditScreen navigation={makeNavigation()} />, { companyData: {}, lang });
+    startAudit('daily', 'Dock');
+    const labels = (['pass', 'fail', 'na'] as const).map(
+      (value) => screen.getByTestId(`${P}.item.${first.id}.${value}`).props.accessibilityLabel,
+    );
+    expect(labels).toEqual(answerNames.map((name) => `${name}: ${itemTitle}`));
+    // The visible labels stay as they are in both languages; the chosen answer is announced as selected.
+    expect(screen.getByTestId(`${P}.item.${first.id}.pass`)).toHaveTextContent('Pass');
+    answer(first.id, 'fail');
+    expect(screen.getByTestId(`${P}.item.${first.id}.fail`).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId(`${P}.item.${first.id}.pass`).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('button', { name: `${answerNames[1]}: ${itemTitle}`, selected: true })).toBeTruthy();
+  });
+});

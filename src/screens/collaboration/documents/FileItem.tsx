@@ -39,18 +39,22 @@ export function FileItem({ file, t, onPress, onStarToggle, onOptionsPress }: Fil
   const KindIcon = KIND_ICONS[style.icon];
   const id = `documents.item.${file.id}`;
   return (
-    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" testID={id}>
-      <View style={[styles.iconBox, { backgroundColor: `${style.color}1f` }]} testID={`${id}.icon.${style.icon}`}>
-        <KindIcon size={22} color={style.color} />
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1} testID={`${id}.name`}>
-          {file.name}
-        </Text>
-        <Text style={styles.meta} numberOfLines={1} testID={`${id}.meta`}>
-          {metaLine(file)}
-        </Text>
-      </View>
+    // The star and options buttons sit beside the row's own button, not inside it, so a screen
+    // reader reaches all three (a button inside a button is one element on iOS).
+    <View style={styles.row}>
+      <Pressable onPress={onPress} style={styles.open} accessibilityRole="button" testID={id}>
+        <View style={[styles.iconBox, { backgroundColor: `${style.color}1f` }]} testID={`${id}.icon.${style.icon}`}>
+          <KindIcon size={22} color={style.color} />
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={1} testID={`${id}.name`}>
+            {file.name}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1} testID={`${id}.meta`}>
+            {metaLine(file)}
+          </Text>
+        </View>
+      </Pressable>
       <Pressable
         onPress={() => onStarToggle(file.id)}
         hitSlop={8}
@@ -76,7 +80,7 @@ export function FileItem({ file, t, onPress, onStarToggle, onOptionsPress }: Fil
       >
         <EllipsisVertical size={20} color="#64748b" />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -92,6 +96,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#e2e8f0',
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 12 },
   name: { fontSize: 15, fontWeight: '600', color: '#0f172a' },

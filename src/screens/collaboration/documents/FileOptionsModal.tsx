@@ -23,9 +23,10 @@ export function FileOptionsModal({ visible, file, onClose, onAction, t }: FileOp
   if (!file) return null;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      {/* The dimmed area and the sheet's own surface both close it; only the buttons act. */}
-      <Pressable style={styles.backdrop} onPress={onClose} testID="documents.options.backdrop">
-        <Pressable style={styles.sheet} onPress={onClose} testID="documents.options.sheet">
+      {/* The dimmed area and the sheet's own surface both close it; only the buttons act. Neither
+          surface is an accessibility element, so a screen reader reaches each button on its own. */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID="documents.options.backdrop">
+        <Pressable style={styles.sheet} onPress={onClose} accessible={false} testID="documents.options.sheet">
           <View style={styles.header}>
             <Text style={styles.name} numberOfLines={1} testID="documents.options.name">
               {file.name}
