@@ -50,6 +50,30 @@ CREATE TABLE IF NOT EXISTS members (
   PRIMARY KEY (company_id, member_id)
 );
 CREATE INDEX IF NOT EXISTS members_email ON members(email, company_id);
+-- Sync index of the per-record collections (companies/{id}/records, companies/{id}/chat),
+-- kept with every write so a query by syncedAt reads only what it answers.
+-- synced_kind: 0 no syncedAt, 1 a timestamp (synced_key holds it), 2 another type.
+CREATE TABLE IF NOT EXISTS record_index (
+  company_id TEXT NOT NULL,
+  collection TEXT NOT NULL,
+  doc_id TEXT NOT NULL,
+  synced_kind INTEGER NOT NULL,
+  synced_key TEXT,
+  PRIMARY KEY (company_id, collection, doc_id)
+);
+CREATE INDEX IF NOT EXISTS record_index_synced ON record_index(company_id, collection, synced_key, doc_id);
+CREATE INDEX IF NOT EXISTS record_index_kind ON record_index(company_id, collection, synced_kind);
+-- Who may read each chat document: one row per text in its participants list.
+CREATE TABLE IF NOT EXISTS chat_participants (
+  company_id TEXT NOT NULL,
+  doc_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  synced_kind INTEGER NOT NULL,
+  synced_key TEXT,
+  PRIMARY KEY (company_id, doc_id, email)
+);
+CREATE INDEX IF NOT EXISTS chat_participants_synced ON chat_participants(company_id, email, synced_key, doc_id);
+CREATE INDEX IF NOT EXISTS chat_participants_kind ON chat_participants(company_id, email, synced_kind);
 `;
 
 /** Creates the data directory (owner-only) when missing. */

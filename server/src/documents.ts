@@ -1,10 +1,12 @@
 // Documents on SQLite: each stored as the JSON text of its typed fields, with
 // create and update times in microseconds. Answers are built from the stored
 // text without re-encoding and remembered per update time (as bytes too).
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { ApiError, invalidArgument, notFound } from './errors';
 import { formatFieldPath, resourceName } from './paths';
-import { formatMicros, microsNow, parseRfc3339Nanos, type Clock } from './time';
+import { formatMicros, microsNow, normaliseRfc3339, parseRfc3339Nanos, type Clock } from './time';
+import { timeKey, valuesEqual } from './valueOrder';
 import { documentSize, fieldsDepth, MAX_DEPTH, MAX_DOCUMENT_BYTES, type Fields, type TypedValue } from './values';
 
 interface MetaRow {
@@ -13,7 +15,7 @@ interface MetaRow {
   create_time: number;
   update_time: number;
 }
-interface FullRow extends MetaRow {
+export interface FullRow extends MetaRow {
   fields: string;
 }
 
@@ -96,6 +98,41 @@ const splitPath = (path: string): { parent: string; id: string } => {
 };
 
 const MEMBER_PATH = /^companies\/([^/]+)\/users\/([^/]+)$/;
+/** Documents of the per-record collections, whose sync index is kept with every write. */
+export const RECORD_PATH = /^companies\/([^/]+)\/(records|chat)\/([^/]+)$/;
+
+export type RecordCollection = 'records' | 'chat';
+
+/** Bounds on the sync index: syncedAt keys (see timeKey) and the direction of the walk. */
+export interface SyncedRange {
+  lower?: { key: string; inclusive: boolean };
+  upper?: { key: string; inclusive: boolean };
+  descending: boolean;
+}
+
+/** A field transform applied after a write's update. */
+export type FieldTransform =
+  | { path: string[]; kind: 'requestTime' }
+  | { path: string[]; kind: 'append'; values: TypedValue[] };
+
+/** One write of a commit, checked and in normal form. */
+export type CommitWrite =
+  | { kind: 'update'; path: string; fields: Fields; mask: string[][] | null; precondition: Precondition; transforms: FieldTransform[] }
+  | { kind: 'delete'; path: string; precondition: Precondition };
+
+/**
+ * Called for each write of a commit (and a PATCH) inside its transaction, with
+ * the document as it is before the write and as it would be after (null when
+ * absent or deleted); throws to refuse the whole commit.
+ */
+export type WriteCheck = (path: string, before: Fields | null, after: Fields | null) => void;
+
+export interface CommitResult {
+  body: string;
+  commitTime: number;
+}
+
+const prefixRange = (prefix: string): [string, string] => [`${prefix}/`, `${prefix}0`];
 
 export class DocumentStore {
   private readonly cache = new EncodedCache(64 * 1024 * 1024);
@@ -104,6 +141,18 @@ export class DocumentStore {
   private readonly upsert;
   private readonly selectPage;
   private readonly selectPageOfMember;
+  private readonly upsertIndex;
+  private readonly deleteIndex;
+  private readonly insertParticipant;
+  private readonly deleteParticipants;
+  private readonly deleteRow;
+  private readonly selectCollection;
+  private readonly selectChatOf;
+  private readonly oddSynced;
+  private readonly oddSyncedOf;
+  private readonly rangeStatements = new Map<string, Statement<unknown[], { doc_id: string }>>();
+  /** The last time handed out or written, in microseconds: times only move forward. */
+  private lastMicros = 0;
 
   constructor(
     private readonly db: Db,
@@ -125,6 +174,42 @@ export class DocumentStore {
       `INSERT INTO documents (path, parent, doc_id, create_time, update_time, fields) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET update_time = excluded.update_time, fields = excluded.fields`,
     );
+    this.upsertIndex = db.prepare(
+      `INSERT INTO record_index (company_id, collection, doc_id, synced_kind, synced_key) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(company_id, collection, doc_id) DO UPDATE SET synced_kind = excluded.synced_kind, synced_key = excluded.synced_key`,
+    );
+    this.deleteIndex = db.prepare('DELETE FROM record_index WHERE company_id = ? AND collection = ? AND doc_id = ?');
+    this.insertParticipant = db.prepare(
+      'INSERT OR IGNORE INTO chat_participants (company_id, doc_id, email, synced_kind, synced_key) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.deleteParticipants = db.prepare('DELETE FROM chat_participants WHERE company_id = ? AND doc_id = ?');
+    this.deleteRow = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.selectCollection = db.prepare<[string], FullRow>(
+      'SELECT path, doc_id, create_time, update_time, fields FROM documents WHERE parent = ? ORDER BY doc_id',
+    );
+    this.selectChatOf = db.prepare<[string, string, string], FullRow>(
+      `SELECT d.path, d.doc_id, d.create_time, d.update_time, d.fields FROM chat_participants p
+       JOIN documents d ON d.path = ? || p.doc_id
+       WHERE p.company_id = ? AND p.email = ? ORDER BY p.doc_id`,
+    );
+    this.oddSynced = db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM record_index WHERE company_id = ? AND collection = ? AND synced_kind = 2 LIMIT 1',
+    );
+    this.oddSyncedOf = db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM chat_participants WHERE company_id = ? AND email = ? AND synced_kind = 2 LIMIT 1',
+    );
+  }
+
+  /** A time later than every time handed out or written before: commit and read times. */
+  tick(): number {
+    const t = Math.max(microsNow(this.clock), this.lastMicros + 1);
+    this.lastMicros = t;
+    return t;
+  }
+
+  /** The time of the latest tick or write. */
+  get latestTime(): number {
+    return this.lastMicros;
   }
 
   private encode(row: FullRow): string {
@@ -188,10 +273,13 @@ export class DocumentStore {
   }
 
   /** Applies a PATCH in one transaction and returns the whole document's answer body. */
-  patch(path: string, req: PatchRequest): string {
+  patch(path: string, req: PatchRequest, check?: WriteCheck): string {
     const run = this.db.transaction(() => {
       const existing = this.selectFull.get(path) ?? null;
       const name = resourceName(this.projectId, path);
+      const before = existing ? (JSON.parse(existing.fields) as Fields) : null;
+      // Access first: a refused caller learns nothing from a precondition.
+      check?.(path, before, null);
       checkPrecondition(req.precondition, existing, name);
       let fields: Fields;
       if (req.mask === null) {
@@ -205,6 +293,7 @@ export class DocumentStore {
         }
       }
       checkLimits(path, fields, name);
+      check?.(path, before, fields);
       return this.writeRow(path, fields, existing);
     });
     const written = run.immediate();
@@ -221,13 +310,16 @@ export class DocumentStore {
     this.writeRow(path, fields, existing);
   }
 
-  private writeRow(path: string, fields: Fields, existing: FullRow | null): { body: string; updateTime: number } {
+  private writeRow(path: string, fields: Fields, existing: FullRow | null, at?: number): { body: string; updateTime: number } {
     const text = JSON.stringify(fields);
     // Strictly later than the stored time, so a precondition on it can never match a newer write.
-    const updateTime = Math.max(microsNow(this.clock), existing ? existing.update_time + 1 : 0);
+    const updateTime = Math.max(at ?? microsNow(this.clock), existing ? existing.update_time + 1 : 0);
+    this.lastMicros = Math.max(this.lastMicros, updateTime);
     const createTime = existing ? existing.create_time : updateTime;
     const { parent, id } = splitPath(path);
     this.upsert.run(path, parent, id, createTime, updateTime, text);
+    const record = RECORD_PATH.exec(path);
+    if (record) this.indexRecord(record[1], record[2] as RecordCollection, record[3], fields);
     const member = MEMBER_PATH.exec(path);
     if (member) {
       const email = fields.email && 'stringValue' in fields.email ? fields.email.stringValue : '';
@@ -242,18 +334,224 @@ export class DocumentStore {
     return { body, updateTime };
   }
 
-  /** Removes a document and everything below it (sub-collections). Call inside a transaction. */
+  /** Keeps the sync index of a record or chat document in step with its fields. */
+  private indexRecord(companyId: string, collection: RecordCollection, docId: string, fields: Fields): void {
+    const synced = fields.syncedAt;
+    const key = synced && 'timestampValue' in synced ? timeKey(synced.timestampValue) : null;
+    const kind = key !== null ? 1 : synced ? 2 : 0;
+    this.upsertIndex.run(companyId, collection, docId, kind, key);
+    if (collection !== 'chat') return;
+    this.deleteParticipants.run(companyId, docId);
+    const list = fields.participants;
+    if (!list || !('arrayValue' in list)) return;
+    for (const v of list.arrayValue.values ?? []) {
+      if ('stringValue' in v) this.insertParticipant.run(companyId, docId, v.stringValue, kind, key);
+    }
+  }
+
+  private unindex(path: string): void {
+    const record = RECORD_PATH.exec(path);
+    if (record) {
+      this.deleteIndex.run(record[1], record[2], record[3]);
+      if (record[2] === 'chat') this.deleteParticipants.run(record[1], record[3]);
+    }
+    const member = MEMBER_PATH.exec(path);
+    if (member) this.db.prepare('DELETE FROM members WHERE company_id = ? AND member_id = ?').run(member[1], member[2]);
+  }
+
+  /** Removes one document (not what lies below it). Call inside a transaction. */
+  deleteOne(path: string): void {
+    if (this.deleteRow.run(path).changes === 0) return;
+    this.cache.drop(path);
+    this.unindex(path);
+  }
+
+  /**
+   * Removes a document and everything below it (sub-collections). Call inside a transaction.
+   * Descendants are found by a case-sensitive key range on the path, never by a pattern.
+   */
   deleteTree(path: string): void {
-    const like = `${path.replace(/[\\%_]/g, (c) => `\\${c}`)}/%`;
+    const [from, to] = prefixRange(path);
     const gone = this.db
-      .prepare<[string, string], { path: string }>("SELECT path FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'")
-      .all(path, like);
-    this.db.prepare("DELETE FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'").run(path, like);
+      .prepare<[string, string, string], { path: string }>('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)')
+      .all(path, from, to);
+    this.db.prepare('DELETE FROM documents WHERE path = ? OR (path >= ? AND path < ?)').run(path, from, to);
     for (const g of gone) {
       this.cache.drop(g.path);
-      const member = MEMBER_PATH.exec(g.path);
-      if (member) this.db.prepare('DELETE FROM members WHERE company_id = ? AND member_id = ?').run(member[1], member[2]);
+      this.unindex(g.path);
     }
+  }
+
+  /** Removes every document of a collection and everything below them. Call inside a transaction. */
+  deleteCollection(parent: string): void {
+    const [from, to] = prefixRange(parent);
+    const gone = this.db.prepare<[string, string], { path: string }>('SELECT path FROM documents WHERE path >= ? AND path < ?').all(from, to);
+    this.db.prepare('DELETE FROM documents WHERE path >= ? AND path < ?').run(from, to);
+    for (const g of gone) {
+      this.cache.drop(g.path);
+      this.unindex(g.path);
+    }
+  }
+
+  /** Collections directly below a document. */
+  subCollections(docPath: string): string[] {
+    const [from, to] = prefixRange(docPath);
+    const depth = docPath.split('/').length + 1;
+    return this.db
+      .prepare<[string, string], { parent: string }>('SELECT DISTINCT parent FROM documents WHERE parent >= ? AND parent < ?')
+      .all(from, to)
+      .map((r) => r.parent)
+      .filter((p) => p.split('/').length === depth);
+  }
+
+  // ---- reading for queries ----
+
+  /** Runs reads in one snapshot, so a query never sees half of a commit made by another process. */
+  readSnapshot<T>(fn: () => T): T {
+    return this.db.transaction(fn).deferred();
+  }
+
+  /** The stored row of a document, or null. */
+  row(path: string): FullRow | null {
+    return this.selectFull.get(path) ?? null;
+  }
+
+  /** The answer body of a stored row (remembered per update time). */
+  answerFor(row: FullRow): string {
+    const cached = this.cache.get(row.path, row.update_time);
+    if (cached !== null) return cached;
+    const body = this.encode(row);
+    this.cache.put(row.path, row.update_time, body);
+    return body;
+  }
+
+  /** Every document of a collection, in id order. */
+  scanCollection(parent: string): IterableIterator<FullRow> {
+    return this.selectCollection.iterate(parent);
+  }
+
+  /** The chat documents of a company whose participants hold `email`, in id order. */
+  scanChatOf(companyId: string, email: string): IterableIterator<FullRow> {
+    return this.selectChatOf.iterate(`companies/${companyId}/chat/`, companyId, email);
+  }
+
+  /** Whether some document of the collection (or of the participant's chat) has a syncedAt that is no timestamp. */
+  hasOddSyncedAt(companyId: string, collection: RecordCollection, email?: string): boolean {
+    return email === undefined ? !!this.oddSynced.get(companyId, collection) : !!this.oddSyncedOf.get(companyId, email);
+  }
+
+  /**
+   * Ids of the documents whose syncedAt is a timestamp within the range, in
+   * syncedAt order and then id order (both reversed when descending). With
+   * `email`, only chat documents that list it among their participants.
+   */
+  syncedIds(companyId: string, collection: RecordCollection, range: SyncedRange, email?: string): IterableIterator<{ doc_id: string }> {
+    const args: string[] = [companyId, email ?? collection];
+    if (range.lower) args.push(range.lower.key);
+    if (range.upper) args.push(range.upper.key);
+    const sql = syncedIdsSql(range, email !== undefined);
+    let stmt = this.rangeStatements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[], { doc_id: string }>(sql);
+      this.rangeStatements.set(sql, stmt);
+    }
+    return stmt.iterate(...args);
+  }
+
+  // ---- commits ----
+
+  /**
+   * Applies a commit's writes atomically and in order, each seeing the ones
+   * before it. `requestTime` (microseconds, from tick()) is the value of the
+   * REQUEST_TIME transform; the commit time is the same unless other reads or
+   * writes came between, and is later than every time handed out before.
+   */
+  commit(writes: CommitWrite[], requestTime: number, check: WriteCheck): CommitResult {
+    const run = this.db.transaction(() => {
+      const state = new Map<string, { before: FullRow | null; fields: Fields | null }>();
+      const current = (path: string): Fields | null => {
+        const held = state.get(path);
+        if (held) return held.fields;
+        const row = this.selectFull.get(path) ?? null;
+        state.set(path, { before: row, fields: row ? (JSON.parse(row.fields) as Fields) : null });
+        return state.get(path)!.fields;
+      };
+      const requestValue: TypedValue = { timestampValue: normaliseRfc3339(formatMicros(requestTime)) ?? formatMicros(requestTime) };
+      const results: { transformResults: TypedValue[]; deleted: boolean; path: string }[] = [];
+      for (const w of writes) {
+        const name = resourceName(this.projectId, w.path);
+        const before = current(w.path);
+        const held = state.get(w.path)!;
+        // Access first: a refused caller learns nothing from a precondition.
+        check(w.path, before, null);
+        checkFieldsPrecondition(w.precondition, before, held, name);
+        if (w.kind === 'delete') {
+          held.fields = null;
+          results.push({ transformResults: [], deleted: true, path: w.path });
+          continue;
+        }
+        let fields: Fields;
+        if (w.mask === null) {
+          fields = structuredClone(w.fields);
+        } else {
+          fields = before ? structuredClone(before) : {};
+          for (const names of w.mask) {
+            const value = lookup(w.fields, names);
+            if (value === undefined) deleteAt(fields, names);
+            else setAt(fields, names, structuredClone(value));
+          }
+        }
+        const transformResults: TypedValue[] = [];
+        for (const t of w.transforms) {
+          if (t.kind === 'requestTime') {
+            setAt(fields, t.path, { ...requestValue });
+            transformResults.push({ ...requestValue });
+          } else {
+            const existing = lookup(fields, t.path);
+            const list = existing && 'arrayValue' in existing ? [...(existing.arrayValue.values ?? [])] : [];
+            for (const v of t.values) if (!list.some((x) => valuesEqual(x, v))) list.push(structuredClone(v));
+            setAt(fields, t.path, list.length ? { arrayValue: { values: list } } : { arrayValue: {} });
+            transformResults.push({ nullValue: null });
+          }
+        }
+        checkLimits(w.path, fields, name);
+        check(w.path, before, fields);
+        held.fields = fields;
+        results.push({ transformResults, deleted: false, path: w.path });
+      }
+      // One time for the whole commit, later than every stored version it replaces.
+      let commitTime = this.lastMicros === requestTime ? requestTime : this.tick();
+      for (const { before } of state.values()) if (before) commitTime = Math.max(commitTime, before.update_time + 1);
+      this.lastMicros = Math.max(this.lastMicros, commitTime);
+      const times = new Map<string, number>();
+      const written: { path: string; body: string; updateTime: number }[] = [];
+      for (const [path, { before, fields }] of state) {
+        if (fields === null) {
+          if (before) this.deleteOne(path);
+          continue;
+        }
+        const text = JSON.stringify(fields);
+        if (before && before.fields === text) {
+          // A write that changes nothing keeps the stored version, as the hosted service does.
+          times.set(path, before.update_time);
+          continue;
+        }
+        const out = this.writeRow(path, fields, before, commitTime);
+        times.set(path, out.updateTime);
+        written.push({ path, ...out });
+      }
+      const writeResults = results.map((r) => {
+        const parts: string[] = [];
+        const t = times.get(r.path);
+        if (!r.deleted && t !== undefined) parts.push(`"updateTime":"${formatMicros(t)}"`);
+        if (r.transformResults.length) parts.push(`"transformResults":${JSON.stringify(r.transformResults)}`);
+        return `{${parts.join(',')}}`;
+      });
+      return { body: `{"writeResults":[${writeResults.join(',')}],"commitTime":"${formatMicros(commitTime)}"}`, commitTime, written };
+    });
+    const out = run.immediate();
+    for (const w of out.written) this.cache.put(w.path, w.updateTime, w.body);
+    return { body: out.body, commitTime: out.commitTime };
   }
 
   /** Ids of the documents directly in a collection. */
@@ -263,6 +561,19 @@ export class DocumentStore {
       .all(parent)
       .map((r) => r.doc_id);
   }
+}
+
+/**
+ * The index walk behind syncedIds. Its text depends only on which bounds are
+ * present and the direction: no outside text reaches it; the values are bound.
+ */
+export function syncedIdsSql(range: SyncedRange, chat: boolean): string {
+  const table = chat ? 'chat_participants' : 'record_index';
+  const where = [chat ? 'company_id = ? AND email = ?' : 'company_id = ? AND collection = ?', 'synced_key IS NOT NULL'];
+  if (range.lower) where.push(range.lower.inclusive ? 'synced_key >= ?' : 'synced_key > ?');
+  if (range.upper) where.push(range.upper.inclusive ? 'synced_key <= ?' : 'synced_key < ?');
+  const dir = range.descending ? 'DESC' : 'ASC';
+  return `SELECT doc_id FROM ${table} WHERE ${where.join(' AND ')} ORDER BY synced_key ${dir}, doc_id ${dir}`;
 }
 
 // ---- page tokens ----
@@ -294,6 +605,20 @@ function checkPrecondition(p: Precondition, existing: FullRow | null, name: stri
       );
     }
   }
+}
+
+/** The same checks against a document as it stands within a commit (written earlier in it, or stored). */
+function checkFieldsPrecondition(
+  p: Precondition,
+  fields: Fields | null,
+  held: { before: FullRow | null; fields: Fields | null },
+  name: string,
+): void {
+  if (p.kind === 'none') return;
+  // Written earlier in this commit: its version is the commit's own, which no precondition can name.
+  const unchanged = held.before !== null && fields !== null && held.before.fields === JSON.stringify(fields);
+  const row = fields === null ? null : unchanged ? held.before : ({ update_time: -1 } as FullRow);
+  checkPrecondition(p, row, name);
 }
 
 export function parseUpdateTimePrecondition(text: string): Precondition {

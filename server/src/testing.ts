@@ -22,6 +22,10 @@ export interface TestServerOptions {
   aiTimeoutMs?: number;
   webDir?: string;
   now?: Clock;
+  /** Awaited after each commit's server time is taken and before its writes apply (see StartOptions). */
+  beforeCommit?: StartOptions['beforeCommit'];
+  /** Holds every commit back this long after its server time is taken: a commit that lands late. */
+  commitDelayMs?: number;
 }
 
 export interface TestServer extends RunningServer {
@@ -41,6 +45,15 @@ export interface SignInAnswer {
   idToken: string;
   refreshToken: string;
   expiresIn: string;
+}
+
+function commitHookOf(opts: TestServerOptions): StartOptions['beforeCommit'] {
+  const { beforeCommit, commitDelayMs } = opts;
+  if (!beforeCommit && !commitDelayMs) return undefined;
+  return async (commit) => {
+    if (commitDelayMs) await new Promise((resolve) => setTimeout(resolve, commitDelayMs));
+    await beforeCommit?.(commit);
+  };
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -69,6 +82,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       seed: opts.seed ?? false,
       quiet: true,
       now: opts.now,
+      beforeCommit: commitHookOf(opts),
     };
     const server = await startServer(start);
     return {

@@ -1,14 +1,32 @@
-// The document service: read a document, list a collection, field-masked PATCH.
+// The document service: read a document, list a collection, field-masked PATCH,
+// structured queries (`:runQuery`) and atomic commits (`:commit`).
 // Order of checks: path (400/404), bearer token (401), access rules (403),
 // request details (400), then the write in one transaction.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isChatParticipant } from '../access';
+import { parseCommit } from '../commit';
 import type { ServiceContext } from '../context';
-import { decodePageToken, normaliseMask, parseUpdateTimePrecondition, type Precondition } from '../documents';
+import { decodePageToken, normaliseMask, parseUpdateTimePrecondition, type Precondition, type WriteCheck } from '../documents';
 import { ApiError, invalidArgument, notFound, permissionDenied, unauthenticated } from '../errors';
 import { parseDocumentsUrl, parseFieldPath, resourceName } from '../paths';
+import { parseRunQuery, requiresArrayContains, runQuery } from '../query';
+import { formatMicros } from '../time';
 import type { Caller } from '../tokens';
 import { normaliseFields } from '../values';
 import { jsonBody } from './body';
+
+/** Test hooks of the commit path; production passes none. */
+export interface CommitHooks {
+  /**
+   * Awaited after a commit's server time (its REQUEST_TIME) is taken and
+   * before its writes are applied, so a test can hold a commit back while
+   * reads go on; the commit then lands with a later commit time.
+   */
+  beforeCommit?: (commit: { requestTime: string; paths: string[] }) => Promise<void> | void;
+}
+
+/** Sub-collections of a company open to app callers (members are kept by the admin tools). */
+const READABLE_SUBCOLLECTIONS = new Set(['users', 'records', 'chat']);
 
 export const DOCUMENTS_PREFIX = '/firestore';
 
@@ -83,13 +101,89 @@ function patchBodyFields(req: FastifyRequest, name: string) {
   return doc.fields === undefined || doc.fields === null ? {} : normaliseFields(doc.fields);
 }
 
-export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/**
+ * Who may write a document, judged on its state before and after the write:
+ * a company document and its records by any member; a chat document by a
+ * member listed among its participants both before (when it exists) and after
+ * (unless deleted). Anything else is closed to app callers.
+ */
+export function writeCheckFor(ctx: ServiceContext, caller: Caller | undefined): WriteCheck {
+  return (path, before, after) => {
+    const seg = path.split('/');
+    if (seg[0] !== 'companies' || !(seg.length === 2 || (seg.length === 4 && (seg[2] === 'records' || seg[2] === 'chat')))) {
+      throw permissionDenied();
+    }
+    if (!ctx.access.isMember(seg[1], caller?.email)) throw permissionDenied();
+    if (seg[2] === 'chat') {
+      if (before && !isChatParticipant(before, caller?.email)) throw permissionDenied();
+      if (after && !isChatParticipant(after, caller?.email)) throw permissionDenied();
+    }
+  };
+}
+
+function bodyOf(req: FastifyRequest): unknown {
+  const parsed = jsonBody(req);
+  if (!parsed.ok) throw invalidArgument(`Invalid JSON payload received: ${parsed.reason}.`);
+  return parsed.value;
+}
+
+/** Splits a `:verb` off the last segment of a POST path (a literal colon; an encoded one stays in the id). */
+function verbOf(rawUrl: string): { url: string; verb: string | null } {
+  const q = rawUrl.indexOf('?');
+  const pathname = q === -1 ? rawUrl : rawUrl.slice(0, q);
+  const last = pathname.lastIndexOf('/');
+  const colon = pathname.lastIndexOf(':');
+  if (colon <= last) return { url: rawUrl, verb: null };
+  return { url: pathname.slice(0, colon) + (q === -1 ? '' : rawUrl.slice(q)), verb: pathname.slice(colon + 1) };
+}
+
+export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext, hooks: CommitHooks = {}): void {
+  const runQueryRoute = async (req: FastifyRequest, reply: FastifyReply, seg: string[], query: URLSearchParams, caller: Caller | undefined) => {
+    // Queries run below one company the caller is a member of.
+    if (seg.length !== 2 || seg[0] !== 'companies' || !ctx.access.isMember(seg[1], caller?.email)) throw permissionDenied();
+    checkParams(query, []);
+    const q = parseRunQuery(bodyOf(req));
+    if (!READABLE_SUBCOLLECTIONS.has(q.collectionId)) throw permissionDenied();
+    let participant: string | undefined;
+    if (q.collectionId === 'chat') {
+      // Access rules do not filter a query: one that could return another person's chat is refused.
+      if (!caller || !requiresArrayContains(q, 'participants', caller.email)) throw permissionDenied();
+      participant = caller.email;
+    }
+    const parent = `${seg.join('/')}/${q.collectionId}`;
+    const { body } = runQuery(q, { store: ctx.documents, projectId: ctx.projectId, parent, companyId: seg[1], participant });
+    return sendJson(reply, 200, body);
+  };
+
+  const commitRoute = async (req: FastifyRequest, reply: FastifyReply, seg: string[], query: URLSearchParams, caller: Caller | undefined) => {
+    if (seg.length !== 0) throw notFound('Unknown resource.');
+    checkParams(query, []);
+    const writes = parseCommit(bodyOf(req), ctx.projectId);
+    const check = writeCheckFor(ctx, caller);
+    // What can be judged without the stored documents is judged before any waiting.
+    for (const w of writes) {
+      const s = w.path.split('/');
+      if (s[0] !== 'companies' || !ctx.access.isMember(s[1], caller?.email)) throw permissionDenied();
+      check(w.path, null, null);
+    }
+    const requestTime = ctx.documents.tick();
+    if (hooks.beforeCommit) await hooks.beforeCommit({ requestTime: formatMicros(requestTime), paths: writes.map((w) => w.path) });
+    return sendJson(reply, 200, ctx.documents.commit(writes, requestTime, check).body);
+  };
+
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const target = parseDocumentsUrl(req.raw.url ?? '', DOCUMENTS_PREFIX);
+    const { url, verb } = req.method === 'POST' ? verbOf(req.raw.url ?? '') : { url: req.raw.url ?? '', verb: null };
+    const target = parseDocumentsUrl(url, DOCUMENTS_PREFIX);
     if (target.project !== ctx.projectId) throw notFound(`Project "${target.project}" does not exist.`);
     const caller = await callerOf(ctx, req);
     const seg = target.segments;
     const path = seg.join('/');
+
+    if (verb !== null) {
+      if (verb === 'runQuery') return runQueryRoute(req, reply, seg, target.query, caller);
+      if (verb === 'commit') return commitRoute(req, reply, seg, target.query, caller);
+      throw notFound('Unknown resource.');
+    }
 
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (seg.length === 1 && seg[0] === 'companies') {
@@ -98,9 +192,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
         const token = target.query.get('pageToken');
         return sendJson(reply, 200, ctx.documents.list('companies', pageSizeOf(target.query), token ? decodePageToken(token) : null, caller.email));
       }
-      const known = seg[0] === 'companies' && (seg.length === 2 || ((seg.length === 3 || seg.length === 4) && seg[2] === 'users'));
+      const known = seg[0] === 'companies' && (seg.length === 2 || ((seg.length === 3 || seg.length === 4) && READABLE_SUBCOLLECTIONS.has(seg[2])));
       if (!known) throw notFound(seg.length % 2 === 0 ? `Document "${resourceName(ctx.projectId, path)}" not found.` : 'Unknown collection.');
       if (!ctx.access.isMember(seg[1], caller?.email)) throw permissionDenied();
+      if (seg[2] === 'chat') {
+        // A listing is a query without the participant filter; a missing document has no participants.
+        if (seg.length === 3 || !isChatParticipant(ctx.documents.getFields(path), caller?.email)) throw permissionDenied();
+      }
       if (seg.length === 3) {
         checkParams(target.query, ['pageSize', 'pageToken']);
         const token = target.query.get('pageToken');
@@ -115,16 +213,16 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
 
     if (req.method === 'PATCH') {
       if (seg.length === 0 || seg.length % 2 === 1) throw invalidArgument('A PATCH must name a document, not a collection.');
-      // Only company documents are written by app callers; member lists are kept by the admin tools.
-      if (seg.length !== 2 || seg[0] !== 'companies') throw permissionDenied();
-      if (!ctx.access.isMember(seg[1], caller?.email)) throw permissionDenied();
+      // Company documents, their records and chat are written by app callers; member lists by the admin tools.
+      const check = writeCheckFor(ctx, caller);
+      check(path, null, null);
       checkParams(target.query, ['updateMask.fieldPaths', 'currentDocument.exists', 'currentDocument.updateTime']);
       const maskParams = target.query.getAll('updateMask.fieldPaths');
       const mask = maskParams.length ? normaliseMask(maskParams.map(parseFieldPath)) : null;
       const precondition = preconditionOf(target.query);
       const name = resourceName(ctx.projectId, path);
       const fields = patchBodyFields(req, name);
-      return sendJson(reply, 200, ctx.documents.patch(path, { fields, mask, precondition }));
+      return sendJson(reply, 200, ctx.documents.patch(path, { fields, mask, precondition }, check));
     }
 
     // Creating and deleting documents is not open to app callers.
