@@ -3,6 +3,7 @@ import path from 'node:path';
 import { REPO_ROOT } from './config';
 import { openContext } from './context';
 import { buildApp } from './http/app';
+import type { CommitHooks } from './http/documents';
 import { formatSeedReport, seedIfEmpty, type SeedReport } from './seed';
 import type { Clock } from './time';
 
@@ -35,6 +36,11 @@ export interface StartOptions {
   logRequests?: boolean;
   /** Milliseconds since 1970; tests inject a clock to move time. */
   now?: Clock;
+  /**
+   * Tests only: awaited after a commit's server time is taken and before its
+   * writes apply, to hold a commit back while reads go on.
+   */
+  beforeCommit?: CommitHooks['beforeCommit'];
 }
 
 export interface RunningServer {
@@ -63,6 +69,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
       demoEmail: opts.demoEmail,
       logRequest: opts.logRequests && !opts.quiet ? say : undefined,
+      commitHooks: opts.beforeCommit ? { beforeCommit: opts.beforeCommit } : undefined,
     });
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 8080, host });

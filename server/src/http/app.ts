@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { ServiceContext } from '../context';
 import { ApiError, documentErrorBody, identityErrorBody, tokenErrorBody } from '../errors';
 import { registerAiRoutes, type RelaySettings } from './ai';
-import { registerDocumentRoutes } from './documents';
+import { registerDocumentRoutes, type CommitHooks } from './documents';
 import { registerIdentityRoutes } from './identity';
 import { registerCors, registerWebRoutes } from './web';
 
@@ -17,6 +17,8 @@ export interface AppOptions {
   demoEmail?: string;
   /** Called with one line per request (method, path without query, status, time); never with a body or query. */
   logRequest?: (line: string) => void;
+  /** Tests only: hooks into the commit path. */
+  commitHooks?: CommitHooks;
 }
 
 function errorBodyFor(url: string, httpStatus: number, message: string, status: string): string {
@@ -92,7 +94,7 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
 
   registerCors(app);
   registerIdentityRoutes(app, ctx);
-  registerDocumentRoutes(app, ctx);
+  registerDocumentRoutes(app, ctx, opts.commitHooks);
   registerAiRoutes(app, ctx, opts.relay);
   app.get('/healthz', async (_req, reply) => reply.type('application/json').send('{"ok":true}'));
   registerWebRoutes(app, opts.webDir, { projectId: ctx.projectId, webApiKey: ctx.webApiKey, demoEmail: opts.demoEmail ?? 'demo@velmora.app' });
