@@ -158,6 +158,37 @@ test('an admin adds a member who is still there after a reload', async () => {
   }
 });
 
+type Typed = { mapValue?: { fields?: Record<string, Typed> }; arrayValue?: { values?: Typed[] }; stringValue?: string };
+
+test('a member added on the team screen is stored with a name, so chat shows the name rather than the address', async () => {
+  const { page, context } = await openSignedIn(browser, ACCOUNTS.admin);
+  const email = `ines.${Date.now()}@acme.test`;
+  try {
+    await openTeamMembers(page);
+    await byId(page, 'team.add.button').click();
+    await byId(page, 'team.form.firstName.input').fill('Inès');
+    await byId(page, 'team.form.lastName.input').fill('Okafor');
+    await byId(page, 'team.form.email.input').fill(email);
+    await byId(page, 'team.form.group.Maintenance').click();
+    await byId(page, 'team.form.save.button').click();
+
+    await eventually(async () => {
+      const users = (await readCompany(ACCOUNTS.admin, 'company_acme')).users as Typed | undefined;
+      const entry = Object.values(users?.mapValue?.fields ?? {})
+        .map((u) => u.mapValue?.fields ?? {})
+        .find((f) => f.email?.stringValue === email);
+      expect(entry?.name?.stringValue).toBe('Inès Okafor');
+      expect(entry?.assignedGroups?.arrayValue?.values?.map((v) => v.stringValue)).toEqual(['Maintenance']);
+    });
+
+    await openTab(page, 'Chat');
+    await visible(page, 'chat.new.button').click();
+    await expect(visible(page, `chat.picker.user.${email}`).textContent()).resolves.toContain('Inès Okafor');
+  } finally {
+    await context.close();
+  }
+});
+
 test('a supervisor may add and edit members but sees no remove button', async () => {
   const { page, context } = await openSignedIn(browser, ACCOUNTS.supervisor);
   try {
@@ -167,6 +198,12 @@ test('a supervisor may add and edit members but sees no remove button', async ()
     await expect(rows.count()).resolves.toBeGreaterThan(0);
     await expect(page.locator('[data-testid$=".edit.button"]').count()).resolves.toBeGreaterThan(0);
     await expect(page.locator('[data-testid$=".delete.button"]').count()).resolves.toBe(0);
+
+    // Roles above their own are not offered, and the form says why.
+    await byId(page, 'team.add.button').click();
+    await expect(byId(page, 'team.form.role.admin').getAttribute('aria-disabled')).resolves.toBe('true');
+    await expect(byId(page, 'team.form.role.user').getAttribute('aria-disabled')).resolves.not.toBe('true');
+    await expect(byId(page, 'team.form.role.reason').textContent()).resolves.toBe('You can give roles up to Supervisor.');
   } finally {
     await context.close();
   }
