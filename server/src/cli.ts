@@ -5,7 +5,8 @@ import path from 'node:path';
 import { addAccount, addMember, setAccountDisabled, setPassword, type PasswordResult } from './admin';
 import { settingsFromEnv, type CloudSettings } from './config';
 import { openContext, type ServiceContext } from './context';
-import { exportCompany, importData, ImportError } from './importer';
+import { exportCompany, importData, ImportError, type ImportLayout } from './importer';
+import { companyIds, migrateCompany, type MigrationReport } from './records';
 import { startServer, type RunningServer } from './index';
 import { PASSWORDS_FILE, readImportFile } from './seed';
 
@@ -13,9 +14,11 @@ const USAGE = `Usage: npm run cloud -- <command> [options]
 
 Commands:
   serve                                   start the service (settings from the VELMORA_* environment)
-  import FILE                             load accounts, companies, members and documents from FILE
-  export ID [--full]                      print company ID's document as plain JSON
-                                          (--full: id, members and document, ready to import)
+  import FILE [--layout records|document] load accounts, companies, members and documents from FILE
+                                          (--layout: where the big collections go; default document)
+  export ID [--full]                      print company ID's document as plain JSON, its records
+                                          assembled into it (--full: id, members and document, ready to import)
+  migrate COMPANY_ID | --all              move a company's big collection maps into one document per record
   add-account EMAIL [--name NAME] [--password-stdin]
   add-member COMPANY_ID EMAIL [--name NAME] [--role ROLE] [--groups A,B] [--modules KEY,KEY]
   set-password EMAIL [--password-stdin]
@@ -32,7 +35,7 @@ interface Parsed {
   flags: Map<string, string | true>;
 }
 
-const VALUE_FLAGS = new Set(['--name', '--role', '--groups', '--modules']);
+const VALUE_FLAGS = new Set(['--name', '--role', '--groups', '--modules', '--layout']);
 
 function parseArgs(args: string[]): Parsed {
   const positional: string[] = [];
@@ -85,6 +88,12 @@ function withContext<T>(settings: CloudSettings, fn: (ctx: ServiceContext) => Pr
   return Promise.resolve()
     .then(() => fn(ctx))
     .finally(() => ctx.db.close());
+}
+
+export function describeMigration(r: MigrationReport): string {
+  if (!r.changed) return `${r.companyId}: nothing to move.`;
+  const moved = Object.entries(r.moved).map(([kind, n]) => `${n} ${kind}`);
+  return `${r.companyId}: moved ${moved.length ? moved.join(', ') : 'no records'}${r.kept ? `; ${r.kept} already stored as records (kept)` : ''}.`;
 }
 
 export function describeAccounts(settings: CloudSettings): string {
@@ -150,10 +159,12 @@ async function main(argv: string[]): Promise<number> {
       return -1; // keep running
     }
     case 'import': {
-      expectArgs(p, 1, []);
+      expectArgs(p, 1, ['--layout']);
+      const layout = flag(p, '--layout');
+      if (layout !== undefined && layout !== 'records' && layout !== 'document') throw new UsageError('--layout is records or document.');
       // `npm run` moves to the package folder; a relative FILE means the folder the user typed it in.
       const data = readImportFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), p.positional[0]));
-      const report = await withContext(settings, (ctx) => importData(ctx, data));
+      const report = await withContext(settings, (ctx) => importData(ctx, data, { layout: layout as ImportLayout | undefined }));
       process.stdout.write(
         `Imported ${report.companies.length} compan${report.companies.length === 1 ? 'y' : 'ies'}` +
           `${report.companies.length ? ` (${report.companies.join(', ')})` : ''}; accounts: ` +
@@ -170,6 +181,14 @@ async function main(argv: string[]): Promise<number> {
         return 1;
       }
       process.stdout.write(`${JSON.stringify(doc, null, 2)}\n`);
+      return 0;
+    }
+    case 'migrate': {
+      const all = p.flags.has('--all');
+      expectArgs(p, all ? 0 : 1, ['--all']);
+      const reports = await withContext(settings, (ctx) => (all ? companyIds(ctx) : [p.positional[0]]).map((id) => migrateCompany(ctx, id)));
+      for (const r of reports) process.stdout.write(`${describeMigration(r)}\n`);
+      if (reports.length === 0) process.stdout.write('No companies.\n');
       return 0;
     }
     case 'add-account': {

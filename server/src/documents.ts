@@ -303,11 +303,11 @@ export class DocumentStore {
   }
 
   /** Writes a document whole (admin paths: import, seed, member commands). Call inside a transaction. */
-  put(path: string, fields: Fields): void {
+  put(path: string, fields: Fields, at?: number): void {
     checkLimits(path, fields, resourceName(this.projectId, path));
     const existing = this.selectFull.get(path) ?? null;
     if (existing && existing.fields === JSON.stringify(fields)) return;
-    this.writeRow(path, fields, existing);
+    this.writeRow(path, fields, existing, at);
   }
 
   private writeRow(path: string, fields: Fields, existing: FullRow | null, at?: number): { body: string; updateTime: number } {

@@ -6,7 +6,9 @@ import crypto from 'node:crypto';
 import { generatePassword, hashPassword, isPlausibleEmail, normaliseEmail, verifyPassword } from './accounts';
 import type { ServiceContext } from './context';
 import { ApiError } from './errors';
+import { ImportError } from './importError';
 import { checkId } from './paths';
+import { assembleCompany, replaceRecords, splitCompany } from './records';
 import { checkFieldName, checkPlainValue, decodeFields, encodePlainMap, type PlainMap, type PlainValue } from './values';
 
 export interface ImportAccount {
@@ -39,6 +41,19 @@ export interface ImportData {
   companies?: ImportCompany[];
 }
 
+/**
+ * Where an import puts a company's big collections: `document` keeps them as
+ * maps in the company document; `records` writes one document per record
+ * (`companies/{id}/records`, `companies/{id}/chat`), as `migrate` would.
+ */
+export type ImportLayout = 'document' | 'records';
+/** The layout an import writes when none is asked for. */
+export const DEFAULT_IMPORT_LAYOUT: ImportLayout = 'document';
+
+export interface ImportOptions {
+  layout?: ImportLayout;
+}
+
 export interface ImportReport {
   accountsCreated: string[];
   accountsUpdated: string[];
@@ -48,12 +63,7 @@ export interface ImportReport {
   companies: string[];
 }
 
-export class ImportError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ImportError';
-  }
-}
+export { ImportError };
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -183,7 +193,8 @@ function memberFields(m: ImportMember): PlainMap {
 }
 
 /** Writes a checked import; all or nothing. */
-export async function importData(ctx: ServiceContext, input: ImportData): Promise<ImportReport> {
+export async function importData(ctx: ServiceContext, input: ImportData, opts: ImportOptions = {}): Promise<ImportReport> {
+  const layout = opts.layout ?? DEFAULT_IMPORT_LAYOUT;
   const data = parseImportData(input);
   const report: ImportReport = { accountsCreated: [], accountsUpdated: [], accountsUnchanged: [], generatedPasswords: [], companies: [] };
 
@@ -246,10 +257,18 @@ export async function importData(ctx: ServiceContext, input: ImportData): Promis
         const p = `${companyPath}/users/${memberId}`;
         if (!keep.has(p)) ctx.documents.deleteTree(p);
       }
-      for (const sub of subCollectionsOf(ctx, companyPath)) {
-        if (sub !== `${companyPath}/users`) for (const id of ctx.documents.listIds(sub)) ctx.documents.deleteTree(`${sub}/${id}`);
+      // Record documents are replaced one by one in the records layout, so an unchanged one keeps its version.
+      const replacedInPlace = layout === 'records' ? ['users', 'records', 'chat'] : ['users'];
+      for (const sub of ctx.documents.subCollections(companyPath)) {
+        if (!replacedInPlace.some((name) => sub === `${companyPath}/${name}`)) ctx.documents.deleteCollection(sub);
       }
-      rethrowAsImport(() => ctx.documents.put(companyPath, c.fields));
+      if (layout === 'records') {
+        const split = splitCompany(c.id, c.fields);
+        rethrowAsImport(() => ctx.documents.put(companyPath, split.company));
+        rethrowAsImport(() => replaceRecords(ctx, c.id, split.docs));
+      } else {
+        rethrowAsImport(() => ctx.documents.put(companyPath, c.fields));
+      }
       for (const m of c.members) rethrowAsImport(() => ctx.documents.put(`${companyPath}/users/${m.id}`, m.fields));
       report.companies.push(c.id);
     }
@@ -258,18 +277,13 @@ export async function importData(ctx: ServiceContext, input: ImportData): Promis
   return report;
 }
 
-function subCollectionsOf(ctx: ServiceContext, docPath: string): string[] {
-  const rows = ctx.db
-    .prepare<[number, string], { parent: string }>('SELECT DISTINCT parent FROM documents WHERE substr(parent, 1, ?) = ?')
-    .all(docPath.length + 1, `${docPath}/`);
-  return rows.map((r) => r.parent).filter((p) => p.split('/').length === docPath.split('/').length + 1);
-}
-
-/** A company as plain JSON: its document, or with `full` the import entry (id, members, document). */
+/**
+ * A company as plain JSON in the one-document shape (its records and chat
+ * assembled into the maps), or with `full` the import entry (id, members, document).
+ */
 export function exportCompany(ctx: ServiceContext, id: string, full = false): PlainMap | null {
-  const fields = ctx.documents.getFields(`companies/${id}`);
-  if (!fields) return null;
-  const document = decodeFields(fields);
+  const document = assembleCompany(ctx, id);
+  if (!document) return null;
   if (!full) return document;
   const members: PlainValue[] = ctx.documents.listIds(`companies/${id}/users`).map((memberId) => {
     const m = decodeFields(ctx.documents.getFields(`companies/${id}/users/${memberId}`) ?? {});

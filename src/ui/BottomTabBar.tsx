@@ -10,6 +10,7 @@ import type { Navigation, RouteName } from '../app/navigation';
 import { useCompanyData } from '../cloud/CompanyDataProvider';
 import { useUser } from '../session/UserProvider';
 import { Calendar, FolderOpen, House, MessageCircle, User, type Icon } from './icons';
+import { chosenState } from './chosenState';
 import { onLastReadWritten } from './lastRead';
 import { GLASS, GLASS_SHADOWS, FONTS } from './tokens';
 import { badgeText, loadUnreadCount, type UnreadConversation } from './unread';
@@ -109,7 +110,7 @@ export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
                 testID={`tabbar.${tab.id}.tab`}
                 accessibilityRole="button"
                 accessibilityLabel={tab.label}
-                accessibilityState={{ selected: activeTab === tab.id }}
+                {...chosenState(activeTab === tab.id)}
                 onPress={press}
                 style={[styles.tab, styles.centreTab]}
               >
@@ -133,7 +134,7 @@ export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
               testID={`tabbar.${tab.id}.tab`}
               accessibilityRole="button"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: active }}
+              {...chosenState(active)}
               onPress={press}
               style={styles.tab}
             >

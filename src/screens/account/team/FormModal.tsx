@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { X } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { GLASS } from '../../../ui/tokens';
 import { formFor, ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type Member, type MemberFields, type TeamRole } from './model';
 import type { TeamTexts } from './texts';
@@ -92,7 +93,7 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
                     key={role}
                     testID={`team.form.role.${role}`}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: chosen, disabled: refused }}
+                    {...chosenState(chosen, { disabled: refused })}
                     disabled={refused}
                     onPress={() => set('role', role)}
                     style={[
@@ -122,7 +123,7 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
                     key={group}
                     testID={`team.form.group.${group}`}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: chosen }}
+                    {...chosenState(chosen)}
                     onPress={() => set('group', group)}
                     style={[styles.chip, chosen ? styles.chipIndigo : null]}
                   >

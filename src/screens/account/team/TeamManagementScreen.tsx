@@ -9,6 +9,7 @@ import type { PlainRecord } from '../../../cloud/codec';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Search, UserPlus, Users } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { GLASS } from '../../../ui/tokens';
 import { FormModal } from './FormModal';
@@ -167,7 +168,7 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
               key={key}
               testID={`team.filter.${key}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              {...chosenState(chosen)}
               onPress={() => setRoleFilter(key)}
               style={[styles.filter, chosen ? styles.filterChosen : null]}
             >

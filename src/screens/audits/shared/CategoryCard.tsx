@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronDown, ChevronUp, CircleCheck, CircleMinus, CircleX, type Icon } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { GLASS } from '../../../ui/tokens';
 import {
   SCORE_COLORS,
@@ -52,6 +53,8 @@ function CategoryCardView({ categoryKey, category, answers, onResponse, lang, t,
         testID={`${id}.header`}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        // The web build drops the accessibility state; the ARIA prop reaches both.
+        aria-expanded={expanded}
         onPress={onToggle}
         style={styles.header}
       >
@@ -120,7 +123,7 @@ function ItemRow({ item, answer, onResponse, lang, t, testID }: ItemRowProps) {
               testID={`${id}.${value}`}
               accessibilityRole="button"
               accessibilityLabel={`${t[name]}: ${title}`}
-              accessibilityState={{ selected }}
+              {...chosenState(selected)}
               onPress={() => {
                 if (!selected) onResponse(item.id, value);
               }}

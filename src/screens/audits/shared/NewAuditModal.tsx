@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { X } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { GLASS, type Gradient } from '../../../ui/tokens';
 import { GradientButton } from './GradientButton';
@@ -57,7 +58,7 @@ export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accen
                   key={option.id}
                   testID={`${id}.type.${option.id}`}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  {...chosenState(chosen)}
                   onPress={() => setType(option.id)}
                   style={[styles.chip, chosen && { backgroundColor: accent, borderColor: accent }]}
                 >

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { Check, Shield, X } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { COLORS, GLASS } from '../../../ui/tokens';
@@ -141,7 +142,7 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
                         key={id}
                         testID={`${ID}.purpose.${id}`}
                         accessibilityRole="button"
-                        accessibilityState={{ selected: chosen }}
+                        {...chosenState(chosen)}
                         onPress={() => set('purpose')(id)}
                         style={[styles.purpose, chosen && styles.purposeChosen]}
                       >
@@ -171,6 +172,7 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
                   testID={`${ID}.ack.toggle`}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: acknowledged }}
+                  aria-checked={acknowledged}
                   onPress={() => setAcknowledged((on) => !on)}
                   style={styles.ack}
                 >

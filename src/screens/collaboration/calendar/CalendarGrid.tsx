@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronLeft, ChevronRight } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import {
   CALENDAR_ACCENT,
   WEEKDAY_KEYS,
@@ -90,7 +91,7 @@ export function CalendarGrid({ selectedDate, onSelectDate, events, t, now: given
                 style={styles.cell}
                 onPress={() => onSelectDate(localMidnight(shown.year, shown.month, day))}
                 accessibilityRole="button"
-                accessibilityState={{ selected: state.selected }}
+                {...chosenState(state.selected)}
                 testID={`calendar.grid.day.${day}`}
               >
                 <View

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { X } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { CALENDAR_ACCENT, EVENT_TYPES, EVENT_TYPE_COLORS, type NewEventFields } from './model';
 import type { CalendarTexts } from './texts';
@@ -76,7 +77,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
                     onPress={() => setType(key)}
                     style={[styles.typeButton, active ? { backgroundColor: color, borderColor: color } : null]}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: active }}
+                    {...chosenState(active)}
                     testID={`calendar.modal.type.${key}`}
                   >
                     <View style={[styles.typeDot, { backgroundColor: active ? '#ffffff' : color }]} />

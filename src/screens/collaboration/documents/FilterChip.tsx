@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Icon } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { DOCUMENTS_ACCENT } from './model';
 
 export interface FilterChipProps {
@@ -18,7 +19,7 @@ export function FilterChip({ label, active, onPress, icon: IconComponent, testID
       onPress={onPress}
       style={[styles.chip, active ? styles.active : null]}
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      {...chosenState(active)}
       testID={testID}
     >
       {IconComponent ? <IconComponent size={14} color={color} /> : null}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { firstCharacter } from '../../../ui/characters';
 import { Building2, Clock, House, Package, User, type Icon } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { FONTS } from '../../../ui/tokens';
 import type { SuperAdminPalette } from './palette';
 import type { ModuleRow, TrialRequest } from './samples';
@@ -103,6 +104,7 @@ export function ModuleStatusRow({ palette, row, suffix, onToggle }: { palette: S
       onPress={onToggle}
       accessibilityRole="switch"
       accessibilityState={{ checked: row.active }}
+      aria-checked={row.active}
       testID={`superAdmin.module.${row.id}`}
     >
       <Card palette={palette} style={styles.module}>
@@ -163,7 +165,7 @@ export function SuperAdminNav({
         const color = active ? palette.accent : palette.textMuted;
         const IconShape = item.icon;
         return (
-          <Pressable key={item.key} style={styles.navItem} onPress={item.onPress} accessibilityRole="button" accessibilityState={{ selected: active }} testID={`superAdmin.nav.${item.key}`}>
+          <Pressable key={item.key} style={styles.navItem} onPress={item.onPress} accessibilityRole="button" {...chosenState(active)} testID={`superAdmin.nav.${item.key}`}>
             <View>
               <IconShape size={21} color={color} strokeWidth={active ? 2.4 : 2} />
               {item.badge ? (

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CircleCheck } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { GLASS } from '../../../ui/tokens';
 import { type IncidentType } from './model';
 import { TYPE_ICONS } from './typeIcons';
@@ -17,7 +18,7 @@ export function IncidentTypeCard({ type, selected, onSelect }: IncidentTypeCardP
     <Pressable
       testID={`incidents.form.type.${type.id}.card`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...chosenState(selected)}
       onPress={() => onSelect(type.id)}
       style={[styles.card, selected && { borderColor: type.color, backgroundColor: `${type.color}20` }]}
     >

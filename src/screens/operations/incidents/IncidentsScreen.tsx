@@ -7,6 +7,7 @@ import { type ScreenProps } from '../../../app/navigation';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Plus, TriangleAlert } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { COLORS, GLASS } from '../../../ui/tokens';
 import { IncidentCard } from './IncidentCard';
@@ -85,7 +86,7 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
               key={tab.value}
               testID={`incidents.filter.${tab.value}.tab`}
               accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              {...chosenState(active)}
               onPress={() => setFilter(tab.value)}
               style={[styles.tab, active && styles.tabActive]}
             >

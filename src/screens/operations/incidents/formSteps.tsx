@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Search, Sparkles } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { GLASS } from '../../../ui/tokens';
 import { AIAnalysisPanel, ANALYSIS_GRADIENT } from './AIAnalysisPanel';
 import { IncidentTypeCard } from './IncidentTypeCard';
@@ -45,7 +46,7 @@ export function TypeStep({ form, updateForm }: { form: IncidentForm; updateForm:
               key={s.id}
               testID={`incidents.form.severity.${s.id}.button`}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              {...chosenState(chosen)}
               onPress={() => updateForm('severity', s.id)}
               style={[styles.severity, chosen && { backgroundColor: `${s.color}30`, borderColor: s.color }]}
             >

@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CircleCheck, X } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { COLORS, GLASS } from '../../../ui/tokens';
 import { CATEGORIES } from './model';
 import { type MaintenanceTexts } from './texts';
@@ -36,7 +37,7 @@ export function CategoryPicker({ visible, onClose, onSelect, t, selected }: Cate
                   key={c.id}
                   testID={`maintenance.category.${c.id}.option`}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: isSelected }}
+                  {...chosenState(isSelected)}
                   onPress={() => onSelect(c.id)}
                   style={[styles.option, isSelected && styles.optionSelected]}
                 >

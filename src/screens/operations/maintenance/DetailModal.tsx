@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { ArrowLeft, MessageCircle, Send } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { COLORS, GLASS } from '../../../ui/tokens';
 import { PriorityBadge, StatusBadge, StatusGlyph } from './badges';
 import { STATUSES, canUpdateStatus, findCategory, getTimeAgo, type MaintenanceRequest } from './model';
@@ -89,7 +90,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                           key={s.value}
                           testID={`maintenance.detail.status.${s.value}.button`}
                           accessibilityRole="button"
-                          accessibilityState={{ selected: current }}
+                          {...chosenState(current)}
                           onPress={() => onUpdateStatus(request.id, s.value)}
                           style={[styles.statusButton, { borderColor: s.color }, current && { backgroundColor: `${s.color}30` }]}
                         >

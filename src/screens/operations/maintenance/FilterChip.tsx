@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, GLASS } from '../../../ui/tokens';
+import { chosenState } from '../../../ui/chosenState';
 
 export interface FilterChipProps {
   label: string;
@@ -28,7 +29,7 @@ export function FilterChip({ label, active, onPress, count, testID }: FilterChip
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      {...chosenState(active)}
       onPress={onPress}
       style={styles.wrap}
     >

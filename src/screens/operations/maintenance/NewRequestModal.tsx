@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { ChevronDown, X } from '../../../ui/icons';
+import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { COLORS, GLASS } from '../../../ui/tokens';
@@ -104,7 +105,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                       key={p.value}
                       testID={`maintenance.form.priority.${p.value}.button`}
                       accessibilityRole="button"
-                      accessibilityState={{ selected: chosen }}
+                      {...chosenState(chosen)}
                       onPress={() => set('priority')(p.value)}
                       style={[styles.priority, chosen && { backgroundColor: `${p.color}30`, borderColor: p.color }]}
                     >
