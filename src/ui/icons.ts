@@ -54,6 +54,7 @@ export { default as FileIcon } from 'lucide-react-native/icons/file';
 export { default as Upload } from 'lucide-react-native/icons/upload';
 export { default as EllipsisVertical } from 'lucide-react-native/icons/ellipsis-vertical';
 export { default as Eye } from 'lucide-react-native/icons/eye';
+export { default as EyeOff } from 'lucide-react-native/icons/eye-off';
 export { default as Download } from 'lucide-react-native/icons/download';
 export { default as Share2 } from 'lucide-react-native/icons/share-2';
 export { default as Trash2 } from 'lucide-react-native/icons/trash-2';

@@ -255,6 +255,17 @@ export const RADIUS = {
   full: 9999,
 };
 
+// Wide windows (desktop browsers, tablets) keep a readable column instead of
+// stretching cards edge to edge; phones are narrower than every limit here.
+export const LAYOUT = {
+  /** Widest a screen's content grows, centred in the window. */
+  contentMaxWidth: 720,
+  /** Widest the sign-in card grows. */
+  loginCardMaxWidth: 440,
+  /** Largest side of a calendar day cell, so the month stays short and the day's events in view. */
+  calendarCellMax: 60,
+};
+
 export const ANIMATION = {
   fast: 150,
   normal: 300,

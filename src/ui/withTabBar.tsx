@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Navigation } from '../app/navigation';
 import { BottomTabBar } from './BottomTabBar';
+import { SCREEN_COLUMN } from './layout';
 
 /** Routes that never carry the bar, even if wrapped by mistake. */
 export const TAB_BAR_HIDDEN: readonly string[] = ['Login', 'Home', 'SuperAdminHome', 'AIChatBot'];
@@ -11,7 +12,11 @@ export function isTabBarHidden(activeTab: string): boolean {
   return TAB_BAR_HIDDEN.includes(activeTab);
 }
 
-/** Draws the floating tab bar over a screen; the screen keeps all its inputs. */
+/**
+ * Draws the floating tab bar over a screen; the screen keeps all its inputs.
+ * Screen and bar share one column that stops growing at a readable width and
+ * stays centred in wide windows.
+ */
 export function withTabBar<P extends { navigation: Pick<Navigation, 'navigate'> }>(
   Screen: ComponentType<P>,
   activeTab: string,
@@ -20,8 +25,10 @@ export function withTabBar<P extends { navigation: Pick<Navigation, 'navigate'> 
   function WithTabBar(props: P) {
     return (
       <View style={styles.root}>
-        <Screen {...props} />
-        {hidden ? null : <BottomTabBar navigation={props.navigation} activeTab={activeTab} />}
+        <View style={SCREEN_COLUMN} testID="screen.column">
+          <Screen {...props} />
+          {hidden ? null : <BottomTabBar navigation={props.navigation} activeTab={activeTab} />}
+        </View>
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { notificationCenter } from '../../app/notificationCenter';
 import type { PlainMap } from '../../cloud/codec';
@@ -324,4 +324,21 @@ test('pull-to-refresh shows the spinner for 1500 ms and requests nothing', async
   await advance(1);
   expect(refreshControl().props.refreshing).toBe(false);
   expect(cloud.requests).toHaveLength(0);
+});
+
+describe('at phone width', () => {
+  test('the header line and the figure sub-texts wrap to a second line instead of being cut', () => {
+    renderHome();
+    const ids = ['home.subtitle.text', 'home.kpi.tasks.sub', 'home.kpi.incidents.sub', 'home.kpi.audits.sub', 'home.kpi.visitors.sub'];
+    expect(ids.map((id) => screen.getByTestId(id).props.numberOfLines)).toEqual(ids.map(() => 2));
+  });
+
+  test('the scroll ends with room for the assistant button, so it never covers the last section', () => {
+    renderHome();
+    const button = StyleSheet.flatten(screen.getByTestId('home.ai.button').props.style);
+    const end = StyleSheet.flatten(screen.getByTestId('home.scroll.end').props.style);
+    const content = StyleSheet.flatten(screen.getByTestId('home.scroll').props.contentContainerStyle);
+    // The button floats `bottom` above the bottom edge; what the scroll keeps after its last section must clear it.
+    expect(Number(end.height) + Number(content.paddingBottom ?? 0)).toBeGreaterThanOrEqual(Number(button.bottom) + Number(button.height) + 8);
+  });
 });

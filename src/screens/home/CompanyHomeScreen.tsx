@@ -47,6 +47,9 @@ const ACTIVITY_ICONS: Record<ActivityIcon, Icon> = {
 
 // Tab bar: safe-area gap (at least 12) + 4 below it, 70 tall; the button floats 18 above.
 const TAB_BAR_CLEARANCE = 4 + 70 + 18;
+const AI_BUTTON_SIZE = 56;
+// Room kept after the last section so the floating button never sits on it.
+const AI_BUTTON_GAP = 16;
 
 export function CompanyHomeScreen({ navigation }: ScreenProps) {
   const { user, logoutUser } = useUser();
@@ -122,6 +125,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
   const avatarText = user.avatar || firstCharacter(user.name).toUpperCase() || 'U';
   const subtitle = [roleLabel(user.role, t), user.company, formatHeaderDate(now, lang)].filter(Boolean).join(' · ');
   const aiButtonBottom = Math.max(insets.bottom, 12) + TAB_BAR_CLEARANCE;
+  const scrollEndSpace = aiButtonBottom + AI_BUTTON_SIZE + AI_BUTTON_GAP;
 
   return (
     <View style={styles.root} testID="home.screen">
@@ -221,7 +225,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
           <VisitorsOnSite t={t} locale={locale} visitors={dashboard.visitors} onNavigate={handleNav} />
         ) : null}
 
-        <View style={styles.tabBarSpace} />
+        <View style={{ height: scrollEndSpace }} testID="home.scroll.end" />
       </ScrollView>
 
       <Pressable
@@ -269,14 +273,11 @@ const styles = StyleSheet.create({
     color: GLASS.ink3,
     fontWeight: FONTS.medium,
   },
-  tabBarSpace: {
-    height: 110,
-  },
   aiButton: {
     position: 'absolute',
     right: 18,
-    width: 56,
-    height: 56,
+    width: AI_BUTTON_SIZE,
+    height: AI_BUTTON_SIZE,
     borderRadius: 20,
     shadowColor: GLASS.ai.deep,
     shadowOffset: { width: 0, height: 8 },

@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { settings } from '../../app/settings';
 import { SIGNED_OUT_USER } from '../../session/user';
+import { LAYOUT } from '../../ui/tokens';
 import { FakeCloud } from '../../../test/fakeCloud';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
 import { LoginScreen } from './LoginScreen';
@@ -53,17 +55,48 @@ test('an empty password shows "Please enter email and password" and sends nothin
   expect(fetchMock).not.toHaveBeenCalled();
 });
 
-test('the eye button flips hidden and visible characters and keeps the password', () => {
+test('the eye button flips hidden and visible characters and keeps the password, drawn with the eye icons', () => {
   renderLogin();
   type('', 's3cret');
   const eye = screen.getByTestId('login.password.toggle');
   expect(screen.getByTestId('login.password.input').props.secureTextEntry).toBe(true);
-  expect(eye).toHaveTextContent('👁️🗨️');
+  // An icon, not emoji text (whose joined sequence fell apart into two glyphs); the icon itself
+  // is hidden from screen readers, the button's label speaks for it.
+  const icon = (id: string) => within(eye).queryByTestId(`login.password.toggle.${id}`, { includeHiddenElements: true });
+  expect(icon('show')).toBeOnTheScreen();
+  expect(icon('hide')).toBeNull();
+  expect(eye).toHaveTextContent('');
+  expect(eye.props.accessibilityLabel).toBe('Show password');
   fireEvent.press(eye);
   expect(screen.getByTestId('login.password.input').props).toMatchObject({ secureTextEntry: false, value: 's3cret' });
-  expect(eye).toHaveTextContent('👁️');
+  expect(icon('hide')).toBeOnTheScreen();
+  expect(icon('show')).toBeNull();
+  expect(eye.props.accessibilityLabel).toBe('Hide password');
   fireEvent.press(eye);
   expect(screen.getByTestId('login.password.input').props.secureTextEntry).toBe(true);
+});
+
+test('Enter in the e-mail field moves to the password field and sends nothing', () => {
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  renderLogin();
+  const email = screen.getByTestId('login.email.input');
+  expect(email.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+  fireEvent.changeText(email, 'ana@acme.test');
+  expect(focus).not.toHaveBeenCalled();
+  fireEvent(email, 'submitEditing');
+  expect(focus).toHaveBeenCalledTimes(1);
+  expect(focus.mock.contexts[0]).toBe(screen.getByTestId('login.password.input').parent?.instance);
+  expect(fetchMock).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('login.error.text')).toBeNull();
+});
+
+test('the card keeps its readable width in a wide window, centred', () => {
+  renderLogin();
+  expect(StyleSheet.flatten(screen.getByTestId('login.card').props.style)).toMatchObject({
+    width: '100%',
+    maxWidth: LAYOUT.loginCardMaxWidth,
+    alignSelf: 'center',
+  });
 });
 
 test('the links give feedback and go nowhere', () => {

@@ -18,7 +18,8 @@ import type { ScreenProps } from '../../app/navigation';
 import { useCompanyData } from '../../cloud/CompanyDataProvider';
 import { runLogin } from '../../cloud/signIn';
 import { useUser } from '../../session/UserProvider';
-import { COLORS, FONTS, GLASS } from '../../ui/tokens';
+import { Eye, EyeOff } from '../../ui/icons';
+import { COLORS, FONTS, GLASS, LAYOUT } from '../../ui/tokens';
 import { HexBackdrop } from './HexBackdrop';
 import { calculateAllEdges } from './loginBackdrop';
 import { loginTexts } from './loginTexts';
@@ -38,6 +39,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
   const [error, setError] = useState('');
   // Guards against a second press landing before the busy state has redrawn the button.
   const busyRef = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
 
   const edges = useMemo(() => calculateAllEdges(START_WINDOW.width, START_WINDOW.height), []);
 
@@ -79,9 +81,13 @@ export function LoginScreen({ navigation }: ScreenProps) {
               keyboardType="email-address"
               autoComplete="email"
               textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
             />
             <View style={styles.passwordRow}>
               <TextInput
+                ref={passwordRef}
                 testID="login.password.input"
                 accessibilityLabel={t.passwordPlaceholder}
                 style={[styles.input, styles.passwordInput]}
@@ -104,7 +110,11 @@ export function LoginScreen({ navigation }: ScreenProps) {
                 style={styles.eye}
                 hitSlop={8}
               >
-                <Text style={styles.eyeText}>{passwordVisible ? t.eyeVisible : t.eyeHidden}</Text>
+                {passwordVisible ? (
+                  <EyeOff size={20} color={GLASS.ink2} strokeWidth={2} testID="login.password.toggle.hide" />
+                ) : (
+                  <Eye size={20} color={GLASS.ink2} strokeWidth={2} testID="login.password.toggle.show" />
+                )}
               </Pressable>
             </View>
 
@@ -164,6 +174,9 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   card: {
+    width: '100%',
+    maxWidth: LAYOUT.loginCardMaxWidth,
+    alignSelf: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.8)',
     borderRadius: 24,
     borderWidth: 1,
@@ -202,7 +215,6 @@ const styles = StyleSheet.create({
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingRight: 52 },
   eye: { position: 'absolute', right: 6, top: 0, height: 50, width: 44, alignItems: 'center', justifyContent: 'center' },
-  eyeText: { fontSize: 18 },
   submit: { marginTop: 8, borderRadius: 14, overflow: 'hidden' },
   submitFill: { height: 52, alignItems: 'center', justifyContent: 'center' },
   submitText: { color: '#FFFFFF', fontSize: 15, fontWeight: FONTS.bold, letterSpacing: 2 },
@@ -211,6 +223,9 @@ const styles = StyleSheet.create({
   link: { color: COLORS.brand.primary, fontSize: 13, fontWeight: FONTS.medium },
   separator: { marginHorizontal: 10, color: GLASS.ink3, fontSize: 13 },
   errorBox: {
+    width: '100%',
+    maxWidth: LAYOUT.loginCardMaxWidth,
+    alignSelf: 'center',
     marginTop: 16,
     backgroundColor: 'rgba(0, 0, 0, 0.8)',
     borderRadius: 10,

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { LAYOUT } from '../../ui/tokens';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
 import { SuperAdminHomeScreen } from './SuperAdminHomeScreen';
 import { SUPER_ADMIN_THEMES } from './superAdmin/palette';
@@ -77,4 +78,16 @@ test('only "Profile" navigates; every other control does nothing', () => {
   fireEvent.press(screen.getByTestId('superAdmin.nav.Profile'));
   expect(navigation.navigate).toHaveBeenCalledWith('Profile');
   expect(navigation.navigate).toHaveBeenCalledTimes(1);
+});
+
+test('in a wide window the overview keeps the centred column; its background still fills the window', () => {
+  renderOverview();
+  const column = screen.getByTestId('superAdmin.column');
+  expect(StyleSheet.flatten(column.props.style)).toMatchObject({ maxWidth: LAYOUT.contentMaxWidth, alignSelf: 'center' });
+  expect(within(column).getByTestId('superAdmin.scroll')).toBeTruthy();
+  expect(within(column).getByTestId('superAdmin.nav')).toBeTruthy();
+  expect(within(column).queryByTestId('superAdmin.background')).toBeNull();
+  // The quick-action cards are sized from the column, two to a row.
+  const quick = StyleSheet.flatten(screen.getByTestId('superAdmin.quick.trials').props.style);
+  expect(Number(quick.width)).toBeLessThanOrEqual((LAYOUT.contentMaxWidth - 52) / 2);
 });

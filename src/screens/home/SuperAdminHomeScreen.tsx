@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/navigation';
 import { Bell, Building2, Moon, Package, Sun } from '../../ui/icons';
+import { columnWidth, SCREEN_COLUMN } from '../../ui/layout';
 import { FONTS } from '../../ui/tokens';
 import { useNativeDriver } from './dashboard/useEntrance';
 import { toggleModule } from './superAdmin/model';
@@ -28,7 +29,7 @@ export function SuperAdminHomeScreen({ navigation }: ScreenProps) {
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const palette = paletteFor(isDark);
-  const quickWidth = (width - 52) / 2;
+  const quickWidth = (columnWidth(width) - 52) / 2;
   const figures = PLATFORM_FIGURES;
 
   useEffect(() => {
@@ -63,94 +64,95 @@ export function SuperAdminHomeScreen({ navigation }: ScreenProps) {
   return (
     <View style={styles.root} testID="superAdmin.screen">
       <LinearGradient colors={palette.background} style={StyleSheet.absoluteFill} testID="superAdmin.background" />
-
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <LinearGradient colors={palette.accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
-          <Text style={styles.avatarText}>SA</Text>
-        </LinearGradient>
-        <View style={styles.headerTexts}>
-          <Text style={[styles.welcome, { color: palette.textSecondary }]}>{t.welcomeBack}</Text>
-          <Text style={[styles.title, { color: palette.text }]}>{t.superAdmin}</Text>
-        </View>
-        <Pressable
-          style={[styles.headerButton, { backgroundColor: palette.card, borderColor: palette.cardBorder }]}
-          onPress={toggleTheme}
-          accessibilityRole="button"
-          accessibilityLabel={isDark ? t.lightTheme : t.darkTheme}
-          testID="superAdmin.theme.button"
-        >
-          <View testID={isDark ? 'superAdmin.theme.sun' : 'superAdmin.theme.moon'}>
-            <ThemeIcon size={19} color={palette.text} strokeWidth={2} />
-          </View>
-        </Pressable>
-        <Pressable
-          style={[styles.headerButton, { backgroundColor: palette.card, borderColor: palette.cardBorder }]}
-          accessibilityRole="button"
-          accessibilityLabel={t.notificationsNew}
-          testID="superAdmin.bell.button"
-        >
-          <Bell size={19} color={palette.text} strokeWidth={2} />
-          <View style={[styles.bellBadge, { backgroundColor: palette.danger }]}>
-            <Text style={styles.bellBadgeText}>3</Text>
-          </View>
-        </Pressable>
-      </View>
-
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.accent} />}
-        testID="superAdmin.scroll"
-      >
-        <Animated.View style={{ opacity, transform: [{ translateY: offset }] }}>
-          <LinearGradient colors={palette.accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.overview} testID="superAdmin.overview.card">
-            <View style={styles.overviewHead}>
-              <View>
-                <Text style={styles.overviewTitle}>{t.platformOverview}</Text>
-                <Text style={styles.overviewSub}>{t.realtime}</Text>
-              </View>
-              <Text style={styles.overviewEmoji}>📊</Text>
-            </View>
-            <View style={styles.overviewFigures}>
-              {overview.map((f) => (
-                <View key={f.key} style={styles.overviewFigure}>
-                  <Text style={[styles.overviewValue, f.key === 'pending' ? styles.pendingValue : null]} testID={`superAdmin.figure.${f.key}`}>
-                    {f.value}
-                  </Text>
-                  <Text style={styles.overviewLabel}>{f.label}</Text>
-                </View>
-              ))}
-            </View>
+      <View style={SCREEN_COLUMN} testID="superAdmin.column">
+        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+          <LinearGradient colors={palette.accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
+            <Text style={styles.avatarText}>SA</Text>
           </LinearGradient>
-        </Animated.View>
-
-        <SectionTitle palette={palette} title={t.quickActions} />
-        <View style={styles.quickGrid}>
-          <QuickActionCard palette={palette} width={quickWidth} gradient={['#f59e0b', '#d97706']} glyph={<Text style={styles.glyph}>⏳</Text>} title={t.pendingTrials} sub={`${figures.pendingTrials}${t.newSuffix}`} testID="superAdmin.quick.trials" />
-          <QuickActionCard palette={palette} width={quickWidth} gradient={['#3b82f6', '#2563eb']} glyph={<Building2 size={20} color="#FFFFFF" />} title={t.companies} sub={`${figures.companies}${t.activeSuffix}`} testID="superAdmin.quick.companies" />
-          <QuickActionCard palette={palette} width={quickWidth} gradient={['#8b5cf6', '#7c3aed']} glyph={<Package size={20} color="#FFFFFF" />} title={t.modules} sub={`${figures.modules}${t.activeSuffix}`} testID="superAdmin.quick.modules" />
-          <QuickActionCard palette={palette} width={quickWidth} gradient={['#64748b', '#475569']} glyph={<Text style={styles.glyph}>⚙️</Text>} title={t.settings} sub={t.configure} testID="superAdmin.quick.settings" />
+          <View style={styles.headerTexts}>
+            <Text style={[styles.welcome, { color: palette.textSecondary }]}>{t.welcomeBack}</Text>
+            <Text style={[styles.title, { color: palette.text }]}>{t.superAdmin}</Text>
+          </View>
+          <Pressable
+            style={[styles.headerButton, { backgroundColor: palette.card, borderColor: palette.cardBorder }]}
+            onPress={toggleTheme}
+            accessibilityRole="button"
+            accessibilityLabel={isDark ? t.lightTheme : t.darkTheme}
+            testID="superAdmin.theme.button"
+          >
+            <View testID={isDark ? 'superAdmin.theme.sun' : 'superAdmin.theme.moon'}>
+              <ThemeIcon size={19} color={palette.text} strokeWidth={2} />
+            </View>
+          </Pressable>
+          <Pressable
+            style={[styles.headerButton, { backgroundColor: palette.card, borderColor: palette.cardBorder }]}
+            accessibilityRole="button"
+            accessibilityLabel={t.notificationsNew}
+            testID="superAdmin.bell.button"
+          >
+            <Bell size={19} color={palette.text} strokeWidth={2} />
+            <View style={[styles.bellBadge, { backgroundColor: palette.danger }]}>
+              <Text style={styles.bellBadgeText}>3</Text>
+            </View>
+          </Pressable>
         </View>
 
-        <SectionTitle palette={palette} title={t.pendingTrials} action={t.viewAll} testID="superAdmin.trials.viewAll" />
-        {TRIAL_REQUESTS.map((trial) => (
-          <TrialCard key={trial.id} palette={palette} t={t} trial={trial} />
-        ))}
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.accent} />}
+          testID="superAdmin.scroll"
+        >
+          <Animated.View style={{ opacity, transform: [{ translateY: offset }] }}>
+            <LinearGradient colors={palette.accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.overview} testID="superAdmin.overview.card">
+              <View style={styles.overviewHead}>
+                <View>
+                  <Text style={styles.overviewTitle}>{t.platformOverview}</Text>
+                  <Text style={styles.overviewSub}>{t.realtime}</Text>
+                </View>
+                <Text style={styles.overviewEmoji}>📊</Text>
+              </View>
+              <View style={styles.overviewFigures}>
+                {overview.map((f) => (
+                  <View key={f.key} style={styles.overviewFigure}>
+                    <Text style={[styles.overviewValue, f.key === 'pending' ? styles.pendingValue : null]} testID={`superAdmin.figure.${f.key}`}>
+                      {f.value}
+                    </Text>
+                    <Text style={styles.overviewLabel}>{f.label}</Text>
+                  </View>
+                ))}
+              </View>
+            </LinearGradient>
+          </Animated.View>
 
-        <SectionTitle palette={palette} title={t.moduleStatus} action={t.manage} testID="superAdmin.modules.manage" />
-        {modules.map((row) => (
-          <ModuleStatusRow key={row.id} palette={palette} row={row} suffix={t.companiesSuffix} onToggle={() => onToggleModule(row.id)} />
-        ))}
+          <SectionTitle palette={palette} title={t.quickActions} />
+          <View style={styles.quickGrid}>
+            <QuickActionCard palette={palette} width={quickWidth} gradient={['#f59e0b', '#d97706']} glyph={<Text style={styles.glyph}>⏳</Text>} title={t.pendingTrials} sub={`${figures.pendingTrials}${t.newSuffix}`} testID="superAdmin.quick.trials" />
+            <QuickActionCard palette={palette} width={quickWidth} gradient={['#3b82f6', '#2563eb']} glyph={<Building2 size={20} color="#FFFFFF" />} title={t.companies} sub={`${figures.companies}${t.activeSuffix}`} testID="superAdmin.quick.companies" />
+            <QuickActionCard palette={palette} width={quickWidth} gradient={['#8b5cf6', '#7c3aed']} glyph={<Package size={20} color="#FFFFFF" />} title={t.modules} sub={`${figures.modules}${t.activeSuffix}`} testID="superAdmin.quick.modules" />
+            <QuickActionCard palette={palette} width={quickWidth} gradient={['#64748b', '#475569']} glyph={<Text style={styles.glyph}>⚙️</Text>} title={t.settings} sub={t.configure} testID="superAdmin.quick.settings" />
+          </View>
 
-        <View style={styles.bottomSpace} />
-      </ScrollView>
+          <SectionTitle palette={palette} title={t.pendingTrials} action={t.viewAll} testID="superAdmin.trials.viewAll" />
+          {TRIAL_REQUESTS.map((trial) => (
+            <TrialCard key={trial.id} palette={palette} t={t} trial={trial} />
+          ))}
 
-      <SuperAdminNav
-        palette={palette}
-        t={t}
-        pending={figures.pendingTrials}
-        bottom={Math.max(insets.bottom, 10)}
-        onProfile={() => navigation.navigate('Profile')}
-      />
+          <SectionTitle palette={palette} title={t.moduleStatus} action={t.manage} testID="superAdmin.modules.manage" />
+          {modules.map((row) => (
+            <ModuleStatusRow key={row.id} palette={palette} row={row} suffix={t.companiesSuffix} onToggle={() => onToggleModule(row.id)} />
+          ))}
+
+          <View style={styles.bottomSpace} />
+        </ScrollView>
+
+        <SuperAdminNav
+          palette={palette}
+          t={t}
+          pending={figures.pendingTrials}
+          bottom={Math.max(insets.bottom, 10)}
+          onProfile={() => navigation.navigate('Profile')}
+        />
+      </View>
     </View>
   );
 }

@@ -12,8 +12,6 @@ export const loginTexts = {
     badge: 'Secure Portal',
     showPassword: 'Show password',
     hidePassword: 'Hide password',
-    eyeVisible: '\u{1F441}\u{FE0F}',
-    eyeHidden: '\u{1F441}\u{FE0F}\u{1F5E8}\u{FE0F}',
   },
 } as const;
 

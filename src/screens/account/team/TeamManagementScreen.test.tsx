@@ -96,6 +96,8 @@ test('a "user" sees the first group only, under a title naming it, in French', (
     companyData: { users: USERS },
   });
   expect(textOf('team.title')).toBe('Équipe — Maintenance');
+  // A long group name wraps to a second line rather than being cut.
+  expect(screen.getByTestId('team.title').props.numberOfLines).toBe(2);
   expect(screen.getByText('Lecture seule')).toBeTruthy();
   expect(textOf('team.summary.total')).toBe(1);
   fireEvent.press(screen.getByTestId('team.summary.members.card'));

@@ -187,7 +187,7 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
         <Pressable testID="team.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
           <ArrowLeft size={22} color={GLASS.ink} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="team.title">
+        <Text style={styles.title} numberOfLines={2} testID="team.title">
           {teamTitle(t.title, { role, groups: user.groups })}
         </Text>
         {canAdd(role) ? (

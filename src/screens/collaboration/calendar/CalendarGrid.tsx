@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronLeft, ChevronRight } from '../../../ui/icons';
+import { LAYOUT } from '../../../ui/tokens';
 import { chosenState } from '../../../ui/chosenState';
 import {
   CALENDAR_ACCENT,
@@ -41,87 +42,89 @@ export function CalendarGrid({ selectedDate, onSelectDate, events, t, now: given
 
   return (
     <View style={styles.card} testID="calendar.grid">
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => setShown((m) => shiftMonth(m, -1))}
-          style={styles.navButton}
-          hitSlop={8}
-          accessibilityRole="button"
-          testID="calendar.grid.prev.button"
-        >
-          <ChevronLeft size={20} color="#475569" />
-        </Pressable>
-        <View style={styles.titleBox}>
-          <Text style={styles.monthTitle} testID="calendar.grid.month.text">
-            {monthTitle(shown, t)}
-          </Text>
-          <Pressable onPress={goToday} style={styles.todayButton} accessibilityRole="button" testID="calendar.grid.today.button">
-            <Text style={styles.todayText}>{t.today}</Text>
+      <View style={styles.month} testID="calendar.grid.days">
+        <View style={styles.header}>
+          <Pressable
+            onPress={() => setShown((m) => shiftMonth(m, -1))}
+            style={styles.navButton}
+            hitSlop={8}
+            accessibilityRole="button"
+            testID="calendar.grid.prev.button"
+          >
+            <ChevronLeft size={20} color="#475569" />
+          </Pressable>
+          <View style={styles.titleBox}>
+            <Text style={styles.monthTitle} testID="calendar.grid.month.text">
+              {monthTitle(shown, t)}
+            </Text>
+            <Pressable onPress={goToday} style={styles.todayButton} accessibilityRole="button" testID="calendar.grid.today.button">
+              <Text style={styles.todayText}>{t.today}</Text>
+            </Pressable>
+          </View>
+          <Pressable
+            onPress={() => setShown((m) => shiftMonth(m, 1))}
+            style={styles.navButton}
+            hitSlop={8}
+            accessibilityRole="button"
+            testID="calendar.grid.next.button"
+          >
+            <ChevronRight size={20} color="#475569" />
           </Pressable>
         </View>
-        <Pressable
-          onPress={() => setShown((m) => shiftMonth(m, 1))}
-          style={styles.navButton}
-          hitSlop={8}
-          accessibilityRole="button"
-          testID="calendar.grid.next.button"
-        >
-          <ChevronRight size={20} color="#475569" />
-        </Pressable>
-      </View>
 
-      <View style={styles.row}>
-        {WEEKDAY_KEYS.map((key) => (
-          <View key={key} style={styles.weekCell}>
-            <Text style={styles.weekday}>{t[key]}</Text>
+        <View style={styles.row}>
+          {WEEKDAY_KEYS.map((key) => (
+            <View key={key} style={styles.weekCell}>
+              <Text style={styles.weekday}>{t[key]}</Text>
+            </View>
+          ))}
+        </View>
+
+        {rows.map((row, r) => (
+          <View key={`row-${r}`} style={styles.row}>
+            {row.map((day, c) => {
+              if (day === null) {
+                return <View key={`blank-${c}`} style={styles.cell} testID={`calendar.grid.blank.${c}`} />;
+              }
+              const state = dayCellState(shown, day, selectedDate, now, events);
+              return (
+                <Pressable
+                  key={`day-${day}`}
+                  style={styles.cell}
+                  onPress={() => onSelectDate(localMidnight(shown.year, shown.month, day))}
+                  accessibilityRole="button"
+                  {...chosenState(state.selected)}
+                  testID={`calendar.grid.day.${day}`}
+                >
+                  <View
+                    style={[
+                      styles.dayInner,
+                      state.today && !state.selected ? styles.todayInner : null,
+                      state.selected ? styles.selectedInner : null,
+                    ]}
+                  >
+                    <Text
+                      style={[
+                        styles.dayText,
+                        state.today && !state.selected ? styles.todayDayText : null,
+                        state.selected ? styles.selectedDayText : null,
+                      ]}
+                    >
+                      {day}
+                    </Text>
+                    {state.hasEvents ? (
+                      <View
+                        style={[styles.dot, { backgroundColor: state.selected ? '#ffffff' : CALENDAR_ACCENT }]}
+                        testID={`calendar.grid.day.${day}.dot`}
+                      />
+                    ) : null}
+                  </View>
+                </Pressable>
+              );
+            })}
           </View>
         ))}
       </View>
-
-      {rows.map((row, r) => (
-        <View key={`row-${r}`} style={styles.row}>
-          {row.map((day, c) => {
-            if (day === null) {
-              return <View key={`blank-${c}`} style={styles.cell} testID={`calendar.grid.blank.${c}`} />;
-            }
-            const state = dayCellState(shown, day, selectedDate, now, events);
-            return (
-              <Pressable
-                key={`day-${day}`}
-                style={styles.cell}
-                onPress={() => onSelectDate(localMidnight(shown.year, shown.month, day))}
-                accessibilityRole="button"
-                {...chosenState(state.selected)}
-                testID={`calendar.grid.day.${day}`}
-              >
-                <View
-                  style={[
-                    styles.dayInner,
-                    state.today && !state.selected ? styles.todayInner : null,
-                    state.selected ? styles.selectedInner : null,
-                  ]}
-                >
-                  <Text
-                    style={[
-                      styles.dayText,
-                      state.today && !state.selected ? styles.todayDayText : null,
-                      state.selected ? styles.selectedDayText : null,
-                    ]}
-                  >
-                    {day}
-                  </Text>
-                  {state.hasEvents ? (
-                    <View
-                      style={[styles.dot, { backgroundColor: state.selected ? '#ffffff' : CALENDAR_ACCENT }]}
-                      testID={`calendar.grid.day.${day}.dot`}
-                    />
-                  ) : null}
-                </View>
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
     </View>
   );
 }
@@ -135,6 +138,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#e2e8f0',
   },
+  // Square days up to a size: in wide windows the month stays short and centred,
+  // so the selected day's events start on the first screen.
+  month: { width: '100%', maxWidth: 7 * LAYOUT.calendarCellMax, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   navButton: {
     width: 36,

@@ -1,9 +1,25 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PlainMap } from '../../../cloud/codec';
 import { makeNavigation, renderWithProviders, TEST_COMPANY_PATH } from '../../../../test/render';
 import { advance } from '../../../../test/timers';
+import { LAYOUT } from '../../../ui/tokens';
 import { CalendarScreen } from './CalendarScreen';
+import { EventCard } from './EventCard';
+import type { ShownEvent } from './model';
+import { calendarTexts } from './texts';
+
+const SAMPLE_EVENT: ShownEvent = {
+  id: 'event_long',
+  title: 'Dock walk',
+  type: 'inspection',
+  location: '',
+  startTime: '09:00',
+  endTime: '10:00',
+  date: new Date(2025, 2, 10).getTime(),
+  attendees: 0,
+};
 
 afterEach(() => {
   jest.useRealTimers();
@@ -100,4 +116,21 @@ test('adding an event on a chosen day, keeping the selection across months, and 
   fireEvent.press(screen.getByTestId('calendar.grid.today.button'));
   expect(screen.getByTestId('calendar.grid.month.text')).toHaveTextContent('March 2024');
   expect(screen.getByTestId('calendar.selected.title.text')).toHaveTextContent('Monday, March 4');
+});
+
+test('the month keeps square days no larger than the cell limit, centred, whatever the window', () => {
+  renderWithProviders(<CalendarScreen navigation={makeNavigation()} />, { user: { isDemo: true } });
+  const days = StyleSheet.flatten(screen.getByTestId('calendar.grid.days').props.style);
+  expect(days).toMatchObject({ width: '100%', maxWidth: 7 * LAYOUT.calendarCellMax, alignSelf: 'center' });
+  expect(StyleSheet.flatten(screen.getByTestId('calendar.grid.day.10').props.style)).toMatchObject({ aspectRatio: 1 });
+  expect(within(screen.getByTestId('calendar.grid.days')).getByTestId('calendar.grid.day.10')).toBeTruthy();
+});
+
+test('an event\'s location shrinks to the card, so a long unbroken one wraps inside it', () => {
+  const location = `Dock${'7'.repeat(90)}`;
+  renderWithProviders(<EventCard event={{ ...SAMPLE_EVENT, location }} t={calendarTexts('en')} />);
+  const row = screen.getByTestId(`calendar.event.${SAMPLE_EVENT.id}.location`);
+  const text = within(row).getByText(location);
+  expect(StyleSheet.flatten(text.props.style)).toMatchObject({ flexShrink: 1, minWidth: 0 });
+  expect(text.props.numberOfLines).toBeUndefined();
 });

@@ -67,7 +67,8 @@ const styles = StyleSheet.create({
   times: { fontSize: 12, fontWeight: '600', color: '#475569' },
   title: { fontSize: 15, fontWeight: '700', color: '#0f172a', marginBottom: 4 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  metaText: { marginLeft: 6, fontSize: 13, color: '#64748b' },
+  // Shrinks to the card so a long location (even one unbroken word) wraps instead of running out.
+  metaText: { flexShrink: 1, minWidth: 0, marginLeft: 6, fontSize: 13, color: '#64748b' },
 });
 
 export default EventCard;

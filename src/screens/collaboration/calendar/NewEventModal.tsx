@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { X } from '../../../ui/icons';
+import { CENTRED_COLUMN } from '../../../ui/layout';
 import { chosenState } from '../../../ui/chosenState';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { CALENDAR_ACCENT, EVENT_TYPES, EVENT_TYPE_COLORS, type NewEventFields } from './model';
@@ -47,7 +48,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <View style={styles.sheet} testID="calendar.modal.sheet">
+        <View style={[styles.sheet, CENTRED_COLUMN]} testID="calendar.modal.sheet">
           <View style={styles.header}>
             <Text style={styles.heading}>{t.newEvent}</Text>
             <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t.close} testID="calendar.modal.close.button">

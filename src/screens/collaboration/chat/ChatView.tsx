@@ -2,22 +2,37 @@ import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
+  type TextInputKeyPressEventData,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlainMap } from '../../../cloud/codec';
 import { ArrowLeft, MessageCircle, Send } from '../../../ui/icons';
+import { SCREEN_COLUMN } from '../../../ui/layout';
 import { Bubble } from './Bubble';
 import { CHAT_ACCENT, MAX_MESSAGE_LENGTH, bubbleTime, isOwnMessage, type ConvoRow } from './model';
 import type { ChatTexts } from './texts';
 
 export const SCROLL_DELAY_MS = 100;
+
+/** A key press as the web reports it; phones report only `key`. */
+export interface ChatKey {
+  key: string;
+  shiftKey?: boolean;
+  isComposing?: boolean;
+}
+
+/** Enter alone sends; Shift+Enter breaks the line, and Enter that ends an IME composition only commits it. */
+export function isSendKey(e: ChatKey): boolean {
+  return e.key === 'Enter' && !e.shiftKey && !e.isComposing;
+}
 
 export interface ChatViewProps {
   conversation: ConvoRow;
@@ -25,13 +40,18 @@ export interface ChatViewProps {
   onBack: () => void;
   onSend: (text: string) => void;
   t: ChatTexts;
+  /**
+   * Whether Enter sends. On by default on the web, where a hardware keyboard is the norm; on
+   * phones the return key adds a line and the button sends.
+   */
+  sendOnEnter?: boolean;
 }
 
 function messageKey(message: PlainMap, index: number): string {
   return typeof message.id === 'string' && message.id !== '' ? message.id : `index-${index}`;
 }
 
-export function ChatView({ conversation, myEmail, onBack, onSend, t }: ChatViewProps) {
+export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter = Platform.OS === 'web' }: ChatViewProps) {
   const insets = useSafeAreaInsets();
   const [input, setInput] = useState('');
   // Ages of messages without a time of day are worked out once, when the conversation is shown.
@@ -52,9 +72,16 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t }: ChatViewP
     setInput('');
   };
 
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!isSendKey(e.nativeEvent as ChatKey)) return;
+    // Keeps the Enter out of the text (and keeps the input focused for the next message).
+    e.preventDefault();
+    send();
+  };
+
   return (
     <KeyboardAvoidingView
-      style={styles.screen}
+      style={[styles.screen, SCREEN_COLUMN]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat.view.screen"
     >
@@ -104,6 +131,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t }: ChatViewP
           placeholder={t.typeMessage}
           placeholderTextColor="#94a3b8"
           multiline
+          onKeyPress={sendOnEnter ? onKeyPress : undefined}
           maxLength={MAX_MESSAGE_LENGTH}
           style={styles.input}
           testID="chat.view.input"

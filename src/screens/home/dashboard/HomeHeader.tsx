@@ -41,7 +41,7 @@ export function HomeHeader({ logo, avatarText, greeting, name, subtitle, hasUnre
         <Text style={styles.name} numberOfLines={1} testID="home.name.text">
           {name}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={1} testID="home.subtitle.text">
+        <Text style={styles.subtitle} numberOfLines={2} testID="home.subtitle.text">
           {subtitle}
         </Text>
       </View>

@@ -34,7 +34,7 @@ export function KpiCard({ icon: IconShape, iconColor, iconBg, label, value, sub,
           {value}
         </Text>
         {sub ? (
-          <Text style={styles.sub} numberOfLines={1} testID={`${testID}.sub`}>
+          <Text style={styles.sub} numberOfLines={2} testID={`${testID}.sub`}>
             {sub}
           </Text>
         ) : null}

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../../ui/GlassCard';
 import type { Icon } from '../../../ui/icons';
+import { useColumnWidth } from '../../../ui/layout';
 import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
 import { badgeCounterText, toolSubText, type ToolDisplay } from './toolTable';
 import { useEntrance } from './useEntrance';
@@ -19,7 +20,7 @@ export interface ToolCardProps {
 }
 
 export function ToolCard({ icon: IconShape, label, row, badge, onPress, index, testID }: ToolCardProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const entrance = useEntrance('spring', 30 * index);
   const opacity = entrance.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const scale = entrance.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });

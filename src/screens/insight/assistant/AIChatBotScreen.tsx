@@ -7,6 +7,7 @@ import { useCompanyData, useCompanyStore } from '../../../cloud/CompanyDataProvi
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Send, Trash2 } from '../../../ui/icons';
+import { SCREEN_COLUMN } from '../../../ui/layout';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { GLASS } from '../../../ui/tokens';
 import { AIMark } from './AIMark';
@@ -121,7 +122,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
   const canSend = input.trim() !== '' && !waiting;
 
   return (
-    <View style={styles.root} testID="aiChat.screen">
+    <View style={[styles.root, SCREEN_COLUMN]} testID="aiChat.screen">
       <ScreenBackground variant="ai" />
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
         <Pressable testID="aiChat.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>

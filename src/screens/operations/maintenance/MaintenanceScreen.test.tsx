@@ -62,6 +62,14 @@ describe('MaintenanceScreen list', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  test('a long title wraps to a second line on its card instead of being cut', () => {
+    const title = 'Replace cracked loading-dock leveller plate, bay 3';
+    renderScreen({ companyData: { maintenanceRequests: { req_long: stored('req_long', 5, { title }) } } });
+    const text = screen.getByTestId('maintenance.card.req_long.title');
+    expect(text.props.numberOfLines).toBe(2);
+    expect(text).toHaveTextContent(title, { exact: false });
+  });
+
   test('search and filter both apply; an empty result shows the empty state', () => {
     renderScreen();
     fireEvent.changeText(screen.getByTestId('maintenance.search.input'), 'PIPE');

@@ -26,7 +26,7 @@ function RequestCardView({ request, t, onPress }: RequestCardProps) {
       <View style={[styles.stripe, { backgroundColor: priorityColor }]} />
       <View style={styles.body}>
         <View style={styles.topRow}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={2} testID={`maintenance.card.${request.id}.title`}>
             {category ? `${category.icon} ` : ''}
             {request.title}
           </Text>
