@@ -35,5 +35,31 @@ jest.mock('expo-sharing', () => ({
   shareAsync: jest.fn(async () => undefined),
 }));
 
+// The secure store's native side: an in-memory keychain, emptied before each test.
+const mockSecureItems = new Map<string, string>();
+beforeEach(() => mockSecureItems.clear());
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
+  const items = mockSecureItems;
+  return {
+    __esModule: true,
+    default: {
+      AFTER_FIRST_UNLOCK: 0,
+      AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+      ALWAYS: 2,
+      WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+      ALWAYS_THIS_DEVICE_ONLY: 4,
+      WHEN_UNLOCKED: 5,
+      WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+      getValueWithKeyAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+      setValueWithKeyAsync: jest.fn(async (value: string, key: string) => {
+        items.set(key, value);
+      }),
+      deleteValueWithKeyAsync: jest.fn(async (key: string) => {
+        items.delete(key);
+      }),
+    },
+  };
+});
+
 // Component suites render whole screens; on a loaded CI machine five seconds is tight.
 jest.setTimeout(20000);

@@ -2,7 +2,7 @@
 // reload, and the document browser's tabs and options sheet.
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCOUNTS, byId, eventually, launchBrowser, openSignedIn, readCompany, shot as takeShot, signIn } from './harness';
+import { ACCOUNTS, byId, eventually, launchBrowser, openSignedIn, readCompany, shot as takeShot, visibleId } from './harness';
 
 let browser: Browser;
 
@@ -130,10 +130,9 @@ test('an event added on a chosen day is listed under that day after a reload', a
       expect(titles).toContain(title);
     });
 
-    // A reload starts signed out; sign in again and find the event on its day.
+    // A reload keeps the session and the screen; the event comes back from the service on its day.
     await page.reload();
-    await signIn(page, ACCOUNTS.admin);
-    await openTab(page, 'Calendar');
+    await visibleId(page, 'calendar.screen').first().waitFor({ timeout: 30000 });
     await byId(page, 'calendar.grid.day.15').click();
     await expect(byId(page, 'calendar.selected.title.text').textContent()).resolves.toBe(dayTitle);
     await page.getByText(title).waitFor();

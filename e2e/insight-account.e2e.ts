@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { setAiFailing } from './aiStandIn';
-import { ACCOUNTS, byId, eventually, launchBrowser, openSignedIn, openTab, openTool, readCompany, shot, signIn } from './harness';
+import { ACCOUNTS, byId, eventually, launchBrowser, openSignedIn, openTab, openTool, readCompany, shot } from './harness';
 
 let browser: Browser;
 
@@ -143,11 +143,9 @@ test('an admin adds a member who is still there after a reload', async () => {
       const users = (await readCompany(ACCOUNTS.admin, 'company_acme')).users as { mapValue?: { fields?: object } } | undefined;
       expect(JSON.stringify(users?.mapValue?.fields ?? {})).toContain(email);
     });
-    // …and nothing else survives a reload, so the member comes back from it.
+    // …and a reload keeps the session and the team screen, whose member list comes back from it.
     await page.reload();
-    await page.getByTestId('login.email.input').waitFor({ timeout: 30000 });
-    await signIn(page, ACCOUNTS.admin);
-    await openTeamMembers(page);
+    await byId(page, 'team.summary.members.card').click({ timeout: 30000 });
     await byId(page, 'team.search.input').fill(email);
     await expect(page.locator('[data-testid^="team.row."][data-testid$=".subtitle"]').first().textContent()).resolves.toBe(
       'Supervisor • Safety',

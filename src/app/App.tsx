@@ -1,13 +1,17 @@
 import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CompanyDataProvider } from '../cloud/CompanyDataProvider';
 import { LanguageProvider } from '../session/LanguageProvider';
-import { UserProvider } from '../session/UserProvider';
+import { platformVault, type TokenVault } from '../session/savedSession';
+import { useRestoredSession } from '../session/useRestoredSession';
+import { isSignedIn } from '../session/user';
+import { UserProvider, useUser } from '../session/UserProvider';
 import { GLASS } from '../ui/tokens';
+import { HOME_ROUTE, makeLinking, type RootParamList } from './linking';
 import type { RouteName } from './navigation';
 import { installForegroundPresentation, installNotificationListeners, type NotificationNavTarget } from './notifications';
 import { INITIAL_ROUTE, ROUTE_SCREENS } from './routes';
@@ -16,8 +20,6 @@ import { SplashOverlay } from './SplashOverlay';
 // Notifications that arrive while the app is open are shown in full; this must
 // be in place before the first one can arrive, so it runs at module load.
 installForegroundPresentation();
-
-type RootParamList = Record<RouteName, undefined>;
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -41,25 +43,45 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: GLASS.atmosphere.base[0] },
 };
 
-export default function App() {
+/** The screens, once the saved session (if any) is back, so the first screen is the right one. */
+function AppNavigation({ vault }: { vault: TokenVault }) {
   const [splashDone, setSplashDone] = useState(false);
+  const ready = useRestoredSession({ vault });
+  const { user } = useUser();
+  const signedIn = useRef(false);
+  signedIn.current = isSignedIn(user);
+  const [linking] = useState(() => makeLinking(() => signedIn.current));
+  // Where a start without an address (the phone apps) opens: chosen once, when the restore has settled.
+  const initialRoute = useRef<RouteName | null>(null);
+  if (ready && initialRoute.current === null) initialRoute.current = signedIn.current ? HOME_ROUTE : INITIAL_ROUTE;
 
   useEffect(() => installNotificationListeners(() => navTarget), []);
 
   return (
+    <>
+      {ready ? (
+        <NavigationContainer ref={navigationRef} theme={theme} linking={linking}>
+          <StatusBar style="dark" />
+          <Stack.Navigator initialRouteName={initialRoute.current ?? INITIAL_ROUTE} screenOptions={STACK_SCREEN_OPTIONS}>
+            {ROUTE_SCREENS.map((route) => (
+              <Stack.Screen key={route.name} name={route.name} component={route.component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      ) : null}
+      {splashDone ? null : <SplashOverlay onDone={() => setSplashDone(true)} />}
+    </>
+  );
+}
+
+export default function App() {
+  const [vault] = useState(platformVault);
+  return (
     <SafeAreaProvider>
       <LanguageProvider>
-        <UserProvider>
+        <UserProvider vault={vault}>
           <CompanyDataProvider>
-            <NavigationContainer ref={navigationRef} theme={theme}>
-              <StatusBar style="dark" />
-              <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={STACK_SCREEN_OPTIONS}>
-                {ROUTE_SCREENS.map((route) => (
-                  <Stack.Screen key={route.name} name={route.name} component={route.component} />
-                ))}
-              </Stack.Navigator>
-              {splashDone ? null : <SplashOverlay onDone={() => setSplashDone(true)} />}
-            </NavigationContainer>
+            <AppNavigation vault={vault} />
           </CompanyDataProvider>
         </UserProvider>
       </LanguageProvider>

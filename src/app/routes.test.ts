@@ -1,5 +1,13 @@
+import { render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import { TEST_USER } from '../../test/render';
+import { takeReturnRoute } from '../session/returnRoute';
+import { SIGNED_OUT_USER, type User } from '../session/user';
+import { UserProvider } from '../session/UserProvider';
 import { ROUTE_NAMES } from './navigation';
-import { INITIAL_ROUTE, ROUTES, toNavigation } from './routes';
+import { INITIAL_ROUTE, ROUTES, routeComponent, toNavigation } from './routes';
 import { isTabBarHidden } from '../ui/withTabBar';
 
 test('the table holds the sixteen routes, starting at "Login"', () => {
@@ -21,4 +29,41 @@ test('the screen handle returns to an entry already in the stack and passes repl
   expect(nav.navigate).toHaveBeenCalledWith('Chat', undefined, { pop: true });
   expect(nav.replace).toHaveBeenCalledWith('Login');
   expect(nav.goBack).toHaveBeenCalled();
+});
+
+test.each([
+  ['with a screen below, back goes to it', true, 'goBack'],
+  ['opened straight from its address, back goes to the dashboard', false, 'replace'],
+])('%s', (_name, below, called) => {
+  const nav = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn(), canGoBack: () => below };
+  toNavigation(nav).goBack();
+  expect(nav.goBack).toHaveBeenCalledTimes(called === 'goBack' ? 1 : 0);
+  expect(nav.replace.mock.calls).toEqual(called === 'replace' ? [['CompanyHome']] : []);
+});
+
+describe('the sign-in guard', () => {
+  const entry = ROUTES.find((r) => r.name === 'Maintenance')!;
+  const Route = routeComponent({ ...entry, tabBar: false, component: () => createElement(Text, { testID: 'probe' }, 'shown') });
+
+  function show(user: User, focused: boolean) {
+    const nav = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn(), reset: jest.fn(), isFocused: () => focused };
+    render(createElement(UserProvider, { initialUser: user }, createElement(Route, { navigation: nav })));
+    return nav;
+  }
+
+  test('a signed-in member sees the screen', () => {
+    const nav = show(TEST_USER, true);
+    expect(screen.getByTestId('probe')).toBeOnTheScreen();
+    expect(nav.reset).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['focused (an address, a notification): remembered for after the login', true, 'Maintenance'],
+    ['below another screen (after sign-out): not remembered', false, null],
+  ])('signed out, the screen is not drawn and the login replaces the stack; %s', (_name, focused, remembered) => {
+    const nav = show(SIGNED_OUT_USER, focused);
+    expect(screen.queryByTestId('probe')).toBeNull();
+    expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
+    expect(takeReturnRoute()).toBe(remembered);
+  });
 });

@@ -1,6 +1,10 @@
-import { createElement, useMemo, type ComponentType, type ReactElement } from 'react';
+import { createElement, useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
 
+import { rememberReturnRoute } from '../session/returnRoute';
+import { isSignedIn } from '../session/user';
+import { useUser } from '../session/UserProvider';
 import { withTabBar } from '../ui/withTabBar';
+import { HOME_ROUTE, isPublicRoute } from './linking';
 import type { Navigation, RouteName, ScreenProps } from './navigation';
 
 // Screens, one import each.
@@ -55,17 +59,22 @@ export interface StackNavigationLike {
   navigate(name: RouteName, params?: undefined, options?: { pop?: boolean }): void;
   replace(name: RouteName): void;
   goBack(): void;
+  canGoBack?(): boolean;
+  isFocused?(): boolean;
+  reset?(state: { index: number; routes: { name: RouteName }[] }): void;
 }
 
 /**
  * The handle screens receive. `navigate` returns to the route's entry when it is
  * already in the stack, so moving between tabs does not pile up mounted screens.
+ * A screen opened straight from its address has nothing below it: its back
+ * button leads to the dashboard.
  */
 export function toNavigation(nav: StackNavigationLike): Navigation {
   return {
     navigate: (route) => nav.navigate(route, undefined, { pop: true }),
     replace: (route) => nav.replace(route),
-    goBack: () => nav.goBack(),
+    goBack: () => (nav.canGoBack && !nav.canGoBack() ? nav.replace(HOME_ROUTE) : nav.goBack()),
   };
 }
 
@@ -73,13 +82,23 @@ export interface StackScreenProps {
   navigation: StackNavigationLike;
 }
 
-/** The component the navigator mounts for one entry: the handle adapter plus the tab bar where tabled. */
-export type RouteComponent = (props: StackScreenProps) => ReactElement;
+/** The component the navigator mounts for one entry: the sign-in guard, the handle adapter, and the tab bar where tabled. */
+export type RouteComponent = (props: StackScreenProps) => ReactElement | null;
 
 export function routeComponent(entry: RouteEntry): RouteComponent {
   const Screen = entry.tabBar ? withTabBar(entry.component, entry.name) : entry.component;
   function RouteScreen({ navigation }: StackScreenProps) {
+    const { user } = useUser();
+    const allowed = isPublicRoute(entry.name) || isSignedIn(user);
     const handle = useMemo(() => toNavigation(navigation), [navigation]);
+    useEffect(() => {
+      if (allowed) return;
+      // Reached signed out (an address, Back after sign-out, a notification):
+      // the login shows instead, and continues here when this was the screen asked for.
+      if (navigation.isFocused?.() ?? true) rememberReturnRoute(entry.name);
+      navigation.reset?.({ index: 0, routes: [{ name: 'Login' }] });
+    }, [allowed, navigation]);
+    if (!allowed) return null;
     return createElement(Screen, { navigation: handle });
   }
   RouteScreen.displayName = `Route(${entry.name})`;

@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '../../server/src/testing';
 import type { CloudSettings } from './client';
 import type { PlainMap } from './codec';
 import { CompanyStore } from './companyStore';
-import { signIn } from './signIn';
+import { openContext } from '../../server/src/context';
+import { resumeSession, signIn } from './signIn';
 
 // Settings and push belong to the app's native side; here every call is given its settings.
 jest.mock('../app/settings', () => ({ settings: {} }));
@@ -20,6 +21,8 @@ beforeAll(async () => {
         { email: 'ben@acme.test', password: 'ben-password-1' },
         { email: 'lone@else.test', password: 'lone-password-1' },
         { email: 'cy@beta.test', password: 'cy-password-1' },
+        { email: 'dee@beta.test', password: 'dee-password-1' },
+        { email: 'eve@beta.test', password: 'eve-password-1' },
       ],
       companies: [
         {
@@ -32,7 +35,11 @@ beforeAll(async () => {
         },
         {
           id: 'company_beta',
-          members: [{ email: 'cy@beta.test', name: 'Cy', role: 'admin' }],
+          members: [
+            { email: 'cy@beta.test', name: 'Cy', role: 'admin' },
+            { email: 'dee@beta.test', name: 'Dee', role: 'manager', assignedGroups: ['Ops'] },
+            { email: 'eve@beta.test', name: 'Eve' },
+          ],
           document: { info: { name: 'Beta' }, maintenanceRequests: {} },
         },
       ],
@@ -177,4 +184,48 @@ test('a write queued before sign-out never reaches the next member’s company',
   expect(beta.store.getMaintenanceRequests()).toEqual([]);
   const acme = await signedInStore('ana@acme.test', 'ana-password-1');
   expect(acme.store.getMaintenanceRequests().map((r) => r.id)).not.toContain('req_ana_2');
+});
+
+describe('resuming a saved session from its refresh token', () => {
+  /** Changes an account straight in the service's database, as the admin command line does. */
+  function onAccount(uid: string, change: (accounts: ReturnType<typeof openContext>['accounts']) => void): void {
+    const ctx = openContext({ dataDir: server.dataDir, projectId: server.projectId });
+    try {
+      change(ctx.accounts);
+    } finally {
+      ctx.db.close();
+    }
+  }
+
+  test('gives the same member and company as the password sign-in, with a working identity token', async () => {
+    const first = await signIn({ email: 'ana@acme.test', password: 'ana-password-1' }, { settings });
+    if (!first.ok) throw new Error(first.errorText);
+    const resumed = await resumeSession(first.result.refreshToken ?? '', { settings });
+    if (!resumed.ok) throw new Error('not resumed');
+    expect(resumed.result).toEqual({ ...first.result, token: expect.any(String) });
+    const store = new CompanyStore({ settings, log: quiet });
+    store.stop();
+    await store.loadCompanyData(resumed.result.companyId ?? '', resumed.result.token ?? '', resumed.result.refreshToken);
+    expect(store.getMaintenanceRequests().map((r) => r.id)).toContain('req_1');
+  });
+
+  test.each<[string, string, string, (uid: string) => void]>([
+    ['the account is disabled', 'dee@beta.test', 'dee-password-1', (uid) => onAccount(uid, (a) => a.setDisabled(uid, true))],
+    [
+      'the password was changed, which revokes every refresh token',
+      'eve@beta.test',
+      'eve-password-1',
+      (uid) => onAccount(uid, (a) => a.setPasswordHash(uid, a.findByUid(uid)?.passwordHash ?? '')),
+    ],
+  ])('is refused, and the token is to be dropped, once %s', async (_name, email, password, revoke) => {
+    const first = await signIn({ email, password }, { settings });
+    if (!first.ok) throw new Error(first.errorText);
+    revoke(first.result.uid ?? '');
+    await expect(resumeSession(first.result.refreshToken ?? '', { settings })).resolves.toEqual({ ok: false, keep: false });
+  });
+
+  test('a service out of reach keeps the token for a later start', async () => {
+    const away = { ...settings, tokenUrl: 'http://127.0.0.1:9/securetoken' };
+    await expect(resumeSession('any-refresh-token', { settings: away })).resolves.toEqual({ ok: false, keep: true });
+  });
 });

@@ -1,7 +1,8 @@
 import { FakeCloud } from '../../test/fakeCloud';
 import { makeNavigation } from '../../test/render';
 import type { PlainMap } from './codec';
-import { companyDisplayName, loginErrorText, runLogin, signIn, type SignInDeps } from './signIn';
+import { rememberReturnRoute } from '../session/returnRoute';
+import { companyDisplayName, idTokenClaims, loginErrorText, resumeSession, runLogin, signIn, type SignInDeps } from './signIn';
 
 const EMAIL = 'ana@acme.test';
 
@@ -130,6 +131,62 @@ describe('signIn', () => {
   });
 });
 
+describe('idTokenClaims', () => {
+  const token = (payload: string) => `h.${Buffer.from(payload, 'utf8').toString('base64url')}.sig`;
+  test.each<[string, string, Record<string, unknown> | null]>([
+    ['ASCII claims', token('{"email":"ana@acme.test","sub":"uid_ana"}'), { email: 'ana@acme.test', sub: 'uid_ana' }],
+    ['UTF-8 claims, base64url alphabet', token('{"email":"zoé@acme.test","n":"??>>"}'), { email: 'zoé@acme.test', n: '??>>' }],
+    ['no payload', 'header-only', null],
+    ['payload not JSON', token('not json'), null],
+    ['payload not an object', token('[1]'), null],
+  ])('%s', (_name, idToken, claims) => {
+    expect(idTokenClaims(idToken)).toEqual(claims);
+  });
+});
+
+describe('resumeSession', () => {
+  test.each<[string, (cloud: FakeCloud) => void, boolean]>([
+    ['a revoked refresh token drops it', (cloud) => cloud.revokeRefreshToken(REFRESH), false],
+    [
+      'a disabled account drops it',
+      (cloud) =>
+        cloud.once((r) => r.service === 'token', () => ({ status: 400, body: { error: { code: 400, message: 'USER_DISABLED', status: 'INVALID_ARGUMENT' } } })),
+      false,
+    ],
+    [
+      'a service fault keeps it for a later start',
+      (cloud) => cloud.once((r) => r.service === 'token', () => ({ status: 503, body: { error: { code: 503, message: 'unavailable' } } })),
+      true,
+    ],
+    [
+      'no network keeps it for a later start',
+      (cloud) =>
+        cloud.once(
+          (r) => r.service === 'token',
+          () => {
+            throw new TypeError('Network request failed');
+          },
+        ),
+      true,
+    ],
+  ])('%s', async (_name, arrange, keep) => {
+    const { cloud, deps } = cloudWith({ company_acme: { members: [{ email: EMAIL }] } });
+    cloud.issueTokens(EMAIL, 'uid_ana'); // fake-refresh-1
+    arrange(cloud);
+    await expect(resumeSession(REFRESH, deps)).resolves.toEqual({ ok: false, keep });
+    expect(cloud.calls('GET')).toHaveLength(0);
+  });
+
+  test('an identity token without an e-mail claim is no session', async () => {
+    const { cloud, deps } = cloudWith({});
+    const noEmail = `h.${Buffer.from('{"sub":"uid_ana"}').toString('base64url')}.sig`;
+    cloud.once((r) => r.service === 'token', () => ({ status: 200, body: { id_token: noEmail, refresh_token: REFRESH, user_id: 'uid_ana' } }));
+    await expect(resumeSession(REFRESH, deps)).resolves.toEqual({ ok: false, keep: false });
+  });
+});
+
+const REFRESH = 'fake-refresh-1';
+
 /** Caps every listing's page size, as the hosted service does. */
 function pageSizeCapped(fetch: NonNullable<SignInDeps['fetch']>, max: number): NonNullable<SignInDeps['fetch']> {
   return (url, init) => {
@@ -165,6 +222,17 @@ describe('runLogin', () => {
     expect(p.navigation.replace).toHaveBeenCalledWith('CompanyHome');
     await Promise.resolve();
     expect(deps.savePushToken).toHaveBeenCalledWith(EMAIL, 'company_acme', result.token);
+  });
+
+  test('opens the screen asked for before signing in, once', async () => {
+    const { deps } = cloudWith({ company_acme: { members: [{ email: EMAIL }] } });
+    rememberReturnRoute('Maintenance');
+    const first = params(deps);
+    await runLogin(first);
+    expect(first.navigation.replace).toHaveBeenCalledWith('Maintenance');
+    const second = params(deps);
+    await runLogin(second);
+    expect(second.navigation.replace).toHaveBeenCalledWith('CompanyHome');
   });
 
   test('no company: no load, push save still runs, dashboard opens', async () => {

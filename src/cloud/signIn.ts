@@ -2,8 +2,9 @@
 // companies and their members that finds which company the account belongs to.
 import type { Navigation } from '../app/navigation';
 import { savePushToken as defaultSavePushToken } from '../app/push';
+import { takeReturnRoute } from '../session/returnRoute';
 import type { SignInResult } from '../session/user';
-import { CloudClient, documentId, type CloudSettings, type FetchLike } from './client';
+import { CloudClient, documentId, type CloudSettings, type FetchLike, type Result } from './client';
 import { pf, type PlainMap, type PlainValue } from './codec';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter email and password';
@@ -125,8 +126,26 @@ export async function signIn(
     return { ok: false, errorText };
   }
   const account = reply.data;
-  const result: SignInResult = {
+  const result = await withMembership(client, {
     uid: account.localId,
+    email: account.email,
+    idToken: account.idToken,
+    refreshToken: account.refreshToken,
+  }, deps.maxPages);
+  return { ok: true, result };
+}
+
+interface Account {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+/** The sign-in result for an account: its tokens plus the company and member record found for it. */
+async function withMembership(client: CloudClient, account: Account, maxPages = MAX_LIST_PAGES): Promise<SignInResult> {
+  const result: SignInResult = {
+    uid: account.uid,
     email: account.email,
     name: account.email.split('@')[0],
     token: account.idToken,
@@ -135,7 +154,7 @@ export async function signIn(
     assignedModules: [],
   };
   try {
-    const found = await findMembership(client, account.idToken, account.email, deps.maxPages ?? MAX_LIST_PAGES);
+    const found = await findMembership(client, account.idToken, account.email, maxPages);
     if (found) {
       const { member } = found;
       const memberName = nonEmptyText(member.name);
@@ -149,6 +168,63 @@ export async function signIn(
   } catch {
     // The scan ends quietly; sign-in goes on with what it found so far.
   }
+  return result;
+}
+
+/**
+ * Whether a refused renewal means the stored refresh token is dead (revoked,
+ * password changed, account disabled or gone) rather than the service being
+ * out of reach for now.
+ */
+function tokenRefused(reply: Result<unknown>): boolean {
+  return !reply.ok && reply.reason === 'http' && reply.status >= 400 && reply.status < 500;
+}
+
+/** The claims of an identity token, read without checking the signature: the service checks it on every call. */
+export function idTokenClaims(idToken: string): Record<string, unknown> | null {
+  const payload = idToken.split('.')[1];
+  if (!payload) return null;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+    // The payload is UTF-8: percent-encode each byte and let the URI decoder put the characters together.
+    let escaped = '';
+    for (let i = 0; i < binary.length; i++) escaped += '%' + binary.charCodeAt(i).toString(16).padStart(2, '0');
+    const claims: unknown = JSON.parse(decodeURIComponent(escaped));
+    return claims && typeof claims === 'object' && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How a saved session came back: signed in again, or not — and then whether
+ * the stored refresh token should be kept for a later start (`keep`: the
+ * service could not be reached) or dropped (it was refused).
+ */
+export type ResumeOutcome = { ok: true; result: SignInResult } | { ok: false; keep: boolean };
+
+/**
+ * Signs in again from a stored refresh token: a fresh identity token from the
+ * token service, then the same company scan as a password sign-in.
+ */
+export async function resumeSession(refreshToken: string, deps: SignInDeps = {}): Promise<ResumeOutcome> {
+  if (!refreshToken) return { ok: false, keep: false };
+  const client = deps.client ?? new CloudClient({ fetch: deps.fetch, settings: deps.settings });
+  const reply = await client.refreshToken(refreshToken);
+  if (!reply.ok) return { ok: false, keep: !tokenRefused(reply) };
+  const idToken = reply.data.id_token ?? '';
+  const claims = idToken ? idTokenClaims(idToken) : null;
+  const email = typeof claims?.email === 'string' ? claims.email : '';
+  // A token without the account's e-mail cannot be matched to a member; asking again will not change that.
+  if (!email) return { ok: false, keep: false };
+  const uid = reply.data.user_id || (typeof claims?.sub === 'string' ? claims.sub : '');
+  const result = await withMembership(client, {
+    uid,
+    email,
+    idToken,
+    refreshToken: reply.data.refresh_token || refreshToken,
+  }, deps.maxPages);
   return { ok: true, result };
 }
 
@@ -163,7 +239,7 @@ export interface RunLoginParams {
   deps?: SignInDeps;
 }
 
-/** The login screen's submit: drives its busy and error state and opens the dashboard. */
+/** The login screen's submit: drives its busy and error state and opens the dashboard (or the screen asked for before). */
 export async function runLogin(params: RunLoginParams): Promise<void> {
   const { email, password, setBusy, setError, deps = {} } = params;
   if (!email || !password) {
@@ -191,7 +267,7 @@ export async function runLogin(params: RunLoginParams): Promise<void> {
     void Promise.resolve()
       .then(() => save(result.email ?? '', companyId, token))
       .catch(() => undefined);
-    params.navigation.replace('CompanyHome');
+    params.navigation.replace(takeReturnRoute() ?? 'CompanyHome');
   } catch (err) {
     setBusy(false);
     setError(NETWORK_ERROR_PREFIX + (err instanceof Error ? err.message : String(err)));

@@ -1,6 +1,9 @@
 import React, { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import { settings } from '../app/settings';
+import { forgetReturnRoute } from './returnRoute';
+import { platformVault, type TokenVault } from './savedSession';
+import { runSignOutCleanups } from './signOutCleanup';
 import { buildUser, SIGNED_OUT_USER, type SignInResult, type User } from './user';
 
 export interface UserContextValue {
@@ -16,12 +19,28 @@ export interface UserProviderProps {
   /** Start signed in as this record (tests); the app starts signed out. */
   initialUser?: User;
   demoEmail?: string;
+  /** Where the refresh token is kept between starts; the platform's own by default. */
+  vault?: TokenVault;
 }
 
-export function UserProvider({ children, initialUser, demoEmail = settings.demoEmail }: UserProviderProps) {
+export function UserProvider({ children, initialUser, demoEmail = settings.demoEmail, vault: givenVault }: UserProviderProps) {
   const [user, setUser] = useState<User>(initialUser ?? SIGNED_OUT_USER);
-  const loginUser = useCallback((result: SignInResult) => setUser(buildUser(result, demoEmail)), [demoEmail]);
-  const logoutUser = useCallback(() => setUser(SIGNED_OUT_USER), []);
+  const [ownVault] = useState(() => givenVault ?? platformVault());
+  const vault = givenVault ?? ownVault;
+  const loginUser = useCallback(
+    (result: SignInResult) => {
+      // The next start signs in again with it (see restoreSavedSession).
+      if (result.refreshToken) void vault.write(result.refreshToken);
+      setUser(buildUser(result, demoEmail));
+    },
+    [demoEmail, vault],
+  );
+  const logoutUser = useCallback(() => {
+    void vault.clear();
+    forgetReturnRoute();
+    runSignOutCleanups();
+    setUser(SIGNED_OUT_USER);
+  }, [vault]);
   const value = useMemo(() => ({ user, loginUser, logoutUser }), [user, loginUser, logoutUser]);
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
 }

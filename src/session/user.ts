@@ -71,3 +71,8 @@ export function buildUser(result: SignInResult, demoEmail: string): User {
     groups: texts(result.groups),
   };
 }
+
+/** Whether the record is a signed-in member rather than the signed-out placeholder. */
+export function isSignedIn(user: User): boolean {
+  return user.uid !== '' || user.email !== '';
+}
