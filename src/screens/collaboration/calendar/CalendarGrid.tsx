@@ -49,6 +49,7 @@ export function CalendarGrid({ selectedDate, onSelectDate, events, t, now: given
             style={styles.navButton}
             hitSlop={8}
             accessibilityRole="button"
+            accessibilityLabel={t.previousMonth}
             testID="calendar.grid.prev.button"
           >
             <ChevronLeft size={20} color="#475569" />
@@ -66,6 +67,7 @@ export function CalendarGrid({ selectedDate, onSelectDate, events, t, now: given
             style={styles.navButton}
             hitSlop={8}
             accessibilityRole="button"
+            accessibilityLabel={t.nextMonth}
             testID="calendar.grid.next.button"
           >
             <ChevronRight size={20} color="#475569" />
@@ -93,6 +95,7 @@ export function CalendarGrid({ selectedDate, onSelectDate, events, t, now: given
                   style={styles.cell}
                   onPress={() => onSelectDate(localMidnight(shown.year, shown.month, day))}
                   accessibilityRole="button"
+                  accessibilityLabel={`${day} ${monthTitle(shown, t)}${state.hasEvents ? `, ${t.hasEvents}` : ''}`}
                   {...chosenState(state.selected)}
                   testID={`calendar.grid.day.${day}`}
                 >
