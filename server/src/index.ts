@@ -3,6 +3,7 @@ import path from 'node:path';
 import { REPO_ROOT } from './config';
 import { openContext } from './context';
 import { buildApp } from './http/app';
+import { precompressWebDir } from './http/compress';
 import type { CommitHooks } from './http/documents';
 import { formatSeedReport, seedIfEmpty, type SeedReport } from './seed';
 import type { Clock } from './time';
@@ -51,6 +52,8 @@ export interface RunningServer {
   dataDir: string;
   /** What first-start seeding did, or null when the data directory already held data. */
   seeded: SeedReport | null;
+  /** Settles once the web build's files have their compressed copies (made in the background at start). */
+  precompressed: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,15 +67,17 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   try {
     const seeded = opts.seed === false ? null : await seedIfEmpty(ctx, { demoEmail: opts.demoEmail ?? 'demo@velmora.app', seedFile: opts.seedFile });
     if (seeded) say(formatSeedReport(seeded));
+    const webDir = path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist'));
     const app = buildApp(ctx, {
       relay: { upstreamUrl: opts.aiUpstreamUrl, upstreamKey: opts.aiUpstreamKey, timeoutMs: opts.aiTimeoutMs ?? 60_000 },
-      webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
+      webDir,
       demoEmail: opts.demoEmail,
       logRequest: opts.logRequests && !opts.quiet ? say : undefined,
       commitHooks: opts.beforeCommit ? { beforeCommit: opts.beforeCommit } : undefined,
     });
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 8080, host });
+    const precompression = precompressWebDir(webDir);
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
     const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
@@ -85,9 +90,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       projectId,
       dataDir,
       seeded,
+      precompressed: precompression.done,
       async close() {
         if (closed) return;
         closed = true;
+        await precompression.stop();
         await app.close();
         ctx.db.close();
       },

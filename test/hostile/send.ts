@@ -3,6 +3,7 @@
 // form). Every send is bounded in time.
 import http from 'node:http';
 import net from 'node:net';
+import zlib from 'node:zlib';
 
 export interface HostileRequest {
   /** What this request aims at, for the figures. */
@@ -24,6 +25,17 @@ export interface Answer {
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+
+/** The body as the service meant it: compressed answers are decoded, so the leak checks read the text. */
+function decoded(body: Buffer, encoding: string | string[] | undefined): string {
+  try {
+    if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('latin1');
+    if (encoding === 'gzip') return zlib.gunzipSync(body).toString('latin1');
+  } catch {
+    return `undecodable ${String(encoding)} body: ${body.toString('latin1')}`;
+  }
+  return body.toString('latin1');
+}
 const ignore = () => undefined;
 
 /**
@@ -53,7 +65,7 @@ function sendOnce(base: URL, req: HostileRequest, timeoutMs: number, via: http.A
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => finish({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1'), timedOut: false }));
+          res.on('end', () => finish({ status: res.statusCode ?? 0, body: decoded(Buffer.concat(chunks), res.headers['content-encoding']), timedOut: false }));
           res.on('error', () => finish({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1'), timedOut: false }));
         },
       );

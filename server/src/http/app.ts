@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { ServiceContext } from '../context';
 import { ApiError, documentErrorBody, identityErrorBody, tokenErrorBody } from '../errors';
 import { registerAiRoutes, type RelaySettings } from './ai';
+import { registerCompression } from './compress';
 import { registerDocumentRoutes, type CommitHooks } from './documents';
 import { registerIdentityRoutes } from './identity';
 import { registerCors, registerWebRoutes } from './web';
@@ -92,6 +93,7 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
     });
   }
 
+  registerCompression(app);
   registerCors(app);
   registerIdentityRoutes(app, ctx);
   registerDocumentRoutes(app, ctx, opts.commitHooks);

@@ -102,6 +102,8 @@ export function registerWebRoutes(app: FastifyInstance, webDir: string, pageSett
     index: ['index.html'],
     wildcard: true,
     cacheControl: false,
+    // file.br / file.gz beside a file (see compress.ts) go out when the request accepts them.
+    preCompressed: true,
     setHeaders(res, filePath) {
       // Bundles carry a content hash in their names; the page itself must be checked each time.
       if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
