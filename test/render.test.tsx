@@ -52,7 +52,8 @@ test('writes reach the fake cloud and redraw; an unchanged poll rebuilds nothing
   });
   expect(ok).toBe(true);
   expect(screen.getByTestId('probe.text')).toHaveTextContent(/Door/);
-  expect(cloud.read(TEST_COMPANY_PATH)?.maintenanceRequests).toEqual({ req_2: { title: 'Door' } });
+  // Requests are kept one document per record beside the company document.
+  expect(cloud.read(`${TEST_COMPANY_PATH}/records/maintenanceRequests.req_2`)?.data).toEqual({ title: 'Door' });
 });
 
 test('polling ends with the render', async () => {

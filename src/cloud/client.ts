@@ -72,6 +72,58 @@ export interface DocumentList {
   nextPageToken?: string;
 }
 
+export type FilterOp = 'LESS_THAN' | 'LESS_THAN_OR_EQUAL' | 'GREATER_THAN' | 'GREATER_THAN_OR_EQUAL' | 'EQUAL' | 'ARRAY_CONTAINS';
+
+export interface FieldReference {
+  fieldPath: string;
+}
+
+export type QueryFilter =
+  | { fieldFilter: { field: FieldReference; op: FilterOp; value: TypedValue } }
+  | { compositeFilter: { op: 'AND'; filters: QueryFilter[] } };
+
+export interface QueryOrder {
+  field: FieldReference;
+  direction?: 'ASCENDING' | 'DESCENDING';
+}
+
+/** The part of the document service's structured query the app sends. */
+export interface StructuredQuery {
+  from: { collectionId: string }[];
+  where?: QueryFilter;
+  orderBy?: QueryOrder[];
+  /** Position to start from: the order fields' values, then the document name; `before: false` starts after it. */
+  startAt?: { values: TypedValue[]; before?: boolean };
+  limit?: number;
+}
+
+export interface QueryAnswer {
+  documents: CloudDocument[];
+  /** The time the service read at; every commit up to it is in the answer. */
+  readTime: string;
+}
+
+export type FieldTransform =
+  | { fieldPath: string; setToServerValue: 'REQUEST_TIME' }
+  | { fieldPath: string; appendMissingElements: { values: TypedValue[] } };
+
+/** One write of a commit: an update (set, or masked with `updateMask`) or a delete, by full resource name. */
+export interface Write {
+  update?: { name: string; fields: TypedFields };
+  delete?: string;
+  updateMask?: { fieldPaths: string[] };
+  currentDocument?: { exists?: boolean; updateTime?: string };
+  updateTransforms?: FieldTransform[];
+}
+
+export interface CommitAnswer {
+  writeResults: { updateTime?: string }[];
+  commitTime: string;
+}
+
+/** Most results one query page asks for (the service's own cap). */
+export const QUERY_PAGE_SIZE = 300;
+
 export interface SignInReply {
   localId: string;
   email: string;
@@ -165,6 +217,40 @@ function readDocument(value: unknown): CloudDocument | null {
   return doc;
 }
 
+function readAnswerList(list: unknown[], status: number, text: string): Result<QueryAnswer> {
+  const documents: CloudDocument[] = [];
+  let readTime = '';
+  for (const item of list) {
+    if (!isObject(item)) continue;
+    // A query that fails part-way answers with an error element in the list.
+    if (item.error !== undefined) {
+      return { ok: false, status, error: readError(item.error, status, text), reason: 'http', body: text };
+    }
+    if (!readTime) readTime = str(item.readTime);
+    if (item.document !== undefined) {
+      const doc = readDocument(item.document);
+      if (doc && doc.name) documents.push(doc);
+    }
+  }
+  if (!readTime) {
+    return { ok: false, status, error: { code: status, message: 'Unreadable reply from the service' }, reason: 'unreadable', body: text };
+  }
+  return { ok: true, status, data: { documents, readTime } };
+}
+
+/** The value at a dotted path of simple names in typed fields, or undefined. */
+function typedAt(fields: TypedFields | undefined, path: string): TypedValue | undefined {
+  let current: TypedFields | undefined = fields;
+  const names = path.split('.');
+  for (let i = 0; i < names.length; i++) {
+    if (!current || !Object.prototype.hasOwnProperty.call(current, names[i])) return undefined;
+    const value: TypedValue = current[names[i]];
+    if (i === names.length - 1) return value;
+    current = 'mapValue' in value ? value.mapValue.fields : undefined;
+  }
+  return undefined;
+}
+
 function mapData<A, B>(result: Result<A>, read: (data: A) => B | null): Result<B> {
   if (!result.ok) return result;
   const data = read(result.data);
@@ -226,6 +312,12 @@ export class CloudClient {
 
   /** Sends one request and maps its reply; never throws. A request without an answer in time fails as a network failure. */
   async send(url: string, init: RequestOptions): Promise<Result<Record<string, unknown>>> {
+    const reply = await this.exchange(url, init);
+    return 'ok' in reply ? reply : toResult(reply.status, reply.text);
+  }
+
+  /** Sends one request and gives its status and text, or a network failure. */
+  private async exchange(url: string, init: RequestOptions): Promise<Failure | { status: number; text: string }> {
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {
@@ -247,7 +339,7 @@ export class CloudClient {
       } catch (err) {
         return networkFailure(err);
       }
-      return toResult(response.status, text);
+      return { status: response.status, text };
     } finally {
       clearTimeout(timer);
     }
@@ -260,6 +352,11 @@ export class CloudClient {
 
   documentUrl(path: string): string {
     return `${this.documentsRoot}/${encodePath(path)}`;
+  }
+
+  /** The full resource name of a document path, as commits and query answers name documents. */
+  resourceName(path: string): string {
+    return `projects/${this.settings.projectId}/databases/(default)/documents/${path}`;
   }
 
   async signInWithPassword(email: string, password: string): Promise<Result<SignInReply>> {
@@ -325,6 +422,80 @@ export class CloudClient {
     });
   }
 
+  /**
+   * One page of a structured query over the collections under `parent` (a
+   * document path such as "companies/acme"). The service answers with a list:
+   * one entry per result, or a single `{readTime}` when nothing matched.
+   */
+  async runQuery(parent: string, query: StructuredQuery, idToken: string): Promise<Result<QueryAnswer>> {
+    const reply = await this.exchange(`${this.documentUrl(parent)}:runQuery`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: query }),
+    });
+    if ('ok' in reply) return reply;
+    const { status, text } = reply;
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    if (Array.isArray(body) && status >= 200 && status < 300) return readAnswerList(body, status, text);
+    const result = toResult(status, text);
+    if (!result.ok) return result;
+    return { ok: false, status, error: { code: status, message: 'Unreadable reply from the service' }, reason: 'unreadable', body: text };
+  }
+
+  /**
+   * Every result of a query ordered by `query.orderBy`, page by page (at most
+   * `pageSize` each): each next page starts after the last result, by its
+   * order values and its name, so results sharing one order value are neither
+   * skipped nor repeated. The answer's read time is the first page's, the
+   * earliest, so a cursor taken from it never passes a commit it did not see.
+   */
+  async runQueryAll(
+    parent: string,
+    query: StructuredQuery,
+    idToken: string,
+    pageSize = QUERY_PAGE_SIZE,
+  ): Promise<Result<QueryAnswer>> {
+    const size = Math.max(1, Math.min(QUERY_PAGE_SIZE, Math.floor(pageSize)));
+    const order = query.orderBy ?? [];
+    const documents: CloudDocument[] = [];
+    let readTime = '';
+    let startAt = query.startAt;
+    for (;;) {
+      const page = await this.runQuery(parent, { ...query, ...(startAt ? { startAt } : {}), limit: size }, idToken);
+      if (!page.ok) return page;
+      if (!readTime) readTime = page.data.readTime;
+      for (const doc of page.data.documents) documents.push(doc);
+      const last = page.data.documents[page.data.documents.length - 1];
+      if (page.data.documents.length < size || !last) return { ok: true, status: page.status, data: { documents, readTime } };
+      const values: TypedValue[] = [];
+      for (const { field } of order) values.push(typedAt(last.fields, field.fieldPath) ?? { nullValue: null });
+      values.push({ referenceValue: last.name });
+      startAt = { values, before: false };
+    }
+  }
+
+  /** Applies writes atomically and in order; one failed precondition fails them all. */
+  async commit(writes: Write[], idToken: string): Promise<Result<CommitAnswer>> {
+    const result = await this.send(`${this.documentsRoot}:commit`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
+    return mapData(result, (data) => {
+      const raw = Array.isArray(data.writeResults) ? data.writeResults : [];
+      const writeResults = raw.map((item) => {
+        const updateTime = isObject(item) ? optStr(item.updateTime) : undefined;
+        return updateTime ? { updateTime } : {};
+      });
+      return { writeResults, commitTime: str(data.commitTime) };
+    });
+  }
+
   /** Replaces one top-level field of a document (masked PATCH), optionally guarded by its update time. */
   async patchField(
     path: string,
@@ -373,6 +544,11 @@ export class CloudClient {
 /** True when the service refused a write because the document changed since it was read. */
 export function isPreconditionFailure(result: Result<unknown>): boolean {
   return !result.ok && result.status === 400 && result.error.status === 'FAILED_PRECONDITION';
+}
+
+/** True when a create guarded by `currentDocument.exists=false` met a document already there. */
+export function isAlreadyExists(result: Result<unknown>): boolean {
+  return !result.ok && result.status === 409 && result.error.status === 'ALREADY_EXISTS';
 }
 
 /** Status 401 or 403: the bearer token needs renewing. */

@@ -152,14 +152,14 @@ test('an invalid token is renewed with the refresh token inside a write', async 
 });
 
 test('a write queued before sign-out never reaches the next member’s company', async () => {
-  // Holds the first PATCH until released, so the second write queues behind it.
+  // Holds the first write (a records commit) until released, so the second write queues behind it.
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   let reached!: () => void;
   const patching = new Promise<void>((resolve) => (reached = resolve));
   let held = false;
   const gatedFetch: typeof fetch = async (input, init) => {
-    if (!held && init?.method === 'PATCH') {
+    if (!held && String(input).endsWith(':commit')) {
       held = true;
       reached();
       await gate;

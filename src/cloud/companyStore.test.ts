@@ -1,7 +1,7 @@
 import { MAX_WRITE_ATTEMPTS } from './retry';
 import { FakeCloud } from '../../test/fakeCloud';
 import { advance, flush } from '../../test/timers';
-import { tv, type PlainMap } from './codec';
+import { encodeFields, tv, type PlainMap } from './codec';
 import { REQUEST_TIMEOUT_MS } from './client';
 import { CompanyStore } from './companyStore';
 
@@ -126,13 +126,16 @@ describe('polling', () => {
     expect(store.getEvents().map((e) => e.id)).toEqual(['evt_1']);
   });
 
-  test('a write whose answer never comes gives no after the request timeout and frees the collection', async () => {
+  test.each([
+    ['a record', 'maintenanceRequests', 'POST'],
+    ['a company-document collection', 'documents', 'PATCH'],
+  ])('a write of %s whose answer never comes gives no after the request timeout and frees the queue', async (_name, collection, method) => {
     const { store, cloud } = await loaded();
-    cloud.hold((r) => r.method === 'PATCH');
-    const first = store.addItem('maintenanceRequests', 'req_2', { title: 'Door' });
+    cloud.hold((r) => r.method === method);
+    const first = store.addItem(collection, 'x_2', { title: 'Door' });
     await advance(REQUEST_TIMEOUT_MS);
     await expect(first).resolves.toBe(false);
-    await expect(store.addItem('maintenanceRequests', 'req_3', { title: 'Gate' })).resolves.toBe(true);
+    await expect(store.addItem(collection, 'x_3', { title: 'Gate' })).resolves.toBe(true);
   });
 
   test('a poll that was out while this device added an item does not hide the item', async () => {
@@ -236,61 +239,197 @@ describe('getters', () => {
   });
 });
 
-describe('writes', () => {
-  test('addItem shows the record at once, writes it, and logs', async () => {
+const RECORDS = `${PATH}/records`;
+const CHAT = `${PATH}/chat`;
+
+/** A record document as another device (or a migration) would have stored it. */
+function putRecord(cloud: FakeCloud, kind: string, id: string, data: PlainMap, extra: PlainMap = {}): string {
+  const fields = { ...encodeFields({ kind, id, data, ...extra }), syncedAt: { timestampValue: '2024-01-01T00:00:00.000001Z' } };
+  return cloud.setTypedDocument(`${RECORDS}/${kind}.${id}`, fields);
+}
+
+const recordAt = (cloud: FakeCloud, kind: string, id: string) => cloud.read(`${RECORDS}/${kind}.${id}`);
+const commits = (cloud: FakeCloud) => cloud.calls('POST', ':commit').map((r) => JSON.parse(r.body).writes as Record<string, unknown>[]);
+
+describe('writes of records', () => {
+  test('addItem shows the record at once and writes it as its own document, stamped by the service', async () => {
     const { store, cloud, lines } = await loaded();
     const pending = store.addItem('maintenanceRequests', 'req_2', { title: 'Door', status: 'pending' });
     expect(store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_1', 'req_2']);
     await expect(pending).resolves.toBe(true);
-    expect(cloud.read(PATH)?.maintenanceRequests).toEqual({
-      req_1: { title: 'Leak', status: 'pending' },
-      req_2: { title: 'Door', status: 'pending' },
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_2')).toEqual({
+      kind: 'maintenanceRequests',
+      id: 'req_2',
+      data: { title: 'Door', status: 'pending' },
+      syncedAt: expect.any(String),
     });
-    const patch = cloud.calls('PATCH', PATH)[0];
-    expect(patch.query.getAll('updateMask.fieldPaths')).toEqual(['maintenanceRequests']);
-    expect(Object.keys(JSON.parse(patch.body).fields)).toEqual(['maintenanceRequests']);
+    expect(commits(cloud)).toEqual([
+      [
+        {
+          update: { name: `projects/velmora-test/databases/(default)/documents/${RECORDS}/maintenanceRequests.req_2`, fields: expect.any(Object) },
+          updateTransforms: [{ fieldPath: 'syncedAt', setToServerValue: 'REQUEST_TIME' }],
+        },
+      ],
+    ]);
+    // The company document is not written at all.
+    expect(cloud.calls('PATCH')).toHaveLength(0);
     expect(lines()).toEqual(
       expect.arrayContaining(['📤 Writing to Firestore: maintenanceRequests/req_2', '✅ Write success: maintenanceRequests/req_2']),
     );
   });
 
-  test('the PATCH body is the typed JSON of the whole collection, as JSON.stringify(tv(x)) writes it', async () => {
-    const { store, cloud } = await loaded();
-    const record = { title: 'Leak "B2"\n', cost: 2.5, count: 3, ratio: NaN, tags: ['a', null], note: undefined, at: { x: [] } };
-    await store.addItem('maintenanceRequests', 'req_2', record);
-    const expected = { req_1: { title: 'Leak', status: 'pending' }, req_2: record };
-    expect(cloud.calls('PATCH', PATH)[0].body).toBe(JSON.stringify({ fields: { maintenanceRequests: tv(expected) } }));
-  });
-
-  test('addItem with an existing id replaces that record, locally and in the service', async () => {
+  test('addItem with an existing id replaces that record; the old map entry of that id is no longer shown', async () => {
     const { store, cloud } = await loaded();
     await store.addItem('maintenanceRequests', 'req_1', { title: 'Other' });
     expect(store.getMaintenanceRequests()).toEqual([{ id: 'req_1', title: 'Other' }]);
-    expect(cloud.read(PATH)?.maintenanceRequests).toEqual({ req_1: { title: 'Other' } });
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_1')?.data).toEqual({ title: 'Other' });
+    await advance(2000);
+    expect(store.getMaintenanceRequests()).toEqual([{ id: 'req_1', title: 'Other' }]);
   });
 
-  test('a write into a collection the document lacks creates it with one entry', async () => {
+  test('a write into a collection the company never had shows it with one entry', async () => {
     const { store, cloud } = await loaded();
     await expect(store.addItem('siteAudits', 'audit_1', { score: 90 })).resolves.toBe(true);
-    expect(cloud.read(PATH)?.siteAudits).toEqual({ audit_1: { score: 90 } });
     expect(store.getSiteAudits()).toEqual([{ id: 'audit_1', score: 90 }]);
+    expect(recordAt(cloud, 'siteAudits', 'audit_1')?.data).toEqual({ score: 90 });
   });
 
-  test('updateItem merges fields, stamps updatedAt, and writes', async () => {
+  test('updateItem of a record kept only in the old map writes it whole, once; later updates send only their fields', async () => {
     const { store, cloud } = await loaded();
     await expect(store.updateItem('maintenanceRequests', 'req_1', { status: 'done' })).resolves.toBe(true);
     const expected = { title: 'Leak', status: 'done', updatedAt: '2024-05-01T10:00:00.000Z' };
     expect(store.getMaintenanceRequests()).toEqual([{ id: 'req_1', ...expected }]);
-    expect(cloud.read(PATH)?.maintenanceRequests).toEqual({ req_1: expected });
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_1')?.data).toEqual(expected);
+    expect(commits(cloud)[0][0]).toEqual(expect.objectContaining({ currentDocument: { exists: false } }));
+
+    await store.updateItem('maintenanceRequests', 'req_1', { assignedTo: 'Tom' });
+    const masked = commits(cloud)[1][0];
+    // Only what changed: the clock stands still here, so updatedAt is the same and not sent.
+    expect(masked.updateMask).toEqual({ fieldPaths: ['data.assignedTo'] });
+    expect(masked.currentDocument).toEqual({ exists: true });
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_1')?.data).toEqual({ ...expected, assignedTo: 'Tom' });
   });
 
-  test('updateItem keeps a field another device changed on the same record', async () => {
-    const { store, cloud } = await loaded();
-    cloud.setDocument(PATH, { maintenanceRequests: { req_1: { title: 'Leak', status: 'pending', assignedTo: 'Tom' } } });
+  test('two devices changing different fields of one record both keep their change', async () => {
+    const { store, cloud } = await loaded({ visitors: {} });
+    putRecord(cloud, 'maintenanceRequests', 'req_1', { title: 'Leak', status: 'pending' });
+    await store.loadCompanyData('company_acme', cloud.issueTokens('ana@acme.test').idToken);
+    // Another device sets a field this device has not seen.
+    putRecord(cloud, 'maintenanceRequests', 'req_1', { title: 'Leak', status: 'pending', assignedTo: 'Tom' });
     await store.updateItem('maintenanceRequests', 'req_1', { status: 'done' });
-    expect(cloud.read(PATH)?.maintenanceRequests).toEqual({
-      req_1: { title: 'Leak', status: 'done', assignedTo: 'Tom', updatedAt: '2024-05-01T10:00:00.000Z' },
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_1')?.data).toEqual({
+      title: 'Leak',
+      status: 'done',
+      assignedTo: 'Tom',
+      updatedAt: '2024-05-01T10:00:00.000Z',
     });
+    await advance(2000);
+    expect(store.getMaintenanceRequests()[0]).toEqual(expect.objectContaining({ status: 'done', assignedTo: 'Tom' }));
+  });
+
+  test('a comment is appended, never the list rewritten: one sent meanwhile by another device stays', async () => {
+    const comment = (text: string) => ({ text, author: 'x', at: text });
+    const { store, cloud } = await loaded({ visitors: {} });
+    putRecord(cloud, 'maintenanceRequests', 'req_1', { title: 'Leak', comments: [comment('first')] });
+    await store.loadCompanyData('company_acme', cloud.issueTokens('ana@acme.test').idToken);
+    putRecord(cloud, 'maintenanceRequests', 'req_1', { title: 'Leak', comments: [comment('first'), comment('theirs')] });
+    await store.updateItem('maintenanceRequests', 'req_1', { comments: [comment('first'), comment('mine')] });
+    const write = commits(cloud)[0][0];
+    expect(write.updateMask).toEqual({ fieldPaths: ['data.updatedAt'] });
+    expect(write.updateTransforms).toEqual(
+      expect.arrayContaining([{ fieldPath: 'data.comments', appendMissingElements: { values: [tv(comment('mine'))] } }]),
+    );
+    expect((recordAt(cloud, 'maintenanceRequests', 'req_1')?.data as PlainMap).comments).toEqual([
+      comment('first'),
+      comment('theirs'),
+      comment('mine'),
+    ]);
+  });
+
+  test('deleteItem writes a tombstone, and only then removes the record locally; a later poll does not bring it back', async () => {
+    const { store, cloud } = await loaded();
+    const pending = store.deleteItem('maintenanceRequests', 'req_1');
+    expect(store.getMaintenanceRequests()).toHaveLength(1);
+    await expect(pending).resolves.toBe(true);
+    expect(store.getMaintenanceRequests()).toEqual([]);
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_1')).toEqual({
+      kind: 'maintenanceRequests',
+      id: 'req_1',
+      deleted: true,
+      syncedAt: expect.any(String),
+    });
+    await advance(2000);
+    expect(store.getMaintenanceRequests()).toEqual([]);
+  });
+
+  test('a delete made on another device reaches this one by polling', async () => {
+    const { store, cloud } = await loaded({ visitors: {} });
+    putRecord(cloud, 'events', 'evt_1', { title: 'Drill' });
+    await store.loadCompanyData('company_acme', cloud.issueTokens('ana@acme.test').idToken);
+    expect(store.getEvents().map((e) => e.id)).toEqual(['evt_1']);
+    cloud.setTypedDocument(`${RECORDS}/events.evt_1`, {
+      ...encodeFields({ kind: 'events', id: 'evt_1', deleted: true }),
+      syncedAt: { timestampValue: '2024-01-01T00:00:09.000001Z' },
+    });
+    await advance(2000);
+    expect(store.getEvents()).toEqual([]);
+  });
+
+  test('deleteItem of an absent id writes its tombstone and gives true; the shown company stays the same object', async () => {
+    const { store, cloud } = await loaded();
+    const data = store.companyData;
+    await expect(store.deleteItem('maintenanceRequests', 'req_404')).resolves.toBe(true);
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_404')).toEqual(expect.objectContaining({ deleted: true }));
+    expect(store.companyData).toBe(data);
+  });
+
+  test('a new incident whose id another device took moves on to the next free id', async () => {
+    const { store, cloud, lines } = await loaded({ visitors: {} });
+    putRecord(cloud, 'incidentReports', 'INC-000123', { id: 'INC-000123', title: 'Theirs' });
+    putRecord(cloud, 'incidentReports', 'INC-000124', { id: 'INC-000124', title: 'Theirs too' });
+    await expect(store.addItem('incidentReports', 'INC-000123', { id: 'INC-000123', title: 'Mine' })).resolves.toBe(true);
+    expect(recordAt(cloud, 'incidentReports', 'INC-000123')?.data).toEqual({ id: 'INC-000123', title: 'Theirs' });
+    expect(recordAt(cloud, 'incidentReports', 'INC-000125')?.data).toEqual({ id: 'INC-000125', title: 'Mine' });
+    expect(store.getIncidentReports()).toEqual([{ id: 'INC-000125', title: 'Mine' }]);
+    expect(lines()).toContain('✅ Write success: incidentReports/INC-000125');
+    await advance(2000);
+    expect(store.getIncidentReports().map((r) => r.id).sort()).toEqual(['INC-000123', 'INC-000124', 'INC-000125']);
+  });
+
+  test('several writes made at once travel in one commit', async () => {
+    const { store, cloud } = await loaded();
+    const all = await Promise.all([
+      store.addItem('events', 'e1', { title: 'A' }),
+      store.addItem('events', 'e2', { title: 'B' }),
+      store.addItem('visitors', 'v1', { name: 'C' }),
+    ]);
+    expect(all).toEqual([true, true, true]);
+    expect(commits(cloud).map((w) => w.length)).toEqual([1, 2]);
+  });
+
+  test('one refused change of a shared commit fails alone', async () => {
+    const { store, cloud } = await loaded();
+    cloud.maxDocumentBytes = 4096;
+    const held = cloud.hold((r) => r.method === 'POST');
+    const first = store.addItem('events', 'e0', { title: 'first' });
+    await held.reached;
+    const both = Promise.all([store.addItem('events', 'e1', { notes: 'x'.repeat(5000) }), store.addItem('events', 'e2', { title: 'ok' })]);
+    held.release();
+    await expect(first).resolves.toBe(true);
+    await expect(both).resolves.toEqual([false, true]);
+    expect(recordAt(cloud, 'events', 'e2')?.data).toEqual({ title: 'ok' });
+  });
+
+  test.each([
+    ['a record', 'maintenanceRequests'],
+    ['a company-document collection', 'documents'],
+  ])('an expired token is renewed inside the write of %s', async (_name, collection) => {
+    const { store, cloud, idToken, lines } = await loaded();
+    cloud.expireToken(idToken);
+    await expect(store.addItem(collection, 'x_2', { title: 'Door' })).resolves.toBe(true);
+    expect(lines()).toContain('🔄 Token refreshed');
+    await store.loadCompanyData('company_acme', cloud.issueTokens('ana@acme.test').idToken);
+    expect(store.getList(collection).map((r) => r.id)).toContain('x_2');
   });
 
   test('updateItem on an id not held locally gives false and sends nothing', async () => {
@@ -298,24 +437,6 @@ describe('writes', () => {
     const before = cloud.requests.length;
     await expect(store.updateItem('maintenanceRequests', 'req_404', { status: 'done' })).resolves.toBe(false);
     expect(cloud.requests).toHaveLength(before);
-  });
-
-  test('deleteItem removes the record in the service, then locally', async () => {
-    const { store, cloud } = await loaded();
-    const pending = store.deleteItem('maintenanceRequests', 'req_1');
-    expect(store.getMaintenanceRequests()).toHaveLength(1);
-    await expect(pending).resolves.toBe(true);
-    expect(store.getMaintenanceRequests()).toEqual([]);
-    expect(cloud.read(PATH)?.maintenanceRequests).toEqual({});
-  });
-
-  test('deleteItem of an absent id writes the collection back unchanged and gives true', async () => {
-    const { store, cloud } = await loaded();
-    const data = store.companyData;
-    await expect(store.deleteItem('maintenanceRequests', 'req_404')).resolves.toBe(true);
-    expect(cloud.calls('PATCH', PATH)).toHaveLength(1);
-    expect(cloud.read(PATH)?.maintenanceRequests).toEqual(request('req_1', 'Leak'));
-    expect(store.companyData).toBe(data);
   });
 
   test.each([
@@ -326,14 +447,6 @@ describe('writes', () => {
     await expect(run(store)).resolves.toBe(false);
     expect(cloud.requests).toHaveLength(0);
     if (name === 'addItem') expect(lines()).toEqual(['⚠️ writeItem: no companyId or token']);
-  });
-
-  test('a failed read before the write gives false and keeps the local change', async () => {
-    const { store, cloud, lines } = await loaded();
-    cloud.once((r) => r.method === 'GET', () => ({ status: 500, body: 'oops' }));
-    await expect(store.addItem('maintenanceRequests', 'req_2', { title: 'Door' })).resolves.toBe(false);
-    expect(lines()).toContain('❌ Read before write failed: 500');
-    expect(store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_1', 'req_2']);
   });
 
   test('a network failure is logged as a write error', async () => {
@@ -348,56 +461,178 @@ describe('writes', () => {
     expect(lines()).toContain('❌ Write error: Network request failed');
   });
 
-  test('a write the service refuses as too large gives false and keeps the local copy', async () => {
+  test('a record the service refuses as too large gives false and stays shown until the next poll that changes something', async () => {
     const { store, cloud, lines } = await loaded();
     cloud.maxDocumentBytes = 4096;
     const pending = store.addItem('maintenanceRequests', 'req_big', { notes: 'x'.repeat(5000) });
     await expect(pending).resolves.toBe(false);
     expect(store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_1', 'req_big']);
-    expect(cloud.read(PATH)?.maintenanceRequests).toEqual(request('req_1', 'Leak'));
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_big')).toBeUndefined();
     expect(lines().some((l) => l.startsWith('❌ Write failed: 400 ') && l.includes('exceeds the maximum allowed size'))).toBe(true);
+    putRecord(cloud, 'events', 'evt_1', { title: 'Drill' });
+    cloud.setTypedDocument(`${RECORDS}/events.evt_1`, {
+      ...encodeFields({ kind: 'events', id: 'evt_1', data: { title: 'Drill' } }),
+      syncedAt: { timestampValue: '2024-01-01T00:00:09.000001Z' },
+    });
+    await advance(2000);
+    expect(store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_1']);
+  });
+});
+
+describe('polling records', () => {
+  test('an unchanged poll asks only for what changed after the cursor and keeps the very same company', async () => {
+    const { store, cloud } = await loaded();
+    const before = store.companyData;
+    await advance(2000);
+    const queries = cloud.calls('POST').filter((r) => r.path.endsWith(':runQuery'));
+    const where = queries.slice(-2).map((r) => JSON.parse(r.body).structuredQuery.where);
+    expect(where[0]).toEqual({ fieldFilter: { field: { fieldPath: 'syncedAt' }, op: 'GREATER_THAN', value: { timestampValue: expect.any(String) } } });
+    expect(where[1].compositeFilter.filters[0]).toEqual({
+      fieldFilter: { field: { fieldPath: 'participants' }, op: 'ARRAY_CONTAINS', value: { stringValue: 'ana@acme.test' } },
+    });
+    expect(store.companyData).toBe(before);
   });
 
-  test('an expired token is renewed inside the write', async () => {
-    const { store, cloud, idToken, lines } = await loaded();
-    cloud.expireToken(idToken);
-    await expect(store.addItem('maintenanceRequests', 'req_2', { title: 'Door' })).resolves.toBe(true);
-    expect(lines()).toContain('🔄 Token refreshed');
-    expect(cloud.read(PATH)?.maintenanceRequests).toHaveProperty('req_2');
+  test('the cursor is the last answer’s read time less the safety window', async () => {
+    const { cloud } = await loaded();
+    const first = cloud.calls('POST').find((r) => r.path.endsWith(':runQuery'));
+    expect(first && JSON.parse(first.body).structuredQuery.where).toBeUndefined();
+    await advance(2000);
+    const polled = cloud.calls('POST').filter((r) => r.path.endsWith(':runQuery'))[2];
+    const cursor = JSON.parse(polled.body).structuredQuery.where.fieldFilter.value.timestampValue as string;
+    // The fake service's clock starts at 2024-01-01T00:00:00Z.
+    expect(cursor.startsWith('2023-12-31T23:59:30.')).toBe(true);
+  });
+
+  test('a record another device writes shows at the next poll; a result already held is not taken again', async () => {
+    const { store, cloud } = await loaded();
+    putRecord(cloud, 'events', 'evt_1', { title: 'Drill' });
+    await advance(2000);
+    const first = store.companyData;
+    expect(store.getEvents()).toEqual([{ id: 'evt_1', title: 'Drill' }]);
+    await advance(8000);
+    expect(store.companyData).toBe(first);
+  });
+
+  test('a changed record of an unwatched collection waits for a watched change, as the whole document did', async () => {
+    const { store, cloud } = await loaded();
+    const before = store.companyData;
+    putRecord(cloud, 'visitors', 'v1', { name: 'Ben' });
+    await advance(2000);
+    expect(store.companyData).toBe(before);
+    expect(store.getVisitors()).toEqual([]);
+    putRecord(cloud, 'events', 'evt_1', { title: 'Drill' });
+    await advance(8000);
+    expect(store.getVisitors()).toEqual([{ id: 'v1', name: 'Ben' }]);
+  });
+
+  test('the first load follows query pages to the end', async () => {
+    const cloud = new FakeCloud();
+    cloud.setDocument(PATH, { info: { name: 'Acme' } });
+    for (let i = 0; i < 7; i++) putRecord(cloud, 'events', `evt_${i}`, { title: `E${i}` });
+    const { idToken } = cloud.issueTokens('ana@acme.test');
+    const store = new CompanyStore({ fetch: cloud.fetch, settings: cloud.settings, log: () => undefined, queryPageSize: 3 });
+    stores.push(store);
+    await store.loadCompanyData('company_acme', idToken);
+    expect(store.getEvents().map((e) => e.id)).toEqual(['evt_0', 'evt_1', 'evt_2', 'evt_3', 'evt_4', 'evt_5', 'evt_6']);
+    expect(cloud.calls('POST').filter((r) => r.path.endsWith(':runQuery') && r.body.includes('"records"'))).toHaveLength(3);
+  });
+});
+
+describe('writes of the company document', () => {
+  test('addItem shows the record at once, writes it, and logs', async () => {
+    const { store, cloud, lines } = await loaded({ documents: { doc_1: { title: 'Plan' } } });
+    const pending = store.addItem('documents', 'doc_2', { title: 'Map', kind: 'pdf' });
+    expect(store.getDocuments().map((r) => r.id)).toEqual(['doc_1', 'doc_2']);
+    await expect(pending).resolves.toBe(true);
+    expect(cloud.read(PATH)?.documents).toEqual({ doc_1: { title: 'Plan' }, doc_2: { title: 'Map', kind: 'pdf' } });
+    const patch = cloud.calls('PATCH', PATH)[0];
+    expect(patch.query.getAll('updateMask.fieldPaths')).toEqual(['documents']);
+    expect(Object.keys(JSON.parse(patch.body).fields)).toEqual(['documents']);
+    expect(lines()).toEqual(expect.arrayContaining(['📤 Writing to Firestore: documents/doc_2', '✅ Write success: documents/doc_2']));
+  });
+
+  test('the PATCH body is the typed JSON of the whole collection, as JSON.stringify(tv(x)) writes it', async () => {
+    const { store, cloud } = await loaded({ documents: { doc_1: { title: 'Plan' } } });
+    const record = { title: 'Leak "B2"\n', cost: 2.5, count: 3, ratio: NaN, tags: ['a', null], note: undefined, at: { x: [] } };
+    await store.addItem('documents', 'doc_2', record);
+    const expected = { doc_1: { title: 'Plan' }, doc_2: record };
+    expect(cloud.calls('PATCH', PATH)[0].body).toBe(JSON.stringify({ fields: { documents: tv(expected) } }));
+  });
+
+  test('a write into a collection the document lacks creates it with one entry', async () => {
+    const { store, cloud } = await loaded();
+    await expect(store.addItem('groups', 'g1', { name: 'Safety' })).resolves.toBe(true);
+    expect(cloud.read(PATH)?.groups).toEqual({ g1: { name: 'Safety' } });
+    expect(store.getGroups()).toEqual([{ id: 'g1', name: 'Safety' }]);
+  });
+
+  test('updateItem merges fields over the service’s current record, stamps updatedAt, and writes', async () => {
+    const { store, cloud } = await loaded({ users: { u1: { name: 'Ana', role: 'user' } } });
+    cloud.setDocument(PATH, { users: { u1: { name: 'Ana', role: 'user', phone: '555' } } });
+    await expect(store.updateItem('users', 'u1', { role: 'admin' })).resolves.toBe(true);
+    expect(cloud.read(PATH)?.users).toEqual({ u1: { name: 'Ana', role: 'admin', phone: '555', updatedAt: '2024-05-01T10:00:00.000Z' } });
+    expect(store.getUsers()).toEqual([{ id: 'u1', name: 'Ana', role: 'admin', updatedAt: '2024-05-01T10:00:00.000Z' }]);
+  });
+
+  test('deleteItem removes the record in the service, then locally', async () => {
+    const { store, cloud } = await loaded({ documents: { doc_1: { title: 'Plan' } } });
+    const pending = store.deleteItem('documents', 'doc_1');
+    expect(store.getDocuments()).toHaveLength(1);
+    await expect(pending).resolves.toBe(true);
+    expect(store.getDocuments()).toEqual([]);
+    expect(cloud.read(PATH)?.documents).toEqual({});
+  });
+
+  test('a failed read before the write gives false and keeps the local change', async () => {
+    const { store, cloud, lines } = await loaded();
+    cloud.once((r) => r.method === 'GET', () => ({ status: 500, body: 'oops' }));
+    await expect(store.addItem('documents', 'doc_2', { title: 'Map' })).resolves.toBe(false);
+    expect(lines()).toContain('❌ Read before write failed: 500');
+    expect(store.getDocuments().map((r) => r.id)).toEqual(['doc_2']);
+  });
+
+  test('a write the service refuses as too large gives false and keeps the local copy', async () => {
+    const { store, cloud, lines } = await loaded();
+    cloud.maxDocumentBytes = 4096;
+    await expect(store.addItem('documents', 'doc_big', { body: 'x'.repeat(5000) })).resolves.toBe(false);
+    expect(store.getDocuments().map((r) => r.id)).toEqual(['doc_big']);
+    expect(cloud.read(PATH)?.documents).toBeUndefined();
+    expect(lines().some((l) => l.startsWith('❌ Write failed: 400 ') && l.includes('exceeds the maximum allowed size'))).toBe(true);
   });
 });
 
 describe('no lost updates', () => {
   test('a write that loses the race reads again and keeps both changes', async () => {
-    const { store, cloud, lines } = await loaded();
+    const { store, cloud, lines } = await loaded({ documents: { doc_1: { title: 'Plan' } } });
     cloud.once(
       (r) => r.method === 'PATCH',
       () => {
         // Another device lands its write between this device's read and write.
-        cloud.setDocument(PATH, { maintenanceRequests: { ...request('req_1', 'Leak'), ...request('req_other', 'Window') } });
+        cloud.setDocument(PATH, { documents: { doc_1: { title: 'Plan' }, doc_other: { title: 'Window' } } });
       },
     );
-    const pending = store.addItem('maintenanceRequests', 'req_2', { title: 'Door' });
+    const pending = store.addItem('documents', 'doc_2', { title: 'Door' });
     await advance(500);
     await expect(pending).resolves.toBe(true);
-    expect(Object.keys(cloud.read(PATH)?.maintenanceRequests as PlainMap)).toEqual(['req_1', 'req_other', 'req_2']);
+    expect(Object.keys(cloud.read(PATH)?.documents as PlainMap)).toEqual(['doc_1', 'doc_other', 'doc_2']);
     expect(cloud.calls('PATCH', PATH)).toHaveLength(2);
     expect(cloud.calls('PATCH', PATH).every((r) => r.query.get('currentDocument.updateTime'))).toBe(true);
-    expect(lines()).toContain('🔄 Document changed meanwhile, retrying: maintenanceRequests');
+    expect(lines()).toContain('🔄 Document changed meanwhile, retrying: documents');
   });
 
   test('a delete that loses the race re-applies its removal', async () => {
-    const { store, cloud } = await loaded();
+    const { store, cloud } = await loaded({ documents: { doc_1: { title: 'Plan' } } });
     cloud.once(
       (r) => r.method === 'PATCH',
       () => {
-        cloud.setDocument(PATH, { maintenanceRequests: { ...request('req_1', 'Leak'), ...request('req_new', 'Roof') } });
+        cloud.setDocument(PATH, { documents: { doc_1: { title: 'Plan' }, doc_new: { title: 'Roof' } } });
       },
     );
-    const pending = store.deleteItem('maintenanceRequests', 'req_1');
+    const pending = store.deleteItem('documents', 'doc_1');
     await advance(500);
     await expect(pending).resolves.toBe(true);
-    expect(cloud.read(PATH)?.maintenanceRequests).toEqual(request('req_new', 'Roof'));
+    expect(cloud.read(PATH)?.documents).toEqual({ doc_new: { title: 'Roof' } });
   });
 
   test('gives up after a bounded number of attempts', async () => {
@@ -405,14 +640,14 @@ describe('no lost updates', () => {
     cloud.intercept((r) => {
       if (r.method === 'PATCH') cloud.setField(PATH, 'touched', { integerValue: String(cloud.requests.length) });
     });
-    const pending = store.addItem('maintenanceRequests', 'req_2', { title: 'Door' });
+    const pending = store.addItem('documents', 'doc_2', { title: 'Door' });
     await advance(20000);
     await expect(pending).resolves.toBe(false);
     expect(cloud.calls('PATCH', PATH)).toHaveLength(MAX_WRITE_ATTEMPTS);
     expect(lines().some((l) => l.startsWith('❌ Write failed: 400'))).toBe(true);
   });
 
-  test('two devices sending into one conversation between polls both keep their message', async () => {
+  test('two devices sending into one conversation between polls both keep their message, each its own record', async () => {
     const message = (id: string, text: string, timestamp: string, senderEmail: string) => ({
       id,
       text,
@@ -422,7 +657,7 @@ describe('no lost updates', () => {
     });
     const first = message('msg_1', 'Hi', '2024-05-01T09:00:00.000Z', 'ana@acme.test');
     const conversation = (messages: PlainMap[], last: string) => ({
-      participants: ['ana@acme.test', 'ben@acme.test'],
+      participants: ['ana@acme.test', 'Ben@acme.test'],
       messages,
       lastMessage: last,
       lastMessageTime: (messages[messages.length - 1]?.timestamp as string) ?? '',
@@ -442,9 +677,19 @@ describe('no lost updates', () => {
     ]);
     await advance(1000);
     await expect(sends).resolves.toEqual([true, true]);
-    const stored = (a.cloud.read(PATH)?.conversations as PlainMap).conv_1 as PlainMap;
-    expect((stored.messages as PlainMap[]).map((m) => m.id)).toEqual(['msg_1', 'msg_2', 'msg_3']);
-    expect(stored.lastMessage).toBe('Yes');
+    const chat = a.cloud.readCollection(CHAT);
+    expect(Object.keys(chat).sort()).toEqual(['conversations.conv_1', 'messages.conv_1.msg_2', 'messages.conv_1.msg_3']);
+    expect(chat['messages.conv_1.msg_3']).toEqual(
+      expect.objectContaining({ kind: 'messages', id: 'msg_3', data: { ...fromBen, conversationId: 'conv_1' }, participants: ['ana@acme.test', 'ben@acme.test'] }),
+    );
+    // The first message was known to the service already; it is not written again.
+    expect(chat['messages.conv_1.msg_1']).toBeUndefined();
+    await advance(2000);
+    for (const store of [a.store, b]) {
+      const shown = store.getConversations().find((c) => c.id === 'conv_1');
+      expect((shown?.messages as PlainMap[]).map((m) => m.id)).toEqual(['msg_1', 'msg_2', 'msg_3']);
+      expect(shown?.lastMessage).toBe('Yes');
+    }
   });
 });
 
@@ -453,13 +698,13 @@ describe('writes and the session they were made in', () => {
 
   // Member A holds one write in flight (held at `stage`) and queues a second behind it,
   // signs out, and member B of another company signs in before A's requests come back.
-  async function handOver(stage: 'GET' | 'PATCH') {
+  async function handOver(collection: string, stage: 'GET' | 'PATCH' | 'POST') {
     const a = await loaded();
-    a.cloud.setDocument(BETA, { maintenanceRequests: request('req_b', 'Beta') });
-    const held = a.cloud.hold((r) => r.method === stage && r.path === PATH);
-    const first = a.store.addItem('maintenanceRequests', 'req_2', { title: 'Door' });
+    a.cloud.setDocument(BETA, { [collection]: request('x_b', 'Beta') });
+    const held = a.cloud.hold((r) => r.method === stage && (stage === 'POST' || r.path === PATH));
+    const first = a.store.addItem(collection, 'x_2', { title: 'Door' });
     await held.reached;
-    const second = a.store.addItem('maintenanceRequests', 'req_3', { title: 'Gate' });
+    const second = a.store.addItem(collection, 'x_3', { title: 'Gate' });
     a.store.clearCompanyData();
     const ben = a.cloud.issueTokens('ben@beta.test', 'uid_ben');
     await a.store.loadCompanyData('company_beta', ben.idToken, ben.refreshToken);
@@ -467,42 +712,55 @@ describe('writes and the session they were made in', () => {
     return { ...a, first, second, ben };
   }
 
-  test('a write queued before sign-out is dropped, answers no, and reaches neither company', async () => {
-    const { store, cloud, second, ben, lines } = await handOver('PATCH');
+  test.each([
+    ['documents', 'PATCH'],
+    ['maintenanceRequests', 'POST'],
+  ] as const)('a %s write queued before sign-out is dropped, answers no, and reaches neither company', async (collection, stage) => {
+    const { store, cloud, second, ben, lines } = await handOver(collection, stage);
     await expect(second).resolves.toBe(false);
-    expect(cloud.read(BETA)?.maintenanceRequests).toEqual(request('req_b', 'Beta'));
-    expect(cloud.read(PATH)?.maintenanceRequests).not.toHaveProperty('req_3');
-    expect(cloud.requests.filter((r) => r.token === ben.idToken).map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${BETA}`]);
-    expect(store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_b']);
-    expect(lines()).toContain('⚠️ Write dropped, its session ended: maintenanceRequests/req_3');
+    expect(cloud.read(BETA)?.[collection]).toEqual(request('x_b', 'Beta'));
+    expect(cloud.read(PATH)?.[collection] ?? {}).not.toHaveProperty('x_3');
+    expect(cloud.readCollection(`${BETA}/records`)).toEqual({});
+    expect(recordAt(cloud, collection, 'x_3')).toBeUndefined();
+    expect(cloud.requests.filter((r) => r.token === ben.idToken && r.method !== 'POST').map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET ${BETA}`,
+    ]);
+    expect(store.getList(collection).map((r) => r.id)).toEqual(['x_b']);
+    expect(lines()).toContain(`⚠️ Write dropped, its session ended: ${collection}/x_3`);
   });
 
   test('a write whose read was out at sign-out is not sent on, and answers no', async () => {
-    const { cloud, first, second, ben } = await handOver('GET');
+    const { cloud, first, second, ben } = await handOver('documents', 'GET');
     await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
     expect(cloud.calls('PATCH')).toHaveLength(0);
-    expect(cloud.requests.filter((r) => r.token === ben.idToken)).toHaveLength(1);
+    expect(cloud.requests.filter((r) => r.token === ben.idToken && r.method === 'GET')).toHaveLength(1);
   });
 
-  test('a delete of an ended session leaves the next member’s copy alone', async () => {
-    const a = await loaded();
-    a.cloud.setDocument(BETA, { maintenanceRequests: request('req_1', 'Beta one') });
-    const held = a.cloud.hold((r) => r.method === 'GET' && r.path === PATH);
-    const removal = a.store.deleteItem('maintenanceRequests', 'req_1');
+  test.each(['documents', 'maintenanceRequests'])('a delete of %s of an ended session leaves the next member’s copy alone', async (collection) => {
+    const a = await loaded({ documents: request('x_1', 'Acme one'), maintenanceRequests: request('x_1', 'Acme one') });
+    a.cloud.setDocument(BETA, { [collection]: request('x_1', 'Beta one') });
+    const held = a.cloud.hold((r) => (r.method === 'GET' && r.path === PATH) || r.method === 'POST');
+    const removal = a.store.deleteItem(collection, 'x_1');
     await held.reached;
     a.store.clearCompanyData();
     const ben = a.cloud.issueTokens('ben@beta.test', 'uid_ben');
     await a.store.loadCompanyData('company_beta', ben.idToken, ben.refreshToken);
     held.release();
     await expect(removal).resolves.toBe(false);
-    expect(a.store.getMaintenanceRequests().map((r) => r.id)).toEqual(['req_1']);
-    expect(a.cloud.read(BETA)?.maintenanceRequests).toEqual(request('req_1', 'Beta one'));
+    expect(a.store.getList(collection).map((r) => r.id)).toEqual(['x_1']);
+    expect(a.cloud.read(BETA)?.[collection]).toEqual(request('x_1', 'Beta one'));
+    expect(a.cloud.readCollection(`${BETA}/records`)).toEqual({});
   });
 
-  test('the next member’s own writes go through once the ended session’s write is dropped', async () => {
-    const { store, cloud, second } = await handOver('PATCH');
-    const own = store.addItem('maintenanceRequests', 'req_c', { title: 'Beta two' });
+  test.each([
+    ['documents', 'PATCH'],
+    ['maintenanceRequests', 'POST'],
+  ] as const)('the next member’s own %s writes go through once the ended session’s write is dropped', async (collection, stage) => {
+    const { store, cloud, second } = await handOver(collection, stage);
+    const own = store.addItem(collection, 'x_c', { title: 'Beta two' });
     await expect(Promise.all([second, own])).resolves.toEqual([false, true]);
-    expect(Object.keys(cloud.read(BETA)?.maintenanceRequests as PlainMap)).toEqual(['req_b', 'req_c']);
+    expect(store.getList(collection).map((r) => r.id)).toEqual(['x_b', 'x_c']);
+    if (collection === 'documents') expect(Object.keys(cloud.read(BETA)?.documents as PlainMap)).toEqual(['x_b', 'x_c']);
+    else expect(Object.keys(cloud.readCollection(`${BETA}/records`))).toEqual(['maintenanceRequests.x_c']);
   });
 });

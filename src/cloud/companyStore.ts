@@ -1,15 +1,22 @@
-// The one in-memory copy of the signed-in company's document: loading, polling,
-// token renewal and item writes. Framework-free; React binds it through
-// CompanyDataProvider.
+// The signed-in company as this device holds it: loading, polling, token
+// renewal and item writes. The company document keeps the company's own fields
+// and its small collections (users, groups, documents, chemicals); the growing
+// collections are one document per record (`records.ts`), read by queries of
+// what changed since the last poll and written one record at a time.
+// Framework-free; React binds it through CompanyDataProvider.
 import {
   bodyExcerpt,
   CloudClient,
+  isAlreadyExists,
   isPreconditionFailure,
   needsNewToken,
   type CloudDocument,
   type CloudSettings,
+  type CommitAnswer,
   type FetchLike,
+  type QueryAnswer,
   type Result,
+  type Write,
 } from './client';
 import {
   encodeText,
@@ -24,6 +31,33 @@ import {
   type PlainValue,
 } from './codec';
 import { mergeConversation, withEntry, withoutEntry } from './merge';
+import { keyOf, RecordBook } from './recordBook';
+import {
+  applyChanges,
+  chatQuery,
+  compareTimestamps,
+  conversationFields,
+  emailFromIdToken,
+  isChatKind,
+  isGrowingKind,
+  isRecordKind,
+  maskedWrite,
+  nextCursor,
+  nextFreeId,
+  noChanges,
+  participantsOf,
+  planChanges,
+  readRecord,
+  recordPath,
+  recordsQuery,
+  setWrite,
+  shiftTimestamp,
+  tombstoneWrite,
+  type FieldChanges,
+  type GrowingKind,
+  type HeldRecord,
+  type RecordTarget,
+} from './records';
 import { MAX_WRITE_ATTEMPTS, retryDelayMs, sleep } from './retry';
 
 export { MAX_WRITE_ATTEMPTS };
@@ -47,6 +81,11 @@ const COUNTED_COLLECTIONS = [
   'chemicals',
 ] as const;
 
+/** How many times a new record whose id is taken moves on to the next free one. */
+export const MAX_ID_MOVES = 50;
+/** Most writes in one commit (the service's limit is 500). */
+export const MAX_WRITES_PER_COMMIT = 400;
+
 export type Log = (...args: unknown[]) => void;
 
 export interface CompanyStoreDeps {
@@ -60,6 +99,8 @@ export interface CompanyStoreDeps {
   maxWriteAttempts?: number;
   /** Longest wait for one request's answer; default the client's `REQUEST_TIMEOUT_MS`. */
   requestTimeoutMs?: number;
+  /** Results per query page; default (and at most) the service's 300. */
+  queryPageSize?: number;
 }
 
 export interface CompanySnapshot {
@@ -103,7 +144,7 @@ export interface CompanyOperations extends CompanyGetters {
 }
 
 type WriteOutcome =
-  | { kind: 'ok' }
+  | { kind: 'ok'; answer?: CommitAnswer }
   | { kind: 'read-failed'; status: number }
   | { kind: 'write-failed'; status: number; excerpt: string }
   | { kind: 'exception'; message: string }
@@ -111,6 +152,7 @@ type WriteOutcome =
   | { kind: 'ended' };
 
 const EMPTY_LIST: PlainRecord[] = [];
+const WATCHED_SET: ReadonlySet<string> = new Set(WATCHED_COLLECTIONS);
 
 function entryCount(value: PlainValue | undefined): number {
   if (Array.isArray(value)) return value.length;
@@ -135,12 +177,40 @@ interface WriteBatch {
   resolvers: ((outcome: WriteOutcome) => void)[];
 }
 
+/** One change to records, sent in one commit (with others made at the same time). */
+interface RecordOp {
+  ticket: WriteTicket;
+  writes: Write[];
+  /** A create that must not replace met a stored record: the writes for the next free id, or null to give up. */
+  onTaken?: () => Write[] | null;
+  onSend?: () => void;
+  resolve: (outcome: WriteOutcome) => void;
+}
+
+/** Answers that concern one write of a commit rather than the request: the others may still go through alone. */
+function refusedByOneWrite(result: Result<unknown>): boolean {
+  return !result.ok && result.reason === 'http' && [400, 403, 404, 409].includes(result.status);
+}
+
+function failureOutcome(result: Result<unknown>): WriteOutcome {
+  if (result.ok) return { kind: 'ok' };
+  if (result.reason !== 'http') return { kind: 'exception', message: result.error.message };
+  return { kind: 'write-failed', status: result.status, excerpt: bodyExcerpt(result) };
+}
+
+interface CachedList {
+  source: PlainValue | undefined;
+  version: number;
+  list: PlainRecord[];
+}
+
 export class CompanyStore implements CompanyGetters {
   private readonly client: CloudClient;
   private readonly now: () => number;
   private readonly log: Log;
   private readonly random: () => number;
   private readonly maxWriteAttempts: number;
+  private readonly queryPageSize: number | undefined;
 
   private snapshot: CompanySnapshot = { companyData: null, companyId: '', loading: false };
   private readonly listeners = new Set<() => void>();
@@ -155,15 +225,33 @@ export class CompanyStore implements CompanyGetters {
   private firstPollTimer: ReturnType<typeof setTimeout> | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private refreshing: { session: number; token: Promise<string | null> } | null = null;
+
+  // ---- the company document: its own fields, the small collections, old maps
+  /** The company document as shown, with this device's changes to its small collections. */
+  private base: PlainMap | null = null;
   private readonly pending = new Map<string, WriteBatch>();
   private readonly inFlight = new Set<string>();
-  /** Counts local changes, so a poll can tell that one happened while it was out. */
+  /** Counts local changes to the company document, so a poll can tell that one happened while it was out. */
   private localEdits = 0;
+
+  // ---- records
+  private book = new RecordBook(WATCHED_SET);
+  private recordsCursor: string | null = null;
+  private chatCursor: string | null = null;
+  private recordQueue: RecordOp[] = [];
+  private recordsBusy = false;
+  /** Counts local record changes; `touched` keeps, per entry, the count at its latest. */
+  private editSeq = 0;
+  private readonly touched = new Map<string, number>();
+  /** Creates of a record still queued or out, so an update made meanwhile goes over it. */
+  private readonly creating = new Map<string, number>();
+  private emailToken = '';
+  private email = '';
 
   // Serialised texts of watched collections, by collection object, so each side is serialised once.
   private readonly texts = new WeakMap<object, string>();
-  // Getter lists by document object, so a list keeps its identity while the document does.
-  private readonly lists = new WeakMap<PlainMap, Map<string, PlainRecord[]>>();
+  // Getter lists by collection; a list keeps its identity while its collection is unchanged.
+  private readonly lists = new Map<string, CachedList>();
 
   readonly operations: CompanyOperations;
 
@@ -173,6 +261,7 @@ export class CompanyStore implements CompanyGetters {
     this.log = deps.log ?? ((...args: unknown[]) => console.log(...args));
     this.random = deps.random ?? Math.random;
     this.maxWriteAttempts = Math.max(1, deps.maxWriteAttempts ?? MAX_WRITE_ATTEMPTS);
+    this.queryPageSize = deps.queryPageSize;
 
     const getters = {} as CompanyGetters;
     for (const name of Object.keys(GETTER_COLLECTIONS) as GetterName[]) getters[name] = this[name];
@@ -209,23 +298,19 @@ export class CompanyStore implements CompanyGetters {
     return this.snapshot.loading;
   }
 
-  /** The records of one collection, each with its key as `id`; the same list while the document is the same. */
-  getList = (collection: string): PlainRecord[] => this.listOf(this.snapshot.companyData, collection);
-
-  private listOf(doc: PlainMap | null, collection: string): PlainRecord[] {
+  /** The records of one collection, each with its key as `id`; the same list while the collection is the same. */
+  getList = (collection: string): PlainRecord[] => {
+    const doc = this.snapshot.companyData;
     if (!doc) return EMPTY_LIST;
-    let byName = this.lists.get(doc);
-    if (!byName) {
-      byName = new Map();
-      this.lists.set(doc, byName);
-    }
-    let list = byName.get(collection);
-    if (!list) {
-      list = mapToArray(hasOwn(doc, collection) ? doc[collection] : undefined);
-      byName.set(collection, list);
-    }
+    const source = hasOwn(doc, collection) ? doc[collection] : undefined;
+    // Record collections change in place; their version tells a changed one.
+    const version = isGrowingKind(collection) ? this.book.version(collection) : 0;
+    const cached = this.lists.get(collection);
+    if (cached && cached.source === source && cached.version === version) return cached.list;
+    const list = mapToArray(source);
+    this.lists.set(collection, { source, version, list });
     return list;
-  }
+  };
 
   getMaintenanceRequests = () => this.getList(GETTER_COLLECTIONS.getMaintenanceRequests);
   getIncidentReports = () => this.getList(GETTER_COLLECTIONS.getIncidentReports);
@@ -252,6 +337,12 @@ export class CompanyStore implements CompanyGetters {
     }
     this.snapshot = merged;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Shows the company as it now stands: a new company object. */
+  private publish(): void {
+    if (!this.base) return;
+    this.setSnapshot({ companyData: this.book.compose(this.base) });
   }
 
   // ---- credentials and the polling cycle -----------------------------------
@@ -299,7 +390,12 @@ export class CompanyStore implements CompanyGetters {
   seed = (state: SeedState): void => {
     this.endSession();
     this.refreshToken = state.refreshToken ?? '';
-    if (state.companyData !== undefined) this.setSnapshot({ companyData: state.companyData });
+    if (state.companyData !== undefined) {
+      this.resetRecords();
+      this.base = state.companyData;
+      if (this.base) this.book.rebuild(this.base);
+      this.setSnapshot({ companyData: state.companyData });
+    }
     this.setCredentials(state.companyId, state.idToken);
   };
 
@@ -316,7 +412,18 @@ export class CompanyStore implements CompanyGetters {
     const batches = [...this.pending.values()];
     this.pending.clear();
     for (const batch of batches) for (const resolve of batch.resolvers) resolve({ kind: 'ended' });
+    const ops = this.recordQueue;
+    this.recordQueue = [];
+    for (const op of ops) op.resolve({ kind: 'ended' });
     return ++this.session;
+  }
+
+  private resetRecords(): void {
+    this.book = new RecordBook(WATCHED_SET);
+    this.recordsCursor = null;
+    this.chatCursor = null;
+    this.touched.clear();
+    this.creating.clear();
   }
 
   // ---- tokens --------------------------------------------------------------
@@ -356,13 +463,13 @@ export class CompanyStore implements CompanyGetters {
     this.setCredentials(this.snapshot.companyId, idToken);
   }
 
+  /** The live identity token, for calls that go to another service with the user's identity (the AI relay). */
+  currentIdToken = (): string => this.idToken;
+
   /**
    * Runs one request with the current bearer token; on 401 or 403 renews the
    * token once and runs it again with the new one.
    */
-  /** The live identity token, for calls that go to another service with the user's identity (the AI relay). */
-  currentIdToken = (): string => this.idToken;
-
   authorizedFetch = async <T>(request: (idToken: string) => Promise<Result<T>>): Promise<Result<T>> => {
     const first = await request(this.idToken);
     if (!needsNewToken(first)) return first;
@@ -370,7 +477,96 @@ export class CompanyStore implements CompanyGetters {
     return token ? request(token) : first;
   };
 
+  /**
+   * `authorizedFetch` for one write or query: sent only while its session
+   * lasts, so with that session's token (renewed or not) and never with a later one.
+   */
+  private sessionFetch = async <T>(
+    ticket: WriteTicket,
+    request: (idToken: string) => Promise<Result<T>>,
+  ): Promise<Result<T> | null> => {
+    if (ticket.session !== this.session) return null;
+    const first = await request(this.idToken);
+    if (!needsNewToken(first)) return first;
+    if (ticket.session !== this.session) return null;
+    const token = await this.refreshIdToken();
+    if (ticket.session !== this.session) return null;
+    return token ? request(token) : first;
+  };
+
+  /** The signed-in member's e-mail, lower case, from the identity token; "" when it names none. */
+  private callerEmail(): string {
+    if (this.emailToken !== this.idToken) {
+      this.emailToken = this.idToken;
+      this.email = emailFromIdToken(this.idToken);
+    }
+    return this.email;
+  }
+
   // ---- load and poll -------------------------------------------------------
+
+  /** Every record and chat document after the cursors (all of them for a null cursor). */
+  private queryChanges(
+    ticket: WriteTicket,
+    cursors: { records: string | null; chat: string | null },
+  ): Promise<[Result<QueryAnswer> | null, Result<QueryAnswer> | null]> {
+    const email = this.callerEmail();
+    const records = this.sessionFetch(ticket, (token) =>
+      this.client.runQueryAll(ticket.path, recordsQuery(cursors.records), token, this.queryPageSize),
+    );
+    // Chat documents are readable by their participants only, so the query asks for the caller's own.
+    const chat = email
+      ? this.sessionFetch(ticket, (token) => this.client.runQueryAll(ticket.path, chatQuery(email, cursors.chat), token, this.queryPageSize))
+      : Promise.resolve(null);
+    return Promise.all([records, chat]);
+  }
+
+  /** Whether an entry is being written by this device, or was since `since`: a read may predate that write. */
+  private isBusy(kind: GrowingKind, id: string, since: number): boolean {
+    const key = keyOf(kind, id);
+    return this.book.hasLocal(key) || (this.touched.get(key) ?? 0) > since;
+  }
+
+  private touch(kind: GrowingKind, id: string): void {
+    this.touched.set(keyOf(kind, id), ++this.editSeq);
+  }
+
+  /**
+   * Takes one query's results into the book and gives the next cursor, or the
+   * old one when the query failed. Results already held are skipped; results
+   * for entries this device is writing are left for a later poll, and the
+   * cursor stays before them so that poll asks for them again.
+   */
+  private takeResults(
+    book: RecordBook,
+    answer: Result<QueryAnswer> | null,
+    chat: boolean,
+    cursor: string | null,
+    since: number,
+  ): string | null {
+    if (!answer || !answer.ok) return cursor;
+    let next = nextCursor(answer.data.readTime);
+    for (const doc of answer.data.documents) {
+      const record = readRecord(doc);
+      if (!record || isChatKind(record.kind) !== chat) continue;
+      if (book.holds(record.name, record.updateTime)) continue;
+      if (this.isBusy(record.kind, record.id, since)) {
+        if (record.syncedAt) {
+          const before = shiftTimestamp(record.syncedAt, -1);
+          if (compareTimestamps(before, next) < 0) next = before;
+        }
+        continue;
+      }
+      book.put(record);
+    }
+    return next;
+  }
+
+  private logQueryFailure(label: string, answer: Result<QueryAnswer> | null): void {
+    if (!answer || answer.ok) return;
+    if (answer.reason === 'http') this.log(label, answer.status, bodyExcerpt(answer));
+    else this.log(label, answer.error.message);
+  }
 
   loadCompanyData = async (companyId: string, idToken: string, refreshToken?: string): Promise<void> => {
     if (!companyId || !idToken) {
@@ -383,15 +579,25 @@ export class CompanyStore implements CompanyGetters {
     if (refreshToken) this.refreshToken = refreshToken;
     this.setSnapshot({ loading: true });
     this.setCredentials(companyId, idToken);
+    const path = this.documentPath(companyId);
     try {
-      const reply = await this.client.getDocument(this.documentPath(companyId), idToken);
+      const reply = await this.client.getDocument(path, idToken);
       if (session !== this.session) return;
       if (!reply.ok) {
         if (reply.reason === 'http') this.log('❌ Firestore load failed:', reply.status, bodyExcerpt(reply));
         else this.log('❌ Company fetch error:', reply.error.message);
         return;
       }
-      const data = pf(reply.data.fields);
+      const [records, chat] = await this.queryChanges({ session, path }, { records: null, chat: null });
+      if (session !== this.session) return;
+      this.logQueryFailure('❌ Records load failed:', records);
+      this.logQueryFailure('❌ Chat load failed:', chat);
+      this.resetRecords();
+      this.recordsCursor = this.takeResults(this.book, records, false, null, this.editSeq);
+      this.chatCursor = this.takeResults(this.book, chat, true, null, this.editSeq);
+      this.base = pf(reply.data.fields);
+      this.book.rebuild(this.base);
+      const data = this.book.compose(this.base);
       this.logLoaded(data);
       this.setSnapshot({ companyData: data });
     } catch (err) {
@@ -434,6 +640,11 @@ export class CompanyStore implements CompanyGetters {
     return false;
   }
 
+  /**
+   * One poll: the company document, then what changed among the records and
+   * the caller's chat documents since the last answers. A new company object
+   * is shown only when a watched collection really changed.
+   */
   poll = async (): Promise<void> => {
     const companyId = this.snapshot.companyId;
     const token = this.idToken;
@@ -445,6 +656,7 @@ export class CompanyStore implements CompanyGetters {
     this.polling = true;
     const session = this.session;
     const editsAtStart = this.localEdits;
+    const seqAtStart = this.editSeq;
     const path = this.documentPath(companyId);
     try {
       let reply = await this.client.getDocument(path, token);
@@ -465,17 +677,34 @@ export class CompanyStore implements CompanyGetters {
         if (reply.reason === 'http') this.log('🔴 Sync fetch failed:', reply.status);
         return;
       }
-      const prev = this.snapshot.companyData;
-      // A reply read before this device's own change landed would hide that
-      // change until the next poll; keep the local copy and let that poll decide.
-      if (prev && (this.localEdits !== editsAtStart || this.inFlight.size > 0 || this.pending.size > 0)) return;
+      // Read after the company document: a migration that moves its old maps
+      // into records is then seen whole, the maps or the records or both.
+      const cursors = { records: this.recordsCursor, chat: this.chatCursor };
+      const [records, chat] = await this.queryChanges({ session, path }, cursors);
+      if (session !== this.session || companyId !== this.snapshot.companyId) return;
+      if (records && !records.ok && records.reason === 'http') this.log('🔴 Sync query failed:', records.status);
+      if (chat && !chat.ok && chat.reason === 'http') this.log('🔴 Sync query failed:', chat.status);
+      const book = this.book;
+      this.recordsCursor = this.takeResults(book, records, false, cursors.records, seqAtStart);
+      this.chatCursor = this.takeResults(book, chat, true, cursors.chat, seqAtStart);
+
+      if (!this.snapshot.companyData || !this.base) {
+        this.base = pf(reply.data.fields);
+        book.rebuild(this.base);
+        this.publish();
+        return;
+      }
+      // A company document read before this device's own change to it landed
+      // would hide that change until the next poll; keep the local copy and let that poll decide.
+      const quiet = this.localEdits === editsAtStart && this.inFlight.size === 0 && this.pending.size === 0;
       // Decoded against the local copy: what did not change comes back as the
-      // held objects, so an unchanged watched collection is told by identity.
-      const next = pfAgainst(reply.data.fields, prev);
-      if (!prev) {
-        this.setSnapshot({ companyData: next });
-      } else if (this.watchedChanged(prev, next)) {
-        this.setSnapshot({ companyData: next });
+      // held objects, so an unchanged collection is told by identity.
+      const nextBase = quiet ? pfAgainst(reply.data.fields, this.base) : null;
+      const staged = book.stage(nextBase);
+      if (staged.watched) {
+        if (nextBase) this.base = nextBase;
+        staged.apply();
+        this.publish();
         this.log('🔄 New data from Firestore');
       }
     } catch {
@@ -485,24 +714,26 @@ export class CompanyStore implements CompanyGetters {
     }
   };
 
-  // ---- writes --------------------------------------------------------------
+  // ---- writes: the company document's small collections ---------------------
 
   private putLocal(collection: string, id: string, record: PlainMap): void {
-    const doc = this.snapshot.companyData;
-    if (!doc) return;
+    const doc = this.base;
+    if (!doc || !this.snapshot.companyData) return;
     const current = hasOwn(doc, collection) ? doc[collection] : undefined;
     const map = isPlainMap(current) ? current : {};
     this.localEdits++;
-    this.setSnapshot({ companyData: { ...doc, [collection]: withEntry(map, id, record) } });
+    this.base = { ...doc, [collection]: withEntry(map, id, record) };
+    this.publish();
   }
 
   private removeLocal(collection: string, id: string): void {
-    const doc = this.snapshot.companyData;
+    const doc = this.base;
     if (!doc) return;
     const current = hasOwn(doc, collection) ? doc[collection] : undefined;
     if (!isPlainMap(current) || !hasOwn(current, id)) return;
     this.localEdits++;
-    this.setSnapshot({ companyData: { ...doc, [collection]: withoutEntry(current, id) } });
+    this.base = { ...doc, [collection]: withoutEntry(current, id) };
+    this.publish();
   }
 
   /**
@@ -519,7 +750,7 @@ export class CompanyStore implements CompanyGetters {
     apply: (fresh: PlainMap) => PlainMap,
     onSend?: () => void,
   ): Promise<WriteOutcome> {
-    const ticket: WriteTicket = { session: this.session, path: this.documentPath(this.snapshot.companyId) };
+    const ticket = this.ticket();
     return new Promise<WriteOutcome>((resolve) => {
       let batch = this.pending.get(collection);
       if (!batch) {
@@ -531,6 +762,10 @@ export class CompanyStore implements CompanyGetters {
       batch.resolvers.push(resolve);
       this.pumpWrites(collection);
     });
+  }
+
+  private ticket(): WriteTicket {
+    return { session: this.session, path: this.documentPath(this.snapshot.companyId) };
   }
 
   private pumpWrites(collection: string): void {
@@ -548,23 +783,6 @@ export class CompanyStore implements CompanyGetters {
       settle({ kind: 'exception', message: err instanceof Error ? err.message : String(err) }),
     );
   }
-
-  /**
-   * `authorizedFetch` for one write: sent only while the write's session lasts,
-   * so with that session's token (renewed or not) and never with a later one.
-   */
-  private sessionFetch = async <T>(
-    ticket: WriteTicket,
-    request: (idToken: string) => Promise<Result<T>>,
-  ): Promise<Result<T> | null> => {
-    if (ticket.session !== this.session) return null;
-    const first = await request(this.idToken);
-    if (!needsNewToken(first)) return first;
-    if (ticket.session !== this.session) return null;
-    const token = await this.refreshIdToken();
-    if (ticket.session !== this.session) return null;
-    return token ? request(token) : first;
-  };
 
   private async sendBatch(collection: string, batch: WriteBatch): Promise<WriteOutcome> {
     const { ticket } = batch;
@@ -600,11 +818,35 @@ export class CompanyStore implements CompanyGetters {
     }
   }
 
-  private async writeItem(collection: string, id: string, build: (stored: PlainValue | undefined) => PlainMap) {
-    if (!this.snapshot.companyId || !this.idToken) {
-      this.log('⚠️ writeItem: no companyId or token');
-      return false;
+  /** Logs a write's outcome as the store always has, and gives the caller's yes or no. */
+  private report(outcome: WriteOutcome, label: string): boolean {
+    switch (outcome.kind) {
+      case 'ok':
+        this.log('✅ Write success:', label);
+        return true;
+      case 'read-failed':
+        this.log('❌ Read before write failed:', outcome.status);
+        return false;
+      case 'write-failed':
+        this.log('❌ Write failed:', outcome.status, outcome.excerpt);
+        return false;
+      case 'exception':
+        this.log('❌ Write error:', outcome.message);
+        return false;
+      case 'ended':
+        this.log('⚠️ Write dropped, its session ended:', label);
+        return false;
     }
+  }
+
+  private hasCredentials(): boolean {
+    if (this.snapshot.companyId && this.idToken) return true;
+    this.log('⚠️ writeItem: no companyId or token');
+    return false;
+  }
+
+  private async writeItem(collection: string, id: string, build: (stored: PlainValue | undefined) => PlainMap) {
+    if (!this.hasCredentials()) return false;
     const label = `${collection}/${id}`;
     try {
       const outcome = await this.writeCollection(
@@ -615,48 +857,392 @@ export class CompanyStore implements CompanyGetters {
         },
         () => this.log('📤 Writing to Firestore:', label),
       );
-      switch (outcome.kind) {
-        case 'ok':
-          this.log('✅ Write success:', label);
-          return true;
-        case 'read-failed':
-          this.log('❌ Read before write failed:', outcome.status);
-          return false;
-        case 'write-failed':
-          this.log('❌ Write failed:', outcome.status, outcome.excerpt);
-          return false;
-        case 'exception':
-          this.log('❌ Write error:', outcome.message);
-          return false;
-        case 'ended':
-          this.log('⚠️ Write dropped, its session ended:', label);
-          return false;
-      }
+      return this.report(outcome, label);
     } catch (err) {
       this.log('❌ Write error:', err instanceof Error ? err.message : String(err));
       return false;
     }
   }
 
+  // ---- writes: records -------------------------------------------------------
+
+  /** Queues one commit's worth of record writes; writes made together travel in one commit. */
+  private commitRecords(op: Omit<RecordOp, 'resolve'>): Promise<WriteOutcome> {
+    return new Promise<WriteOutcome>((resolve) => {
+      this.recordQueue.push({ ...op, resolve });
+      this.pumpRecords();
+    });
+  }
+
+  private pumpRecords(): void {
+    if (this.recordsBusy || this.recordQueue.length === 0) return;
+    const batch: RecordOp[] = [];
+    let writes = 0;
+    while (this.recordQueue.length > 0) {
+      const op = this.recordQueue[0];
+      if (batch.length > 0 && (writes + op.writes.length > MAX_WRITES_PER_COMMIT || op.ticket.session !== batch[0].ticket.session)) break;
+      batch.push(op);
+      writes += op.writes.length;
+      this.recordQueue.shift();
+    }
+    this.recordsBusy = true;
+    const done = () => {
+      this.recordsBusy = false;
+      this.pumpRecords();
+    };
+    this.sendRecordBatch(batch).then(done, (err: unknown) => {
+      const message = err instanceof Error ? err.message : String(err);
+      for (const op of batch) op.resolve({ kind: 'exception', message });
+      done();
+    });
+  }
+
+  private async sendRecordBatch(batch: RecordOp[]): Promise<void> {
+    if (batch.length === 1) return this.sendRecordOp(batch[0]);
+    const ticket = batch[0].ticket;
+    for (const op of batch) op.onSend?.();
+    const writes = batch.flatMap((op) => op.writes);
+    const result = await this.sessionFetch(ticket, (token) => this.client.commit(writes, token));
+    if (!result) {
+      for (const op of batch) op.resolve({ kind: 'ended' });
+      return;
+    }
+    if (result.ok) {
+      let at = 0;
+      for (const op of batch) {
+        const writeResults = result.data.writeResults.slice(at, at + op.writes.length);
+        at += op.writes.length;
+        op.resolve({ kind: 'ok', answer: { writeResults, commitTime: result.data.commitTime } });
+      }
+      return;
+    }
+    // One refused write fails the whole commit: each change then goes alone, so only its own fails.
+    if (refusedByOneWrite(result)) {
+      for (const op of batch) await this.sendRecordOp(op, true);
+      return;
+    }
+    const outcome = failureOutcome(result);
+    for (const op of batch) op.resolve(outcome);
+  }
+
+  private async sendRecordOp(op: RecordOp, announced = false): Promise<void> {
+    if (!announced) op.onSend?.();
+    for (let moves = 0; ; moves++) {
+      // Large changes (a long conversation's first message records) go in several commits.
+      let answer: CommitAnswer = { writeResults: [], commitTime: '' };
+      let failed: Result<CommitAnswer> | null = null;
+      for (let at = 0; at < op.writes.length || at === 0; at += MAX_WRITES_PER_COMMIT) {
+        const part = op.writes.slice(at, at + MAX_WRITES_PER_COMMIT);
+        if (part.length === 0) break;
+        const result = await this.sessionFetch(op.ticket, (token) => this.client.commit(part, token));
+        if (!result) return op.resolve({ kind: 'ended' });
+        if (!result.ok) {
+          failed = result;
+          break;
+        }
+        answer = { writeResults: [...answer.writeResults, ...result.data.writeResults], commitTime: result.data.commitTime };
+      }
+      if (!failed) return op.resolve({ kind: 'ok', answer });
+      if (isAlreadyExists(failed) && op.onTaken && moves < MAX_ID_MOVES) {
+        const next = op.onTaken();
+        if (next) {
+          op.writes = next;
+          continue;
+        }
+      }
+      return op.resolve(failureOutcome(failed));
+    }
+  }
+
+  /** The resource name and identity of an entry's record document: the one held, or a new one. */
+  private targetOf(kind: GrowingKind, id: string, participants?: string[], conversationId?: string): RecordTarget {
+    const standing = kind === 'messages' && conversationId ? this.book.message(conversationId, id) : this.book.standing(kind, id);
+    const name = standing?.name ?? this.client.resourceName(recordPath(this.snapshot.companyId, kind, id, conversationId));
+    const target: RecordTarget = { name, kind, id };
+    if (isChatKind(kind)) target.participants = participants ?? standing?.participants ?? [];
+    return target;
+  }
+
+  /** Shows a record write of this device at once, until its answer. */
+  private showLocal(kind: GrowingKind, id: string, value: PlainMap | null): void {
+    if (!this.base || !this.snapshot.companyData) return;
+    this.book.setLocal(kind, id, value);
+    this.touch(kind, id);
+    this.publish();
+  }
+
+  /** After a record write's answer: the service's layer shows it from now on, when it landed. */
+  private settleLocal(kind: GrowingKind, id: string, session: number, landed: HeldRecord[]): void {
+    if (session !== this.session) return;
+    for (const record of landed) this.book.put(record);
+    this.book.settle(kind, id);
+    this.touch(kind, id);
+  }
+
+  private held(target: RecordTarget, data: PlainMap | null, updateTime = '', conversationId?: string): HeldRecord {
+    const record: HeldRecord = { name: target.name, updateTime, kind: target.kind, id: target.id, data, syncedAt: '' };
+    if (target.participants) record.participants = target.participants;
+    if (conversationId) record.conversationId = conversationId;
+    return record;
+  }
+
+  private countCreate(key: string, by: number): void {
+    const n = (this.creating.get(key) ?? 0) + by;
+    if (n > 0) this.creating.set(key, n);
+    else this.creating.delete(key);
+  }
+
+  /** Whether a record document exists for an entry, or is on its way. */
+  private recordExists(kind: GrowingKind, id: string): boolean {
+    const standing = this.book.standing(kind, id);
+    return (!!standing && standing.data !== null) || this.creating.has(keyOf(kind, id));
+  }
+
+  /**
+   * Puts a record (replacing any earlier one). A new incident report must not
+   * replace one another device filed under the same id: its create is refused
+   * when the id is taken, and it moves on to the next free id.
+   */
+  private async addRecord(kind: GrowingKind, id: string, record: PlainMap): Promise<boolean> {
+    const mustCreate = kind === 'incidentReports' && this.book.shown(kind, id) === undefined && !this.book.standing(kind, id);
+    this.showLocal(kind, id, record);
+    if (!this.hasCredentials()) return false;
+    const session = this.session;
+    let currentId = id;
+    let data = record;
+    let target = this.targetOf(kind, currentId);
+    const tried = new Set([id]);
+    const taken = (candidate: string) =>
+      tried.has(candidate) || this.book.shown(kind, candidate) !== undefined || !!this.book.standing(kind, candidate);
+    const onTaken = mustCreate
+      ? () => {
+          if (session !== this.session) return null;
+          const next = nextFreeId(currentId, taken);
+          tried.add(next);
+          this.log('🔄 Id taken, moving on:', `${kind}/${currentId} → ${next}`);
+          // The entry under the taken id shows what the service holds for it (nothing, until a poll).
+          this.book.dropLocal(kind, currentId);
+          this.countCreate(keyOf(kind, currentId), -1);
+          const moved: PlainMap = data.id === currentId ? { ...data, id: next } : data;
+          currentId = next;
+          data = moved;
+          target = this.targetOf(kind, currentId);
+          this.countCreate(keyOf(kind, currentId), 1);
+          this.book.setLocal(kind, currentId, data);
+          this.touch(kind, currentId);
+          this.publish();
+          return [setWrite(target, data, true)];
+        }
+      : undefined;
+    this.countCreate(keyOf(kind, id), 1);
+    try {
+      const outcome = await this.commitRecords({
+        ticket: this.ticket(),
+        writes: [setWrite(target, data, mustCreate)],
+        onTaken,
+        onSend: () => this.log('📤 Writing to Firestore:', `${kind}/${currentId}`),
+      });
+      const updateTime = outcome.kind === 'ok' ? (outcome.answer?.writeResults[0]?.updateTime ?? '') : '';
+      this.settleLocal(kind, currentId, session, outcome.kind === 'ok' ? [this.held(target, data, updateTime)] : []);
+      return this.report(outcome, `${kind}/${currentId}`);
+    } finally {
+      this.countCreate(keyOf(kind, currentId), -1);
+    }
+  }
+
+  /** Sends the changed fields of a record (masked), or the whole record when only the company document's old map holds it. */
+  private async updateRecord(kind: GrowingKind, id: string, local: PlainMap, change: PlainMap): Promise<boolean> {
+    const merged: PlainMap = { ...local, ...change };
+    const changes = planChanges(local, change);
+    this.showLocal(kind, id, merged);
+    if (!this.hasCredentials()) return false;
+    const session = this.session;
+    const target = this.targetOf(kind, id);
+    const exists = this.recordExists(kind, id);
+    let masked = exists;
+    const outcome = await this.commitRecords({
+      ticket: this.ticket(),
+      writes: [exists ? maskedWrite(target, changes) : setWrite(target, merged, true)],
+      // Another device wrote the record meanwhile: the change goes over its copy.
+      onTaken: exists
+        ? undefined
+        : () => {
+            if (masked) return null;
+            masked = true;
+            return [maskedWrite(target, changes)];
+          },
+      onSend: () => this.log('📤 Writing to Firestore:', `${kind}/${id}`),
+    });
+    const landed: HeldRecord[] = [];
+    if (outcome.kind === 'ok' && session === this.session) {
+      const standing = this.book.standing(kind, id);
+      const data = masked ? applyChanges(standing?.data ?? local, changes) : merged;
+      const updateTime = masked ? '' : (outcome.answer?.writeResults[0]?.updateTime ?? '');
+      landed.push(this.held({ ...target, name: standing?.name ?? target.name }, data, updateTime));
+    }
+    this.settleLocal(kind, id, session, landed);
+    return this.report(outcome, `${kind}/${id}`);
+  }
+
+  /** The members of a conversation who may read its documents: its participants and the writer. */
+  private chatParticipants(record: PlainMap | null | undefined, fallback?: string[]): string[] {
+    const participants = participantsOf(record);
+    const list = participants.length > 0 ? participants : [...(fallback ?? [])];
+    const email = this.callerEmail();
+    if (email && !list.includes(email)) list.push(email);
+    return list;
+  }
+
+  /**
+   * A conversation as the chat screen writes it (the whole record with every
+   * message it knows): its fields, changed ones only when stored already, and
+   * one message record for each message the service does not have yet.
+   */
+  private async writeConversation(id: string, record: PlainMap, replace: boolean): Promise<boolean> {
+    const kind = 'conversations';
+    this.showLocal(kind, id, record);
+    if (!this.hasCredentials()) return false;
+    const session = this.session;
+    const standing = this.book.standing(kind, id);
+    const participants = this.chatParticipants(record, standing?.participants);
+    const target = this.targetOf(kind, id, participants);
+    const fields = conversationFields(record);
+    const writes: Write[] = [];
+    const landed: HeldRecord[] = [];
+    let convChanges: FieldChanges | null = null;
+    if (standing && standing.data) {
+      const change: PlainMap = { ...fields };
+      // Fields the record no longer has go; the messages a migration kept with the conversation stay.
+      if (replace) for (const key of Object.keys(standing.data)) if (!hasOwn(fields, key) && key !== 'messages') change[key] = undefined;
+      convChanges = planChanges(standing.data, change);
+      const sameReaders = JSON.stringify(standing.participants ?? []) === JSON.stringify(participants);
+      if (!noChanges(convChanges) || !sameReaders) writes.push(maskedWrite(target, convChanges, sameReaders ? {} : { participants }));
+    } else {
+      writes.push(setWrite(target, fields));
+    }
+    const stored = this.book.stored(kind, id);
+    const known = new Set<string>();
+    for (const message of Array.isArray(stored?.messages) ? stored.messages : []) {
+      if (isPlainMap(message) && typeof message.id === 'string') known.add(message.id);
+    }
+    const messages: { target: RecordTarget; data: PlainMap }[] = [];
+    for (const message of Array.isArray(record.messages) ? record.messages : []) {
+      if (!isPlainMap(message) || typeof message.id !== 'string' || known.has(message.id)) continue;
+      known.add(message.id);
+      const messageTarget = this.targetOf('messages', message.id, participants, id);
+      const data: PlainMap = { ...message, conversationId: id };
+      messages.push({ target: messageTarget, data });
+      writes.push(setWrite(messageTarget, data));
+    }
+    const label = `${kind}/${id}`;
+    if (writes.length === 0) {
+      this.settleLocal(kind, id, session, []);
+      this.log('✅ Write success:', label);
+      return true;
+    }
+    const outcome = await this.commitRecords({
+      ticket: this.ticket(),
+      writes,
+      onSend: () => this.log('📤 Writing to Firestore:', label),
+    });
+    if (outcome.kind === 'ok' && session === this.session) {
+      const results = outcome.answer?.writeResults ?? [];
+      const offset = writes.length - messages.length;
+      if (convChanges && standing?.data) {
+        if (offset > 0) landed.push(this.held(target, applyChanges(standing.data, convChanges)));
+      } else {
+        landed.push(this.held(target, fields, results[0]?.updateTime ?? ''));
+      }
+      messages.forEach((m, i) => landed.push(this.held(m.target, m.data, results[offset + i]?.updateTime ?? '', id)));
+    }
+    this.settleLocal(kind, id, session, landed);
+    return this.report(outcome, label);
+  }
+
+  /** A message record written on its own (the chat screen writes conversations whole instead). */
+  private async addMessage(id: string, record: PlainMap): Promise<boolean> {
+    const kind = 'messages';
+    const conversationId = typeof record.conversationId === 'string' ? record.conversationId : '';
+    this.showLocal(kind, id, record);
+    if (!this.hasCredentials()) return false;
+    const session = this.session;
+    const conversation = this.book.standing('conversations', conversationId);
+    const shown = this.book.shown('conversations', conversationId);
+    const participants = this.chatParticipants(isPlainMap(shown) ? shown : null, conversation?.participants);
+    const target = this.targetOf(kind, id, participants, conversationId || undefined);
+    const outcome = await this.commitRecords({
+      ticket: this.ticket(),
+      writes: [setWrite(target, record)],
+      onSend: () => this.log('📤 Writing to Firestore:', `${kind}/${id}`),
+    });
+    const updateTime = outcome.kind === 'ok' ? (outcome.answer?.writeResults[0]?.updateTime ?? '') : '';
+    this.settleLocal(kind, id, session, outcome.kind === 'ok' ? [this.held(target, record, updateTime, conversationId || undefined)] : []);
+    return this.report(outcome, `${kind}/${id}`);
+  }
+
+  /** Writes a record's tombstone, and only then removes it from the local copy. */
+  private async deleteRecord(kind: GrowingKind, id: string): Promise<boolean> {
+    const session = this.session;
+    const shown = this.book.shown(kind, id);
+    const standing = this.book.standing(kind, id);
+    const participants = isChatKind(kind)
+      ? this.chatParticipants(isPlainMap(shown) && kind === 'conversations' ? shown : null, standing?.participants)
+      : undefined;
+    const conversationId = kind === 'messages' && isPlainMap(shown) && typeof shown.conversationId === 'string' ? shown.conversationId : undefined;
+    const target = this.targetOf(kind, id, participants, conversationId);
+    const outcome = await this.commitRecords({ ticket: this.ticket(), writes: [tombstoneWrite(target)] });
+    if (outcome.kind === 'exception') {
+      this.log('❌ Delete error:', outcome.message);
+      return false;
+    }
+    if (outcome.kind === 'ended') this.log('⚠️ Write dropped, its session ended:', `${kind}/${id}`);
+    if (outcome.kind === 'write-failed') this.log('❌ Write failed:', outcome.status, outcome.excerpt);
+    // The local copy is another session's once this one has ended.
+    if (outcome.kind !== 'ok' || session !== this.session) return false;
+    const updateTime = outcome.answer?.writeResults[0]?.updateTime ?? '';
+    this.book.put(this.held({ ...target, name: standing?.name ?? target.name }, null, updateTime, conversationId));
+    this.touch(kind, id);
+    if (this.book.refresh(kind, id)) this.publish();
+    return true;
+  }
+
+  // ---- writes: what the screens call ------------------------------------------
+
   /** Puts a record under an id (replacing any earlier one), locally at once, then in the service. */
   addItem = async <T extends PlainShape<T>>(collection: string, id: string, given: T): Promise<boolean> => {
     const record = given as unknown as PlainMap;
+    try {
+      if (collection === 'conversations') return await this.writeConversation(id, record, true);
+      if (collection === 'messages') return await this.addMessage(id, record);
+      if (isRecordKind(collection)) return await this.addRecord(collection, id, record);
+    } catch (err) {
+      this.log('❌ Write error:', err instanceof Error ? err.message : String(err));
+      return false;
+    }
     this.putLocal(collection, id, record);
-    const build =
-      collection === 'conversations'
-        ? (stored: PlainValue | undefined) => mergeConversation(stored, record)
-        : () => record;
-    return this.writeItem(collection, id, build);
+    return this.writeItem(collection, id, () => record);
   };
 
   /** Lays fields over an existing record and stamps `updatedAt`; an id not held locally gives false. */
   updateItem = async <T extends PlainShape<T>>(collection: string, id: string, given: T): Promise<boolean> => {
     const fields = given as unknown as PlainMap;
-    const doc = this.snapshot.companyData;
-    const current = doc && hasOwn(doc, collection) ? doc[collection] : undefined;
-    const local = isPlainMap(current) && hasOwn(current, id) ? current[id] : undefined;
-    if (local === undefined) return false;
     const change: PlainMap = { ...fields, updatedAt: new Date(this.now()).toISOString() };
+    if (isGrowingKind(collection)) {
+      const local = this.snapshot.companyData ? this.book.shown(collection, id) : undefined;
+      if (local === undefined) return false;
+      const current = isPlainMap(local) ? local : {};
+      try {
+        if (collection === 'conversations') return await this.writeConversation(id, { ...current, ...change }, false);
+        return await this.updateRecord(collection, id, current, change);
+      } catch (err) {
+        this.log('❌ Write error:', err instanceof Error ? err.message : String(err));
+        return false;
+      }
+    }
+    const doc = this.base;
+    const held = doc && hasOwn(doc, collection) ? doc[collection] : undefined;
+    const local = isPlainMap(held) && hasOwn(held, id) ? held[id] : undefined;
+    if (local === undefined) return false;
     const merged: PlainMap = { ...(isPlainMap(local) ? local : {}), ...change };
     this.putLocal(collection, id, merged);
     // The change goes over the service's current record, so fields another
@@ -673,6 +1259,7 @@ export class CompanyStore implements CompanyGetters {
   deleteItem = async (collection: string, id: string): Promise<boolean> => {
     if (!this.snapshot.companyId || !this.idToken) return false;
     try {
+      if (isGrowingKind(collection)) return await this.deleteRecord(collection, id);
       const session = this.session;
       const outcome = await this.writeCollection(collection, (fresh) => withoutEntry(fresh, id));
       if (outcome.kind === 'exception') {
@@ -693,6 +1280,8 @@ export class CompanyStore implements CompanyGetters {
   clearCompanyData = (): void => {
     this.endSession();
     this.refreshToken = '';
+    this.base = null;
+    this.resetRecords();
     this.setSnapshot({ companyData: null });
     this.setCredentials('', '');
   };
