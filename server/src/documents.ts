@@ -123,9 +123,10 @@ export type CommitWrite =
 /**
  * Called for each write of a commit (and a PATCH) inside its transaction, with
  * the document as it is before the write and as it would be after (null when
- * absent or deleted); throws to refuse the whole commit.
+ * absent or deleted); first with `after` undefined, before any precondition is
+ * looked at. Throws to refuse the whole commit.
  */
-export type WriteCheck = (path: string, before: Fields | null, after: Fields | null) => void;
+export type WriteCheck = (path: string, before: Fields | null, after: Fields | null | undefined) => void;
 
 export interface CommitResult {
   body: string;
@@ -279,7 +280,7 @@ export class DocumentStore {
       const name = resourceName(this.projectId, path);
       const before = existing ? (JSON.parse(existing.fields) as Fields) : null;
       // Access first: a refused caller learns nothing from a precondition.
-      check?.(path, before, null);
+      check?.(path, before, undefined);
       checkPrecondition(req.precondition, existing, name);
       let fields: Fields;
       if (req.mask === null) {
@@ -483,9 +484,10 @@ export class DocumentStore {
         const before = current(w.path);
         const held = state.get(w.path)!;
         // Access first: a refused caller learns nothing from a precondition.
-        check(w.path, before, null);
+        check(w.path, before, undefined);
         checkFieldsPrecondition(w.precondition, before, held, name);
         if (w.kind === 'delete') {
+          check(w.path, before, null);
           held.fields = null;
           results.push({ transformResults: [], deleted: true, path: w.path });
           continue;

@@ -102,19 +102,28 @@ function patchBodyFields(req: FastifyRequest, name: string) {
 }
 
 /**
- * Who may write a document, judged on its state before and after the write:
- * a company document and its records by any member; a chat document by a
- * member listed among its participants both before (when it exists) and after
- * (unless deleted). Anything else is closed to app callers.
+ * What a caller may write, judged on the path alone: a company document (never
+ * deleted) and its records and chat, by a member of that company. Anything else
+ * is closed to app callers; member lists are kept by the admin tools.
+ */
+export function checkWritablePath(ctx: ServiceContext, caller: Caller | undefined, path: string, deleting: boolean): void {
+  const seg = path.split('/');
+  if (seg[0] !== 'companies' || !(seg.length === 2 || (seg.length === 4 && (seg[2] === 'records' || seg[2] === 'chat')))) {
+    throw permissionDenied();
+  }
+  if (seg.length === 2 && deleting) throw permissionDenied();
+  if (!ctx.access.isMember(seg[1], caller?.email)) throw permissionDenied();
+}
+
+/**
+ * The same, judged on the document before and after the write (null: absent,
+ * or deleted): a chat document is written only by a member listed among its
+ * participants both before (when it exists) and after (unless deleted).
  */
 export function writeCheckFor(ctx: ServiceContext, caller: Caller | undefined): WriteCheck {
   return (path, before, after) => {
-    const seg = path.split('/');
-    if (seg[0] !== 'companies' || !(seg.length === 2 || (seg.length === 4 && (seg[2] === 'records' || seg[2] === 'chat')))) {
-      throw permissionDenied();
-    }
-    if (!ctx.access.isMember(seg[1], caller?.email)) throw permissionDenied();
-    if (seg[2] === 'chat') {
+    checkWritablePath(ctx, caller, path, before !== null && after === null);
+    if (path.split('/')[2] === 'chat') {
       if (before && !isChatParticipant(before, caller?.email)) throw permissionDenied();
       if (after && !isChatParticipant(after, caller?.email)) throw permissionDenied();
     }
@@ -161,11 +170,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
     const writes = parseCommit(bodyOf(req), ctx.projectId);
     const check = writeCheckFor(ctx, caller);
     // What can be judged without the stored documents is judged before any waiting.
-    for (const w of writes) {
-      const s = w.path.split('/');
-      if (s[0] !== 'companies' || !ctx.access.isMember(s[1], caller?.email)) throw permissionDenied();
-      check(w.path, null, null);
-    }
+    for (const w of writes) checkWritablePath(ctx, caller, w.path, w.kind === 'delete');
     const requestTime = ctx.documents.tick();
     if (hooks.beforeCommit) await hooks.beforeCommit({ requestTime: formatMicros(requestTime), paths: writes.map((w) => w.path) });
     return sendJson(reply, 200, ctx.documents.commit(writes, requestTime, check).body);
@@ -214,8 +219,8 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
     if (req.method === 'PATCH') {
       if (seg.length === 0 || seg.length % 2 === 1) throw invalidArgument('A PATCH must name a document, not a collection.');
       // Company documents, their records and chat are written by app callers; member lists by the admin tools.
+      checkWritablePath(ctx, caller, path, false);
       const check = writeCheckFor(ctx, caller);
-      check(path, null, null);
       checkParams(target.query, ['updateMask.fieldPaths', 'currentDocument.exists', 'currentDocument.updateTime']);
       const maskParams = target.query.getAll('updateMask.fieldPaths');
       const mask = maskParams.length ? normaliseMask(maskParams.map(parseFieldPath)) : null;

@@ -460,6 +460,7 @@ describe('access', () => {
     ['a record of another company', 'ana', () => [recordWrite('companies/beta/records/x.taken', { kind: s('x') })]],
     ['a member document', 'ana', () => [recordWrite('companies/acme/users/u1', { role: s('admin') })]],
     ['a document outside companies', 'ana', () => [recordWrite('elsewhere/doc', {})]],
+    ['deleting the company document', 'ana', () => [{ delete: nameOf('companies/acme') }]],
     ['no token', 'anonymous', () => [recordWrite('companies/acme/records/x.anon', {})]],
   ])('%s: 403 and the whole commit fails', async (_name, who, writes) => {
     const allowed = recordWrite('companies/acme/records/x.alongside', { kind: s('x') });
@@ -471,6 +472,12 @@ describe('access', () => {
 
   test('a bad token is 401 for a commit', async () => {
     expect(await commit([recordWrite('companies/acme/records/x.forged', {})], 'forged')).toEqual({ status: 401, body: errorOf(401, 'UNAUTHENTICATED') });
+  });
+
+  test('a member writes the company document by commit, as by PATCH', async () => {
+    const res = await commit([{ update: { name: nameOf('companies/acme'), fields: { note: s('by commit') } }, updateMask: { fieldPaths: ['note'] } }], 'dee');
+    expect(res.status).toBe(200);
+    expect((await get('companies/acme')).body.fields).toEqual({ info: map({ name: s('Acme') }), note: s('by commit') });
   });
 
   test('a participant writes their chat, and a member writes records by PATCH as well', async () => {
