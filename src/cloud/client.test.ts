@@ -1,5 +1,5 @@
 import { FakeCloud } from '../../test/fakeCloud';
-import { CloudClient, fieldPath, toResult } from './client';
+import { CloudClient, fieldPath, isAlreadyExists, toResult } from './client';
 import { encodeText, tv } from './codec';
 
 describe('toResult', () => {
@@ -111,4 +111,80 @@ test.each(['events', 'odd "name"', '__proto__'])('patchFieldText sends the same 
   await client.patchField('companies/c', field, tv(value), 'tok', options);
   await client.patchFieldText('companies/c', field, encodeText(value), 'tok', options);
   expect(calls[1]).toEqual(calls[0]);
+});
+
+describe('queries and commits', () => {
+  const settings = { identityUrl: 'i', tokenUrl: 't', documentsUrl: 'http://d', projectId: 'p', webApiKey: 'k' };
+  const root = 'http://d/v1/projects/p/databases/(default)/documents';
+  const doc = (id: string, at: string) => ({
+    name: `projects/p/databases/(default)/documents/companies/c/records/${id}`,
+    fields: { syncedAt: { timestampValue: at } },
+    updateTime: at,
+  });
+
+  function scripted(replies: unknown[]) {
+    const calls: { url: string; body: Record<string, unknown> }[] = [];
+    const client = new CloudClient({
+      fetch: async (url, init) => {
+        calls.push({ url, body: JSON.parse(init?.body ?? '{}') });
+        const reply = replies.shift();
+        return typeof reply === 'object' && reply !== null && 'status' in reply
+          ? (reply as { status: number; text: () => Promise<string> })
+          : { status: 200, text: async () => JSON.stringify(reply) };
+      },
+      settings,
+    });
+    return { client, calls };
+  }
+
+  test.each<[string, unknown, object]>([
+    ['results with their read time', [{ document: doc('a', 't1'), readTime: 'r1' }, { document: doc('b', 't2'), readTime: 'r1' }], { ok: true, data: { documents: [doc('a', 't1'), doc('b', 't2')], readTime: 'r1' } }],
+    ['nothing matched', [{ readTime: 'r1' }], { ok: true, data: { documents: [], readTime: 'r1' } }],
+    ['an error in the list', [{ error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } }], { ok: false, error: expect.objectContaining({ status: 'PERMISSION_DENIED' }) }],
+    ['a list without read time', [], { ok: false, reason: 'unreadable' }],
+    ['an object', { documents: [] }, { ok: false, reason: 'unreadable' }],
+  ])('runQuery reads %s', async (_name, reply, expected) => {
+    const { client, calls } = scripted([reply]);
+    expect(await client.runQuery('companies/c', { from: [{ collectionId: 'records' }] }, 'tok')).toEqual(expect.objectContaining(expected));
+    expect(calls[0]).toEqual({ url: `${root}/companies/c:runQuery`, body: { structuredQuery: { from: [{ collectionId: 'records' }] } } });
+  });
+
+  test('runQuery passes a refusal on as a failure', async () => {
+    const { client } = scripted([{ status: 403, text: async () => '{"error":{"code":403,"message":"no","status":"PERMISSION_DENIED"}}' }]);
+    expect(await client.runQuery('companies/c', { from: [{ collectionId: 'chat' }] }, 'tok')).toEqual(
+      expect.objectContaining({ ok: false, status: 403, reason: 'http' }),
+    );
+  });
+
+  test('runQueryAll follows pages after the last result by its order value and name, and keeps the first read time', async () => {
+    const { client, calls } = scripted([
+      [{ document: doc('a', 't1'), readTime: 'r1' }, { document: doc('b', 't1'), readTime: 'r1' }],
+      [{ document: doc('c', 't2'), readTime: 'r2' }, { document: doc('d', 't3'), readTime: 'r2' }],
+      [{ readTime: 'r3' }],
+    ]);
+    const query = { from: [{ collectionId: 'records' }], orderBy: [{ field: { fieldPath: 'syncedAt' } }] };
+    const all = await client.runQueryAll('companies/c', query, 'tok', 2);
+    expect(all.ok && all.data.documents.map((d) => d.name.split('/').pop())).toEqual(['a', 'b', 'c', 'd']);
+    expect(all.ok && all.data.readTime).toBe('r1');
+    const sent = calls.map((c) => c.body.structuredQuery as Record<string, unknown>);
+    expect(sent.map((q) => q.limit)).toEqual([2, 2, 2]);
+    expect(sent[0].startAt).toBeUndefined();
+    expect(sent[1].startAt).toEqual({ values: [{ timestampValue: 't1' }, { referenceValue: doc('b', 't1').name }], before: false });
+    expect(sent[2].startAt).toEqual({ values: [{ timestampValue: 't3' }, { referenceValue: doc('d', 't3').name }], before: false });
+  });
+
+  test('commit sends the writes and reads the write results', async () => {
+    const { client, calls } = scripted([{ writeResults: [{ updateTime: 'u1', transformResults: [] }, {}], commitTime: 'c1' }]);
+    const writes = [{ delete: 'projects/p/databases/(default)/documents/companies/c/records/x' }];
+    expect(await client.commit(writes, 'tok')).toEqual({ ok: true, status: 200, data: { writeResults: [{ updateTime: 'u1' }, {}], commitTime: 'c1' } });
+    expect(calls[0]).toEqual({ url: `${root}:commit`, body: { writes } });
+  });
+
+  test.each([
+    [409, 'ALREADY_EXISTS', true],
+    [400, 'FAILED_PRECONDITION', false],
+  ])('isAlreadyExists for %p %p is %p', async (status, name, expected) => {
+    const { client } = scripted([{ status, text: async () => JSON.stringify({ error: { code: status, message: 'm', status: name } }) }]);
+    expect(isAlreadyExists(await client.commit([], 'tok'))).toBe(expected);
+  });
 });
