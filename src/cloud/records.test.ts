@@ -1,4 +1,4 @@
-import { tv, type PlainMap } from './codec';
+import { encodeFields, tv, type PlainMap } from './codec';
 import {
   applyChanges,
   assembleConversation,
@@ -100,7 +100,7 @@ describe('queries', () => {
 });
 
 describe('reading record documents', () => {
-  const doc = (fields: PlainMap) => ({ name: 'n', updateTime: 'u', fields: { ...(tv(fields) as { mapValue: { fields: never } }).mapValue.fields } });
+  const doc = (fields: PlainMap) => ({ name: 'n', updateTime: 'u', fields: encodeFields(fields) });
   test.each<[string, PlainMap, object | null]>([
     ['a record', { kind: 'events', id: 'e1', data: { title: 'Drill' } }, { kind: 'events', id: 'e1', data: { title: 'Drill' } }],
     ['a tombstone', { kind: 'events', id: 'e1', deleted: true }, { kind: 'events', id: 'e1', data: null }],
