@@ -308,6 +308,197 @@ function nearValidWrites(svc: ServiceUnderTest, creds: Credentials): fc.Arbitrar
     });
 }
 
+// ---- queries and commits ---------------------------------------------------
+
+const queryField = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom('syncedAt', 'participants', 'kind', 'id', 'data.status', 'data.comments', '__name__', 'deleted') },
+  { weight: 1, arbitrary: fieldPathText },
+);
+const queryOp = fc.oneof(
+  { weight: 6, arbitrary: fc.constantFrom('GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'EQUAL', 'ARRAY_CONTAINS', 'LESS_THAN', 'LESS_THAN_OR_EQUAL') },
+  { weight: 1, arbitrary: fc.constantFrom('NOT_EQUAL', 'IN', 'ARRAY_CONTAINS_ANY', 'OPERATOR_UNSPECIFIED', '') },
+  { weight: 1, arbitrary: text },
+);
+
+function queryValue(creds: Credentials) {
+  return fc.oneof(
+    { weight: 3, arbitrary: soundValue },
+    { weight: 2, arbitrary: fc.constantFrom('ana@acme.test', 'bea@beta.test', 'vic.victim@acme.test', 'ANA@ACME.TEST').map((e) => ({ stringValue: e })) },
+    { weight: 1, arbitrary: fc.constant({ referenceValue: `projects/p/databases/(default)/documents/companies/${COMPANY_A}/records/x` }) },
+    { weight: 1, arbitrary: typedValue },
+    { weight: 1, arbitrary: fc.constant({ stringValue: creds.a1.idToken.slice(0, 20) }) },
+  );
+}
+
+function structuredQueryArb(creds: Credentials) {
+  const value = queryValue(creds);
+  const fieldFilter = fc.record({ fieldFilter: fc.record({ field: fc.record({ fieldPath: queryField }), op: queryOp, value }, { requiredKeys: ['field', 'op'] }) });
+  const filter: fc.Arbitrary<unknown> = fc.letrec<{ f: unknown }>((tie) => ({
+    f: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      fieldFilter,
+      fc.record({ compositeFilter: fc.record({ op: fc.constantFrom('AND', 'AND', 'OR', 'x'), filters: fc.array(tie('f'), { maxLength: 3 }) }) }),
+      fc.record({ unaryFilter: fc.record({ op: fc.constantFrom('IS_NULL', 'IS_NAN'), field: fc.record({ fieldPath: queryField }) }) }),
+      fc.jsonValue({ maxDepth: 2 }),
+    ),
+  })).f;
+  const cursor = fc.record({ values: fc.array(value, { maxLength: 3 }), before: fc.oneof(fc.boolean(), fc.jsonValue({ maxDepth: 0 })) }, { requiredKeys: [] });
+  const count = fc.oneof(fc.integer({ min: 0, max: 400 }), fc.integer(), fc.constantFrom('10', '-1', '1e3', 2 ** 31, 1.5), fc.record({ value: fc.integer({ min: -5, max: 500 }) }));
+  return fc.record(
+    {
+      from: fc.oneof(
+        { weight: 6, arbitrary: fc.constantFrom([{ collectionId: 'records' }], [{ collectionId: 'chat' }]) },
+        { weight: 1, arbitrary: fc.array(fc.record({ collectionId: fc.oneof(text, fc.constantFrom('users', 'companies', 'records')), allDescendants: fc.jsonValue({ maxDepth: 0 }) }, { requiredKeys: [] }), { maxLength: 2 }) },
+        { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+      ),
+      where: filter,
+      orderBy: fc.array(fc.record({ field: fc.record({ fieldPath: queryField }), direction: fc.constantFrom('ASCENDING', 'DESCENDING', 'DIRECTION_UNSPECIFIED', 'sideways') }, { requiredKeys: ['field'] }), { maxLength: 3 }),
+      startAt: cursor,
+      endAt: cursor,
+      offset: count,
+      limit: count,
+      select: fc.jsonValue({ maxDepth: 1 }),
+    },
+    { requiredKeys: ['from'] },
+  );
+}
+
+/** Queries that often pass the checks: own or foreign company, records or chat, the caller's e-mail or someone else's. */
+function nearValidQueries(svc: ServiceUnderTest, creds: Credentials): fc.Arbitrary<HostileRequest> {
+  const root = `/firestore/v1/projects/${svc.projectId}/databases/(default)/documents`;
+  const since = fc.date({ min: new Date(0), max: new Date(253402300799000), noInvalidDate: true }).map((d) => d.toISOString());
+  return fc
+    .record({
+      company: fc.oneof({ weight: 4, arbitrary: fc.constant(COMPANY_A) }, { weight: 1, arbitrary: fc.constant(COMPANY_B) }),
+      who: fc.oneof({ weight: 4, arbitrary: fc.constant('a' as const) }, { weight: 1, arbitrary: fc.constant('b' as const) }),
+      chat: fc.boolean(),
+      participant: fc.constantFrom('ana@acme.test', 'bea@beta.test', 'vic.victim@acme.test'),
+      since: fc.option(since, { nil: undefined }),
+      descending: fc.boolean(),
+      limit: fc.option(fc.integer({ min: 0, max: 500 }), { nil: undefined }),
+      cursor: fc.option(since, { nil: undefined }),
+    })
+    .map(({ company, who, chat, participant, since: t, descending, limit, cursor }) => {
+      const filters: unknown[] = [];
+      if (chat) filters.push({ fieldFilter: { field: { fieldPath: 'participants' }, op: 'ARRAY_CONTAINS', value: { stringValue: participant } } });
+      if (t) filters.push({ fieldFilter: { field: { fieldPath: 'syncedAt' }, op: 'GREATER_THAN', value: { timestampValue: t } } });
+      const structuredQuery: Record<string, unknown> = {
+        from: [{ collectionId: chat ? 'chat' : 'records' }],
+        orderBy: [{ field: { fieldPath: 'syncedAt' }, direction: descending ? 'DESCENDING' : 'ASCENDING' }],
+      };
+      if (filters.length) structuredQuery.where = filters.length === 1 ? filters[0] : { compositeFilter: { op: 'AND', filters } };
+      if (limit !== undefined) structuredQuery.limit = limit;
+      if (cursor) structuredQuery.startAt = { values: [{ timestampValue: cursor }] };
+      const token = who === 'a' ? creds.a1.idToken : creds.b1.idToken;
+      return {
+        lane: 'documents query (near-valid)',
+        method: 'POST',
+        path: `${root}/companies/${company}:runQuery`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify({ structuredQuery })),
+        as: who === 'a' ? ('a' as const) : ('other' as const),
+      };
+    });
+}
+
+function commitWritesArb(svc: ServiceUnderTest, creds: Credentials) {
+  const prefix = `projects/${svc.projectId}/databases/(default)/documents/`;
+  const docPathArb = fc.oneof(
+    { weight: 6, arbitrary: fc.stringMatching(/^[a-z]{1,8}\.[A-Za-z0-9_-]{1,8}$/).map((id) => `companies/${COMPANY_A}/records/${id}`) },
+    {
+      weight: 3,
+      arbitrary: fc.constantFrom(
+        `companies/${COMPANY_A}/chat/conversations.conv_1`,
+        `companies/${COMPANY_A}/chat/messages.conv_1.m1`,
+        `companies/${COMPANY_A}/chat/conversations.new`,
+        `companies/${COMPANY_B}/records/events.e1`,
+        `companies/${COMPANY_A}`,
+        `companies/${COMPANY_B}`,
+        `companies/${COMPANY_A}/users/${creds.memberIdA1}`,
+        `companies/${COMPANY_A}/records`,
+        'elsewhere/doc',
+        `companies/${COMPANY_A}/records/x/deeper/y`,
+      ),
+    },
+    { weight: 1, arbitrary: fc.array(segment, { minLength: 1, maxLength: 5 }).map((s) => s.join('/')) },
+  );
+  const name = fc.oneof({ weight: 8, arbitrary: docPathArb.map((p) => `${prefix}${p}`) }, { weight: 1, arbitrary: text }, { weight: 1, arbitrary: docPathArb.map((p) => `projects/other/databases/(default)/documents/${p}`) });
+  const recordField = fc.oneof({ weight: 3, arbitrary: fc.constantFrom('kind', 'id', 'data', 'participants', 'syncedAt', 'deleted') }, { weight: 1, arbitrary: simpleName });
+  const participants = fc.constantFrom(
+    { arrayValue: { values: [{ stringValue: 'ana@acme.test' }] } },
+    { arrayValue: { values: [{ stringValue: 'vic.victim@acme.test' }] } },
+    { arrayValue: {} },
+  );
+  const fields = fc.dictionary(recordField, fc.oneof({ weight: 4, arbitrary: soundValue }, { weight: 1, arbitrary: participants }, { weight: 1, arbitrary: typedValue }), { maxKeys: 4 });
+  const transform = fc.oneof(
+    fc.record({ fieldPath: fc.oneof(fc.constant('syncedAt'), fieldPathText), setToServerValue: fc.constantFrom('REQUEST_TIME', 'REQUEST_TIME', 'SERVER_VALUE_UNSPECIFIED', '') }),
+    fc.record({ fieldPath: fc.oneof(fc.constant('data.comments'), fieldPathText), appendMissingElements: fc.oneof(fc.record({ values: fc.array(soundValue, { maxLength: 3 }) }), fc.jsonValue({ maxDepth: 2 })) }),
+    fc.record({ fieldPath: fieldPathText, increment: soundValue }),
+    fc.jsonValue({ maxDepth: 2 }),
+  );
+  const precondition = fc.oneof(fc.record({ exists: fc.oneof(fc.boolean(), fc.jsonValue({ maxDepth: 0 })) }), fc.record({ updateTime: timeText }), fc.jsonValue({ maxDepth: 1 }));
+  const write = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.record(
+        {
+          update: fc.record({ name, fields, createTime: timeText }, { requiredKeys: ['name'] }),
+          updateMask: fc.record({ fieldPaths: fc.array(fc.oneof(recordField, fieldPathText, fc.constant('data.status')), { maxLength: 3 }) }),
+          updateTransforms: fc.array(transform, { maxLength: 3 }),
+          currentDocument: precondition,
+        },
+        { requiredKeys: ['update'] },
+      ),
+    },
+    { weight: 2, arbitrary: fc.record({ delete: name, currentDocument: precondition }, { requiredKeys: ['delete'] }) },
+    { weight: 1, arbitrary: fc.record({ transform: fc.jsonValue({ maxDepth: 2 }), update: fc.jsonValue({ maxDepth: 1 }) }, { requiredKeys: [] }) },
+    { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+  );
+  return fc.array(write, { maxLength: 4 });
+}
+
+/** Commits that often pass the checks: A's records written by A's member, now and then with something forbidden alongside. */
+function nearValidCommits(svc: ServiceUnderTest, creds: Credentials): fc.Arbitrary<HostileRequest> {
+  const root = `/firestore/v1/projects/${svc.projectId}/databases/(default)/documents`;
+  const prefix = `projects/${svc.projectId}/databases/(default)/documents/companies/`;
+  const record = fc
+    .record({
+      company: fc.oneof({ weight: 6, arbitrary: fc.constant(COMPANY_A) }, { weight: 1, arbitrary: fc.constant(COMPANY_B) }),
+      collection: fc.oneof({ weight: 4, arbitrary: fc.constant('records') }, { weight: 1, arbitrary: fc.constant('chat') }),
+      id: fc.stringMatching(/^[a-z]{1,6}\.[a-z0-9_]{1,6}$/),
+      data: fc.dictionary(simpleName, soundValue, { maxKeys: 3 }),
+      mask: fc.option(fc.array(fc.oneof(simpleName.map((n) => `data.${n}`), fc.constantFrom('data', 'deleted', 'participants')), { maxLength: 3 }), { nil: undefined }),
+      exists: fc.option(fc.boolean(), { nil: undefined }),
+      participant: fc.constantFrom('ana@acme.test', 'vic.victim@acme.test'),
+      append: fc.boolean(),
+      remove: fc.boolean(),
+    })
+    .map(({ company, collection, id, data, mask, exists, participant, append, remove }) => {
+      const name = `${prefix}${company}/${collection}/${id}`;
+      if (remove) return { delete: name };
+      const fields: Record<string, unknown> = { kind: { stringValue: id.split('.')[0] }, id: { stringValue: id }, data: { mapValue: { fields: data } } };
+      if (collection === 'chat') fields.participants = { arrayValue: { values: [{ stringValue: participant }] } };
+      const transforms: unknown[] = [{ fieldPath: 'syncedAt', setToServerValue: 'REQUEST_TIME' }];
+      if (append) transforms.push({ fieldPath: 'data.comments', appendMissingElements: { values: [{ stringValue: id }] } });
+      return {
+        update: { name, fields },
+        ...(mask ? { updateMask: { fieldPaths: mask } } : {}),
+        ...(exists !== undefined ? { currentDocument: { exists } } : {}),
+        updateTransforms: transforms,
+      };
+    });
+  return fc
+    .record({ who: fc.oneof({ weight: 5, arbitrary: fc.constant('a' as const) }, { weight: 1, arbitrary: fc.constant('b' as const) }), writes: fc.array(record, { minLength: 1, maxLength: 4 }) })
+    .map(({ who, writes }) => ({
+      lane: 'documents commit (near-valid)',
+      method: 'POST',
+      path: `${root}:commit`,
+      headers: { authorization: `Bearer ${who === 'a' ? creds.a1.idToken : creds.b1.idToken}`, 'content-type': 'application/json' },
+      body: Buffer.from(JSON.stringify({ writes })),
+      as: who === 'a' ? ('a' as const) : ('other' as const),
+    }));
+}
+
 // ---- lanes, one per endpoint -----------------------------------------------
 
 type Lane = { name: string; weight: number; arb: fc.Arbitrary<HostileRequest> };
@@ -401,6 +592,37 @@ export function lanes(svc: ServiceUnderTest, creds: Credentials): Lane[] {
     { name: 'documents write', weight: 8, arb: withHeaders('documents write', fc.constant('PATCH'), withQuery(docs), creds, bodyArb) },
     { name: 'documents write (near-valid)', weight: 6, arb: nearValidWrites(svc, creds) },
     { name: 'documents other methods', weight: 2, arb: withHeaders('documents other methods', fc.constantFrom('POST', 'PUT', 'DELETE', 'OPTIONS'), withQuery(docs), creds, fc.option(bodyArb, { nil: undefined })) },
+    {
+      name: 'documents query',
+      weight: 4,
+      arb: withHeaders(
+        'documents query',
+        fc.oneof({ weight: 8, arbitrary: fc.constant('POST') }, { weight: 1, arbitrary: anyMethod }),
+        withQuery(
+          fc.tuple(fc.constantFrom(`companies/${COMPANY_A}`, `companies/${COMPANY_B}`, `companies/${COMPANY_A}/records/x`, '', 'companies', `companies/${COMPANY_A}/users`), fc.constantFrom(':runQuery', ':runQuery', ':runAggregationQuery', ':RUNQUERY', '%3ArunQuery')).map(
+            ([p, verb]) => `/firestore/v1/projects/${svc.projectId}/databases/(default)/documents${p ? `/${p}` : ''}${verb}`,
+          ),
+        ),
+        creds,
+        fc.oneof({ weight: 3, arbitrary: fc.record({ structuredQuery: structuredQueryArb(creds) }, { requiredKeys: [] }).map((b) => Buffer.from(JSON.stringify(b))) }, { weight: 1, arbitrary: bodyArb }),
+      ),
+    },
+    { name: 'documents query (near-valid)', weight: 3, arb: nearValidQueries(svc, creds) },
+    {
+      name: 'documents commit',
+      weight: 4,
+      arb: withHeaders(
+        'documents commit',
+        fc.oneof({ weight: 8, arbitrary: fc.constant('POST') }, { weight: 1, arbitrary: anyMethod }),
+        withQuery(fc.constantFrom(':commit', ':commit', ':batchWrite', ':beginTransaction', `/companies/${COMPANY_A}:commit`, '/:commit').map((tail) => `/firestore/v1/projects/${svc.projectId}/databases/(default)/documents${tail}`)),
+        creds,
+        fc.oneof(
+          { weight: 3, arbitrary: fc.record({ writes: commitWritesArb(svc, creds), transaction: text }, { requiredKeys: ['writes'] }).map((b) => Buffer.from(JSON.stringify(b))) },
+          { weight: 1, arbitrary: bodyArb },
+        ),
+      ),
+    },
+    { name: 'documents commit (near-valid)', weight: 3, arb: nearValidCommits(svc, creds) },
     {
       name: 'AI relay',
       weight: 2,

@@ -91,6 +91,19 @@ export function endpoints(svc: ServiceUnderTest, c: Credentials): Endpoint[] {
     expect: (v) => (v === 'member of A' ? { status: memberStatus } : docExpect(foreign)(v)),
   });
   const patchBody = JSON.stringify({ fields: { info: { mapValue: { fields: { name: { stringValue: 'taken over' } } } } } });
+  const recordsQuery = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'records' }], orderBy: [{ field: { fieldPath: 'syncedAt' } }] } });
+  // A's member's own chat: whoever sends it claims to be that member.
+  const chatQuery = JSON.stringify({
+    structuredQuery: { from: [{ collectionId: 'chat' }], where: { fieldFilter: { field: { fieldPath: 'participants' }, op: 'ARRAY_CONTAINS', value: { stringValue: ACCOUNTS.a1.email } } } },
+  });
+  const commitBody = JSON.stringify({
+    writes: [
+      {
+        update: { name: `projects/${svc.projectId}/databases/(default)/documents/companies/${COMPANY_A}/records/maintenanceRequests.taken`, fields: { kind: { stringValue: 'maintenanceRequests' } } },
+        updateTransforms: [{ fieldPath: 'syncedAt', setToServerValue: 'REQUEST_TIME' }],
+      },
+    ],
+  });
 
   const signIn: Endpoint = {
     name: 'POST identity accounts:signInWithPassword',
@@ -211,6 +224,9 @@ export function endpoints(svc: ServiceUnderTest, c: Credentials): Endpoint[] {
     doc('POST companies/A', 'POST', `${root}/companies/${COMPANY_A}`, patchBody, 403, 403),
     doc('PUT companies/A', 'PUT', `${root}/companies/${COMPANY_A}`, patchBody, 403, 403),
     doc('DELETE companies/A', 'DELETE', `${root}/companies/${COMPANY_A}`, undefined, 403, 403),
+    doc('POST companies/A:runQuery (records)', 'POST', `${root}/companies/${COMPANY_A}:runQuery`, recordsQuery),
+    doc("POST companies/A:runQuery (chat of A's member)", 'POST', `${root}/companies/${COMPANY_A}:runQuery`, chatQuery),
+    doc('POST :commit (a record of A)', 'POST', `${root}:commit`, commitBody),
     ai,
   ];
 }

@@ -14,6 +14,7 @@ import { openContext } from '../../server/src/context';
 import type { ImportData } from '../../server/src/importer';
 import { memberIdFor } from '../../server/src/importer';
 import { loadServiceKeys } from '../../server/src/keys';
+import { migrateCompany } from '../../server/src/records';
 
 export const COMPANY_A = 'company_acme';
 export const COMPANY_B = 'company_beta';
@@ -174,6 +175,8 @@ export async function prepareCredentials(svc: ServiceUnderTest): Promise<Credent
   try {
     setAccountDisabled(ctx, ACCOUNTS.a2.email, true);
     await setPassword(ctx, ACCOUNTS.a3.email, 'acme-pat-new-pass');
+    // A's requests and chat (with their canaries) as one document per record, for the query and commit paths.
+    migrateCompany(ctx, COMPANY_A);
   } finally {
     ctx.db.close();
   }
@@ -199,6 +202,8 @@ export function fingerprinter(dataDir: string, opts: { withRefreshTokens?: boole
     db.prepare('SELECT path, create_time, update_time, length(fields) AS n FROM documents ORDER BY path'),
     db.prepare('SELECT uid, email, password_hash, display_name, disabled, password_generation, valid_since FROM accounts ORDER BY uid'),
     db.prepare('SELECT company_id, member_id, email FROM members ORDER BY company_id, member_id'),
+    db.prepare('SELECT * FROM record_index ORDER BY company_id, collection, doc_id'),
+    db.prepare('SELECT * FROM chat_participants ORDER BY company_id, doc_id, email'),
   ];
   // Each successful sign-in adds one; the matrix lets them be.
   if (opts.withRefreshTokens !== false) queries.push(db.prepare('SELECT token_hash, uid, password_generation FROM refresh_tokens ORDER BY token_hash'));

@@ -29,7 +29,7 @@ afterAll(async () => {
 const show = (c: Cell) => `${c.endpoint} × ${c.variant}: expected ${c.expected.status} ${c.expected.code ?? ''}, got ${c.status} ${c.body.slice(0, 120)}`;
 
 test('every endpoint meets every bad credential', () => {
-  expect(cells.length).toBe(13 * VARIANTS.length);
+  expect(cells.length).toBe(16 * VARIANTS.length);
 });
 
 test('each cell gives its contract status and code', () => {
@@ -44,4 +44,7 @@ test("no cell sees company A's data, and none changes what is stored", () => {
 test("A's own member gets through, so the leak check would see a leak", () => {
   expect(control.filter((c) => !c.ok).map(show)).toEqual([]);
   expect(control.find((c) => c.endpoint === 'GET companies/A')?.leak).toBe(true);
+  // A's records and chat hold its canary too, so the query rows would see a leak as well.
+  expect(control.find((c) => c.endpoint === 'POST companies/A:runQuery (records)')?.leak).toBe(true);
+  expect(control.find((c) => c.endpoint === "POST companies/A:runQuery (chat of A's member)")?.leak).toBe(true);
 });

@@ -80,6 +80,8 @@ test('2,000 property-based requests across every endpoint: no 5xx, no leak, noth
   expect(figures.requests).toBeGreaterThanOrEqual(2100);
   // The near-valid writes get past the checks, so the write path itself is reached.
   expect(figures.byLaneStatus['documents write (near-valid)']?.['200'] ?? 0).toBeGreaterThan(20);
+  expect(figures.byLaneStatus['documents query (near-valid)']?.['200'] ?? 0).toBeGreaterThan(20);
+  expect(figures.byLaneStatus['documents commit (near-valid)']?.['200'] ?? 0).toBeGreaterThan(20);
   expect(internalErrors()).toEqual([]);
 }, 120000);
 
