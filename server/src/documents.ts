@@ -107,6 +107,9 @@ export type RecordCollection = 'records' | 'chat';
 export interface SyncedRange {
   lower?: { key: string; inclusive: boolean };
   upper?: { key: string; inclusive: boolean };
+  /** Cursor positions (syncedAt key, document id), both ends included, so a page starts where the last ended. */
+  from?: { key: string; docId: string };
+  to?: { key: string; docId: string };
   descending: boolean;
 }
 
@@ -450,6 +453,8 @@ export class DocumentStore {
     const args: string[] = [companyId, email ?? collection];
     if (range.lower) args.push(range.lower.key);
     if (range.upper) args.push(range.upper.key);
+    if (range.from) args.push(range.from.key, range.from.docId);
+    if (range.to) args.push(range.to.key, range.to.docId);
     const sql = syncedIdsSql(range, email !== undefined);
     let stmt = this.rangeStatements.get(sql);
     if (!stmt) {
@@ -574,6 +579,8 @@ export function syncedIdsSql(range: SyncedRange, chat: boolean): string {
   const where = [chat ? 'company_id = ? AND email = ?' : 'company_id = ? AND collection = ?', 'synced_key IS NOT NULL'];
   if (range.lower) where.push(range.lower.inclusive ? 'synced_key >= ?' : 'synced_key > ?');
   if (range.upper) where.push(range.upper.inclusive ? 'synced_key <= ?' : 'synced_key < ?');
+  if (range.from) where.push('(synced_key, doc_id) >= (?, ?)');
+  if (range.to) where.push('(synced_key, doc_id) <= (?, ?)');
   const dir = range.descending ? 'DESC' : 'ASC';
   return `SELECT doc_id FROM ${table} WHERE ${where.join(' AND ')} ORDER BY synced_key ${dir}, doc_id ${dir}`;
 }

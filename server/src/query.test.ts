@@ -111,6 +111,29 @@ test("the chat poll reads only the caller's recent documents", () => {
   expect(scanned).toBe(false);
 });
 
+test('paging with a (syncedAt, name) cursor through records that share one syncedAt reads each page once', () => {
+  const same = iso(999_999);
+  ctx.db.transaction(() => {
+    for (let n = 0; n < 900; n += 1) ctx.documents.put(`companies/same/records/events.s${String(n).padStart(4, '0')}`, { syncedAt: { timestampValue: same } });
+  })();
+  const seen: string[] = [];
+  let cursor: unknown;
+  for (let page = 0; page < 5; page += 1) {
+    const body = { structuredQuery: { from: [{ collectionId: 'records' }], orderBy: [{ field: { fieldPath: 'syncedAt' } }], limit: 300, ...(cursor ? { startAt: cursor } : {}) } };
+    const reads = jest.spyOn(ctx.documents, 'row');
+    const answer = runQuery(parseRunQuery(body), { store: ctx.documents, projectId: 'p', parent: 'companies/same/records', companyId: 'same' });
+    const count = reads.mock.calls.length;
+    reads.mockRestore();
+    const docs = (JSON.parse(answer.body) as { document?: { name: string } }[]).filter((r) => r.document).map((r) => r.document!.name);
+    expect(count).toBeLessThanOrEqual(docs.length + 1);
+    if (docs.length === 0) break;
+    seen.push(...docs);
+    cursor = { values: [{ timestampValue: same }, { referenceValue: docs[docs.length - 1] }], before: false };
+  }
+  expect(seen).toHaveLength(900);
+  expect(new Set(seen).size).toBe(900);
+});
+
 test('a query on another field reads the collection, with the same answer rules', () => {
   const body = { structuredQuery: { from: [{ collectionId: 'records' }], where: { fieldFilter: { field: { fieldPath: 'id' }, op: 'EQUAL', value: { stringValue: 'e7' } } } } };
   const { results, scanned } = run(body, 'records');

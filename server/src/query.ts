@@ -329,12 +329,19 @@ function syncedPlan(q: StructuredQuery, scope: QueryScope, collection: RecordCol
   }
   // Only timestamps are in the index: without a time filter, any other syncedAt would be missed.
   if (!typed && scope.store.hasOddSyncedAt(scope.companyId, collection, scope.participant)) return null;
+  const namePrefix = `${resourceName(scope.projectId, scope.parent)}/`;
   for (const [cursor, start] of [[q.startAt, true], [q.endAt, false]] as const) {
     const first = cursor?.values[0];
-    if (first && 'timestampValue' in first) {
-      const key = timeKey(first.timestampValue);
-      if (key !== null) tighten(start !== range.descending ? 'lower' : 'upper', key, true);
-    }
+    if (!first || !('timestampValue' in first)) continue;
+    const key = timeKey(first.timestampValue);
+    if (key === null) continue;
+    const lowSide = start !== range.descending;
+    tighten(lowSide ? 'lower' : 'upper', key, true);
+    // With the document name too, the walk starts at the cursor itself: records sharing one
+    // syncedAt are not read again on every page.
+    const second = cursor!.values[1];
+    const docId = second && 'referenceValue' in second && second.referenceValue.startsWith(namePrefix) ? second.referenceValue.slice(namePrefix.length) : '';
+    if (docId && !docId.includes('/')) range[lowSide ? 'from' : 'to'] = { key, docId };
   }
   return range;
 }

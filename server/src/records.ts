@@ -188,21 +188,21 @@ export function moveMapsToRecords(ctx: ServiceContext, companyId: string): Migra
   // A message joins the conversation as its stored record has it.
   const split = splitCompany(companyId, company, (id) => storedParticipants.get(id));
   const report: MigrationReport = { companyId, moved: {}, kept: 0, changed: false };
-  const now = ctx.documents.tick();
-  const syncedAt = requestTimeValue(now);
   for (const doc of split.docs) {
     if (stored.has(doc.key)) {
       report.kept += 1;
       continue;
     }
     stored.add(doc.key);
-    ctx.documents.put(doc.path, { ...doc.fields, syncedAt }, now);
+    // Each record its own sync time, so even a reader paging on syncedAt alone misses none.
+    const now = ctx.documents.tick();
+    ctx.documents.put(doc.path, { ...doc.fields, syncedAt: requestTimeValue(now) }, now);
     const kind = text(doc.fields.kind)!;
     report.moved[kind] = (report.moved[kind] ?? 0) + 1;
     report.changed = true;
   }
   if (JSON.stringify(split.company) !== JSON.stringify(company)) {
-    ctx.documents.put(companyPath, split.company, now);
+    ctx.documents.put(companyPath, split.company);
     report.changed = true;
   }
   return report;
@@ -226,8 +226,6 @@ export function companyIds(ctx: ServiceContext): string[] {
 export function replaceRecords(ctx: ServiceContext, companyId: string, docs: RecordDoc[]): void {
   const companyPath = `companies/${companyId}`;
   const wanted = new Map(docs.map((d) => [d.path, d.fields]));
-  const now = ctx.documents.tick();
-  const syncedAt = requestTimeValue(now);
   for (const collection of ['records', 'chat']) {
     for (const row of [...ctx.documents.scanCollection(`${companyPath}/${collection}`)]) {
       const want = wanted.get(row.path);
@@ -239,7 +237,10 @@ export function replaceRecords(ctx: ServiceContext, companyId: string, docs: Rec
       if (JSON.stringify(have) === JSON.stringify(want)) wanted.delete(row.path);
     }
   }
-  for (const [path, fields] of wanted) ctx.documents.put(path, { ...fields, syncedAt }, now);
+  for (const [path, fields] of wanted) {
+    const now = ctx.documents.tick();
+    ctx.documents.put(path, { ...fields, syncedAt: requestTimeValue(now) }, now);
+  }
 }
 
 // ---- the old plain shape, assembled ----
