@@ -1,5 +1,6 @@
 // Named design values shared by every screen. Colours are defined here and
 // nowhere else; gradients are colour pairs ready for LinearGradient `colors`.
+import { relativeLuminance } from './contrast';
 
 export type Gradient = readonly [string, string];
 export type Gradient3 = readonly [string, string, string];
@@ -51,8 +52,8 @@ const dark: ThemeColors = {
   border: 'rgba(255,255,255,0.06)',
   borderLight: 'rgba(255,255,255,0.1)',
   text: '#ffffff',
-  textSecondary: '#94a3b8',
-  textMuted: '#64748b',
+  textSecondary: '#cbd5e1',
+  textMuted: '#94a3b8',
   overlay: 'rgba(0,0,0,0.7)',
 };
 
@@ -65,7 +66,7 @@ const light: ThemeColors = {
   borderLight: '#cbd5e1',
   text: '#0f172a',
   textSecondary: '#475569',
-  textMuted: '#94a3b8',
+  textMuted: '#586779',
   overlay: 'rgba(0,0,0,0.4)',
 };
 
@@ -137,8 +138,8 @@ export const GLASS = {
     soft: '#EEF0FE',
     gradient: ['#6366F1', '#4338CA'] as Gradient,
   },
-  success: { primary: '#10B981', soft: 'rgba(16,185,129,0.10)', deep: '#047857' } as ToneColors,
-  warning: { primary: '#F59E0B', soft: 'rgba(245,158,11,0.12)', deep: '#B45309' } as ToneColors,
+  success: { primary: '#10B981', soft: 'rgba(16,185,129,0.10)', deep: '#065F46' } as ToneColors,
+  warning: { primary: '#F59E0B', soft: 'rgba(245,158,11,0.12)', deep: '#92400E' } as ToneColors,
   danger: { primary: '#EF4444', soft: 'rgba(239,68,68,0.12)', deep: '#B91C1C' } as ToneColors,
   info: { primary: '#2563EB', soft: 'rgba(37,99,235,0.12)', deep: '#1D4ED8' } as ToneColors,
   ink: '#0B1220',
@@ -160,6 +161,98 @@ export const GLASS = {
     orbC: ['#BAE6FD', '#BAE6FD'] as Gradient,
   },
 };
+
+// Text shades. The hues above fill, tint and outline; words drawn in a hue take
+// that hue's text shade, dark enough to read at 4.5:1 on every light surface
+// here: the atmosphere with its streaks, the glass cards and sheets, and the
+// hue's own tinted badge fill (up to hex alpha 30). White words sit on the
+// hue's solid shade. contrast.test.ts computes every pair.
+
+interface HueFamily {
+  /** The fill colours of the family that appear in the app, "#rrggbb". */
+  hues: readonly string[];
+  /** Words in the family's colour on light surfaces. */
+  text: string;
+  /** The lightest fill that carries white words. */
+  solid: string;
+}
+
+export const HUE_FAMILIES = {
+  amber: { hues: ['#f59e0b', '#d97706', '#fbbf24', '#fcd34d'], text: '#92400e', solid: '#b45309' },
+  green: { hues: ['#10b981', '#059669', '#34d399', '#047857'], text: '#065f46', solid: '#047857' },
+  orange: { hues: ['#f97316', '#ea580c'], text: '#9a3412', solid: '#c2410c' },
+  red: { hues: ['#ef4444', '#dc2626', '#f87171', '#b91c1c'], text: '#991b1b', solid: '#dc2626' },
+  blue: { hues: ['#3b82f6', '#2563eb', '#60a5fa'], text: '#1e40af', solid: '#2563eb' },
+  indigo: { hues: ['#6366f1', '#4f46e5', '#818cf8'], text: '#4338ca', solid: '#4f46e5' },
+  violet: { hues: ['#8b5cf6', '#7c3aed', '#a78bfa'], text: '#5b21b6', solid: '#7c3aed' },
+  purple: { hues: ['#a855f7', '#9333ea'], text: '#6b21a8', solid: '#9333ea' },
+  cyan: { hues: ['#06b6d4', '#0891b2', '#22d3ee'], text: '#155e75', solid: '#0e7490' },
+  teal: { hues: ['#14b8a6', '#0d9488'], text: '#115e59', solid: '#0f766e' },
+  /** The glass screens' brand teal. */
+  lagoon: { hues: ['#0ea5b7', '#0e7c8a'], text: '#0b5f6a', solid: '#0e7c8a' },
+  pink: { hues: ['#ec4899', '#db2777'], text: '#9d174d', solid: '#db2777' },
+  yellow: { hues: ['#eab308', '#ca8a04'], text: '#854d0e', solid: '#a16207' },
+  slate: { hues: ['#64748b', '#94a3b8', '#475569', '#cbd5e1'], text: '#475569', solid: '#64748b' },
+  /** The classic brand gradient's blue-violet. */
+  periwinkle: { hues: ['#667eea', '#764ba2', '#5a67d8'], text: '#434190', solid: '#5a67d8' },
+} as const satisfies Record<string, HueFamily>;
+
+export type HueFamilyName = keyof typeof HUE_FAMILIES;
+
+const familyText = Object.fromEntries(Object.entries(HUE_FAMILIES).map(([name, f]) => [name, f.text])) as {
+  [K in HueFamilyName]: (typeof HUE_FAMILIES)[K]['text'];
+};
+
+export const TEXT_COLORS = {
+  ...familyText,
+  /**
+   * Secondary words on cards and sheets: meta lines, times, hints, captions,
+   * placeholders. On the bare screen background use GLASS.ink2, which also
+   * holds over the streaks.
+   */
+  muted: light.textMuted,
+  /** Secondary words on the dark surfaces (dark theme, operator overview). */
+  mutedOnDark: dark.textMuted,
+};
+
+const FAMILY_OF_HUE: ReadonlyMap<string, HueFamily> = new Map(
+  Object.values(HUE_FAMILIES).flatMap((f: HueFamily) => f.hues.map((hue) => [hue, f] as const)),
+);
+
+function familyOf(hue: string): HueFamily | undefined {
+  return FAMILY_OF_HUE.get(hue.trim().toLowerCase().slice(0, 7));
+}
+
+/**
+ * The text shade for words in `hue` (a fill colour from this file or a module's
+ * table). A colour of no family is returned as it is.
+ */
+export function textShade(hue: string): string {
+  return familyOf(hue)?.text ?? hue;
+}
+
+/**
+ * A fill of `hue`'s family that carries white words: the hue itself when it is
+ * already as deep as the family's solid shade, else that shade. A colour of no
+ * family is returned as it is.
+ */
+export function solidShade(hue: string): string {
+  const family = familyOf(hue);
+  if (!family || relativeLuminance(hue.slice(0, 7)) <= relativeLuminance(family.solid)) return hue;
+  return family.solid;
+}
+
+/**
+ * A hue gradient deep enough for white words. The start takes its solid shade;
+ * the end stays when it is deeper still, else takes its text shade, so the
+ * gradient keeps its run from lighter to deeper.
+ */
+export function solidGradient(gradient: Gradient): Gradient {
+  const start = solidShade(gradient[0]);
+  const end = gradient[1];
+  const keepsEnd = relativeLuminance(end.slice(0, 7)) < relativeLuminance(start);
+  return [start, keepsEnd ? end : textShade(end)];
+}
 
 export interface ShadowStyle {
   shadowColor: string;
