@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text } from 'react-native';
 
-import { GLASS } from '../ui/tokens';
+import { GLASS, solidGradient } from '../ui/tokens';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -60,7 +60,7 @@ export function SplashOverlay({ onDone }: SplashOverlayProps) {
   return (
     <Animated.View style={[styles.layer, { opacity: layerOpacity }]} testID="splash.overlay">
       <LinearGradient
-        colors={GLASS.brand.gradient}
+        colors={solidGradient(GLASS.brand.gradient)}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   },
   tagline: {
     marginTop: 8,
-    color: 'rgba(255, 255, 255, 0.85)',
+    color: '#FFFFFF',
     fontSize: 12,
     letterSpacing: 2,
     textTransform: 'uppercase',

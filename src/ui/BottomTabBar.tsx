@@ -12,7 +12,7 @@ import { useUser } from '../session/UserProvider';
 import { Calendar, FolderOpen, House, MessageCircle, User, type Icon } from './icons';
 import { chosenState } from './chosenState';
 import { onLastReadWritten } from './lastRead';
-import { GLASS, GLASS_SHADOWS, FONTS } from './tokens';
+import { FONTS, GLASS, GLASS_SHADOWS, TEXT_COLORS, solidShade } from './tokens';
 import { badgeText, loadUnreadCount, type UnreadConversation } from './unread';
 
 export interface TabDef {
@@ -128,6 +128,7 @@ export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
           }
           const active = activeTab === tab.id;
           const color = active ? GLASS.brand.primaryDeep : GLASS.ink3;
+          const labelColor = active ? TEXT_COLORS.lagoon : TEXT_COLORS.muted;
           return (
             <Pressable
               key={tab.id}
@@ -147,7 +148,7 @@ export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
                   </View>
                 ) : null}
               </View>
-              <Text style={[styles.label, { color }, active ? styles.activeLabel : null]}>{tab.label}</Text>
+              <Text style={[styles.label, { color: labelColor }, active ? styles.activeLabel : null]}>{tab.label}</Text>
             </Pressable>
           );
         })}
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
   centreLabel: {
     // Lines the label up with the others, which sit centred below their icons.
     marginTop: 6,
-    color: GLASS.brand.primaryDeep,
+    color: TEXT_COLORS.lagoon,
     fontWeight: FONTS.semibold,
   },
   badge: {
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     borderWidth: 1.5,
     borderColor: '#FFFFFF',
-    backgroundColor: GLASS.danger.primary,
+    backgroundColor: solidShade(GLASS.danger.primary),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,4 +1,5 @@
 import type { TextStyle, ViewStyle } from 'react-native';
+import { TEXT_COLORS } from '../../ui/tokens';
 
 // The header, search box and empty-state text shared by the chat, calendar and
 // documents screens; each screen adds its own accent and spacing on top.
@@ -15,7 +16,7 @@ export const COLLAB_CHROME = {
   } satisfies ViewStyle,
   headerText: { flex: 1, marginLeft: 12 } satisfies ViewStyle,
   title: { fontSize: 24, fontWeight: '800', color: '#0f172a' } satisfies TextStyle,
-  subtitle: { fontSize: 13, color: '#64748b', marginTop: 2 } satisfies TextStyle,
+  subtitle: { fontSize: 13, color: TEXT_COLORS.muted, marginTop: 2 } satisfies TextStyle,
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -27,6 +28,6 @@ export const COLLAB_CHROME = {
     paddingHorizontal: 12,
   } satisfies ViewStyle,
   searchInput: { flex: 1, paddingVertical: 11, marginLeft: 8, fontSize: 15, color: '#0f172a' } satisfies TextStyle,
-  emptyText: { marginTop: 4, fontSize: 13, color: '#94a3b8' } satisfies TextStyle,
+  emptyText: { marginTop: 4, fontSize: 13, color: TEXT_COLORS.muted } satisfies TextStyle,
   tabBarSpace: { height: 110 } satisfies ViewStyle,
 } as const;

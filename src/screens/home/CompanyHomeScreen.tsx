@@ -12,7 +12,7 @@ import { firstCharacter } from '../../ui/characters';
 import { GlassCard } from '../../ui/GlassCard';
 import { Activity, Brain, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../ui/icons';
 import { ScreenBackground } from '../../ui/ScreenBackground';
-import { FONTS, GLASS } from '../../ui/tokens';
+import { FONTS, GLASS, TEXT_COLORS } from '../../ui/tokens';
 import {
   buildDashboard,
   formatHeaderDate,
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     fontSize: 13,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
     fontWeight: FONTS.medium,
   },
   aiButton: {

@@ -19,7 +19,7 @@ import { useCompanyData } from '../../cloud/CompanyDataProvider';
 import { runLogin } from '../../cloud/signIn';
 import { useUser } from '../../session/UserProvider';
 import { Eye, EyeOff } from '../../ui/icons';
-import { COLORS, FONTS, GLASS, LAYOUT } from '../../ui/tokens';
+import { COLORS, FONTS, GLASS, LAYOUT, TEXT_COLORS, solidGradient, textShade } from '../../ui/tokens';
 import { HexBackdrop } from './HexBackdrop';
 import { calculateAllEdges } from './loginBackdrop';
 import { loginTexts } from './loginTexts';
@@ -75,7 +75,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
               value={email}
               onChangeText={setEmail}
               placeholder={t.emailPlaceholder}
-              placeholderTextColor={GLASS.ink3}
+              placeholderTextColor={TEXT_COLORS.muted}
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="email-address"
@@ -94,7 +94,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
                 value={password}
                 onChangeText={setPassword}
                 placeholder={t.passwordPlaceholder}
-                placeholderTextColor={GLASS.ink3}
+                placeholderTextColor={TEXT_COLORS.muted}
                 secureTextEntry={!passwordVisible}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -127,7 +127,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
               style={({ pressed }) => [styles.submit, pressed ? styles.pressed : null]}
             >
               <LinearGradient
-                colors={COLORS.brand.gradient}
+                colors={solidGradient(COLORS.brand.gradient)}
                 start={{ x: 0, y: 0.5 }}
                 end={{ x: 1, y: 0.5 }}
                 style={styles.submitFill}
@@ -220,8 +220,8 @@ const styles = StyleSheet.create({
   submitText: { color: '#FFFFFF', fontSize: 15, fontWeight: FONTS.bold, letterSpacing: 2 },
   pressed: { opacity: 0.7 },
   links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
-  link: { color: COLORS.brand.primary, fontSize: 13, fontWeight: FONTS.medium },
-  separator: { marginHorizontal: 10, color: GLASS.ink3, fontSize: 13 },
+  link: { color: textShade(COLORS.brand.primary), fontSize: 13, fontWeight: FONTS.medium },
+  separator: { marginHorizontal: 10, color: TEXT_COLORS.muted, fontSize: 13 },
   errorBox: {
     width: '100%',
     maxWidth: LAYOUT.loginCardMaxWidth,

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/navigation';
 import { Bell, Building2, Moon, Package, Sun } from '../../ui/icons';
 import { columnWidth, SCREEN_COLUMN } from '../../ui/layout';
-import { FONTS } from '../../ui/tokens';
+import { FONTS, solidShade } from '../../ui/tokens';
 import { useNativeDriver } from './dashboard/useEntrance';
 import { toggleModule } from './superAdmin/model';
 import { paletteFor } from './superAdmin/palette';
@@ -91,7 +91,7 @@ export function SuperAdminHomeScreen({ navigation }: ScreenProps) {
             testID="superAdmin.bell.button"
           >
             <Bell size={19} color={palette.text} strokeWidth={2} />
-            <View style={[styles.bellBadge, { backgroundColor: palette.danger }]}>
+            <View style={[styles.bellBadge, { backgroundColor: solidShade(palette.danger) }]}>
               <Text style={styles.bellBadgeText}>3</Text>
             </View>
           </Pressable>
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
     fontWeight: FONTS.bold,
   },
   overviewSub: {
-    color: 'rgba(255,255,255,0.8)',
+    color: '#FFFFFF',
     fontSize: 12,
   },
   overviewEmoji: {
@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
     color: '#fcd34d',
   },
   overviewLabel: {
-    color: 'rgba(255,255,255,0.8)',
+    color: '#FFFFFF',
     fontSize: 11,
   },
   quickGrid: {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Icon } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
 
 export interface InfoRowProps {
   icon: Icon;
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(15, 23, 42, 0.04)',
   },
   text: { flex: 1 },
-  label: { fontSize: 12, color: GLASS.ink3 },
+  label: { fontSize: 12, color: TEXT_COLORS.muted },
   value: { fontSize: 15, color: GLASS.ink, marginTop: 2, minHeight: 20 },
 });
 

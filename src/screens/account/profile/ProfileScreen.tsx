@@ -23,7 +23,7 @@ import {
   type Icon,
 } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, solidGradient, solidShade, textShade } from '../../../ui/tokens';
 import { InfoRow } from './InfoRow';
 import { profileView, settingsRows, type SettingsRowId } from './model';
 import { texts, VERSION_LINE, type ProfileTexts } from './texts';
@@ -85,7 +85,7 @@ export function ProfileScreen({ navigation }: ScreenProps) {
           </Text>
         </View>
 
-        <LinearGradient colors={['#667eea', '#764ba2']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.profileCard} testID="profile.card">
+        <LinearGradient colors={solidGradient(['#667eea', '#764ba2'])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.profileCard} testID="profile.card">
           <View style={styles.avatar}>
             <Text style={styles.avatarText} testID="profile.avatar">
               {view.avatar}
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   },
   avatarText: { fontSize: 28, fontWeight: '800', color: '#ffffff' },
   name: { fontSize: 20, fontWeight: '800', color: '#ffffff' },
-  role: { fontSize: 14, color: 'rgba(255, 255, 255, 0.85)', marginTop: 2 },
+  role: { fontSize: 14, color: '#ffffff', marginTop: 2 },
   companyTag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -218,7 +218,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 100,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    // A dark glass pill: a light one would pale the white name below legibility.
+    backgroundColor: 'rgba(15, 23, 42, 0.18)',
   },
   companyText: { fontSize: 13, fontWeight: '600', color: '#ffffff' },
   card: {
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
   settingIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   settingText: { flex: 1 },
   settingLabel: { fontSize: 15, fontWeight: '500', color: GLASS.ink },
-  settingDetail: { fontSize: 12, color: GLASS.ink3, marginTop: 2 },
+  settingDetail: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 2 },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -248,7 +249,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(239, 68, 68, 0.08)',
     marginBottom: 16,
   },
-  logoutText: { fontSize: 15, fontWeight: '700', color: DANGER },
+  logoutText: { fontSize: 15, fontWeight: '700', color: textShade(DANGER) },
   confirm: {
     borderRadius: 16,
     padding: 14,
@@ -261,9 +262,10 @@ const styles = StyleSheet.create({
   confirmButton: { flex: 1, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cancelButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#e2e8f0' },
   cancelText: { fontSize: 14, fontWeight: '600', color: GLASS.ink2 },
-  dangerButton: { backgroundColor: DANGER },
+  dangerButton: { backgroundColor: solidShade(DANGER) },
   dangerText: { fontSize: 14, fontWeight: '700', color: '#ffffff' },
-  version: { textAlign: 'center', fontSize: 12, color: GLASS.ink3 },
+  // On the bare screen, where a streak may pass behind it.
+  version: { textAlign: 'center', fontSize: 12, color: GLASS.ink2 },
 });
 
 export default ProfileScreen;

@@ -15,7 +15,7 @@ import {
 
 import { X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, solidGradient, solidShade } from '../../../ui/tokens';
 import { formFor, ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type Member, type MemberFields, type TeamRole } from './model';
 import type { TeamTexts } from './texts';
 
@@ -75,7 +75,7 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
                 value={form[field.key]}
                 onChangeText={(value) => set(field.key, value)}
                 placeholder={t[field.key]}
-                placeholderTextColor={GLASS.ink3}
+                placeholderTextColor={TEXT_COLORS.muted}
                 keyboardType={field.keyboard}
                 autoCapitalize={field.noCaps ? 'none' : undefined}
                 autoCorrect={field.noCaps ? false : undefined}
@@ -98,7 +98,7 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
                     onPress={() => set('role', role)}
                     style={[
                       styles.chip,
-                      chosen ? { backgroundColor: ROLE_COLORS[role], borderColor: ROLE_COLORS[role] } : null,
+                      chosen ? { backgroundColor: solidShade(ROLE_COLORS[role]), borderColor: solidShade(ROLE_COLORS[role]) } : null,
                       refused ? styles.chipRefused : null,
                     ]}
                   >
@@ -138,7 +138,7 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
               <Text style={styles.cancelText}>{t.cancel}</Text>
             </Pressable>
             <Pressable testID="team.form.save.button" accessibilityRole="button" onPress={() => onSave(form)} style={styles.button}>
-              <LinearGradient colors={[INDIGO, '#8b5cf6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveFill}>
+              <LinearGradient colors={solidGradient([INDIGO, '#8b5cf6'])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveFill}>
                 <Text style={styles.saveText}>{t.save}</Text>
               </LinearGradient>
             </Pressable>
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '700', color: GLASS.ink2, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, borderWidth: 1, borderColor: '#e2e8f0', backgroundColor: '#f8fafc' },
-  chipIndigo: { backgroundColor: INDIGO, borderColor: INDIGO },
+  chipIndigo: { backgroundColor: solidShade(INDIGO), borderColor: solidShade(INDIGO) },
   chipRefused: { opacity: 0.45 },
   reason: { fontSize: 12, color: GLASS.ink2 },
   chipText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Layers } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { roleColor, roleLabel, TEAM_GROUPS, type Member } from './model';
 import type { TeamTexts } from './texts';
 
@@ -70,8 +70,8 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   name: { flex: 1, fontSize: 16, fontWeight: '700', color: GLASS.ink },
   badge: { minWidth: 26, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 100, backgroundColor: 'rgba(16, 185, 129, 0.12)' },
-  badgeText: { fontSize: 13, fontWeight: '700', color: '#047857', textAlign: 'center' },
-  empty: { fontSize: 13, color: GLASS.ink3, paddingVertical: 6 },
+  badgeText: { fontSize: 13, fontWeight: '700', color: TEXT_COLORS.green, textAlign: 'center' },
+  empty: { fontSize: 13, color: TEXT_COLORS.muted, paddingVertical: 6 },
   member: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 7 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   memberName: { flex: 1, fontSize: 14, color: GLASS.ink },

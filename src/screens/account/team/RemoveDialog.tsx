@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TriangleAlert } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, solidShade } from '../../../ui/tokens';
 import type { Member } from './model';
 import type { TeamTexts } from './texts';
 
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: '#f1f5f9' },
   cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
-  remove: { backgroundColor: '#ef4444' },
+  remove: { backgroundColor: solidShade('#ef4444') },
   refused: { opacity: 0.45 },
   reason: { fontSize: 13, color: GLASS.ink2, textAlign: 'center', marginTop: -8, marginBottom: 16 },
   removeText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },

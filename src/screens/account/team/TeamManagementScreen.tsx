@@ -11,7 +11,7 @@ import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Search, UserPlus, Users } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import { FormModal } from './FormModal';
 import { GroupsView } from './GroupsView';
 import {
@@ -154,7 +154,7 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
           value={search}
           onChangeText={setSearch}
           placeholder={t.search}
-          placeholderTextColor={GLASS.ink3}
+          placeholderTextColor={TEXT_COLORS.muted}
           autoCapitalize="none"
           autoCorrect={false}
           style={styles.searchInput}
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
   tag: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 100, backgroundColor: 'rgba(15, 23, 42, 0.06)' },
   tagText: { fontSize: 12, fontWeight: '600', color: GLASS.ink2 },
   backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
-  backLinkText: { fontSize: 15, fontWeight: '600', color: INDIGO },
+  backLinkText: { fontSize: 15, fontWeight: '600', color: textShade(INDIGO) },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -264,13 +264,13 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, fontSize: 15, color: GLASS.ink },
   filters: { gap: 8, paddingVertical: 12 },
   filter: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, backgroundColor: 'rgba(255, 255, 255, 0.9)', borderWidth: 1, borderColor: '#e2e8f0' },
-  filterChosen: { backgroundColor: INDIGO, borderColor: INDIGO },
+  filterChosen: { backgroundColor: solidShade(INDIGO), borderColor: solidShade(INDIGO) },
   filterText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
   filterTextChosen: { color: '#ffffff' },
   // Room at the foot for the floating tab bar.
   listContent: { paddingHorizontal: 16, paddingBottom: 110 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  emptyText: { fontSize: 15, color: GLASS.ink3 },
+  emptyText: { fontSize: 15, color: TEXT_COLORS.muted },
 });
 
 export default TeamManagementScreen;

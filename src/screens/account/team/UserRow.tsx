@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Pencil, Trash2 } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, solidGradient } from '../../../ui/tokens';
 import { canDelete, canEdit, FALLBACK_AVATAR_COLOR, initials, roleColor, roleLabel, type Member } from './model';
 import type { TeamTexts } from './texts';
 
@@ -21,7 +21,7 @@ export function UserRow({ member, t, role, onEdit, onDelete }: UserRowProps) {
   const name = `${member.firstName} ${member.lastName}`;
   return (
     <View style={styles.row} testID={id}>
-      <LinearGradient colors={[color, `${color}cc`]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
+      <LinearGradient colors={solidGradient([color, color])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
         <Text style={styles.avatarText} testID={`${id}.initials`}>
           {initials(member)}
         </Text>

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../../ui/GlassCard';
 import { Calendar, Check, ChevronRight, Clock, MapPin, TriangleAlert, User, X, type Icon } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, textShade } from '../../../ui/tokens';
 import { SCORE_COLORS, auditCardView, scoreColor, shortDate, type ListedAudit } from './model';
 import { type AuditTexts } from './texts';
 
@@ -40,12 +40,12 @@ export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID }
         </View>
         {view.completed ? (
           <View style={[styles.badge, { borderColor: color, backgroundColor: `${color}30` }]}>
-            <Text style={[styles.badgeText, { color }]} testID={`${id}.score`}>{`${view.score}%`}</Text>
+            <Text style={[styles.badgeText, { color: textShade(color) }]} testID={`${id}.score`}>{`${view.score}%`}</Text>
           </View>
         ) : (
           <View style={[styles.badge, styles.row, { borderColor: SCORE_COLORS.warning, backgroundColor: `${SCORE_COLORS.warning}30` }]}>
             <Clock size={12} color={SCORE_COLORS.warning} />
-            <Text style={[styles.badgeText, { color: SCORE_COLORS.warning }]} testID={`${id}.inProgress`}>
+            <Text style={[styles.badgeText, { color: textShade(SCORE_COLORS.warning) }]} testID={`${id}.inProgress`}>
               {t.inProgress}
             </Text>
           </View>
@@ -66,17 +66,17 @@ export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID }
       {view.completed ? (
         <View style={[styles.results, styles.row]}>
           <Check size={14} color={SCORE_COLORS.success} />
-          <Text style={[styles.count, { color: SCORE_COLORS.success }]} testID={`${id}.passed`}>
+          <Text style={[styles.count, { color: textShade(SCORE_COLORS.success) }]} testID={`${id}.passed`}>
             {view.passedItems}
           </Text>
           <X size={14} color={SCORE_COLORS.danger} />
-          <Text style={[styles.count, { color: SCORE_COLORS.danger }]} testID={`${id}.failed`}>
+          <Text style={[styles.count, { color: textShade(SCORE_COLORS.danger) }]} testID={`${id}.failed`}>
             {view.failedItems}
           </Text>
           {view.criticalFails > 0 ? (
             <>
               <TriangleAlert size={14} color={SCORE_COLORS.danger} />
-              <Text style={[styles.count, { color: SCORE_COLORS.danger }]} testID={`${id}.critical`}>
+              <Text style={[styles.count, { color: textShade(SCORE_COLORS.danger) }]} testID={`${id}.critical`}>
                 {`${view.criticalFails} critical`}
               </Text>
             </>

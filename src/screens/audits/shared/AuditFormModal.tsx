@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';
 import { RequiredHint } from '../../../ui/RequiredHint';
-import { GLASS, type Gradient } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, textShade, type Gradient } from '../../../ui/tokens';
 import { CategoryCard } from './CategoryCard';
 import { GradientButton } from './GradientButton';
 import {
@@ -119,20 +119,20 @@ export function AuditFormModal({
           </Text>
           <View style={styles.counter}>
             <Check size={16} color={SCORE_COLORS.success} />
-            <Text style={[styles.counterText, { color: SCORE_COLORS.success }]} testID={`${id}.passed`}>
+            <Text style={[styles.counterText, { color: textShade(SCORE_COLORS.success) }]} testID={`${id}.passed`}>
               {counters.passed}
             </Text>
           </View>
           <View style={styles.counter}>
             <X size={16} color={SCORE_COLORS.danger} />
-            <Text style={[styles.counterText, { color: SCORE_COLORS.danger }]} testID={`${id}.failed`}>
+            <Text style={[styles.counterText, { color: textShade(SCORE_COLORS.danger) }]} testID={`${id}.failed`}>
               {counters.failed}
             </Text>
           </View>
           {showCriticalCounter && counters.criticalFails > 0 ? (
             <View style={styles.counter}>
               <TriangleAlert size={16} color={SCORE_COLORS.danger} />
-              <Text style={[styles.counterText, { color: SCORE_COLORS.danger }]} testID={`${id}.criticalFails`}>
+              <Text style={[styles.counterText, { color: textShade(SCORE_COLORS.danger) }]} testID={`${id}.criticalFails`}>
                 {counters.criticalFails}
               </Text>
             </View>
@@ -163,7 +163,7 @@ export function AuditFormModal({
               value={notes}
               onChangeText={setNotes}
               placeholder={t.addNotes}
-              placeholderTextColor={GLASS.ink3}
+              placeholderTextColor={TEXT_COLORS.muted}
               multiline
               style={styles.notesInput}
               textAlignVertical="top"
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   barFill: { height: 4, borderRadius: 2 },
   counters: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
   answered: { fontSize: 18, fontWeight: '800', color: GLASS.ink },
-  total: { fontSize: 14, fontWeight: '600', color: GLASS.ink3 },
+  total: { fontSize: 14, fontWeight: '600', color: TEXT_COLORS.muted },
   counter: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   counterText: { fontSize: 15, fontWeight: '700' },
   scroll: { flex: 1 },

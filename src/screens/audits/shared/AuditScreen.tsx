@@ -9,7 +9,7 @@ import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Plus, type Icon } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { GLASS, type Gradient } from '../../../ui/tokens';
+import { GLASS, textShade, type Gradient } from '../../../ui/tokens';
 import { AuditCard } from './AuditCard';
 import { AuditFormModal } from './AuditFormModal';
 import {
@@ -152,7 +152,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
             <View style={styles.tiles}>
               {tiles.map((tile) => (
                 <View key={tile.key} style={styles.tile}>
-                  <Text style={[styles.tileValue, { color: tile.color }]} testID={`${id}.stat.${tile.key}`}>
+                  <Text style={[styles.tileValue, { color: textShade(tile.color) }]} testID={`${id}.stat.${tile.key}`}>
                     {tile.value}
                   </Text>
                   <Text style={styles.tileLabel} numberOfLines={1}>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronDown, ChevronUp, CircleCheck, CircleMinus, CircleX, type Icon } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, solidShade, textShade } from '../../../ui/tokens';
 import {
   SCORE_COLORS,
   categoryCounters,
@@ -68,12 +68,12 @@ function CategoryCardView({ categoryKey, category, answers, onResponse, lang, t,
               {`${counters.answered}/${counters.count} items`}
             </Text>
             {counters.passed > 0 ? (
-              <Text style={[styles.tally, { color: SCORE_COLORS.success }]} testID={`${id}.passed`}>
+              <Text style={[styles.tally, { color: textShade(SCORE_COLORS.success) }]} testID={`${id}.passed`}>
                 {`✓${counters.passed}`}
               </Text>
             ) : null}
             {counters.failed > 0 ? (
-              <Text style={[styles.tally, { color: SCORE_COLORS.danger }]} testID={`${id}.failed`}>
+              <Text style={[styles.tally, { color: textShade(SCORE_COLORS.danger) }]} testID={`${id}.failed`}>
                 {`✗${counters.failed}`}
               </Text>
             ) : null}
@@ -127,10 +127,10 @@ function ItemRow({ item, answer, onResponse, lang, t, testID }: ItemRowProps) {
               onPress={() => {
                 if (!selected) onResponse(item.id, value);
               }}
-              style={[styles.answer, { borderColor: color }, selected && { backgroundColor: color }]}
+              style={[styles.answer, { borderColor: color }, selected && { backgroundColor: solidShade(color) }]}
             >
               <ButtonIcon size={16} color={selected ? '#ffffff' : color} />
-              <Text style={[styles.answerLabel, { color: selected ? '#ffffff' : color }]}>{label}</Text>
+              <Text style={[styles.answerLabel, { color: selected ? '#ffffff' : textShade(color) }]}>{label}</Text>
             </Pressable>
           );
         })}
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   itemCritical: { borderLeftColor: SCORE_COLORS.danger, backgroundColor: 'rgba(239, 68, 68, 0.05)' },
   itemTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   itemTitle: { fontSize: 15, fontWeight: '600', color: GLASS.ink, flexShrink: 1 },
-  criticalBadge: { backgroundColor: SCORE_COLORS.danger, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  criticalBadge: { backgroundColor: solidShade(SCORE_COLORS.danger), borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   criticalText: { color: '#ffffff', fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
   description: { fontSize: 13, color: GLASS.ink2, marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 10 },

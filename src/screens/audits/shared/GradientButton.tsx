@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { type Gradient } from '../../../ui/tokens';
+import { solidGradient, type Gradient } from '../../../ui/tokens';
 
 export interface GradientButtonProps {
   label: string;
@@ -28,7 +28,7 @@ export function GradientButton({ label, colors, onPress, disabled = false, hint,
       onPress={disabled ? undefined : onPress}
       style={[styles.wrap, disabled && styles.disabled, style]}
     >
-      <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      <LinearGradient colors={solidGradient(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
         <View style={styles.row}>
           {icon}
           <Text style={styles.label}>{label}</Text>

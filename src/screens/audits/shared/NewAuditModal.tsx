@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, Tex
 import { X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { RequiredHint } from '../../../ui/RequiredHint';
-import { GLASS, type Gradient } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, solidShade, type Gradient } from '../../../ui/tokens';
 import { GradientButton } from './GradientButton';
 import { typeChipLabel, type AuditType, type Lang } from './model';
 import { type AuditTexts } from './texts';
@@ -60,7 +60,7 @@ export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accen
                   accessibilityRole="button"
                   {...chosenState(chosen)}
                   onPress={() => setType(option.id)}
-                  style={[styles.chip, chosen && { backgroundColor: accent, borderColor: accent }]}
+                  style={[styles.chip, chosen && { backgroundColor: solidShade(accent), borderColor: solidShade(accent) }]}
                 >
                   <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{typeChipLabel(option, lang)}</Text>
                 </Pressable>
@@ -75,7 +75,7 @@ export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accen
             value={location}
             onChangeText={setLocation}
             placeholder={t.selectLocation}
-            placeholderTextColor={GLASS.ink3}
+            placeholderTextColor={TEXT_COLORS.muted}
             style={styles.input}
             returnKeyType="done"
           />

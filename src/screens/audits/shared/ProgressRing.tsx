@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, textShade } from '../../../ui/tokens';
 
 export interface ProgressRingProps {
   progress: number;
@@ -33,7 +33,7 @@ export function ProgressRing({ progress, color, size = 52, stroke = 5, testID }:
         />
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.center]}>
-        <Text style={[styles.label, { color }]} testID={testID}>{`${progress}%`}</Text>
+        <Text style={[styles.label, { color: textShade(color) }]} testID={testID}>{`${progress}%`}</Text>
       </View>
     </View>
   );

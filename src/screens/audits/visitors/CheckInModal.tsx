@@ -16,7 +16,7 @@ import { Check, Shield, X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, TEXT_COLORS, solidShade } from '../../../ui/tokens';
 import { GradientButton } from '../shared/GradientButton';
 import { EMPTY_FORM, canProceed, missingVisitFields, stepDots, stepLineFilled, type RequiredVisitField, type Step, type VisitForm } from './model';
 import { VISIT_PURPOSES } from './purposes';
@@ -71,7 +71,7 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
         accessibilityLabel={label}
         value={form[key]}
         onChangeText={set(key)}
-        placeholderTextColor={GLASS.ink3}
+        placeholderTextColor={TEXT_COLORS.muted}
         style={styles.input}
         {...props}
       />
@@ -240,8 +240,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#ffffff',
   },
-  dotFilled: { backgroundColor: ACCENT, borderColor: ACCENT },
-  dotText: { fontSize: 13, fontWeight: '700', color: GLASS.ink3 },
+  dotFilled: { backgroundColor: solidShade(ACCENT), borderColor: solidShade(ACCENT) },
+  dotText: { fontSize: 13, fontWeight: '700', color: TEXT_COLORS.muted },
   dotTextFilled: { color: '#ffffff' },
   line: { width: 48, height: 3, borderRadius: 2, backgroundColor: GLASS.line2, marginHorizontal: 6 },
   lineFilled: { backgroundColor: ACCENT },
@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: '#ffffff',
   },
-  purposeChosen: { backgroundColor: ACCENT, borderColor: ACCENT },
+  purposeChosen: { backgroundColor: solidShade(ACCENT), borderColor: solidShade(ACCENT) },
   purposeText: { fontSize: 14, fontWeight: '600', color: GLASS.ink },
   purposeTextChosen: { color: '#ffffff' },
   briefing: {

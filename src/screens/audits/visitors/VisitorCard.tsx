@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../../ui/GlassCard';
 import { LogOut, User } from '../../../ui/icons';
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, solidShade, textShade } from '../../../ui/tokens';
 import { initials, shownFirstName, shownHost, shownLastName, shownPurpose, timeOnSite, type Visitor } from './model';
 import { OTHER_PURPOSE_ICON, PURPOSE_ICONS } from './purposes';
 import { type VisitorTexts } from './texts';
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12 },
   content: { padding: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 48, height: 48, borderRadius: 14, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 48, height: 48, borderRadius: 14, backgroundColor: solidShade(ACCENT), alignItems: 'center', justifyContent: 'center' },
   initials: { color: '#ffffff', fontSize: 17, fontWeight: '800' },
   main: { flex: 1 },
   name: { fontSize: 16, fontWeight: '700', color: GLASS.ink },
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: `${DANGER}40`,
   },
-  checkOutText: { color: DANGER, fontSize: 12, fontWeight: '700' },
+  checkOutText: { color: textShade(DANGER), fontSize: 12, fontWeight: '700' },
 });
 
 export default VisitorCard;

@@ -9,7 +9,7 @@ import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Clock, QrCode, Search, UserPlus, Users } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 import { CheckInModal } from './CheckInModal';
 import {
   checkInRecord,
@@ -134,7 +134,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
         ListHeaderComponent={
           <View>
             <Pressable testID="visitorKiosk.checkIn.button" accessibilityRole="button" onPress={() => setSheetOpen(true)}>
-              <LinearGradient colors={COLORS.modules.visitors.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.checkIn}>
+              <LinearGradient colors={solidGradient(COLORS.modules.visitors.gradient)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.checkIn}>
                 <UserPlus size={24} color="#ffffff" />
                 <Text style={styles.checkInText}>{t.checkIn}</Text>
               </LinearGradient>
@@ -165,7 +165,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
                 value={search}
                 onChangeText={onSearch}
                 placeholder={t.searchVisitor}
-                placeholderTextColor={GLASS.ink3}
+                placeholderTextColor={TEXT_COLORS.muted}
                 style={styles.searchInput}
                 autoCorrect={false}
               />
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   sectionCount: {
     fontSize: 13,
     fontWeight: '800',
-    color: ACCENT,
+    color: textShade(ACCENT),
     backgroundColor: `${ACCENT}20`,
     borderRadius: 10,
     paddingHorizontal: 10,

@@ -2,8 +2,8 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronLeft, ChevronRight } from '../../../ui/icons';
-import { LAYOUT } from '../../../ui/tokens';
 import { chosenState } from '../../../ui/chosenState';
+import { LAYOUT, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import {
   CALENDAR_ACCENT,
   WEEKDAY_KEYS,
@@ -162,16 +162,16 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: 'rgba(139, 92, 246, 0.12)',
   },
-  todayText: { fontSize: 12, fontWeight: '600', color: CALENDAR_ACCENT },
+  todayText: { fontSize: 12, fontWeight: '600', color: textShade(CALENDAR_ACCENT) },
   row: { flexDirection: 'row' },
   cell: { width: '14.2857%', aspectRatio: 1, padding: 2 },
   weekCell: { width: '14.2857%', paddingBottom: 4 },
-  weekday: { textAlign: 'center', fontSize: 12, fontWeight: '600', color: '#94a3b8', marginTop: 8 },
+  weekday: { textAlign: 'center', fontSize: 12, fontWeight: '600', color: TEXT_COLORS.muted, marginTop: 8 },
   dayInner: { flex: 1, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   todayInner: { borderWidth: 2, borderColor: CALENDAR_ACCENT },
-  selectedInner: { backgroundColor: CALENDAR_ACCENT },
+  selectedInner: { backgroundColor: solidShade(CALENDAR_ACCENT) },
   dayText: { fontSize: 14, color: '#0f172a' },
-  todayDayText: { color: CALENDAR_ACCENT, fontWeight: '700' },
+  todayDayText: { color: textShade(CALENDAR_ACCENT), fontWeight: '700' },
   selectedDayText: { color: '#ffffff', fontWeight: '700' },
   dot: { width: 5, height: 5, borderRadius: 3, marginTop: 2 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MapPin, Users } from '../../../ui/icons';
 import { eventTypeColors, eventTypeLabel, type ShownEvent } from './model';
 import type { CalendarTexts } from './texts';
+import { TEXT_COLORS, textShade } from '../../../ui/tokens';
 
 export interface EventCardProps {
   event: ShownEvent;
@@ -20,7 +21,7 @@ export function EventCard({ event, t, testID }: EventCardProps) {
       <View style={styles.body}>
         <View style={styles.topRow}>
           <View style={[styles.badge, { backgroundColor: `${colors[0]}1f` }]}>
-            <Text style={[styles.badgeText, { color: colors[0] }]} testID={`${id}.type`}>
+            <Text style={[styles.badgeText, { color: textShade(colors[0]) }]} testID={`${id}.type`}>
               {eventTypeLabel(event.type, t)}
             </Text>
           </View>
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', color: '#0f172a', marginBottom: 4 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   // Shrinks to the card so a long location (even one unbroken word) wraps instead of running out.
-  metaText: { flexShrink: 1, minWidth: 0, marginLeft: 6, fontSize: 13, color: '#64748b' },
+  metaText: { flexShrink: 1, minWidth: 0, marginLeft: 6, fontSize: 13, color: TEXT_COLORS.muted },
 });
 
 export default EventCard;

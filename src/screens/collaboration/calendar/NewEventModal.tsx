@@ -17,6 +17,7 @@ import { chosenState } from '../../../ui/chosenState';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { CALENDAR_ACCENT, EVENT_TYPES, EVENT_TYPE_COLORS, type NewEventFields } from './model';
 import type { CalendarTexts } from './texts';
+import { TEXT_COLORS, solidShade } from '../../../ui/tokens';
 
 export interface NewEventModalProps {
   visible: boolean;
@@ -61,7 +62,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
               value={title}
               onChangeText={setTitle}
               placeholder="Enter event title"
-              placeholderTextColor="#94a3b8"
+              placeholderTextColor={TEXT_COLORS.muted}
               style={styles.input}
               testID="calendar.modal.title.input"
               accessibilityLabel={t.title}
@@ -76,7 +77,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
                   <Pressable
                     key={key}
                     onPress={() => setType(key)}
-                    style={[styles.typeButton, active ? { backgroundColor: color, borderColor: color } : null]}
+                    style={[styles.typeButton, active ? { backgroundColor: solidShade(color), borderColor: solidShade(color) } : null]}
                     accessibilityRole="button"
                     {...chosenState(active)}
                     testID={`calendar.modal.type.${key}`}
@@ -93,7 +94,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
               value={location}
               onChangeText={setLocation}
               placeholder="Enter location"
-              placeholderTextColor="#94a3b8"
+              placeholderTextColor={TEXT_COLORS.muted}
               style={styles.input}
               testID="calendar.modal.location.input"
               accessibilityLabel={t.location}
@@ -106,7 +107,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
                   value={startTime}
                   onChangeText={setStartTime}
                   placeholder="09:00"
-                  placeholderTextColor="#94a3b8"
+                  placeholderTextColor={TEXT_COLORS.muted}
                   style={styles.input}
                   testID="calendar.modal.start.input"
                   accessibilityLabel={t.startTime}
@@ -118,7 +119,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
                   value={endTime}
                   onChangeText={setEndTime}
                   placeholder="10:00"
-                  placeholderTextColor="#94a3b8"
+                  placeholderTextColor={TEXT_COLORS.muted}
                   style={styles.input}
                   testID="calendar.modal.end.input"
                   accessibilityLabel={t.endTime}
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   cancel: { backgroundColor: '#f1f5f9' },
   cancelText: { fontSize: 15, fontWeight: '600', color: '#475569' },
-  save: { backgroundColor: CALENDAR_ACCENT },
+  save: { backgroundColor: solidShade(CALENDAR_ACCENT) },
   saveText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
   dimmed: { opacity: 0.5 },
 });

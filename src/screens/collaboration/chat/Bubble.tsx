@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_ACCENT } from './model';
+import { TEXT_COLORS, solidShade } from '../../../ui/tokens';
 
 export interface BubbleProps {
   text: string;
@@ -27,12 +28,12 @@ const styles = StyleSheet.create({
   mine: { justifyContent: 'flex-end' },
   theirs: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '78%', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
-  bubbleMine: { backgroundColor: CHAT_ACCENT, borderBottomRightRadius: 6 },
+  bubbleMine: { backgroundColor: solidShade(CHAT_ACCENT), borderBottomRightRadius: 6 },
   bubbleTheirs: { backgroundColor: '#ffffff', borderBottomLeftRadius: 6, borderWidth: 1, borderColor: '#e2e8f0' },
   text: { fontSize: 15, color: '#0f172a', lineHeight: 20 },
   textMine: { color: '#ffffff' },
-  time: { fontSize: 11, color: '#94a3b8', marginTop: 4, alignSelf: 'flex-end' },
-  timeMine: { color: 'rgba(255,255,255,0.8)' },
+  time: { fontSize: 11, color: TEXT_COLORS.muted, marginTop: 4, alignSelf: 'flex-end' },
+  timeMine: { color: '#ffffff' },
 });
 
 export default Bubble;

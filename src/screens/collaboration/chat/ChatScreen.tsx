@@ -39,6 +39,7 @@ import { DEMO_ROWS } from './samples';
 import { chatTexts } from './texts';
 import { UserPicker } from './UserPicker';
 import { COLLAB_CHROME } from '../chrome';
+import { TEXT_COLORS } from '../../../ui/tokens';
 
 /** A last-read read that fails counts as never opened. */
 function readLastRead(conversationIdValue: string): Promise<string | null> {
@@ -189,7 +190,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
           value={search}
           onChangeText={setSearch}
           placeholder={t.search}
-          placeholderTextColor="#94a3b8"
+          placeholderTextColor={TEXT_COLORS.muted}
           style={styles.searchInput}
           testID="chat.search.input"
           accessibilityLabel={t.searchLabel}

@@ -19,6 +19,7 @@ import { SCREEN_COLUMN } from '../../../ui/layout';
 import { Bubble } from './Bubble';
 import { CHAT_ACCENT, MAX_MESSAGE_LENGTH, bubbleTime, isOwnMessage, type ConvoRow } from './model';
 import type { ChatTexts } from './texts';
+import { TEXT_COLORS, textShade } from '../../../ui/tokens';
 
 export const SCROLL_DELAY_MS = 100;
 
@@ -129,7 +130,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
           value={input}
           onChangeText={setInput}
           placeholder={t.typeMessage}
-          placeholderTextColor="#94a3b8"
+          placeholderTextColor={TEXT_COLORS.muted}
           multiline
           onKeyPress={sendOnEnter ? onKeyPress : undefined}
           maxLength={MAX_MESSAGE_LENGTH}
@@ -174,15 +175,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 14, fontWeight: '700', color: CHAT_ACCENT },
+  avatarText: { fontSize: 14, fontWeight: '700', color: textShade(CHAT_ACCENT) },
   headerText: { flex: 1, marginLeft: 10 },
   name: { fontSize: 16, fontWeight: '700', color: '#0f172a' },
-  subtitle: { fontSize: 12, color: '#64748b', marginTop: 1 },
+  subtitle: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 1 },
   listContent: { paddingVertical: 12 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 32 },
   emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
-  emptyText: { marginTop: 4, fontSize: 13, color: '#94a3b8', textAlign: 'center' },
+  emptyText: { marginTop: 4, fontSize: 13, color: TEXT_COLORS.muted, textAlign: 'center' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_ACCENT } from './model';
+import { TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 
 export interface ConvoItemProps {
   name: string;
@@ -66,20 +67,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 16, fontWeight: '700', color: CHAT_ACCENT },
+  avatarText: { fontSize: 16, fontWeight: '700', color: textShade(CHAT_ACCENT) },
   body: { flex: 1, marginLeft: 12 },
   topLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 15, fontWeight: '700', color: '#0f172a', marginRight: 8 },
-  time: { fontSize: 12, color: '#94a3b8' },
+  time: { fontSize: 12, color: TEXT_COLORS.muted },
   bottomLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  last: { flex: 1, fontSize: 13, color: '#64748b', marginRight: 8 },
+  last: { flex: 1, fontSize: 13, color: TEXT_COLORS.muted, marginRight: 8 },
   lastUnread: { color: '#0f172a', fontWeight: '600' },
   badge: {
     minWidth: 22,
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: CHAT_ACCENT,
+    backgroundColor: solidShade(CHAT_ACCENT),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,6 +5,7 @@ import type { PlainRecord } from '../../../cloud/codec';
 import { Search, Users, X } from '../../../ui/icons';
 import { CHAT_ACCENT, getInitials, pickerName, pickerSubtitle, pickerUsers } from './model';
 import type { ChatTexts } from './texts';
+import { TEXT_COLORS, textShade } from '../../../ui/tokens';
 
 export interface UserPickerProps {
   visible: boolean;
@@ -40,7 +41,7 @@ export function UserPicker({ visible, onClose, onSelect, users, myEmail, t }: Us
               value={search}
               onChangeText={setSearch}
               placeholder={t.searchUsers}
-              placeholderTextColor="#94a3b8"
+              placeholderTextColor={TEXT_COLORS.muted}
               style={styles.searchInput}
               testID="chat.picker.search.input"
               accessibilityLabel={t.searchUsersLabel}
@@ -121,12 +122,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 14, fontWeight: '700', color: CHAT_ACCENT },
+  avatarText: { fontSize: 14, fontWeight: '700', color: textShade(CHAT_ACCENT) },
   rowText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 15, fontWeight: '600', color: '#0f172a' },
-  subtitle: { fontSize: 12, color: '#64748b', marginTop: 2 },
+  subtitle: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 2 },
   empty: { alignItems: 'center', paddingVertical: 32 },
-  emptyText: { marginTop: 10, fontSize: 14, color: '#94a3b8' },
+  emptyText: { marginTop: 10, fontSize: 14, color: TEXT_COLORS.muted },
 });
 
 export default UserPicker;

@@ -28,6 +28,7 @@ import {
 import { DEMO_DOCUMENTS } from './samples';
 import { documentsTexts } from './texts';
 import { COLLAB_CHROME } from '../chrome';
+import { TEXT_COLORS } from '../../../ui/tokens';
 
 const REFRESH_MS = 1500;
 
@@ -147,7 +148,7 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
           value={search}
           onChangeText={setSearch}
           placeholder={t.search}
-          placeholderTextColor="#94a3b8"
+          placeholderTextColor={TEXT_COLORS.muted}
           style={styles.searchInput}
           testID="documents.search.input"
           accessibilityLabel={t.searchLabel}
@@ -209,7 +210,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1,
-    color: '#64748b',
+    color: TEXT_COLORS.muted,
     marginHorizontal: 16,
     marginTop: 6,
     marginBottom: 8,

@@ -15,6 +15,7 @@ import {
 } from '../../../ui/icons';
 import { STAR_COLOR, docTypeStyle, metaLine, type DocIconKind, type DocumentItem } from './model';
 import type { DocumentsTexts } from './texts';
+import { TEXT_COLORS } from '../../../ui/tokens';
 
 const KIND_ICONS: Record<DocIconKind, Icon> = {
   document: FileText,
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
   iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 12 },
   name: { fontSize: 15, fontWeight: '600', color: '#0f172a' },
-  meta: { fontSize: 12, color: '#64748b', marginTop: 3 },
+  meta: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 3 },
   action: { padding: 6, marginLeft: 2 },
 });
 

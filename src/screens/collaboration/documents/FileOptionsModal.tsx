@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Download, Eye, Share2, Trash2, X, type Icon } from '../../../ui/icons';
 import { DOCUMENTS_ACCENT, fileActions, type DocumentItem, type FileAction } from './model';
 import type { DocumentsTexts } from './texts';
+import { textShade } from '../../../ui/tokens';
 
 const ACTION_LOOK: Record<FileAction, { icon: Icon; color: string }> = {
   open: { icon: Eye, color: DOCUMENTS_ACCENT },
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   optionIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   optionText: { marginLeft: 14, fontSize: 15, fontWeight: '600', color: '#0f172a' },
-  deleteText: { color: '#ef4444' },
+  deleteText: { color: textShade('#ef4444') },
 });
 
 export default FileOptionsModal;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Icon } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { DOCUMENTS_ACCENT } from './model';
+import { solidShade } from '../../../ui/tokens';
 
 export interface FilterChipProps {
   label: string;
@@ -40,7 +41,7 @@ const styles = StyleSheet.create({
     borderColor: '#e2e8f0',
     marginRight: 8,
   },
-  active: { backgroundColor: DOCUMENTS_ACCENT, borderColor: DOCUMENTS_ACCENT },
+  active: { backgroundColor: solidShade(DOCUMENTS_ACCENT), borderColor: solidShade(DOCUMENTS_ACCENT) },
   label: { fontSize: 13, fontWeight: '600' },
   withIcon: { marginLeft: 6 },
 });

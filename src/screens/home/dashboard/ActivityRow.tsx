@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Icon } from '../../../ui/icons';
-import { FONTS, GLASS } from '../../../ui/tokens';
+import { FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 
 export interface ActivityRowProps {
   icon: Icon;
@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   time: {
     fontSize: 11,
     fontWeight: FONTS.semibold,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Bell, LogOut } from '../../../ui/icons';
-import { FONTS, GLASS } from '../../../ui/tokens';
+import { FONTS, GLASS, solidGradient } from '../../../ui/tokens';
 import { useEntrance } from './useEntrance';
 
 export interface HomeHeaderProps {
@@ -28,7 +28,7 @@ export function HomeHeader({ logo, avatarText, greeting, name, subtitle, hasUnre
       {logo ? (
         <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" testID="home.logo.image" />
       ) : (
-        <LinearGradient colors={GLASS.brand.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
+        <LinearGradient colors={solidGradient(GLASS.brand.gradient)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
           <Text style={styles.avatarText} testID="home.avatar.text">
             {avatarText}
           </Text>
@@ -86,7 +86,8 @@ const styles = StyleSheet.create({
   greeting: {
     fontSize: 12,
     fontWeight: FONTS.medium,
-    color: GLASS.ink3,
+    // On the bare screen, where a streak may pass behind it.
+    color: GLASS.ink2,
   },
   name: {
     fontSize: 20,

@@ -2,7 +2,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../../ui/GlassCard';
 import type { Icon } from '../../../ui/icons';
-import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
+import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS } from '../../../ui/tokens';
 import { useEntrance } from './useEntrance';
 
 export interface KpiCardProps {
@@ -71,6 +71,6 @@ const styles = StyleSheet.create({
   },
   sub: {
     fontSize: 10,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CenterNotification } from '../../../app/notificationCenter';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Bell } from '../../../ui/icons';
-import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
+import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS } from '../../../ui/tokens';
 import { formatTimeAgo } from '../dashboard';
 import type { DashboardTexts } from './texts';
 
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   action: {
     fontSize: 13,
     fontWeight: FONTS.semibold,
-    color: GLASS.brand.primaryDeep,
+    color: TEXT_COLORS.lagoon,
   },
   empty: {
     alignItems: 'center',
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     fontSize: 13,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
   item: {
     flexDirection: 'row',
@@ -116,6 +116,6 @@ const styles = StyleSheet.create({
   },
   itemTime: {
     fontSize: 11,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
 });

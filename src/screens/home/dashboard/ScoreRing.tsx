@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
-import { FONTS, GLASS } from '../../../ui/tokens';
+import { FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 
 export const SCORE_RING_DURATION_MS = 1200;
 
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
     fontSize: 9,
     fontWeight: FONTS.bold,
     letterSpacing: 1.2,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
 });

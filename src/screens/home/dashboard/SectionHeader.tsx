@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, GLASS } from '../../../ui/tokens';
+import { FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 
 export interface SectionHeaderProps {
   title: string;
@@ -47,11 +47,12 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: FONTS.semibold,
     letterSpacing: 0.8,
-    color: GLASS.ink3,
+    // On the bare screen, where a streak may pass behind it.
+    color: GLASS.ink2,
   },
   link: {
     fontSize: 13,
     fontWeight: FONTS.semibold,
-    color: GLASS.brand.primaryDeep,
+    color: TEXT_COLORS.lagoon,
   },
 });

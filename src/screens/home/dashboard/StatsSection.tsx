@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '../../../app/navigation';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Activity, Shield, Sparkles, TriangleAlert, UserPlus } from '../../../ui/icons';
-import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
+import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import type { DashboardFigures, InsightSegment, SafetyBand } from '../dashboard';
 import { KpiCard } from './KpiCard';
 import { ScoreRing } from './ScoreRing';
@@ -33,7 +33,7 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
           </Text>
           <View style={[styles.pill, { backgroundColor: band.soft }]}>
             <View style={[styles.pillDot, { backgroundColor: band.color }]} />
-            <Text style={[styles.pillText, { color: band.color }]} testID="home.score.band">
+            <Text style={[styles.pillText, { color: textShade(band.color) }]} testID="home.score.band">
               {t[band.labelKey]}
             </Text>
           </View>
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
   },
   insightSub: {
     fontSize: 11,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
   insightText: {
     fontSize: 13,

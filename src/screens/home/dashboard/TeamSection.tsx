@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '../../../app/navigation';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Users } from '../../../ui/icons';
-import { FONTS, GLASS } from '../../../ui/tokens';
+import { FONTS, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { roleLabel, type GroupSection, type TeamSummary } from '../dashboard';
 import { SectionHeader } from './SectionHeader';
 import type { DashboardTexts } from './texts';
@@ -80,7 +80,7 @@ export function GroupCard({ t, locale, section, onNavigate }: GroupCardProps) {
               testID={`home.group.member.${m.id}`}
             >
               <View style={[styles.initials, { backgroundColor: `${m.roleColor}1F` }]}>
-                <Text style={[styles.initialsText, { color: m.roleColor }]}>{m.initials}</Text>
+                <Text style={[styles.initialsText, { color: textShade(m.roleColor) }]}>{m.initials}</Text>
               </View>
               <Text style={styles.memberName} numberOfLines={1}>
                 {m.name}
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     fontSize: 13,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
   member: {
     flexDirection: 'row',
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   },
   memberRole: {
     fontSize: 12,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
   more: {
     paddingTop: 10,
@@ -175,6 +175,6 @@ const styles = StyleSheet.create({
   moreText: {
     fontSize: 13,
     fontWeight: FONTS.semibold,
-    color: GLASS.brand.primaryDeep,
+    color: TEXT_COLORS.lagoon,
   },
 });

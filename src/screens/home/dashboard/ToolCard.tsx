@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { GlassCard } from '../../../ui/GlassCard';
 import type { Icon } from '../../../ui/icons';
 import { useColumnWidth } from '../../../ui/layout';
-import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
+import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS, solidShade } from '../../../ui/tokens';
 import { badgeCounterText, toolSubText, type ToolDisplay } from './toolTable';
 import { useEntrance } from './useEntrance';
 
@@ -33,7 +33,7 @@ export function ToolCard({ icon: IconShape, label, row, badge, onPress, index, t
             <IconShape size={20} color="#FFFFFF" strokeWidth={2.2} />
           </LinearGradient>
           {badge > 0 ? (
-            <View style={[styles.counter, { backgroundColor: row.gradient[0] }]}>
+            <View style={[styles.counter, { backgroundColor: solidShade(row.gradient[0]) }]}>
               <Text style={styles.counterText} testID={`${testID}.badge`}>
                 {badgeCounterText(badge)}
               </Text>
@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
     fontSize: 11,
     fontWeight: FONTS.semibold,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '../../../app/navigation';
 import { GlassCard } from '../../../ui/GlassCard';
 import { UserPlus } from '../../../ui/icons';
-import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
+import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS } from '../../../ui/tokens';
 import type { VisitorRow } from '../dashboard';
 import { SectionHeader } from './SectionHeader';
 import type { DashboardTexts } from './texts';
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     fontSize: 13,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
   row: {
     flexDirection: 'row',
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   },
   meta: {
     fontSize: 12,
-    color: GLASS.ink3,
+    color: TEXT_COLORS.muted,
   },
   pill: {
     paddingHorizontal: 9,

@@ -1,8 +1,8 @@
 // How each tool looks on the dashboard grid.
 import type { ToolId } from '../dashboard';
 import { ChartColumn, FlaskConical, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../../ui/icons';
-import type { Gradient } from '../../../ui/tokens';
 import type { DashboardTextKey } from './texts';
+import { TEXT_COLORS, type Gradient } from '../../../ui/tokens';
 
 export interface ToolDisplay {
   icon: Icon;
@@ -17,7 +17,7 @@ export const TOOL_TABLE: Record<ToolId, ToolDisplay> = {
   SafetyAudit: { icon: Shield, labelKey: 'modSafetyAudit', gradient: ['#10B981', '#059669'], ink: '#065F46' },
   SecurityAudit: { icon: Lock, labelKey: 'modSecurityAudit', gradient: ['#3B82F6', '#2563EB'], ink: '#1E40AF' },
   Chemicals: { icon: FlaskConical, labelKey: 'modChemicals', gradient: ['#8B5CF6', '#7C3AED'], ink: '#5B21B6' },
-  VisitorKiosk: { icon: UserPlus, labelKey: 'modVisitors', gradient: ['#0EA5B7', '#0E7C8A'], ink: '#0E7C8A' },
+  VisitorKiosk: { icon: UserPlus, labelKey: 'modVisitors', gradient: ['#0EA5B7', '#0E7C8A'], ink: TEXT_COLORS.lagoon },
   ReportDashboard: { icon: ChartColumn, labelKey: 'modReports', gradient: ['#06B6D4', '#0891B2'], ink: '#155E75' },
 };
 

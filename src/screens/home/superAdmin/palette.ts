@@ -1,5 +1,5 @@
 // The operator overview's two palettes. The theme switch swaps the whole table.
-import type { Gradient, Gradient3 } from '../../../ui/tokens';
+import { COLORS, GLASS, TEXT_COLORS, solidGradient, textShade, type Gradient, type Gradient3 } from '../../../ui/tokens';
 
 export interface SuperAdminPalette {
   background: Gradient3;
@@ -9,10 +9,15 @@ export interface SuperAdminPalette {
   textSecondary: string;
   textMuted: string;
   accent: string;
+  /** Behind white words (the overview card, letter tiles). */
   accentGradient: Gradient;
   success: string;
   danger: string;
   warning: string;
+  /** Words in the accent, success and danger colours, readable on this palette's cards. */
+  accentText: string;
+  successText: string;
+  dangerText: string;
   navBar: string;
   switchOff: string;
 }
@@ -23,13 +28,17 @@ export const SUPER_ADMIN_THEMES: Record<'dark' | 'light', SuperAdminPalette> = {
     card: 'rgba(255,255,255,0.05)',
     cardBorder: 'rgba(255,255,255,0.1)',
     text: '#ffffff',
-    textSecondary: '#94a3b8',
-    textMuted: '#64748b',
+    textSecondary: COLORS.dark.textSecondary,
+    textMuted: TEXT_COLORS.mutedOnDark,
     accent: '#06b6d4',
-    accentGradient: ['#667eea', '#06b6d4'],
+    accentGradient: solidGradient(['#667eea', '#06b6d4']),
     success: '#10b981',
     danger: '#ef4444',
     warning: '#f59e0b',
+    // The light steps of the hues: the deep ones would sink into the dark cards.
+    accentText: '#22d3ee',
+    successText: '#34d399',
+    dangerText: '#fca5a5',
     navBar: 'rgba(15,23,42,0.95)',
     switchOff: 'rgba(255,255,255,0.05)',
   },
@@ -38,13 +47,16 @@ export const SUPER_ADMIN_THEMES: Record<'dark' | 'light', SuperAdminPalette> = {
     card: 'rgba(255,255,255,0.8)',
     cardBorder: 'rgba(255,255,255,0.9)',
     text: '#1e293b',
-    textSecondary: '#64748b',
-    textMuted: '#94a3b8',
+    textSecondary: GLASS.ink2,
+    textMuted: TEXT_COLORS.muted,
     accent: '#667eea',
-    accentGradient: ['#667eea', '#764ba2'],
+    accentGradient: solidGradient(['#667eea', '#764ba2']),
     success: '#10b981',
     danger: '#ef4444',
     warning: '#f59e0b',
+    accentText: textShade('#667eea'),
+    successText: textShade('#10b981'),
+    dangerText: textShade('#ef4444'),
     navBar: 'rgba(255,255,255,0.95)',
     switchOff: 'rgba(0,0,0,0.03)',
   },

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { firstCharacter } from '../../../ui/characters';
 import { Building2, Clock, House, Package, User, type Icon } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { FONTS } from '../../../ui/tokens';
+import { FONTS, solidShade } from '../../../ui/tokens';
 import type { SuperAdminPalette } from './palette';
 import type { ModuleRow, TrialRequest } from './samples';
 import type { SuperAdminTexts } from './texts';
@@ -30,7 +30,7 @@ export function SectionTitle({ palette, title, action, testID }: { palette: Supe
       {action ? (
         // Shown for orientation; these lists have no full views yet.
         <Pressable accessibilityRole="button" testID={testID}>
-          <Text style={[styles.sectionAction, { color: palette.accent }]}>{action}</Text>
+          <Text style={[styles.sectionAction, { color: palette.accentText }]}>{action}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -84,7 +84,7 @@ export function TrialCard({ palette, t, trial }: { palette: SuperAdminPalette; t
         style={[styles.trialButton, { backgroundColor: tint(palette.danger, '26') }]}
         testID={`superAdmin.trial.${trial.id}.reject`}
       >
-        <Text style={[styles.trialButtonText, { color: palette.danger }]}>✕</Text>
+        <Text style={[styles.trialButtonText, { color: palette.dangerText }]}>✕</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -92,7 +92,7 @@ export function TrialCard({ palette, t, trial }: { palette: SuperAdminPalette; t
         style={[styles.trialButton, { backgroundColor: tint(palette.success, '26') }]}
         testID={`superAdmin.trial.${trial.id}.approve`}
       >
-        <Text style={[styles.trialButtonText, { color: palette.success }]}>✓</Text>
+        <Text style={[styles.trialButtonText, { color: palette.successText }]}>✓</Text>
       </Pressable>
     </Card>
   );
@@ -169,12 +169,12 @@ export function SuperAdminNav({
             <View>
               <IconShape size={21} color={color} strokeWidth={active ? 2.4 : 2} />
               {item.badge ? (
-                <View style={[styles.navBadge, { backgroundColor: palette.danger }]}>
+                <View style={[styles.navBadge, { backgroundColor: solidShade(palette.danger) }]}>
                   <Text style={styles.navBadgeText}>{item.badge}</Text>
                 </View>
               ) : null}
             </View>
-            <Text style={[styles.navLabel, { color, fontWeight: active ? FONTS.bold : FONTS.medium }]}>{item.label}</Text>
+            <Text style={[styles.navLabel, { color: active ? palette.accentText : palette.textMuted, fontWeight: active ? FONTS.bold : FONTS.medium }]}>{item.label}</Text>
           </Pressable>
         );
       })}

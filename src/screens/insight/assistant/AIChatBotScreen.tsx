@@ -9,7 +9,7 @@ import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Send, Trash2 } from '../../../ui/icons';
 import { SCREEN_COLUMN } from '../../../ui/layout';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { AIMark } from './AIMark';
 import { Bubble } from './Bubble';
 import { callClaudeAPI } from './claudeApi';
@@ -186,7 +186,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
             accessibilityLabel={t.messageLabel}
             onChangeText={setInput}
             placeholder={t.placeholder}
-            placeholderTextColor={GLASS.ink3}
+            placeholderTextColor={TEXT_COLORS.muted}
             multiline
             maxLength={MAX_INPUT}
             editable={!waiting}

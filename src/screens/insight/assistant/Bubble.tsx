@@ -4,9 +4,10 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AIMark } from './AIMark';
 import type { ConversationMessage } from './model';
+import { TEXT_COLORS, solidGradient } from '../../../ui/tokens';
 
 const useNativeDriver = Platform.OS !== 'web';
-export const QUESTION_GRADIENT = ['#6366f1', '#8b5cf6'] as const;
+export const QUESTION_GRADIENT = solidGradient(['#6366f1', '#8b5cf6']);
 
 export interface BubbleProps {
   message: ConversationMessage;
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 15, lineHeight: 21, color: '#0f172a' },
   questionText: { color: '#ffffff' },
-  time: { fontSize: 11, color: '#94a3b8', marginTop: 4, marginHorizontal: 4 },
+  time: { fontSize: 11, color: TEXT_COLORS.muted, marginTop: 4, marginHorizontal: 4 },
   timeQuestion: { textAlign: 'right' },
 });
 

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Sparkles } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, solidGradient } from '../../../ui/tokens';
 import { INSIGHTS } from './figures';
 import { insightColor } from './model';
 import type { ReportTexts } from './texts';
@@ -14,7 +14,7 @@ export interface AIInsightsCardProps {
 export function AIInsightsCard({ t }: AIInsightsCardProps) {
   return (
     <View style={styles.card} testID="reports.insights.card">
-      <LinearGradient colors={['#8b5cf6', '#7c3aed']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.band}>
+      <LinearGradient colors={solidGradient(['#8b5cf6', '#7c3aed'])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.band}>
         <Sparkles size={18} color="#ffffff" />
         <Text style={styles.bandText} testID="reports.insights.title">
           {t.aiInsights}

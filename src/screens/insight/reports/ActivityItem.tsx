@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FlaskConical, Shield, TriangleAlert, Users, Wrench, type Icon } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import type { ActivityEntry, ActivityIcon } from './figures';
 
 const ICONS: Record<ActivityIcon, Icon> = {
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   title: { fontSize: 14, fontWeight: '600', color: GLASS.ink },
   location: { fontSize: 12, color: GLASS.ink2, marginTop: 2 },
-  time: { fontSize: 11, color: GLASS.ink3 },
+  time: { fontSize: 11, color: TEXT_COLORS.muted },
 });
 
 export default ActivityItem;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GLASS } from '../../../ui/tokens';
+import { TEXT_COLORS } from '../../../ui/tokens';
 import { MONTH_LABELS } from './figures';
 import { barHeight, CHART_HEIGHT } from './model';
 
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   slot: { flex: 1, height: CHART_HEIGHT, justifyContent: 'flex-end' },
   bar: { borderRadius: 6, opacity: 0.9 },
   labels: { flexDirection: 'row', gap: 10, marginTop: 8 },
-  label: { flex: 1, textAlign: 'center', fontSize: 11, color: GLASS.ink3 },
+  label: { flex: 1, textAlign: 'center', fontSize: 11, color: TEXT_COLORS.muted },
 });
 
 export default MiniBarChart;

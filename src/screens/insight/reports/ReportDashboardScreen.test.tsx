@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { makeNavigation, renderWithProviders } from '../../../../test/render';
 import { advance } from '../../../../test/timers';
 import { ReportDashboardScreen } from './ReportDashboardScreen';
+import { TEXT_COLORS } from '../../../ui/tokens';
 
 const textOf = (testID: string) => screen.getByTestId(testID).props.children;
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -35,7 +36,8 @@ test('the fixed figures, bars and chart', () => {
     ['Overdue', 5],
     ['Critical', 2],
   ]);
-  expect(styleOf('reports.stat.open.value').color).toBe('#ef4444');
+  // Written in the red's text shade, which reads on the white card.
+  expect(styleOf('reports.stat.open.value').color).toBe(TEXT_COLORS.red);
 
   expect(parseFloat(styleOf('reports.bar.safety.fill').width as string)).toBeCloseTo(38.3, 1);
   expect(parseFloat(styleOf('reports.bar.environmental.fill').width as string)).toBeCloseTo(6.4, 1);

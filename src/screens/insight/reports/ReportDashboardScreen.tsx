@@ -22,7 +22,7 @@ import {
   type Icon,
 } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { ActivityItem } from './ActivityItem';
 import { AIInsightsCard } from './AIInsightsCard';
 import { REPORT_COLORS, REPORT_FIGURES } from './figures';
@@ -208,7 +208,7 @@ function AuditCard({ title, color, score, count, testID }: AuditCardProps) {
         <Shield size={20} color={color} />
       </View>
       <Text style={styles.auditTitle}>{title}</Text>
-      <Text style={[styles.auditScore, { color }]} testID={`${testID}.score`}>
+      <Text style={[styles.auditScore, { color: textShade(color) }]} testID={`${testID}.score`}>
         {`${score}%`}
       </Text>
       <Text style={styles.auditCount} testID={`${testID}.count`}>
@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     backgroundColor: 'rgba(139, 92, 246, 0.12)',
   },
-  aiTagText: { fontSize: 12, fontWeight: '700', color: REPORT_COLORS.purple },
+  aiTagText: { fontSize: 12, fontWeight: '700', color: textShade(REPORT_COLORS.purple) },
   row: { flexDirection: 'row', gap: 10, marginBottom: 16 },
   grow: { flex: 1 },
   card: {
@@ -280,12 +280,12 @@ const styles = StyleSheet.create({
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: GLASS.ink },
-  cardSubtitle: { fontSize: 12, color: GLASS.ink3 },
+  cardSubtitle: { fontSize: 12, color: TEXT_COLORS.muted },
   auditCard: { marginBottom: 0 },
   auditIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
   auditTitle: { fontSize: 13, color: GLASS.ink2, fontWeight: '600' },
   auditScore: { fontSize: 26, fontWeight: '800', marginTop: 4 },
-  auditCount: { fontSize: 12, color: GLASS.ink3 },
+  auditCount: { fontSize: 12, color: TEXT_COLORS.muted },
   strip: {
     flexDirection: 'row',
     borderRadius: 22,
@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
   quickValue: { fontSize: 18, fontWeight: '800', color: GLASS.ink },
   quickLabel: { fontSize: 11, color: GLASS.ink2 },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  viewAllText: { fontSize: 13, fontWeight: '600', color: GLASS.brand.accent },
+  viewAllText: { fontSize: 13, fontWeight: '600', color: textShade(GLASS.brand.accent) },
 });
 
 export default ReportDashboardScreen;

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TrendingDown, TrendingUp, type Icon } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, solidGradient, textShade } from '../../../ui/tokens';
 import { trendDisplay } from './model';
 
 export interface StatCardProps {
@@ -24,7 +24,7 @@ export function StatCard({ title, value, subtitle, trend, icon: CardIcon, color 
     const trendView = trend === undefined ? null : trendDisplay(trend);
     const TrendIcon = trendView?.rising ? TrendingUp : TrendingDown;
     return (
-      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.large} testID={testID}>
+      <LinearGradient colors={solidGradient(gradient)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.large} testID={testID}>
         <View style={styles.largeIcon}>{CardIcon ? <CardIcon size={22} color="#ffffff" /> : null}</View>
         <Text style={styles.largeValue} testID={id('value')}>
           {value}
@@ -54,7 +54,7 @@ export function StatCard({ title, value, subtitle, trend, icon: CardIcon, color 
   return (
     <View style={styles.small} testID={testID}>
       <View style={[styles.smallIcon, { backgroundColor: `${color}20` }]}>{CardIcon ? <CardIcon size={18} color={color} /> : null}</View>
-      <Text style={[styles.smallValue, { color }]} testID={id('value')}>
+      <Text style={[styles.smallValue, { color: textShade(color) }]} testID={id('value')}>
         {value}
       </Text>
       <Text style={styles.smallTitle} numberOfLines={1} testID={id('title')}>
@@ -76,8 +76,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   largeValue: { fontSize: 30, fontWeight: '800', color: '#ffffff' },
-  largeTitle: { fontSize: 13, fontWeight: '600', color: 'rgba(255, 255, 255, 0.92)' },
-  largeSubtitle: { fontSize: 12, color: 'rgba(255, 255, 255, 0.8)', marginTop: 2 },
+  largeTitle: { fontSize: 13, fontWeight: '600', color: '#ffffff' },
+  largeSubtitle: { fontSize: 12, color: '#ffffff', marginTop: 2 },
   trend: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
   trendText: { fontSize: 12, fontWeight: '700', color: '#ffffff' },
   small: {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronRight, FlaskConical } from '../../../ui/icons';
-import { COLORS, GLASS, GLASS_SHADOWS } from '../../../ui/tokens';
+import { COLORS, GLASS, GLASS_SHADOWS, textShade } from '../../../ui/tokens';
 import { buildHazardTags, getChemical, withAlpha } from './model';
 
 const VIOLET = COLORS.modules.chemicals.primary;
@@ -43,7 +43,7 @@ function ChemicalCardView({ chemicalKey, onPress, testID }: ChemicalCardProps) {
                 testID={testID ? `${testID}.tag.${tag.kind}` : undefined}
                 style={[styles.tag, { backgroundColor: tag.background }]}
               >
-                <Text style={[styles.tagText, { color: tag.color }]}>{tag.text}</Text>
+                <Text style={[styles.tagText, { color: textShade(tag.color) }]}>{tag.text}</Text>
               </View>
             ))}
           </View>

@@ -19,7 +19,7 @@ import {
   Wind,
   type Icon,
 } from '../../../ui/icons';
-import { COLORS, GLASS, GLASS_SHADOWS } from '../../../ui/tokens';
+import { COLORS, GLASS, GLASS_SHADOWS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { EmergencyCard } from './EmergencyCard';
 import { HazardBadge } from './HazardBadge';
 import { CHEMICALS_BACKGROUND, getChemical, withAlpha } from './model';
@@ -82,7 +82,7 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
             <View style={[styles.card, styles.alertCard, { borderColor: RED }]} testID="chemicals.detail.firstaid.card">
               <View style={[styles.alertHeader, { backgroundColor: withAlpha(RED, '15') }]}>
                 <TriangleAlert size={18} color={RED} />
-                <Text style={[styles.alertTitle, { color: RED }]}>{t.firstAid}</Text>
+                <Text style={[styles.alertTitle, { color: textShade(RED) }]}>{t.firstAid}</Text>
               </View>
               <View style={styles.alertBody}>
                 {firstAid.map(({ id, icon: ItemIcon, label, text }) => (
@@ -104,7 +104,7 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
             <View style={[styles.card, styles.alertCard, { borderColor: AMBER }]} testID="chemicals.detail.spill.card">
               <View style={[styles.alertHeader, { backgroundColor: withAlpha(AMBER, '15') }]}>
                 <OctagonAlert size={18} color={AMBER} />
-                <Text style={[styles.alertTitle, { color: AMBER }]}>{t.spillProcedure}</Text>
+                <Text style={[styles.alertTitle, { color: textShade(AMBER) }]}>{t.spillProcedure}</Text>
               </View>
               <View style={styles.alertBody}>
                 <Text style={styles.bodyText} testID="chemicals.detail.spill.text">
@@ -221,10 +221,10 @@ const styles = StyleSheet.create({
   ppeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   incompatibleRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   incompatibleTag: { backgroundColor: withAlpha(RED, '15'), borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
-  incompatibleText: { color: COLORS.severity.critical, fontSize: 13, fontWeight: '600' },
+  incompatibleText: { color: textShade(COLORS.severity.critical), fontSize: 13, fontWeight: '600' },
   boxes: { flexDirection: 'row', gap: 12 },
   box: { flex: 1, padding: 14, gap: 4 },
-  boxLabel: { fontSize: 12, color: GLASS.ink3, fontWeight: '600' },
+  boxLabel: { fontSize: 12, color: TEXT_COLORS.muted, fontWeight: '600' },
   boxValue: { fontSize: 15, color: GLASS.ink, fontWeight: '700' },
 });
 

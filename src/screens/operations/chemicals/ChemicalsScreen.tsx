@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type ScreenProps } from '../../../app/navigation';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { ArrowLeft, FlaskConical, Search, Sparkles } from '../../../ui/icons';
-import { COLORS, GLASS, GLASS_SHADOWS } from '../../../ui/tokens';
+import { COLORS, GLASS, GLASS_SHADOWS, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 import { ChemicalCard } from './ChemicalCard';
 import { ChemicalDetailModal } from './ChemicalDetailModal';
 import {
@@ -118,7 +118,7 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
               onChangeText={changeText}
               onSubmitEditing={handleSearch}
               placeholder={t.search}
-              placeholderTextColor={GLASS.ink3}
+              placeholderTextColor={TEXT_COLORS.muted}
               returnKeyType="search"
               autoCapitalize="none"
               autoCorrect={false}
@@ -131,7 +131,7 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
             accessibilityState={{ busy: searching }}
             onPress={handleSearch}
           >
-            <LinearGradient colors={COLORS.modules.chemicals.gradient} style={styles.searchButton}>
+            <LinearGradient colors={solidGradient(COLORS.modules.chemicals.gradient)} style={styles.searchButton}>
               {searching ? (
                 <ActivityIndicator size="small" color="#ffffff" testID="chemicals.search.spinner" />
               ) : (
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     backgroundColor: 'rgba(139, 92, 246, 0.12)',
   },
-  aiText: { fontSize: 12, fontWeight: '700', color: VIOLET },
+  aiText: { fontSize: 12, fontWeight: '700', color: textShade(VIOLET) },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, marginBottom: 14 },
   searchField: {
     flex: 1,

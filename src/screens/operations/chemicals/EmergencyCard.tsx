@@ -1,12 +1,13 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Phone } from '../../../ui/icons';
-import { COLORS } from '../../../ui/tokens';
+import { COLORS, solidShade, textShade } from '../../../ui/tokens';
 import { EMERGENCY_NUMBER, POISON_CONTROL_NUMBER, telUrl } from './model';
 import { type ChemicalTexts } from './texts';
 
-const RED = COLORS.status.danger;
-const GREEN = COLORS.status.success;
+// Solid shades: the card and the poison-control button carry white words.
+const RED = solidShade(COLORS.status.danger);
+const GREEN = solidShade(COLORS.status.success);
 
 /** Hands the number to the platform's dialer, which asks before it calls. */
 export function dial(number: string): void {
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
   callButton: { backgroundColor: '#ffffff' },
   poisonButton: { backgroundColor: GREEN },
   pressed: { opacity: 0.8 },
-  callText: { color: RED, fontSize: 15, fontWeight: '800' },
+  callText: { color: textShade(COLORS.status.danger), fontSize: 15, fontWeight: '800' },
   poisonText: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
   poisonNumber: { color: '#ffffff', fontSize: 12, marginTop: 2, opacity: 0.95 },
 });

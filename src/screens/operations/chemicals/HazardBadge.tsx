@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Droplets, Flame, OctagonAlert, Package, Skull, TriangleAlert, type Icon } from '../../../ui/icons';
 import { getHazardType, withAlpha, type HazardIconName } from './model';
+import { textShade } from '../../../ui/tokens';
 
 export const HAZARD_ICONS: Record<HazardIconName, Icon> = {
   flame: Flame,
@@ -28,7 +29,7 @@ export function HazardBadge({ hazard, testID }: HazardBadgeProps) {
       style={[styles.badge, { backgroundColor: withAlpha(type.color, '20'), borderColor: type.color }]}
     >
       <IconView size={14} color={type.color} />
-      <Text style={[styles.label, { color: type.color }]}>{type.label}</Text>
+      <Text style={[styles.label, { color: textShade(type.color) }]}>{type.label}</Text>
     </View>
   );
 }

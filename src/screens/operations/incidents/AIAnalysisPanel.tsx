@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Activity, Lightbulb, OctagonAlert, Plus, Sparkles } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, solidGradient, textShade } from '../../../ui/tokens';
 import { ANALYSIS_DELAY_MS, RISK_COLORS, analyzeIncident, type AnalysisResult } from './analysis';
 import { texts } from './texts';
 
@@ -14,7 +14,7 @@ export interface AIAnalysisPanelProps {
   onApplyAction: (action: string) => void;
 }
 
-export const ANALYSIS_GRADIENT = ['#8b5cf6', '#7c3aed'] as const;
+export const ANALYSIS_GRADIENT = solidGradient(['#8b5cf6', '#7c3aed']);
 const PURPLE = '#8b5cf6';
 const GREEN = '#10b981';
 const t = texts.en;
@@ -49,7 +49,7 @@ export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApp
                 { backgroundColor: `${RISK_COLORS[result.riskLevel]}30`, borderColor: RISK_COLORS[result.riskLevel] },
               ]}
             >
-              <Text testID="incidents.analysis.risk" style={[styles.riskText, { color: RISK_COLORS[result.riskLevel] }]}>
+              <Text testID="incidents.analysis.risk" style={[styles.riskText, { color: textShade(RISK_COLORS[result.riskLevel]) }]}>
                 {result.riskLevel}
               </Text>
             </View>
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
   headerText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
-  loadingText: { fontSize: 14, color: PURPLE, fontWeight: '600' },
+  loadingText: { fontSize: 14, color: textShade(PURPLE), fontWeight: '600' },
   body: { padding: 14, gap: 6 },
   riskRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   riskLabel: { fontSize: 14, fontWeight: '600', color: GLASS.ink },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Calendar, MapPin } from '../../../ui/icons';
-import { GLASS, GLASS_SHADOWS } from '../../../ui/tokens';
+import { GLASS, GLASS_SHADOWS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { STATUS_COLORS, getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
 import { TYPE_ICONS } from './typeIcons';
 
@@ -37,7 +37,7 @@ function IncidentCardView({ incident, onPress }: IncidentCardProps) {
           <Text style={styles.type}>{type.label}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: `${severity.color}30`, borderColor: severity.color }]}>
-          <Text style={[styles.badgeText, { color: severity.color }]}>{severity.label}</Text>
+          <Text style={[styles.badgeText, { color: textShade(severity.color) }]}>{severity.label}</Text>
         </View>
       </View>
       <Text style={styles.description} numberOfLines={2}>
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 11, fontWeight: '700' },
   description: { fontSize: 13, lineHeight: 18, color: GLASS.ink2 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  meta: { fontSize: 12, color: GLASS.ink3, marginRight: 8, flexShrink: 1 },
+  meta: { fontSize: 12, color: TEXT_COLORS.muted, marginRight: 8, flexShrink: 1 },
   spacer: { flex: 1 },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });

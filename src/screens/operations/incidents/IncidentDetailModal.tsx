@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ArrowLeft, Calendar, FileDown, MapPin, TriangleAlert, User } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { handleExport } from './exportReport';
 import { getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
 import { texts } from './texts';
@@ -52,7 +52,7 @@ export function IncidentDetailModal({ visible, incident, onClose }: IncidentDeta
               {incident.id}
             </Text>
             <View style={[styles.badge, { backgroundColor: `${BADGE}30`, borderColor: BADGE }]}>
-              <Text testID="incidents.detail.status.badge" style={[styles.badgeText, { color: BADGE }]}>
+              <Text testID="incidents.detail.status.badge" style={[styles.badgeText, { color: textShade(BADGE) }]}>
                 {isIncidentStatus(incident.status) ? t[incident.status] : ''}
               </Text>
             </View>
@@ -83,7 +83,7 @@ export function IncidentDetailModal({ visible, incident, onClose }: IncidentDeta
                 <TriangleAlert size={20} color={severity.color} />
               </View>
               <Text style={styles.caption}>{t.severity}</Text>
-              <Text style={[styles.pairValue, { color: severity.color }]} testID="incidents.detail.severity.text">
+              <Text style={[styles.pairValue, { color: textShade(severity.color) }]} testID="incidents.detail.severity.text">
                 {severity.label}
               </Text>
             </View>
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 12 },
   pairCard: { flex: 1, backgroundColor: '#ffffff', borderRadius: 16, padding: 14, borderWidth: 1, borderColor: GLASS.line, gap: 4 },
   iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
-  caption: { fontSize: 12, color: GLASS.ink3 },
+  caption: { fontSize: 12, color: TEXT_COLORS.muted },
   pairValue: { fontSize: 15, fontWeight: '700', color: GLASS.ink },
   info: { backgroundColor: '#ffffff', borderRadius: 16, paddingHorizontal: 14, borderWidth: 1, borderColor: GLASS.line },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: GLASS.line },

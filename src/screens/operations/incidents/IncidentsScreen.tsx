@@ -9,7 +9,7 @@ import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Plus, TriangleAlert } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import { IncidentCard } from './IncidentCard';
 import { IncidentDetailModal } from './IncidentDetailModal';
 import {
@@ -145,7 +145,7 @@ export default IncidentsScreen;
 function Counter({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {
   return (
     <View style={styles.counter}>
-      <Text style={[styles.counterValue, { color }]} testID={testID}>
+      <Text style={[styles.counterValue, { color: textShade(color) }]} testID={testID}>
         {value}
       </Text>
       <Text style={styles.counterLabel} numberOfLines={1}>
@@ -195,10 +195,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: GLASS.line2,
   },
-  tabActive: { backgroundColor: RED, borderColor: RED },
+  tabActive: { backgroundColor: solidShade(RED), borderColor: solidShade(RED) },
   tabText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
   tabTextActive: { color: '#ffffff' },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: GLASS.ink3, marginBottom: 10 },
+  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: TEXT_COLORS.muted, marginBottom: 10 },
   empty: { alignItems: 'center', paddingTop: 60, gap: 10 },
   emptyText: { fontSize: 16, fontWeight: '600', color: GLASS.ink2 },
 });

@@ -7,7 +7,7 @@ import { useUser } from '../../../session/UserProvider';
 import { Send, X } from '../../../ui/icons';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, solidGradient } from '../../../ui/tokens';
 import { DetailsStep, PeopleStep, TypeStep } from './formSteps';
 import {
   INITIAL_FORM,
@@ -116,7 +116,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
               onPress={onMain}
               style={[styles.footerButton, !proceed && styles.disabled]}
             >
-              <LinearGradient colors={COLORS.modules.incidents.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.main}>
+              <LinearGradient colors={solidGradient(COLORS.modules.incidents.gradient)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.main}>
                 {step === 3 ? <Send size={18} color="#ffffff" /> : null}
                 <Text style={styles.mainText}>{step === 3 ? t.submit : t.next}</Text>
               </LinearGradient>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { textShade } from '../../../ui/tokens';
 
 export interface SuggestionChipsProps {
   items: readonly string[];
@@ -24,7 +25,7 @@ export function SuggestionChips({ items, onSelect, maxShow = 10, color = '#ef444
             onPress={() => onSelect(item)}
             style={[styles.chip, { borderColor: `${color}50` }]}
           >
-            <Text style={[styles.chipText, { color }]}>{item}</Text>
+            <Text style={[styles.chipText, { color: textShade(color) }]}>{item}</Text>
           </Pressable>
         ))}
       </View>
@@ -35,7 +36,7 @@ export function SuggestionChips({ items, onSelect, maxShow = 10, color = '#ef444
           onPress={() => setExpanded((e) => !e)}
           hitSlop={6}
         >
-          <Text style={[styles.more, { color }]}>{expanded ? 'Show less' : `+${hidden} more`}</Text>
+          <Text style={[styles.more, { color: textShade(color) }]}>{expanded ? 'Show less' : `+${hidden} more`}</Text>
         </Pressable>
       ) : null}
     </View>

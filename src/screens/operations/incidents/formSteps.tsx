@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Search, Sparkles } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { AIAnalysisPanel, ANALYSIS_GRADIENT } from './AIAnalysisPanel';
 import { IncidentTypeCard } from './IncidentTypeCard';
 import {
@@ -51,7 +51,7 @@ export function TypeStep({ form, updateForm }: { form: IncidentForm; updateForm:
               style={[styles.severity, chosen && { backgroundColor: `${s.color}30`, borderColor: s.color }]}
             >
               <View style={[styles.dot, { backgroundColor: s.color }]} />
-              <Text style={[styles.severityText, chosen && { color: s.color }]}>{s.label}</Text>
+              <Text style={[styles.severityText, chosen && { color: textShade(s.color) }]}>{s.label}</Text>
             </Pressable>
           );
         })}
@@ -85,7 +85,7 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
             updateForm('location', text);
           }}
           placeholder="Search or type location..."
-          placeholderTextColor={GLASS.ink3}
+          placeholderTextColor={TEXT_COLORS.muted}
         />
       </View>
       <Text style={styles.caption}>Suggested Locations</Text>
@@ -107,7 +107,7 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
         value={form.description}
         onChangeText={(text) => updateForm('description', text)}
         placeholder={t.descPlaceholder}
-        placeholderTextColor={GLASS.ink3}
+        placeholderTextColor={TEXT_COLORS.muted}
         multiline
         textAlignVertical="top"
       />
@@ -150,7 +150,7 @@ export function PeopleStep({ form, updateForm }: { form: IncidentForm; updateFor
         value={form[key]}
         onChangeText={(text) => updateForm(key, text)}
         placeholder={placeholder}
-        placeholderTextColor={GLASS.ink3}
+        placeholderTextColor={TEXT_COLORS.muted}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
       />

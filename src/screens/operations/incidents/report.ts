@@ -1,6 +1,7 @@
 // The incident report as one self-contained HTML page, ready for the
 // platform's print-to-PDF service. Pure: the clock and the date format come in.
 import { getIncidentType, getSeverity, type Incident } from './model';
+import { TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 
 export interface ReportOptions {
   /** The moment the report is generated, for the footer. */
@@ -65,7 +66,7 @@ export function buildReportHtml(incident: Incident, options: ReportOptions): str
 
   const cards = [
     card('Incident Type', escapeHtml(type.label), type.color),
-    card('Severity', escapeHtml(severity.label), severity.color, severity.color),
+    card('Severity', escapeHtml(severity.label), severity.color, textShade(severity.color)),
     card('Location', escapeHtml(incident.location || 'N/A'), LIGHT_GREY),
     card('Status', escapeHtml(incident.status || 'Open'), LIGHT_GREY),
     card('Reported By', escapeHtml(incident.reporter || 'N/A'), LIGHT_GREY),
@@ -88,9 +89,9 @@ export function buildReportHtml(incident: Incident, options: ReportOptions): str
     * { box-sizing: border-box; }
     body { margin: 0; padding: 8px; font-family: -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; color: #1e293b; font-size: 13px; line-height: 1.5; }
     .header { display: flex; justify-content: space-between; align-items: center; padding-bottom: 16px; border-bottom: 3px solid ${type.color}; }
-    .brand { font-size: 30px; font-weight: 800; color: ${type.color}; }
+    .brand { font-size: 30px; font-weight: 800; color: ${textShade(type.color)}; }
     .tagline { font-size: 11px; color: #64748b; }
-    .badge { background: ${severity.color}; color: #ffffff; font-weight: 700; font-size: 12px; padding: 8px 16px; border-radius: 20px; white-space: nowrap; }
+    .badge { background: ${solidShade(severity.color)}; color: #ffffff; font-weight: 700; font-size: 12px; padding: 8px 16px; border-radius: 20px; white-space: nowrap; }
     h1 { font-size: 24px; margin: 24px 0 4px; color: #0f172a; }
     .meta { color: #64748b; font-size: 13px; margin-bottom: 20px; }
     .grid { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; margin-bottom: 24px; }
@@ -100,7 +101,7 @@ export function buildReportHtml(incident: Incident, options: ReportOptions): str
     .section { margin-bottom: 20px; page-break-inside: avoid; }
     .section-title { font-size: 12px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.6px; color: #64748b; padding-bottom: 6px; margin-bottom: 8px; border-bottom: 1px solid #e2e8f0; }
     .section-body { white-space: pre-wrap; word-wrap: break-word; }
-    .footer { margin-top: 36px; padding-top: 12px; border-top: 1px solid #e2e8f0; text-align: center; font-size: 10px; color: #94a3b8; }
+    .footer { margin-top: 36px; padding-top: 12px; border-top: 1px solid #e2e8f0; text-align: center; font-size: 10px; color: ${TEXT_COLORS.muted}; }
   </style>
 </head>
 <body>

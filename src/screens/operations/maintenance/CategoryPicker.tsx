@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CircleCheck, X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, textShade } from '../../../ui/tokens';
 import { CATEGORIES } from './model';
 import { type MaintenanceTexts } from './texts';
 
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   optionSelected: { backgroundColor: `${AMBER}20` },
   icon: { fontSize: 20 },
   label: { flex: 1, fontSize: 15, color: GLASS.ink },
-  labelSelected: { fontWeight: '700', color: AMBER },
+  labelSelected: { fontWeight: '700', color: textShade(AMBER) },
 });

@@ -14,7 +14,7 @@ import {
 
 import { ArrowLeft, MessageCircle, Send } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { PriorityBadge, StatusBadge, StatusGlyph } from './badges';
 import { STATUSES, canUpdateStatus, findCategory, getTimeAgo, type MaintenanceRequest } from './model';
 import { type MaintenanceTexts } from './texts';
@@ -95,7 +95,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                           style={[styles.statusButton, { borderColor: s.color }, current && { backgroundColor: `${s.color}30` }]}
                         >
                           <StatusGlyph status={s.value} size={14} color={s.color} />
-                          <Text style={[styles.statusText, { color: s.color }]}>{t[s.labelKey]}</Text>
+                          <Text style={[styles.statusText, { color: textShade(s.color) }]}>{t[s.labelKey]}</Text>
                         </Pressable>
                       );
                     })}
@@ -129,7 +129,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                 value={comment}
                 onChangeText={setComment}
                 placeholder={t.addComment}
-                placeholderTextColor={GLASS.ink3}
+                placeholderTextColor={TEXT_COLORS.muted}
                 onSubmitEditing={send}
                 returnKeyType="send"
               />
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   infoRowLast: { borderBottomWidth: 0 },
-  infoLabel: { fontSize: 13, color: GLASS.ink3 },
+  infoLabel: { fontSize: 13, color: TEXT_COLORS.muted },
   infoValue: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: GLASS.ink, textAlign: 'right' },
   section: { fontSize: 15, fontWeight: '700', color: GLASS.ink, marginTop: 8, marginBottom: 4 },
   description: { fontSize: 14, lineHeight: 20, color: GLASS.ink2 },
@@ -205,10 +205,10 @@ const styles = StyleSheet.create({
   comment: { backgroundColor: '#ffffff', borderRadius: 14, padding: 12, borderWidth: 1, borderColor: GLASS.line },
   commentHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
   commentBy: { fontSize: 13, fontWeight: '700', color: GLASS.ink },
-  commentTime: { fontSize: 12, color: GLASS.ink3 },
+  commentTime: { fontSize: 12, color: TEXT_COLORS.muted },
   commentText: { fontSize: 14, color: GLASS.ink2 },
   noComments: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  noCommentsText: { fontSize: 14, color: GLASS.ink3 },
+  noCommentsText: { fontSize: 14, color: TEXT_COLORS.muted },
   commentRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, solidGradient } from '../../../ui/tokens';
 import { chosenState } from '../../../ui/chosenState';
 
 export interface FilterChipProps {
@@ -35,7 +35,7 @@ export function FilterChip({ label, active, onPress, count, testID }: FilterChip
     >
       {active ? (
         <LinearGradient
-          colors={COLORS.modules.maintenance.gradient}
+          colors={solidGradient(COLORS.modules.maintenance.gradient)}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.chip}
@@ -71,6 +71,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: GLASS.line2,
   },
-  countActive: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  // A darker bubble: a light one would pale the white count below legibility.
+  countActive: { backgroundColor: 'rgba(0, 0, 0, 0.16)' },
   countText: { fontSize: 11, fontWeight: '700', color: GLASS.ink2 },
 });

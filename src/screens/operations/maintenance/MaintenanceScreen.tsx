@@ -9,7 +9,7 @@ import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Plus, Search, Wrench } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { DetailModal } from './DetailModal';
 import { FilterChip } from './FilterChip';
 import {
@@ -151,7 +151,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
             value={search}
             onChangeText={setSearch}
             placeholder={t.search}
-            placeholderTextColor={GLASS.ink3}
+            placeholderTextColor={TEXT_COLORS.muted}
           />
         </View>
 
@@ -249,5 +249,5 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 16, paddingBottom: 110, flexGrow: 1 },
   empty: { alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 8 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: GLASS.ink2, marginTop: 8 },
-  emptySub: { fontSize: 14, color: GLASS.ink3 },
+  emptySub: { fontSize: 14, color: TEXT_COLORS.muted },
 });

@@ -16,7 +16,7 @@ import { ChevronDown, X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
-import { COLORS, GLASS } from '../../../ui/tokens';
+import { COLORS, GLASS, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 import { CategoryPicker } from './CategoryPicker';
 import {
   EMPTY_REQUEST_FORM,
@@ -71,7 +71,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                 value={form.title}
                 onChangeText={set('title')}
                 placeholder={t.enterTitle}
-                placeholderTextColor={GLASS.ink3}
+                placeholderTextColor={TEXT_COLORS.muted}
               />
               <Text style={styles.label}>{t.category}</Text>
               <Pressable
@@ -94,7 +94,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                 value={form.location}
                 onChangeText={set('location')}
                 placeholder={t.enterLocation}
-                placeholderTextColor={GLASS.ink3}
+                placeholderTextColor={TEXT_COLORS.muted}
               />
               <Text style={styles.label}>{t.priority}</Text>
               <View style={styles.priorities}>
@@ -110,7 +110,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                       style={[styles.priority, chosen && { backgroundColor: `${p.color}30`, borderColor: p.color }]}
                     >
                       <View style={[styles.dot, { backgroundColor: p.color }]} />
-                      <Text style={[styles.priorityText, chosen && { color: p.color }]}>{t[p.labelKey]}</Text>
+                      <Text style={[styles.priorityText, chosen && { color: textShade(p.color) }]}>{t[p.labelKey]}</Text>
                     </Pressable>
                   );
                 })}
@@ -123,7 +123,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                 value={form.description}
                 onChangeText={set('description')}
                 placeholder={t.enterDescription}
-                placeholderTextColor={GLASS.ink3}
+                placeholderTextColor={TEXT_COLORS.muted}
                 multiline
                 textAlignVertical="top"
               />
@@ -147,7 +147,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                 style={[styles.footerButton, !enabled && styles.disabled]}
               >
                 <LinearGradient
-                  colors={COLORS.modules.maintenance.gradient}
+                  colors={solidGradient(COLORS.modules.maintenance.gradient)}
                   start={{ x: 0, y: 0 }}
                   end={{ x: 1, y: 1 }}
                   style={styles.submit}
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   },
   select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   selectText: { fontSize: 15, color: GLASS.ink },
-  placeholder: { fontSize: 15, color: GLASS.ink3 },
+  placeholder: { fontSize: 15, color: TEXT_COLORS.muted },
   priorities: { flexDirection: 'row', gap: 8 },
   priority: {
     flex: 1,

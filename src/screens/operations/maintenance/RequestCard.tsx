@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronRight, MapPin, User } from '../../../ui/icons';
-import { GLASS, GLASS_SHADOWS } from '../../../ui/tokens';
+import { GLASS, GLASS_SHADOWS, TEXT_COLORS } from '../../../ui/tokens';
 import { PriorityBadge, StatusBadge } from './badges';
 import { findCategory, findPriority, getTimeAgo, type MaintenanceRequest } from './model';
 import { type MaintenanceTexts } from './texts';
@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   location: { flex: 1, fontSize: 13, color: GLASS.ink2 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  time: { fontSize: 12, color: GLASS.ink3 },
+  time: { fontSize: 12, color: TEXT_COLORS.muted },
   assignee: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   assigneeText: { fontSize: 12, color: GLASS.ink2, flexShrink: 1 },
-  unassigned: { fontSize: 12, color: GLASS.ink3, fontStyle: 'italic' },
+  unassigned: { fontSize: 12, color: TEXT_COLORS.muted, fontStyle: 'italic' },
   chevron: { marginRight: 10 },
 });

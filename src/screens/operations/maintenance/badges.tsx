@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CircleCheck, CircleX, Clock, Loader, type Icon } from '../../../ui/icons';
 import { findPriority, findStatus, type StatusIcon } from './model';
 import { type MaintenanceTexts } from './texts';
+import { GLASS, textShade } from '../../../ui/tokens';
 
 const STATUS_ICONS: Record<StatusIcon, Icon> = {
   clock: Clock,
@@ -37,8 +38,8 @@ export function StatusBadge({ status, t, large = false, testID }: StatusBadgePro
         color ? { backgroundColor: `${color}30`, borderColor: color } : styles.badgeNeutral,
       ]}
     >
-      <StatusGlyph status={status} size={large ? 16 : 12} color={color ?? '#94a3b8'} />
-      <Text style={[styles.badgeText, large && styles.badgeTextLarge, color ? { color } : null]}>
+      <StatusGlyph status={status} size={large ? 16 : 12} color={color ?? GLASS.ink3} />
+      <Text style={[styles.badgeText, large && styles.badgeTextLarge, color ? { color: textShade(color) } : null]}>
         {info ? t[info.labelKey] : ''}
       </Text>
     </View>
@@ -54,7 +55,7 @@ export function PriorityBadge({ priority, t, testID }: { priority: string; t: Ma
       style={[styles.badge, color ? { backgroundColor: `${color}30`, borderColor: color } : styles.badgeNeutral]}
     >
       {color ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
-      <Text style={[styles.badgeText, color ? { color } : null]}>{info ? t[info.labelKey] : ''}</Text>
+      <Text style={[styles.badgeText, color ? { color: textShade(color) } : null]}>{info ? t[info.labelKey] : ''}</Text>
     </View>
   );
 }
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
   },
   badgeLarge: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, gap: 6 },
   badgeNeutral: { borderColor: 'rgba(15, 23, 42, 0.10)' },
-  badgeText: { fontSize: 11, fontWeight: '600', color: '#475569' },
+  badgeText: { fontSize: 11, fontWeight: '600', color: GLASS.ink2 },
   badgeTextLarge: { fontSize: 14 },
   dot: { width: 6, height: 6, borderRadius: 3 },
 });
