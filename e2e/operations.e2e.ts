@@ -19,7 +19,7 @@ const textOf = async (page: Page, testId: string) => ((await byId(page, testId).
 const isDisabled = async (page: Page, testId: string) => (await byId(page, testId).getAttribute('aria-disabled')) === 'true';
 
 // Cards only, not the badges inside them that share the prefix.
-const REQUEST_CARDS = '[data-testid^="maintenance.card."]:not([data-testid$=".status"])';
+const REQUEST_CARDS = '[data-testid^="maintenance.card."]:not([data-testid$=".status"]):not([data-testid$=".title"])';
 const INCIDENT_CARDS = '[data-testid^="incidents.card.INC-"]:not([data-testid$=".status"])';
 
 type Typed = Record<string, unknown>;
