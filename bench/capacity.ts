@@ -1,156 +1,120 @@
-// The one-document design's ceiling: how many maintenance requests, and how
-// many chat messages, fit in one company document under the 1 MiB limit, and
-// what the app does when a write would cross it — shown with the real store
-// against the real service.
+// How large a company can grow and still be used: companies of more and more
+// records (one document each) in the real service, each loaded by the real
+// store, written to and polled, and — at full size — signed into in Chromium
+// up to the dashboard showing the company's figures. The line reports the
+// largest company that passed every step.
 import './lib/appInNode';
 
-import { randomBytes } from 'node:crypto';
+import type { Browser } from 'playwright-core';
 
-import { isPlainMap, type PlainMap } from '../src/cloud/codec';
-import { CompanyStore } from '../src/cloud/companyStore';
-import type { ImportCompany } from '../server/src/importer';
-import { startTestServer } from '../server/src/testing';
-import { encodePlain, nameSize, valueSize, type PlainValue as ServicePlain } from '../server/src/values';
-import { BENCH_COMPANY_ID, gen, makeMessage, makeRequest, MAX_DOCUMENT_BYTES, storedSize } from './lib/fixtures';
+import { launchBrowser } from '../e2e/harness';
+import type { CompanyStore } from '../src/cloud/companyStore';
+import { benchWebBuild } from './lists';
 import { count, type Bench } from './lib/report';
+import { heldRecords, loadedStore, startSyncCloud } from './sync';
 
-const stringSize = (s: string) => Buffer.byteLength(s, 'utf8') + 1;
-const entrySize = (key: string, value: unknown) => stringSize(key) + valueSize(encodePlain(value as ServicePlain));
+const COMPANY = 'company_capacity';
+// What "still usable" allows: a device's first load, and sign-in to the dashboard in the browser.
+const STORE_LOAD_BUDGET_MS = 60_000;
+const BROWSER_BUDGET_MS = 120_000;
 
-const INFO: PlainMap = { info: { name: 'Capacity Works', companyName: 'Capacity Works' } };
-
-/** The most records from `make` that fit under the limit beside `base` in collection `field`, and the document holding them. */
-function fill(base: PlainMap, field: string, make: (i: number) => [string, unknown]): { records: number; doc: PlainMap; average: number } {
-  // Size of the document without the collection, plus the collection's own name.
-  let size = storedSize(base) + stringSize(field);
-  const records: Record<string, unknown> = {};
-  let bytes = 0;
-  for (let i = 0; ; i++) {
-    const [key, value] = make(i);
-    const next = entrySize(key, value);
-    if (size + next > MAX_DOCUMENT_BYTES) break;
-    size += next;
-    bytes += next;
-    records[key] = value;
-  }
-  const n = Object.keys(records).length;
-  return { records: n, doc: { ...base, [field]: records as PlainMap }, average: bytes / n };
+interface Step {
+  records: number;
+  usable: boolean;
+  storeLoadMs?: number;
+  writeMs?: number;
+  pollMs?: number;
+  overLimitRefused?: boolean;
+  browserDashboardMs?: number;
+  problem?: string;
 }
 
-/** Chat messages spread over 50 conversations, as the chat screen stores them. */
-function messagesCeiling() {
-  const g = gen(9);
-  const conversations = 50;
-  const convo = (c: number, messages: PlainMap[]) => ({
-    participants: [`a${c}@bench.example`, `b${c}@bench.example`],
-    participantNames: { [`a${c}@bench.example`]: 'A', [`b${c}@bench.example`]: 'B' },
-    messages,
-    lastMessage: '',
-    lastMessageTime: '2025-06-02T09:30:00.000Z',
-    type: 'direct',
-    createdAt: '2025-06-01T09:30:00.000Z',
-  });
-  const lists: PlainMap[][] = Array.from({ length: conversations }, () => []);
-  const doc = (): PlainMap => ({ ...INFO, conversations: Object.fromEntries(lists.map((m, c) => [`conv_${c}`, convo(c, m)])) });
-  let size = storedSize(doc());
-  let total = 0;
-  for (;;) {
-    const message = makeMessage(g, total);
-    // A list's size is the sum of its items.
-    const next = valueSize(encodePlain(message as ServicePlain));
-    if (size + next > MAX_DOCUMENT_BYTES) break;
-    size += next;
-    lists[total % conversations].push(message);
-    total++;
-  }
-  const built = doc();
-  if (storedSize(built) > MAX_DOCUMENT_BYTES) throw new Error('message ceiling miscounted');
-  return { messages: total, conversations, average: (size - storedSize({ ...INFO, conversations: {} })) / total };
-}
-
-interface Demonstration {
-  writeAccepted: boolean;
-  shownLocallyAfterRefusal: boolean;
-  goneAfterNextPoll: boolean;
-  serviceUnchanged: boolean;
-  logLines: string[];
-}
-
-/** Fills a company to the limit in a real service, then adds one more request through a real store. */
-async function demonstrate(doc: PlainMap, requestsHeld: number): Promise<Demonstration> {
-  const email = 'capacity.admin@bench.example';
-  const password = randomBytes(18).toString('base64url');
-  const server = await startTestServer({
-    importData: {
-      accounts: [{ email, password }],
-      companies: [{ id: BENCH_COMPANY_ID, members: [{ email, name: 'Capacity Admin', role: 'admin' }], document: doc as ImportCompany['document'] }],
-    },
-  });
-  const logLines: string[] = [];
-  const store = new CompanyStore({
-    fetch: (url, init) => fetch(url, init),
-    settings: { identityUrl: server.identityUrl, tokenUrl: server.tokenUrl, documentsUrl: server.documentsUrl, projectId: server.projectId, webApiKey: server.webApiKey },
-    log: (...args: unknown[]) => logLines.push(args.map(String).join(' ')),
-  });
+/** Sign-in through the login form to the dashboard, its task figure drawn from the loaded records. */
+async function dashboardInBrowser(browser: Browser, url: string, email: string, password: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
-    const session = await server.signIn(email, password);
-    await store.loadCompanyData(BENCH_COMPANY_ID, session.idToken, session.refreshToken);
-    // The timed polls would race the steps below; this run polls by hand.
-    store.stop();
-    if (store.getMaintenanceRequests().length !== requestsHeld) throw new Error('the store did not load the full document');
-    const read = async () => {
-      const res = await fetch(`${server.documentsRoot}/companies/${BENCH_COMPANY_ID}`, { headers: { authorization: `Bearer ${session.idToken}` } });
-      return (await res.json()) as { updateTime: string; fields: Record<string, unknown> };
-    };
-    const before = await read();
-
-    const g = gen(77);
-    const extra: PlainMap = { ...makeRequest(g, 999_999), description: 'x'.repeat(2000) };
-    const extraId = String(extra.id);
-    const accepted = await store.addItem('maintenanceRequests', extraId, extra);
-    const shown = store.getMaintenanceRequests().some((r) => r.id === extraId);
-    const after = await read();
-    await store.poll();
-    const gone = !store.getMaintenanceRequests().some((r) => r.id === extraId) && store.getMaintenanceRequests().length === requestsHeld;
-    const data = store.companyData;
-    const unchanged =
-      after.updateTime === before.updateTime &&
-      JSON.stringify(after.fields) === JSON.stringify(before.fields) &&
-      !!data && isPlainMap(data.info) && data.info.name === 'Capacity Works';
-    return { writeAccepted: accepted, shownLocallyAfterRefusal: shown, goneAfterNextPoll: gone, serviceUnchanged: unchanged, logLines };
+    const page = await context.newPage();
+    await page.goto(url);
+    const started = Date.now();
+    await page.getByTestId('login.email.input').fill(email);
+    await page.getByTestId('login.password.input').fill(password);
+    await page.getByTestId('login.submit.button').click();
+    await page.getByTestId('home.screen').waitFor({ timeout: BROWSER_BUDGET_MS });
+    // The figure counts open requests among the records: it is above zero only once they are loaded.
+    await page.waitForFunction(
+      `(() => { const el = document.querySelector('[data-testid="home.kpi.tasks"]'); return !!el && /[1-9]/.test(el.textContent || ''); })()`,
+      null,
+      { timeout: Math.max(1000, BROWSER_BUDGET_MS - (Date.now() - started)) },
+    );
+    return Date.now() - started;
   } finally {
-    store.stop();
-    await server.close();
+    await context.close();
   }
+}
+
+async function tryStep(records: number, withBrowser: Browser | null, web: { outDir: string; webApiKey: string } | null): Promise<Step> {
+  const c = await startSyncCloud({ [COMPANY]: records }, web ? { webDir: web.outDir, webApiKey: web.webApiKey } : {});
+  const step: Step = { records, usable: false };
+  let store: CompanyStore | null = null;
+  try {
+    let t = Date.now();
+    store = await loadedStore(c, COMPANY, records);
+    step.storeLoadMs = Date.now() - t;
+    t = Date.now();
+    if (!(await store.addItem('events', 'event_capacity_check', { title: 'Capacity check', date: '2025-06-02' }))) throw new Error('a write was refused');
+    step.writeMs = Date.now() - t;
+    t = Date.now();
+    await store.poll();
+    step.pollMs = Date.now() - t;
+    if (heldRecords(store) !== records + 1) throw new Error(`the store holds ${heldRecords(store)} records after the write`);
+    // One record is still bounded by the service's document limit: refused, and the store says no.
+    step.overLimitRefused = !(await store.addItem('maintenanceRequests', 'req_over_limit', { description: 'x'.repeat(1_100_000) }));
+    if (!step.overLimitRefused) throw new Error('a record over 1 MiB was accepted');
+    if (step.storeLoadMs > STORE_LOAD_BUDGET_MS) throw new Error(`the first load took ${step.storeLoadMs} ms`);
+    if (withBrowser) step.browserDashboardMs = await dashboardInBrowser(withBrowser, c.cloud.ready.url, c.email, c.password);
+    step.usable = true;
+  } catch (err) {
+    step.problem = err instanceof Error ? err.message : String(err);
+  } finally {
+    store?.stop();
+    await c.cloud.stop();
+  }
+  return step;
 }
 
 export const capacityBench: Bench = async (ctx) => {
-  const g = gen(5);
-  const requests = fill(INFO, 'maintenanceRequests', (i) => {
-    const r = makeRequest(g, i);
-    return [String(r.id), r];
-  });
-  const messages = messagesCeiling();
-  const demo = await demonstrate(requests.doc, requests.records);
-  const refusal = demo.logLines.find((l) => l.startsWith('❌ Write failed:')) ?? '';
-  ctx.log(`over-limit write: store said ${demo.writeAccepted ? 'yes' : 'no'}; service said "${refusal.slice(0, 160)}"`);
-  const behaved = !demo.writeAccepted && demo.shownLocallyAfterRefusal && demo.goneAfterNextPoll && demo.serviceUnchanged && refusal.includes(' 400 ');
-  if (!behaved) throw new Error(`the over-limit write was not handled as it should be: ${JSON.stringify({ ...demo, logLines: undefined })}`);
+  const ladder = ctx.smoke ? [500, 2_000] : [10_000, 100_000, 250_000];
+  const web = ctx.smoke ? null : await benchWebBuild(ctx);
+  let browser: Browser | null = null;
+  const steps: Step[] = [];
+  try {
+    if (web) browser = await launchBrowser();
+    for (const records of ladder) {
+      const step = await tryStep(records, browser, web);
+      steps.push(step);
+      ctx.log(
+        `capacity: ${count(records)} records ${step.usable ? 'usable' : `not usable (${step.problem})`}; ` +
+          `store load ${step.storeLoadMs ?? '-'} ms, write ${step.writeMs ?? '-'} ms, poll ${step.pollMs ?? '-'} ms` +
+          (step.browserDashboardMs !== undefined ? `, browser sign-in to dashboard ${step.browserDashboardMs} ms` : ''),
+      );
+      if (!step.usable) break;
+    }
+  } finally {
+    await browser?.close();
+  }
+  const largest = steps.filter((s) => s.usable).reduce((max, s) => Math.max(max, s.records), 0);
+  const top = steps.find((s) => s.records === largest);
+  const tried = steps[steps.length - 1];
   return {
-    name: 'capacity',
-    value: requests.records,
+    name: 'capacity records per company',
+    value: largest,
     display:
-      `${count(requests.records)} maintenance requests or ${count(messages.messages)} chat messages per document ` +
-      `(≈${Math.round(requests.average)} and ≈${Math.round(messages.average)} B each); ` +
-      'a write past 1 MiB is refused by the service, the store says no and keeps its copy until the next poll',
-    target: '',
-    met: null,
-    details: {
-      limitBytes: MAX_DOCUMENT_BYTES,
-      documentNameBytes: nameSize(['companies', BENCH_COMPANY_ID]),
-      requests: { fit: requests.records, averageStoredBytes: requests.average },
-      messages: { fit: messages.messages, conversations: messages.conversations, averageStoredBytes: messages.average },
-      overLimitWrite: { ...demo, serviceRefusal: refusal },
-    },
+      `${count(largest)} records usable` +
+      (top?.browserDashboardMs !== undefined ? ` (sign-in to dashboard in Chromium ${(top.browserDashboardMs / 1000).toFixed(1)} s` : ' (store only') +
+      `, store first load ${((top?.storeLoadMs ?? 0) / 1000).toFixed(1)} s, one write ${top?.writeMs ?? '-'} ms)` +
+      (tried && !tried.usable ? `; ${count(tried.records)} not: ${tried.problem}` : `; the largest size tried`),
+    target: '≥ 100,000 records',
+    met: largest >= 100_000,
+    details: { steps, storeLoadBudgetMs: STORE_LOAD_BUDGET_MS, browserBudgetMs: BROWSER_BUDGET_MS },
   };
 };

@@ -96,7 +96,10 @@ export const pollBench: Bench = async (ctx) => {
   // no watched collection changed, so the poll must run its whole change test.
   const texts = [documentText(company.doc, '2025-06-02T09:30:00.000001Z'), documentText(company.doc, '2025-06-02T09:30:08.000001Z')];
   let served = 0;
-  const fetch: FetchLike = async () => {
+  // The record and chat queries of the poll find nothing new: the whole company is in its document here.
+  const nothing = '[{"readTime":"2025-06-02T09:30:09.000001Z"}]';
+  const fetch: FetchLike = async (url) => {
+    if (url.endsWith(':runQuery')) return { status: 200, text: async () => nothing };
     const text = texts[served++ % 2];
     return { status: 200, text: async () => text };
   };

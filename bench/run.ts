@@ -14,6 +14,9 @@ import path from 'node:path';
 
 import { line, type Bench, type BenchContext, type BenchResult } from './lib/report';
 
+/** Each result of a benchmark that measures several figures in one set-up. */
+const resultsOf = (r: BenchResult | BenchResult[]): BenchResult[] => (Array.isArray(r) ? r : [r]);
+
 interface Entry {
   name: string;
   /** Part of the quick set that CI runs. */
@@ -31,6 +34,8 @@ const BENCHES: Entry[] = [
   { name: 'dashboard', quick: true, load: async () => (await import('./codec')).dashboardBench },
   { name: 'web-bundle', quick: false, load: async () => (await import('./bundle')).bundleBench },
   { name: 'capacity', quick: true, load: async () => (await import('./capacity')).capacityBench },
+  { name: 'sync', quick: true, load: async () => (await import('./sync')).syncBench },
+  { name: 'sync-load', quick: true, load: async () => (await import('./sync')).firstLoadBench },
 ];
 
 const ROOT = path.resolve(__dirname, '..');
@@ -57,7 +62,7 @@ async function runOne(name: string): Promise<void> {
 
 interface Outcome {
   name: string;
-  result: BenchResult | null;
+  result: BenchResult | BenchResult[] | null;
   error: string | null;
   seconds: number;
 }
@@ -79,7 +84,7 @@ function runChild(name: string): Promise<Outcome> {
       const seconds = (Date.now() - started) / 1000;
       const marked = out.split('\n').find((l) => l.startsWith(RESULT_MARK));
       if (code === 0 && marked) {
-        resolve({ name, result: JSON.parse(marked.slice(RESULT_MARK.length)) as BenchResult, error: null, seconds });
+        resolve({ name, result: JSON.parse(marked.slice(RESULT_MARK.length)) as BenchResult | BenchResult[], error: null, seconds });
       } else {
         resolve({ name, result: null, error: `ended with ${signal ?? `exit code ${code}`}`, seconds });
       }
@@ -103,7 +108,9 @@ async function main(): Promise<number> {
   for (const entry of chosen) {
     const outcome = await runChild(entry.name);
     outcomes.push(outcome);
-    process.stdout.write(outcome.result ? `${line(outcome.result, smoke)}\n` : `${entry.name}: CRASHED (${outcome.error})\n`);
+    process.stdout.write(
+      outcome.result ? resultsOf(outcome.result).map((r) => `${line(r, smoke)}\n`).join('') : `${entry.name}: CRASHED (${outcome.error})\n`,
+    );
   }
 
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
@@ -113,7 +120,8 @@ async function main(): Promise<number> {
     node: process.version,
     outcomes,
   };
-  const text = outcomes.map((o) => (o.result ? line(o.result, smoke) : `${o.name}: CRASHED (${o.error})`)).join('\n') + '\n';
+  const text =
+    outcomes.map((o) => (o.result ? resultsOf(o.result).map((r) => line(r, smoke)).join('\n') : `${o.name}: CRASHED (${o.error})`)).join('\n') + '\n';
   // A run of named benchmarks leaves the last full run's files alone.
   const base = smoke ? 'smoke' : asked.length ? 'partial' : 'full';
   fs.writeFileSync(path.join(RESULTS_DIR, `${base}-${stamp}.json`), `${JSON.stringify(report, null, 2)}\n`);

@@ -42,7 +42,7 @@ const PEOPLE = [
 const BASE_TIME = Date.UTC(2025, 5, 2, 9, 30, 0);
 const MINUTE = 60_000;
 
-interface Gen {
+export interface Gen {
   rnd: () => number;
   pick<T>(list: readonly T[]): T;
   int(max: number): number;
@@ -96,7 +96,7 @@ export function makeRequest(g: Gen, i: number): PlainMap {
   return record;
 }
 
-function makeIncident(g: Gen, i: number): PlainMap {
+export function makeIncident(g: Gen, i: number): PlainMap {
   const id = `INC-${String(100000 + i)}`;
   return {
     id,
@@ -116,7 +116,7 @@ function makeIncident(g: Gen, i: number): PlainMap {
   };
 }
 
-function makeAudit(g: Gen, id: string, items: number): PlainMap {
+export function makeAudit(g: Gen, id: string, items: number): PlainMap {
   const responses: PlainMap = {};
   let passed = 0;
   let failed = 0;
@@ -146,7 +146,7 @@ function makeAudit(g: Gen, id: string, items: number): PlainMap {
   };
 }
 
-function makeVisitor(g: Gen, i: number): PlainMap {
+export function makeVisitor(g: Gen, i: number): PlainMap {
   const [firstName, lastName] = g.pick(PEOPLE).split(' ');
   const checkedOut = g.rnd() < 0.8;
   const visitor: PlainMap = {
@@ -179,7 +179,7 @@ export function makeMessage(g: Gen, i: number): PlainMap {
   };
 }
 
-function makeConversation(g: Gen, c: number, messages: number): PlainMap {
+export function makeConversation(g: Gen, c: number, messages: number): PlainMap {
   const a = PEOPLE[c % PEOPLE.length];
   const b = PEOPLE[(c * 5 + 1) % PEOPLE.length];
   const list = Array.from({ length: messages }, (_, k) => makeMessage(g, c * 100_000 + k));
@@ -228,7 +228,7 @@ function makeChemical(g: Gen, i: number): PlainMap {
   };
 }
 
-function makeEvent(g: Gen, i: number): PlainMap {
+export function makeEvent(g: Gen, i: number): PlainMap {
   const day = new Date(BASE_TIME + (g.int(60) - 30) * 24 * 60 * MINUTE);
   return {
     id: `event_${1_700_000_000_000 + i * 6007}`,

@@ -20,7 +20,8 @@ export interface BenchContext {
   log: (line: string) => void;
 }
 
-export type Bench = (ctx: BenchContext) => Promise<BenchResult>;
+/** One figure, or several measured on one set-up (each printed on its own line). */
+export type Bench = (ctx: BenchContext) => Promise<BenchResult | BenchResult[]>;
 
 export const ratio = (x: number): string => `${x.toFixed(2)}×`;
 

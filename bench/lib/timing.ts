@@ -109,7 +109,17 @@ async function batchAsync(fn: () => Promise<unknown> | unknown, times: number): 
   return Number(process.hrtime.bigint() - start) / 1e6 / times;
 }
 
-/** Like `compare`, for work that completes asynchronously. */
+/** `calibrate` for work that may complete asynchronously: each call is awaited. */
+async function calibrateAsync(fn: () => Promise<unknown> | unknown, ms: number): Promise<number> {
+  let times = 1;
+  for (;;) {
+    const perCall = await batchAsync(fn, times);
+    if (perCall * times >= ms || times >= 1 << 20) return times;
+    times = Math.max(times * 2, Math.ceil(ms / Math.max(perCall, 1e-6)));
+  }
+}
+
+/** Like `compare`, for work that completes asynchronously (on either side). */
 export async function compareAsync(
   subject: () => Promise<unknown>,
   floor: () => unknown,
@@ -120,7 +130,7 @@ export async function compareAsync(
     await batchAsync(subject, 1);
     await batchAsync(floor, 1);
   }
-  const times = calibrate(floor, opts.batchMs ?? 20);
+  const times = await calibrateAsync(floor, opts.batchMs ?? 20);
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < opts.rounds; i++) {

@@ -3,14 +3,37 @@
 // set-up as one JSON line on stdin, prints one "@@ready {...}" line, and stops
 // on SIGTERM. Runs apart from the load it serves, so the two never share a
 // thread.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openContext } from '../../server/src/context';
+import { importData, type ImportCompany, type ImportData, type ImportLayout } from '../../server/src/importer';
+import { startServer } from '../../server/src/index';
 import { startTestServer } from '../../server/src/testing';
-import type { ImportData } from '../../server/src/importer';
+import { recordsCompany } from '../lib/records';
+
+/** A company made here rather than sent over stdin: `records` record documents, one member. */
+export interface GeneratedCompany {
+  id: string;
+  records: number;
+  member: string;
+}
 
 export interface CloudSetup {
   projectId: string;
   webApiKey?: string;
   webDir?: string;
   data: ImportData;
+  /** Where the import puts the big collections (default the import's own default). */
+  layout?: ImportLayout;
+  /** Companies to generate and import beside `data`. */
+  generated?: GeneratedCompany[];
+  /**
+   * Import as if this long ago, so no record is within the store's safety window
+   * when the benchmark starts: a quiet company, as one is between changes.
+   */
+  importedAgoMs?: number;
 }
 
 export interface CloudReady {
@@ -28,15 +51,53 @@ async function readSetup(): Promise<CloudSetup> {
   return JSON.parse(text) as CloudSetup;
 }
 
-async function main(): Promise<void> {
-  const setup = await readSetup();
-  const server = await startTestServer({
-    importData: setup.data,
+/** The service over a data directory filled first with the given layout and clock. */
+async function startFilled(setup: CloudSetup): Promise<{ url: string; webApiKey: string; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const ago = setup.importedAgoMs ?? 0;
+  const ctx = openContext({ dataDir, projectId: setup.projectId, webApiKey: setup.webApiKey, now: () => Date.now() - ago });
+  try {
+    const generated: ImportCompany[] = (setup.generated ?? []).map((g) => ({
+      id: g.id,
+      members: [{ email: g.member, name: 'Bench Admin', role: 'admin', assignedGroups: ['Operations'] }],
+      document: recordsCompany(g.records, g.member) as ImportCompany['document'],
+    }));
+    await importData(ctx, { ...setup.data, companies: [...(setup.data.companies ?? []), ...generated] }, { layout: setup.layout });
+  } finally {
+    ctx.db.close();
+  }
+  const server = await startServer({
+    port: 0,
+    dataDir,
     projectId: setup.projectId,
     webApiKey: setup.webApiKey,
-    webDir: setup.webDir,
+    webDir: setup.webDir ?? path.join(dataDir, 'no-web-build'),
+    seed: false,
+    quiet: true,
   });
-  const ready: CloudReady = { url: server.url, webApiKey: server.webApiKey, documentsRoot: server.documentsRoot };
+  return {
+    url: server.url,
+    webApiKey: server.webApiKey,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const setup = await readSetup();
+  const plain = !setup.layout && !setup.generated && !setup.importedAgoMs;
+  const server = plain
+    ? await startTestServer({
+        importData: setup.data,
+        projectId: setup.projectId,
+        webApiKey: setup.webApiKey,
+        webDir: setup.webDir,
+      })
+    : await startFilled(setup);
+  const documentsRoot = `${server.url}/firestore/v1/projects/${setup.projectId}/databases/(default)/documents`;
+  const ready: CloudReady = { url: server.url, webApiKey: server.webApiKey, documentsRoot };
   process.stdout.write(`@@ready ${JSON.stringify(ready)}\n`);
   const stop = () => {
     server.close().then(
