@@ -128,3 +128,42 @@ test('a saved session comes back on start: the dashboard opens, signed in, with 
   expect(screen.queryByTestId('login.screen')).toBeNull();
   await waitFor(() => expect(cloud.calls('GET', 'companies/company_acme').length).toBeGreaterThan(0));
 });
+
+test('a member whose access was removed is signed out at the next poll: the login shows, with the reason, and no company data is left', async () => {
+  const cloud = serveCloud();
+  render(<App />);
+  await act(async () => undefined);
+  fireEvent.changeText(screen.getByTestId('login.email.input'), 'ana@acme.test');
+  fireEvent.changeText(screen.getByTestId('login.password.input'), 'right-pass');
+  fireEvent.press(screen.getByTestId('login.submit.button'));
+  await waitFor(() => expect(screen.getByTestId('home.screen')).toBeOnTheScreen());
+  await expect(SecureStore.getItemAsync(REFRESH_TOKEN_KEY)).resolves.toEqual(expect.any(String));
+  act(() => navigationRef.navigate('Team'));
+  await waitFor(() => expect(screen.getByTestId('team.screen')).toBeOnTheScreen());
+
+  // The membership is gone: the service refuses the company from now on.
+  cloud.deleteDocument('companies/company_acme/users/ana');
+  cloud.intercept((r) =>
+    r.path.startsWith('companies/company_acme')
+      ? { status: 403, body: { error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } } }
+      : undefined,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(8000);
+  });
+  await waitFor(() => expect(screen.getByTestId('session.accessLost.message')).toHaveTextContent('You no longer have access to this company'));
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  expect(screen.getByTestId('login.screen')).toBeOnTheScreen();
+  expect(screen.queryByTestId('team.screen')).toBeNull();
+  await expect(SecureStore.getItemAsync(REFRESH_TOKEN_KEY)).resolves.toBeNull();
+
+  // No further polling of the company, and the notice goes when read.
+  const polls = cloud.calls('GET', 'companies/company_acme').length;
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(30_000);
+  });
+  expect(cloud.calls('GET', 'companies/company_acme')).toHaveLength(polls);
+  fireEvent.press(screen.getByTestId('session.accessLost.ok.button'));
+  expect(screen.queryByTestId('session.accessLost.notice')).toBeNull();
+  expect(screen.getByTestId('login.screen')).toBeOnTheScreen();
+});

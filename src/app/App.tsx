@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CompanyDataProvider } from '../cloud/CompanyDataProvider';
+import { AccessLostNotice } from '../session/AccessLostNotice';
 import { LanguageProvider } from '../session/LanguageProvider';
 import { platformVault, type TokenVault } from '../session/savedSession';
 import { useRestoredSession } from '../session/useRestoredSession';
@@ -38,6 +39,11 @@ export const STACK_SCREEN_OPTIONS: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
+/** The login as the only screen, so Back cannot return to the company's screens. */
+function backToLogin(): void {
+  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+}
+
 const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: GLASS.atmosphere.base[0] },
@@ -69,6 +75,7 @@ function AppNavigation({ vault }: { vault: TokenVault }) {
           </Stack.Navigator>
         </NavigationContainer>
       ) : null}
+      <AccessLostNotice onSignedOut={backToLogin} />
       {splashDone ? null : <SplashOverlay onDone={() => setSplashDone(true)} />}
     </>
   );

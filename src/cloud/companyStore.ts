@@ -7,12 +7,14 @@
 import {
   bodyExcerpt,
   CloudClient,
+  fieldPath,
   isAlreadyExists,
   isPreconditionFailure,
   needsNewToken,
   type CloudDocument,
   type CloudSettings,
   type CommitAnswer,
+  type Failure,
   type FetchLike,
   type QueryAnswer,
   type Result,
@@ -25,6 +27,9 @@ import {
   pf,
   pfAgainst,
   pv,
+  tv,
+  type TypedFields,
+  type TypedValue,
   type PlainMap,
   type PlainRecord,
   type PlainShape,
@@ -192,6 +197,52 @@ function refusedByOneWrite(result: Result<unknown>): boolean {
   return !result.ok && result.reason === 'http' && [400, 403, 404, 409].includes(result.status);
 }
 
+/** Why a change of an entry committed with other documents did not land. */
+export type EntryCommitFailure =
+  /** The service's access rules refused it. */
+  | 'refused'
+  /** A document that had to be new exists already. */
+  | 'exists'
+  /** A document that had to exist does not. */
+  | 'missing'
+  /** No answer came. */
+  | 'network'
+  | 'failed'
+  /** Signed out, or another company loaded, before it was sent. */
+  | 'ended';
+
+export type EntryCommitResult = { ok: true } | { ok: false; reason: EntryCommitFailure; status: number };
+
+/** One change of an entry of a small collection: the entry as it will stand (null: removed), and the writes that go with it. */
+export interface EntryPlan {
+  entry: PlainMap | null;
+  writes: Write[];
+}
+
+function entryFailure(result: Failure): EntryCommitResult {
+  const fail = (reason: EntryCommitFailure): EntryCommitResult => ({ ok: false, reason, status: result.status });
+  if (result.reason !== 'http') return fail('network');
+  if (result.status === 403) return fail('refused');
+  if (isAlreadyExists(result)) return fail('exists');
+  if (result.status === 404) return fail('missing');
+  return fail('failed');
+}
+
+/** Fields with one own member, whatever its name (a key such as "__proto__" stays data). */
+function oneField(name: string, value: TypedValue): TypedFields {
+  const fields: TypedFields = {};
+  Object.defineProperty(fields, name, { value, enumerable: true, writable: true, configurable: true });
+  return fields;
+}
+
+/**
+ * The service refuses the caller the company itself: with a token it just
+ * renewed, that means the caller is no longer a member.
+ */
+function isAccessDenied(result: Result<unknown>): boolean {
+  return !result.ok && result.reason === 'http' && result.status === 403 && result.error.status === 'PERMISSION_DENIED';
+}
+
 function failureOutcome(result: Result<unknown>): WriteOutcome {
   if (result.ok) return { kind: 'ok' };
   if (result.reason !== 'http') return { kind: 'exception', message: result.error.message };
@@ -225,6 +276,7 @@ export class CompanyStore implements CompanyGetters {
   private firstPollTimer: ReturnType<typeof setTimeout> | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private refreshing: { session: number; token: Promise<string | null> } | null = null;
+  private readonly accessListeners = new Set<(companyId: string) => void>();
 
   // ---- the company document: its own fields, the small collections, old maps
   /** The company document as shown, with this device's changes to its small collections. */
@@ -233,6 +285,7 @@ export class CompanyStore implements CompanyGetters {
   private readonly inFlight = new Set<string>();
   /** Counts local changes to the company document, so a poll can tell that one happened while it was out. */
   private localEdits = 0;
+  private entryCommits = 0;
 
   // ---- records
   private book = new RecordBook(WATCHED_SET);
@@ -675,6 +728,7 @@ export class CompanyStore implements CompanyGetters {
       if (session !== this.session || companyId !== this.snapshot.companyId) return;
       if (!reply.ok) {
         if (reply.reason === 'http') this.log('🔴 Sync fetch failed:', reply.status);
+        if (isAccessDenied(reply)) this.loseAccess(companyId);
         return;
       }
       // Read after the company document: a migration that moves its old maps
@@ -713,6 +767,24 @@ export class CompanyStore implements CompanyGetters {
       this.polling = false;
     }
   };
+
+  /**
+   * Called with the company id when the service no longer lets this member
+   * read their company (their membership was removed). By then the store has
+   * dropped the company's data and credentials and stopped polling.
+   */
+  onAccessLost = (listener: (companyId: string) => void): (() => void) => {
+    this.accessListeners.add(listener);
+    return () => {
+      this.accessListeners.delete(listener);
+    };
+  };
+
+  private loseAccess(companyId: string): void {
+    this.log('🚫 Access to the company ended:', companyId);
+    this.clearCompanyData();
+    for (const listener of [...this.accessListeners]) listener(companyId);
+  }
 
   // ---- writes: the company document's small collections ---------------------
 
@@ -863,6 +935,75 @@ export class CompanyStore implements CompanyGetters {
       return false;
     }
   }
+
+  /** The full resource name of a document path, as commits name documents. */
+  resourceName = (path: string): string => this.client.resourceName(path);
+
+  /**
+   * Changes one entry of a small collection of the company document together
+   * with writes to other documents, in one commit: all of it lands or none.
+   * Only that entry is written (a masked field), guarded by the update time of
+   * the company document it was planned from; when another writer got there
+   * first, the change is planned again over a fresh read and sent again.
+   */
+  commitEntry = async (
+    collection: string,
+    id: string,
+    plan: (stored: PlainValue | undefined) => EntryPlan,
+  ): Promise<EntryCommitResult> => {
+    if (!this.base || !this.hasCredentials()) return { ok: false, reason: 'ended', status: 0 };
+    const ticket = this.ticket();
+    const label = `${collection}/${id}`;
+    // Counted as a write in flight, so a poll meanwhile does not take back the local copy.
+    const busy = `${collection}/${id}#${++this.entryCommits}`;
+    this.inFlight.add(busy);
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const read = await this.sessionFetch(ticket, (token) => this.client.getDocument(ticket.path, token));
+        if (!read || ticket.session !== this.session) return { ok: false, reason: 'ended', status: 0 };
+        if (!read.ok) {
+          this.log('❌ Read before write failed:', read.status);
+          return entryFailure(read);
+        }
+        const fields = read.data.fields ?? {};
+        const held = hasOwn(fields, collection) ? pv(fields[collection]) : undefined;
+        const map = isPlainMap(held) ? held : {};
+        const { entry, writes } = plan(hasOwn(map, id) ? map[id] : undefined);
+        const entryWrite: Write = {
+          update: {
+            name: this.client.resourceName(ticket.path),
+            fields: entry ? oneField(collection, { mapValue: { fields: oneField(id, tv(entry)) } }) : {},
+          },
+          updateMask: { fieldPaths: [`${fieldPath(collection)}.${fieldPath(id)}`] },
+          currentDocument: read.data.updateTime ? { updateTime: read.data.updateTime } : { exists: true },
+        };
+        this.log('📤 Writing to Firestore:', label);
+        const result = await this.sessionFetch(ticket, (token) => this.client.commit([entryWrite, ...writes], token));
+        if (!result) return { ok: false, reason: 'ended', status: 0 };
+        if (result.ok) {
+          if (ticket.session === this.session) {
+            if (entry) this.putLocal(collection, id, entry);
+            else this.removeLocal(collection, id);
+          }
+          this.log('✅ Write success:', label);
+          return { ok: true };
+        }
+        if (isPreconditionFailure(result) && attempt < this.maxWriteAttempts) {
+          this.log('🔄 Document changed meanwhile, retrying:', collection);
+          await sleep(retryDelayMs(attempt, this.random));
+          continue;
+        }
+        if (result.reason === 'http') this.log('❌ Write failed:', result.status, bodyExcerpt(result));
+        else this.log('❌ Write error:', result.error.message);
+        return entryFailure(result);
+      }
+    } catch (err) {
+      this.log('❌ Write error:', err instanceof Error ? err.message : String(err));
+      return { ok: false, reason: 'failed', status: 0 };
+    } finally {
+      this.inFlight.delete(busy);
+    }
+  };
 
   // ---- writes: records -------------------------------------------------------
 
