@@ -3,6 +3,7 @@
 // settings, so the build is shared by every data directory and port.
 import { describeAccounts, serve } from '../server/src/cli';
 import { settingsFromEnv } from '../server/src/config';
+import { formatMail, watchOutbox } from '../server/src/outbox';
 import { buildWeb } from './buildWeb';
 
 async function main(): Promise<void> {
@@ -16,8 +17,10 @@ async function main(): Promise<void> {
   }
   const server = await serve(settings);
   process.stdout.write(
-    `\nVelmora is running at http://localhost:${server.port}  (data in ${server.dataDir}; Ctrl+C stops it)\n${describeAccounts(settings)}\n`,
+    `\nVelmora is running at http://localhost:${server.port}  (data in ${server.dataDir}; Ctrl+C stops it)\n${describeAccounts(settings)}\n` +
+      'E-mails (password reset and confirmation links) are not sent: they are printed here and kept for `npm run cloud -- outbox`.\n',
   );
+  watchOutbox(server.dataDir, (mail) => process.stdout.write(`\n${formatMail(mail)}`));
 }
 
 main().catch((e: unknown) => {

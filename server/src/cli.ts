@@ -6,6 +6,7 @@ import { addAccount, addMember, setAccountDisabled, setPassword, type PasswordRe
 import { settingsFromEnv, type CloudSettings } from './config';
 import { openContext, type ServiceContext } from './context';
 import { exportCompany, importData, ImportError, type ImportLayout } from './importer';
+import { formatMail, Outbox } from './outbox';
 import { companyIds, migrateCompany, type MigrationReport } from './records';
 import { startServer, type RunningServer } from './index';
 import { PASSWORDS_FILE, readImportFile } from './seed';
@@ -24,6 +25,8 @@ Commands:
   set-password EMAIL [--password-stdin]
   disable-account EMAIL [--enable]
   list-accounts
+  outbox [--last N] [--to EMAIL]          print the e-mails the service would have sent (reset and
+                                          confirmation links), oldest first
 
 Passwords are generated and shown once unless --password-stdin is given, which reads one line
 from standard input (so no password lands in the shell history or the process list).`;
@@ -35,7 +38,7 @@ interface Parsed {
   flags: Map<string, string | true>;
 }
 
-const VALUE_FLAGS = new Set(['--name', '--role', '--groups', '--modules', '--layout']);
+const VALUE_FLAGS = new Set(['--name', '--role', '--groups', '--modules', '--layout', '--last', '--to']);
 
 function parseArgs(args: string[]): Parsed {
   const positional: string[] = [];
@@ -131,6 +134,7 @@ export async function serve(settings: CloudSettings, extra: { host?: string; han
     webDir: settings.webDir,
     demoEmail: settings.demoEmail,
     seedFile: settings.seedFile,
+    publicUrl: settings.publicUrl,
     logRequests: process.env.VELMORA_CLOUD_LOG_REQUESTS === '1',
   });
   if (extra.handleSignals !== false) {
@@ -229,6 +233,17 @@ async function main(argv: string[]): Promise<number> {
     case 'list-accounts': {
       expectArgs(p, 0, []);
       process.stdout.write(`${describeAccounts(settings)}\n`);
+      return 0;
+    }
+    case 'outbox': {
+      expectArgs(p, 0, ['--last', '--to']);
+      const lastText = flag(p, '--last');
+      const last = lastText === undefined ? undefined : Number(lastText);
+      if (last !== undefined && (!Number.isInteger(last) || last < 1)) throw new UsageError('--last is a whole number from 1.');
+      const to = flag(p, '--to');
+      const mails = await withContext(settings, (ctx) => new Outbox(ctx.db, ctx.clock).list({ last, to: to?.trim().toLowerCase() }));
+      if (mails.length === 0) process.stdout.write('The outbox is empty.\n');
+      for (const mail of mails) process.stdout.write(`${formatMail(mail)}\n`);
       return 0;
     }
     default:

@@ -15,6 +15,8 @@ export interface CloudSettings {
   webDir: string;
   demoEmail: string;
   seedFile?: string;
+  /** Where e-mailed links point; none: the service's own address. */
+  publicUrl?: string;
 }
 
 const nonEmpty = (v: string | undefined): string | undefined => (v && v.trim() ? v.trim() : undefined);
@@ -36,5 +38,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
     webDir: path.resolve(nonEmpty(env.VELMORA_WEB_DIR) ?? path.join(REPO_ROOT, 'dist')),
     demoEmail: nonEmpty(env.VELMORA_DEMO_EMAIL) ?? 'demo@velmora.app',
     seedFile: nonEmpty(env.VELMORA_SEED_FILE) ? path.resolve(env.VELMORA_SEED_FILE!.trim()) : undefined,
+    publicUrl: publicUrlOf(nonEmpty(env.VELMORA_PUBLIC_URL)),
   };
+}
+
+function publicUrlOf(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`VELMORA_PUBLIC_URL must be an http(s) address without query, like "https://velmora.example.com", not "${text}".`);
+  }
+  return url.href.replace(/\/+$/, '');
 }

@@ -171,7 +171,7 @@ export class DocumentStore {
     this.selectPageOfMember = db.prepare<[string, string, string, number], MetaRow>(
       `SELECT d.path, d.doc_id, d.create_time, d.update_time FROM documents d
        WHERE d.parent = ? AND d.doc_id > ?
-         AND EXISTS (SELECT 1 FROM members m WHERE m.company_id = d.doc_id AND m.email = ?)
+         AND EXISTS (SELECT 1 FROM members m WHERE m.company_id = d.doc_id AND m.email = ? AND m.email <> '')
        ORDER BY d.doc_id LIMIT ?`,
     );
     this.upsert = db.prepare(
@@ -265,7 +265,8 @@ export class DocumentStore {
    * `memberEmail`, only companies holding a member with that e-mail are listed.
    */
   list(parent: string, pageSize: number, afterId: string | null, memberEmail?: string): string {
-    const rows = memberEmail
+    // An empty e-mail (an unproven address) is a member of nothing, not "no filter".
+    const rows = memberEmail !== undefined
       ? this.selectPageOfMember.all(parent, afterId ?? '', memberEmail, pageSize + 1)
       : this.selectPage.all(parent, afterId ?? '', pageSize + 1);
     if (rows.length === 0) return '{}';

@@ -28,6 +28,8 @@ export interface StartOptions {
   /** Folder of the web build. Default `dist/` at the repository root. */
   webDir?: string;
   demoEmail?: string;
+  /** The address e-mailed links start with, e.g. "https://velmora.example.com". Default: the service's own. */
+  publicUrl?: string;
   /** Seed the sample company (or the seed file) into an empty data directory. Default true. */
   seed?: boolean;
   seedFile?: string;
@@ -72,6 +74,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       relay: { upstreamUrl: opts.aiUpstreamUrl, upstreamKey: opts.aiUpstreamKey, timeoutMs: opts.aiTimeoutMs ?? 60_000 },
       webDir,
       demoEmail: opts.demoEmail,
+      publicUrl: opts.publicUrl,
       logRequest: opts.logRequests && !opts.quiet ? say : undefined,
       commitHooks: opts.beforeCommit ? { beforeCommit: opts.beforeCommit } : undefined,
     });

@@ -21,6 +21,8 @@ export interface TestServerOptions {
   aiUpstreamKey?: string;
   aiTimeoutMs?: number;
   webDir?: string;
+  /** Where e-mailed links point (see StartOptions). */
+  publicUrl?: string;
   now?: Clock;
   /** Awaited after each commit's server time is taken and before its writes apply (see StartOptions). */
   beforeCommit?: StartOptions['beforeCommit'];
@@ -79,6 +81,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       aiUpstreamKey: opts.aiUpstreamKey,
       aiTimeoutMs: opts.aiTimeoutMs,
       webDir: opts.webDir ?? path.join(dataDir, 'no-web-build'),
+      publicUrl: opts.publicUrl,
       seed: opts.seed ?? false,
       quiet: true,
       now: opts.now,

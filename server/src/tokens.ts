@@ -10,6 +10,12 @@ export const ID_TOKEN_LIFETIME_S = 3600;
 
 export interface Caller {
   uid: string;
+  /**
+   * The e-mail the caller is known to own, or "" while the account's address is
+   * unproven (made through sign-up, link not yet opened). Membership is found by
+   * this e-mail, so an unproven one reaches no company, as hosted rules that
+   * require `email_verified` would have it.
+   */
   email: string;
 }
 
@@ -40,7 +46,7 @@ export class TokenService {
       auth_time: authTime,
       user_id: account.uid,
       email: account.email,
-      email_verified: false,
+      email_verified: account.emailVerified,
       firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
     };
     if (account.displayName) claims.name = account.displayName;
@@ -77,11 +83,11 @@ export class TokenService {
     } catch {
       return null;
     }
-    const { sub, email, auth_time: authTime, exp } = payload;
+    const { sub, email, auth_time: authTime, exp, email_verified: verified } = payload;
     if (typeof sub !== 'string' || typeof email !== 'string' || typeof authTime !== 'number' || typeof exp !== 'number') {
       return null;
     }
-    const entry: CachedToken = { caller: { uid: sub, email }, authTime, expMs: exp * 1000 };
+    const entry: CachedToken = { caller: { uid: sub, email: verified === true ? email : '' }, authTime, expMs: exp * 1000 };
     if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
     this.cache.set(token, entry);
     return this.accounts.tokenStillValid(sub, authTime) ? entry.caller : null;

@@ -20,6 +20,8 @@ export interface AppOptions {
   logRequest?: (line: string) => void;
   /** Tests only: hooks into the commit path. */
   commitHooks?: CommitHooks;
+  /** Where e-mailed links point (the service's public URL); default the address each request reached. */
+  publicUrl?: string;
 }
 
 function errorBodyFor(url: string, httpStatus: number, message: string, status: string): string {
@@ -95,7 +97,7 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
 
   registerCompression(app);
   registerCors(app);
-  registerIdentityRoutes(app, ctx);
+  registerIdentityRoutes(app, ctx, { publicUrl: () => opts.publicUrl });
   registerDocumentRoutes(app, ctx, opts.commitHooks);
   registerAiRoutes(app, ctx, opts.relay);
   app.get('/healthz', async (_req, reply) => reply.type('application/json').send('{"ok":true}'));

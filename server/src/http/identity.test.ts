@@ -65,7 +65,7 @@ describe('password sign-in', () => {
       sub: body.localId,
       user_id: body.localId,
       email: 'ana@acme.test',
-      email_verified: false,
+      email_verified: true,
       auth_time: iat,
       iat,
       exp: iat + 3600,
