@@ -59,6 +59,13 @@ describe('plans', () => {
     ]);
   });
 
+  test('fields built from the stored entry see the copy the service holds', () => {
+    const build = jest.fn((stored: PlainMap | null) => ({ phone: `${stored?.phone ?? ''}0` }));
+    expect(planMemberSave(name, COMPANY, { entryId: 'u1', isNew: false, fields: build }, ANA).entry).toMatchObject({ phone: '10' });
+    expect(build).toHaveBeenCalledWith(ANA);
+    expect(planMemberSave(name, COMPANY, { entryId: 'u1', isNew: false, fields: build }, undefined).entry).toEqual({ phone: '0' });
+  });
+
   test('an edit keeps the member document in step, field by field, and leaves its module list alone', () => {
     const stored = { ...ANA, createdAt: 'x' };
     const plan = planMemberSave(name, COMPANY, { entryId: 'u1', isNew: false, fields: { role: 'manager' } }, stored);

@@ -63,8 +63,12 @@ export function memberFieldsOf(entry: PlainMap): PlainMap {
 export interface MemberChange {
   /** The entry's key in the company document's `users` map. */
   entryId: string;
-  /** A new member's whole entry, or the fields laid over an edited member's stored entry. */
-  fields: PlainMap;
+  /**
+   * A new member's whole entry, or the fields laid over an edited member's
+   * stored entry (given as a function, they are built from the stored entry the
+   * service holds, or null when it holds none).
+   */
+  fields: PlainMap | ((stored: PlainMap | null) => PlainMap);
   isNew: boolean;
 }
 
@@ -76,7 +80,8 @@ export interface MemberChange {
  */
 export function planMemberSave(resourceName: (path: string) => string, companyId: string, change: MemberChange, stored: PlainValue | undefined): EntryPlan {
   const before = !change.isNew && isPlainMap(stored) ? stored : null;
-  const entry: PlainMap = before ? { ...before, ...change.fields } : { ...change.fields };
+  const fields = typeof change.fields === 'function' ? change.fields(before) : change.fields;
+  const entry: PlainMap = before ? { ...before, ...fields } : { ...fields };
   const email = normaliseEmail(text(entry.email));
   const previous = before ? normaliseEmail(text(before.email)) : '';
   if (Object.prototype.hasOwnProperty.call(entry, 'email')) entry.email = email;

@@ -15,7 +15,7 @@ import {
 
 import { X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { GLASS, TEXT_COLORS, solidGradient, solidShade } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, solidGradient, solidShade, textShade } from '../../../ui/tokens';
 import { formFor, ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type Member, type MemberFields, type TeamRole } from './model';
 import type { TeamTexts } from './texts';
 
@@ -29,6 +29,8 @@ export interface FormModalProps {
   t: TeamTexts;
   /** Roles that cannot be given here, each with the reason shown under the chips. */
   refusedRoles?: Partial<Record<TeamRole, string>>;
+  /** Why the last save was not taken; the form stays open with it. */
+  error?: string | null;
 }
 
 type TextField = 'firstName' | 'lastName' | 'email' | 'phone';
@@ -40,7 +42,7 @@ const FIELDS: readonly { key: TextField; keyboard?: KeyboardTypeOptions; noCaps?
   { key: 'phone', keyboard: 'phone-pad' },
 ];
 
-export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles = {} }: FormModalProps) {
+export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles = {}, error = null }: FormModalProps) {
   const [form, setForm] = useState<MemberFields>(() => formFor(editUser));
   const [basis, setBasis] = useState({ visible, editUser });
 
@@ -133,6 +135,11 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
               })}
             </View>
           </ScrollView>
+          {error ? (
+            <Text style={styles.error} testID="team.form.error.text" accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
           <View style={styles.footer}>
             <Pressable testID="team.form.cancel.button" accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>
               <Text style={styles.cancelText}>{t.cancel}</Text>
@@ -171,6 +178,7 @@ const styles = StyleSheet.create({
   chipIndigo: { backgroundColor: solidShade(INDIGO), borderColor: solidShade(INDIGO) },
   chipRefused: { opacity: 0.45 },
   reason: { fontSize: 12, color: GLASS.ink2 },
+  error: { fontSize: 13, fontWeight: '600', color: textShade('#ef4444'), paddingHorizontal: 20, paddingTop: 8 },
   chipText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
   chipTextChosen: { color: '#ffffff' },
   footer: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 12 },

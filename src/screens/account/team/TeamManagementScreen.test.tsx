@@ -271,3 +271,116 @@ test('initials take whole characters from names with emoji or characters outside
   expect(textOf('team.row.u_e.initials')).toBe('\u{1F600}\u{20BB7}');
   expect(textOf('team.row.u_f.initials')).toBe('\u{1F1EB}\u{1F1F7}?');
 });
+
+const commits = (cloud: { requests: { path: string; body: string }[] }) =>
+  cloud.requests.filter((r) => r.path === ':commit').map((r) => JSON.parse(r.body).writes as { update?: { name: string }; delete?: string }[]);
+const memberPath = (email: string) => `${TEST_COMPANY_PATH}/users/${email}`;
+
+test('adding, editing and removing change the member document with the entry, in one commit each', async () => {
+  const { cloud } = renderTeam({ role: 'admin' });
+  cloud.setDocument(memberPath('sam@acme.test'), { email: 'sam@acme.test', name: 'Sam Super', role: 'supervisor', assignedGroups: ['Maintenance'], assignedModules: ['chemicals'] });
+
+  fireEvent.press(screen.getByTestId('team.add.button'));
+  fireEvent.changeText(screen.getByTestId('team.form.firstName.input'), 'Nia');
+  fireEvent.changeText(screen.getByTestId('team.form.email.input'), ' Nia@ACME.test ');
+  fireEvent.press(screen.getByTestId('team.form.role.supervisor'));
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  expect(cloud.read(memberPath('nia@acme.test'))).toEqual({ email: 'nia@acme.test', name: 'Nia', role: 'supervisor', assignedGroups: ['Operations'], phone: '', assignedModules: [] });
+  expect((cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>)[String(NOW)]).toMatchObject({ email: 'nia@acme.test' });
+
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  fireEvent.press(screen.getByTestId('team.row.u_sam.edit.button'));
+  fireEvent.press(screen.getByTestId('team.form.role.manager'));
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  // The role sign-in reads follows the screen; the module list stays as it was.
+  expect(cloud.read(memberPath('sam@acme.test'))).toEqual({ email: 'sam@acme.test', name: 'Sam Super', role: 'manager', assignedGroups: ['Maintenance'], phone: '', assignedModules: ['chemicals'] });
+
+  fireEvent.press(screen.getByTestId('team.row.u_sam.delete.button'));
+  fireEvent.press(screen.getByTestId('team.remove.confirm.button'));
+  await flush();
+  expect(cloud.read(memberPath('sam@acme.test'))).toBeUndefined();
+  expect((cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>).u_sam).toBeUndefined();
+
+  const sent = commits(cloud);
+  expect(sent).toHaveLength(3);
+  expect(sent[2].map((w) => w.delete ?? w.update?.name)).toEqual([
+    `projects/velmora-test/databases/(default)/documents/${TEST_COMPANY_PATH}`,
+    `projects/velmora-test/databases/(default)/documents/${memberPath('sam@acme.test')}`,
+  ]);
+  expect(cloud.calls('PATCH')).toHaveLength(0);
+});
+
+test.each([
+  ['en', '', "Enter the member's e-mail address: they sign in with it."],
+  ['en', 'nia at acme', 'This e-mail address is not valid.'],
+  ['en', 'SAM@acme.test', 'This e-mail address already belongs to a member.'],
+  ['fr', '', 'Saisissez le courriel du membre : il se connecte avec.'],
+  ['fr', 'nia/x@acme.test', "Ce courriel n'est pas valide."],
+] as const)('in %s a new member with the address %j is not saved: the form stays open and says why', async (lang, email, reason) => {
+  const { cloud } = renderWithProviders(<TeamManagementScreen navigation={makeNavigation()} />, { lang, user: { role: 'admin' }, companyData: { users: USERS } });
+  fireEvent.press(screen.getByTestId('team.add.button'));
+  fireEvent.changeText(screen.getByTestId('team.form.firstName.input'), 'Nia');
+  fireEvent.changeText(screen.getByTestId('team.form.email.input'), email);
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  expect(textOf('team.form.error.text')).toBe(reason);
+  expect(has('team.form.sheet')).toBe(true);
+  expect(textOf('team.summary.total')).toBe(4);
+  expect(commits(cloud)).toHaveLength(0);
+
+  // Closing and opening the form again starts without the message.
+  fireEvent.press(screen.getByTestId('team.form.cancel.button'));
+  fireEvent.press(screen.getByTestId('team.add.button'));
+  expect(has('team.form.error.text')).toBe(false);
+});
+
+test('an entry stored without an address may still be edited without one, but a member with one cannot lose it', async () => {
+  const { cloud } = renderTeam({ role: 'admin' });
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  fireEvent.press(screen.getByTestId('team.row.u_sam.edit.button'));
+  fireEvent.changeText(screen.getByTestId('team.form.email.input'), '');
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  expect(textOf('team.form.error.text')).toBe("Enter the member's e-mail address: they sign in with it.");
+  fireEvent.press(screen.getByTestId('team.form.cancel.button'));
+  fireEvent.press(screen.getByTestId('team.row.u_x.edit.button'));
+  fireEvent.changeText(screen.getByTestId('team.form.firstName.input'), 'Xia');
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  await flush();
+  expect((cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>).u_x).toMatchObject({ firstName: 'Xia' });
+  expect(commits(cloud)).toHaveLength(1);
+});
+
+test.each([
+  [403, 'PERMISSION_DENIED', 'Your role does not allow this change. Nothing was changed.'],
+  [409, 'ALREADY_EXISTS', 'This e-mail address already belongs to a member.'],
+  [500, 'INTERNAL', 'The change could not be saved. Try again.'],
+])('a change the service answers %i to is taken back on screen, with the reason', async (status, code, reason) => {
+  const { cloud } = renderTeam({ role: 'admin' });
+  cloud.intercept((r) => (r.path === ':commit' ? { status, body: { error: { code: status, message: 'no', status: code } } } : undefined));
+  fireEvent.press(screen.getByTestId('team.summary.members.card'));
+  fireEvent.press(screen.getByTestId('team.row.u_sam.delete.button'));
+  fireEvent.press(screen.getByTestId('team.remove.confirm.button'));
+  expect(has('team.row.u_sam')).toBe(false);
+  await flush();
+  expect(textOf('team.error.text')).toBe(reason);
+  expect(has('team.row.u_sam')).toBe(true);
+  expect((cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>).u_sam).toBeDefined();
+  fireEvent.press(screen.getByTestId('team.error.dismiss.button'));
+  expect(has('team.error.banner')).toBe(false);
+});
+
+test('no connection: the new member is taken back and the screen says the change was not saved, in French', async () => {
+  const { cloud } = renderWithProviders(<TeamManagementScreen navigation={makeNavigation()} />, { lang: 'fr', user: { role: 'admin' }, companyData: { users: USERS } });
+  cloud.intercept((r) => {
+    if (r.path === ':commit') throw new TypeError('Network request failed');
+  });
+  fireEvent.press(screen.getByTestId('team.add.button'));
+  fireEvent.changeText(screen.getByTestId('team.form.email.input'), 'nia@acme.test');
+  fireEvent.press(screen.getByTestId('team.form.save.button'));
+  expect(textOf('team.summary.total')).toBe(5);
+  await flush();
+  expect(textOf('team.error.text')).toBe("Pas de connexion : le changement n'a pas été enregistré.");
+  expect(textOf('team.summary.total')).toBe(4);
+});

@@ -4,11 +4,13 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../../app/navigation';
-import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { useCompanyData, useCompanyStore } from '../../../cloud/CompanyDataProvider';
 import type { PlainRecord } from '../../../cloud/codec';
+import type { EntryCommitResult } from '../../../cloud/companyStore';
+import { removeMember, saveMember } from '../../../cloud/membership';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, Search, UserPlus, Users } from '../../../ui/icons';
+import { ArrowLeft, Search, UserPlus, Users, X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { GLASS, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
@@ -20,7 +22,9 @@ import {
   canAdd,
   canDelete,
   canEdit,
+  commitFailureText,
   editedRecord,
+  emailRefusal,
   filterMembers,
   membersFromEntries,
   refusalText,
@@ -45,7 +49,6 @@ import { UserRow } from './UserRow';
 
 type View_ = 'summary' | 'users' | 'groups';
 const INDIGO = '#6366f1';
-const USERS = 'users';
 
 function loadMembers(viewer: Viewer, getUsers: () => PlainRecord[]): Member[] {
   if (viewer.isDemo) return TEAM_SAMPLES.map((m) => ({ ...m }));
@@ -56,7 +59,8 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const { lang } = useLanguage();
   const { user } = useUser();
-  const { companyData, getUsers, addItem, updateItem, deleteItem } = useCompanyData();
+  const { companyData, getUsers } = useCompanyData();
+  const store = useCompanyStore();
   const t = textsFor(lang);
   const role = user.role;
   const firstGroup = user.groups[0] ?? '';
@@ -78,6 +82,8 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
   const [formOpen, setFormOpen] = useState(false);
   const [editUser, setEditUser] = useState<Member | null>(null);
   const [removing, setRemoving] = useState<Member | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     setMembers(loadMembers(viewer, getUsersRef.current));
@@ -89,31 +95,56 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
 
   const openNew = () => {
     setEditUser(null);
+    setFormError(null);
     setFormOpen(true);
   };
   const openEdit = (member: Member) => {
     setEditUser(member);
+    setFormError(null);
     setFormOpen(true);
   };
   const closeForm = () => {
     setFormOpen(false);
     setEditUser(null);
+    setFormError(null);
+  };
+
+  // A change the service did not take: say so, and show the members as stored.
+  const settle = (result: EntryCommitResult) => {
+    if (result.ok) return;
+    const text = commitFailureText(result.reason, t);
+    if (!text) return;
+    setFailure(text);
+    setMembers(loadMembers(viewer, getUsersRef.current));
   };
 
   const handleSave = (fields: MemberFields) => {
     const editing = editUser;
     // The form offers only allowed roles; a refused save changes nothing, here or in the store.
     if (saveRefusal(members, editing, fields, actor)) return;
+    // The demo list is never stored, so it needs no address to sign in with.
+    const emailProblem = user.isDemo ? null : emailRefusal(members, editing, fields.email);
+    if (emailProblem) {
+      setFormError(t[emailProblem]);
+      return;
+    }
     const id = editing ? editing.id : String(Date.now());
     const next = applySave(members, editing, fields, id);
     setMembers(next);
     closeForm();
+    setFailure(null);
     const saved = next.find((m) => m.id === id);
     if (user.isDemo || !saved) return;
     if (editing) {
-      if (canEdit(role)) void updateItem(USERS, id, editedRecord(saved, getUsers().find((e) => e.id === id)));
+      if (!canEdit(role)) return;
+      const updatedAt = new Date().toISOString();
+      void saveMember(store, {
+        entryId: id,
+        isNew: false,
+        fields: (stored) => ({ ...editedRecord(saved, stored ? { ...stored, id } : undefined), updatedAt }),
+      }).then(settle);
     } else if (canAdd(role)) {
-      void addItem(USERS, id, addedRecord(saved));
+      void saveMember(store, { entryId: id, isNew: true, fields: addedRecord(saved) }).then(settle);
     }
   };
 
@@ -121,7 +152,8 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
     setRemoving(null);
     if (removalRefusal(members, member, actor)) return;
     setMembers((list) => list.filter((m) => m.id !== member.id));
-    if (!user.isDemo && canDelete(role)) void deleteItem(USERS, member.id);
+    setFailure(null);
+    if (!user.isDemo && canDelete(role)) void removeMember(store, member.id, member.email).then(settle);
   };
 
   const refusedRoles = useMemo(() => {
@@ -203,6 +235,17 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
         )}
       </View>
 
+      {failure ? (
+        <View style={styles.failure} testID="team.error.banner" accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Text style={styles.failureText} testID="team.error.text">
+            {failure}
+          </Text>
+          <Pressable testID="team.error.dismiss.button" accessibilityRole="button" accessibilityLabel={t.dismiss} onPress={() => setFailure(null)} hitSlop={8}>
+            <X size={18} color={GLASS.ink2} />
+          </Pressable>
+        </View>
+      ) : null}
+
       {view === 'summary' ? (
         <SummaryView counts={counts} t={t} onMembers={() => setView('users')} onGroups={() => setView('groups')} />
       ) : null}
@@ -225,7 +268,7 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
       ) : null}
       {view === 'groups' ? <GroupsView members={members} t={t} header={backLink} /> : null}
 
-      <FormModal visible={formOpen} onClose={closeForm} onSave={handleSave} editUser={editUser} t={t} refusedRoles={refusedRoles} />
+      <FormModal visible={formOpen} onClose={closeForm} onSave={handleSave} editUser={editUser} t={t} refusedRoles={refusedRoles} error={formError} />
       <RemoveDialog member={removing} t={t} refusal={removeRefusal} onCancel={() => setRemoving(null)} onConfirm={handleDelete} />
     </View>
   );
@@ -271,6 +314,19 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 16, paddingBottom: 110 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 10 },
   emptyText: { fontSize: 15, color: TEXT_COLORS.muted },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(239, 68, 68, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(239, 68, 68, 0.25)',
+  },
+  failureText: { flex: 1, fontSize: 14, fontWeight: '600', color: textShade('#ef4444') },
 });
 
 export default TeamManagementScreen;

@@ -6,7 +6,9 @@ import {
   canAdd,
   canDelete,
   canEdit,
+  commitFailureText,
   editedRecord,
+  emailRefusal,
   filterMembers,
   groupsInStep,
   initials,
@@ -253,5 +255,35 @@ describe('role and removal rules', () => {
 
   test('reasons in French', () => {
     expect(refusalText('roleAbove', 'role', 'manager', textsFor('fr'))).toBe("Vous pouvez attribuer les rôles jusqu'à Gestionnaire.");
+  });
+});
+
+describe('the e-mail address a member is saved with', () => {
+  const member = (id: string, email: string): Member => ({ id, firstName: id, lastName: '', email, phone: '', role: 'user', group: 'Operations', active: true });
+  const list = [member('a', 'ana@acme.test'), member('b', ''), member('c', 'Cy@Acme.test')];
+  test.each<[string, Member | null, string, string | null]>([
+    ['a new member with an address', null, 'nia@acme.test', null],
+    ['a new member without one', null, '  ', 'emailMissing'],
+    ['a new member with a malformed one', null, 'nia@', 'emailInvalid'],
+    ['a new member with a slash in it', null, 'a/b@acme.test', 'emailInvalid'],
+    ['a new member with another member\'s address, in other letter case', null, ' cy@ACME.test', 'emailTaken'],
+    ['a member keeping their own address', list[0], 'ANA@acme.test', null],
+    ['a member given another member\'s address', list[0], 'cy@acme.test', 'emailTaken'],
+    ['a member losing their address', list[0], '', 'emailMissing'],
+    ['an entry stored without one, still without one', list[1], '', null],
+    ['an entry stored without one, given a new one', list[1], 'bo@acme.test', null],
+  ])('%s', (_label, editing, email, expected) => {
+    expect(emailRefusal(list, editing, email)).toBe(expected);
+  });
+
+  test.each([
+    ['refused', 'Your role does not allow this change. Nothing was changed.'],
+    ['exists', 'This e-mail address already belongs to a member.'],
+    ['network', 'No connection: the change was not saved.'],
+    ['missing', 'The change could not be saved. Try again.'],
+    ['failed', 'The change could not be saved. Try again.'],
+    ['ended', null],
+  ] as const)('a change that did not land because %s reads %j', (reason, text) => {
+    expect(commitFailureText(reason, textsFor('en'))).toBe(text);
   });
 });

@@ -1,6 +1,8 @@
 // Team members: how stored user entries become members, who may change them,
 // and the counts, filters and list edits the screen shows.
 import type { PlainRecord, PlainValue } from '../../../cloud/codec';
+import type { EntryCommitFailure } from '../../../cloud/companyStore';
+import { isMemberEmail, normaliseEmail } from '../../../cloud/membership';
 import { firstCharacter } from '../../../ui/characters';
 
 export const TEAM_GROUPS = ['Operations', 'Maintenance', 'Safety', 'Security'] as const;
@@ -152,6 +154,46 @@ export function roleChoiceRefusals(members: readonly Member[], editing: Member |
     if (refusal) out[role] = refusal;
   }
   return out;
+}
+
+/** Why the form's e-mail address cannot be saved: it names the member's sign-in and membership. */
+export type EmailRefusal = 'emailMissing' | 'emailInvalid' | 'emailTaken';
+
+/**
+ * Whether `email` may be saved for `editing` (null: a new member). An entry
+ * stored without an address may stay without one; every other member needs a
+ * usable address that no other member has.
+ */
+export function emailRefusal(members: readonly Member[], editing: Member | null, email: string): EmailRefusal | null {
+  const address = normaliseEmail(email);
+  const before = editing ? normaliseEmail(editing.email) : '';
+  if (!address) return editing && !before ? null : 'emailMissing';
+  if (!isMemberEmail(address)) return 'emailInvalid';
+  if (address === before) return null;
+  return members.some((m) => m.id !== editing?.id && normaliseEmail(m.email) === address) ? 'emailTaken' : null;
+}
+
+export interface CommitFailureTexts {
+  readonly emailTaken: string;
+  readonly failedRefused: string;
+  readonly failedNetwork: string;
+  readonly failedOther: string;
+}
+
+/** What the screen says of a change that did not land; nothing once the session it was made in has ended. */
+export function commitFailureText(reason: EntryCommitFailure, t: CommitFailureTexts): string | null {
+  switch (reason) {
+    case 'refused':
+      return t.failedRefused;
+    case 'exists':
+      return t.emailTaken;
+    case 'network':
+      return t.failedNetwork;
+    case 'ended':
+      return null;
+    default:
+      return t.failedOther;
+  }
 }
 
 export type RefusalTexts = Readonly<Record<TeamRole, string>> & {

@@ -36,6 +36,15 @@ export const texts = {
     searchLabel: 'Search members',
     editMember: 'Edit',
     removeMember: 'Remove',
+    // The e-mail address is the member's sign-in: without one there is no membership.
+    emailMissing: "Enter the member's e-mail address: they sign in with it.",
+    emailInvalid: 'This e-mail address is not valid.',
+    emailTaken: 'This e-mail address already belongs to a member.',
+    // Why a change did not reach the service; the list shows what is stored.
+    failedRefused: 'Your role does not allow this change. Nothing was changed.',
+    failedNetwork: 'No connection: the change was not saved.',
+    failedOther: 'The change could not be saved. Try again.',
+    dismiss: 'Dismiss',
   },
   fr: {
     title: 'Équipe',
@@ -73,6 +82,13 @@ export const texts = {
     searchLabel: 'Rechercher des membres',
     editMember: 'Modifier',
     removeMember: 'Retirer',
+    emailMissing: 'Saisissez le courriel du membre : il se connecte avec.',
+    emailInvalid: "Ce courriel n'est pas valide.",
+    emailTaken: 'Ce courriel appartient déjà à un membre.',
+    failedRefused: "Votre rôle ne permet pas ce changement. Rien n'a été modifié.",
+    failedNetwork: "Pas de connexion : le changement n'a pas été enregistré.",
+    failedOther: "Le changement n'a pas pu être enregistré. Réessayez.",
+    dismiss: 'Fermer',
   },
 };
 
