@@ -461,6 +461,28 @@ describe('writes of records', () => {
     expect(lines()).toContain('❌ Write error: Network request failed');
   });
 
+  const busy = () => ({ status: 503, body: { error: { code: 503, message: 'The service is currently unavailable.', status: 'UNAVAILABLE' } } });
+
+  test('a commit the busy service answers 503 goes again and lands', async () => {
+    const { store, cloud } = await loaded();
+    cloud.once((r) => r.method === 'POST' && r.path.endsWith(':commit'), busy);
+    const pending = store.addItem('maintenanceRequests', 'req_2', { title: 'Door' });
+    await advance(500);
+    await expect(pending).resolves.toBe(true);
+    expect(commits(cloud)).toHaveLength(2);
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_2')?.data).toEqual({ title: 'Door' });
+  });
+
+  test('a service that stays busy is asked a bounded number of times, then the write gives false', async () => {
+    const { store, cloud, lines } = await loaded();
+    cloud.intercept((r) => (r.method === 'POST' && r.path.endsWith(':commit') ? busy() : undefined));
+    const pending = store.addItem('maintenanceRequests', 'req_2', { title: 'Door' });
+    await advance(30000);
+    await expect(pending).resolves.toBe(false);
+    expect(commits(cloud)).toHaveLength(MAX_WRITE_ATTEMPTS);
+    expect(lines().some((l) => l.startsWith('❌ Write failed: 503'))).toBe(true);
+  });
+
   test('a record the service refuses as too large gives false and stays shown until the next poll that changes something', async () => {
     const { store, cloud, lines } = await loaded();
     cloud.maxDocumentBytes = 4096;

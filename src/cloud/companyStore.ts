@@ -63,7 +63,7 @@ import {
   type HeldRecord,
   type RecordTarget,
 } from './records';
-import { MAX_WRITE_ATTEMPTS, retryDelayMs, sleep } from './retry';
+import { isUnavailable, MAX_WRITE_ATTEMPTS, retryDelayMs, sleep } from './retry';
 
 export { MAX_WRITE_ATTEMPTS };
 
@@ -539,7 +539,13 @@ export class CompanyStore implements CompanyGetters {
     request: (idToken: string) => Promise<Result<T>>,
   ): Promise<Result<T> | null> => {
     if (ticket.session !== this.session) return null;
-    const first = await request(this.idToken);
+    let first = await request(this.idToken);
+    // A busy service applied nothing: the request goes again, as a write that lost a race does.
+    for (let attempt = 1; isUnavailable(first) && attempt < this.maxWriteAttempts; attempt++) {
+      await sleep(retryDelayMs(attempt, this.random));
+      if (ticket.session !== this.session) return null;
+      first = await request(this.idToken);
+    }
     if (!needsNewToken(first)) return first;
     if (ticket.session !== this.session) return null;
     const token = await this.refreshIdToken();
