@@ -87,3 +87,5 @@ export { default as Pencil } from 'lucide-react-native/icons/pencil';
 export { default as Globe } from 'lucide-react-native/icons/globe';
 export { default as CircleHelp } from 'lucide-react-native/icons/circle-help';
 export { default as Layers } from 'lucide-react-native/icons/layers';
+export { default as CloudOff } from 'lucide-react-native/icons/cloud-off';
+export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';

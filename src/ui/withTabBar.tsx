@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Navigation } from '../app/navigation';
 import { BottomTabBar } from './BottomTabBar';
 import { SCREEN_COLUMN } from './layout';
+import { SaveState } from './SaveState';
 
 /** Routes that never carry the bar, even if wrapped by mistake. */
 export const TAB_BAR_HIDDEN: readonly string[] = ['Login', 'Home', 'SuperAdminHome', 'AIChatBot'];
@@ -28,6 +30,7 @@ export function withTabBar<P extends { navigation: Pick<Navigation, 'navigate'> 
         <View style={SCREEN_COLUMN} testID="screen.column">
           <Screen {...props} />
           {hidden ? null : <BottomTabBar navigation={props.navigation} activeTab={activeTab} />}
+          {hidden ? null : <TabBarSaveState />}
         </View>
       </View>
     );
@@ -36,9 +39,26 @@ export function withTabBar<P extends { navigation: Pick<Navigation, 'navigate'> 
   return WithTabBar;
 }
 
+/** The save indicator, small, on the bar's left shoulder (the dashboard's assistant button holds the right). */
+function TabBarSaveState() {
+  const insets = useSafeAreaInsets();
+  const bottom = Math.max(insets.bottom, 12) + 4 + TAB_BAR_HEIGHT + 6;
+  return (
+    <View style={[styles.saveState, { bottom }]} pointerEvents="box-none">
+      <SaveState />
+    </View>
+  );
+}
+
+const TAB_BAR_HEIGHT = 70;
+
 const styles = StyleSheet.create({
   root: {
     flex: 1,
+  },
+  saveState: {
+    position: 'absolute',
+    left: 20,
   },
 });
 
