@@ -2,7 +2,18 @@ import * as Notifications from 'expo-notifications';
 
 import { FakeCloud } from '../../test/fakeCloud';
 import { advance } from '../../test/timers';
-import { ANDROID_IMPORTANCE_MAX, pushTokenKey, redactPushToken, registerForPushNotifications, savePushToken, type NotificationsApi } from './push';
+import {
+  ANDROID_IMPORTANCE_MAX,
+  isPushEnabled,
+  pushTokenKey,
+  redactPushToken,
+  registerForPushNotifications,
+  removePushToken,
+  savePushToken,
+  setPushEnabled,
+  type NotificationsApi,
+  type PreferenceStorage,
+} from './push';
 
 const PATH = 'companies/company_acme';
 
@@ -163,5 +174,101 @@ describe('savePushToken', () => {
     const throwing = { ...deps, register: async () => Promise.reject(new Error('native module missing')) };
     await savePushToken('a@b.c', 'company_acme', 'x', throwing);
     expect(log).toHaveBeenLastCalledWith('Push setup skipped:', 'native module missing');
+  });
+});
+
+function memoryStorage(initial: Record<string, string> = {}): PreferenceStorage & { items: Map<string, string> } {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+  };
+}
+
+describe('the notification choice of this device', () => {
+  test('on until turned off; kept in the device storage; an unreadable storage counts as on', async () => {
+    const storage = memoryStorage();
+    expect(await isPushEnabled(storage)).toBe(true);
+    await setPushEnabled(false, storage);
+    expect(storage.items.get('velmora.push.enabled')).toBe('off');
+    expect(await isPushEnabled(storage)).toBe(false);
+    await setPushEnabled(true, storage);
+    expect(await isPushEnabled(storage)).toBe(true);
+    const broken: PreferenceStorage = { getItem: async () => Promise.reject(new Error('x')), setItem: async () => Promise.reject(new Error('x')) };
+    expect(await isPushEnabled(broken)).toBe(true);
+    await expect(setPushEnabled(false, broken)).resolves.toBeUndefined();
+  });
+
+  test('turned off, sign-in registers nothing and stores no token', async () => {
+    const cloud = new FakeCloud();
+    cloud.setDocument(PATH, { pushTokens: {} });
+    const { idToken } = cloud.issueTokens('ana@acme.test');
+    const register = jest.fn(async () => 'ExponentPushToken[ana]');
+    const log = jest.fn();
+    await savePushToken('ana@acme.test', 'company_acme', idToken, { fetch: cloud.fetch, settings: cloud.settings, log, register, storage: memoryStorage({ 'velmora.push.enabled': 'off' }) });
+    expect(register).not.toHaveBeenCalled();
+    expect(cloud.calls('PATCH')).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('🔕 Push notifications are off on this device');
+  });
+});
+
+describe('removePushToken', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function setup(held: string) {
+    const cloud = new FakeCloud();
+    cloud.setDocument(PATH, { info: { name: 'Acme' }, pushTokens: { 'ana_lima@acme_test': held, ben_x: 'ExponentPushToken[ben]' } });
+    const { idToken } = cloud.issueTokens('ana.lima@acme.test');
+    const log = jest.fn();
+    const n = notifications('granted', 'granted', 'ExponentPushToken[ana]');
+    const deps = { fetch: cloud.fetch, settings: cloud.settings, log, random: () => 0.5, isDevice: true, notifications: n };
+    return { cloud, idToken, log, deps, n };
+  }
+
+  test("takes out only the member's own entry, in one masked commit, without asking for permission", async () => {
+    const { cloud, idToken, log, deps, n } = setup('ExponentPushToken[ana]');
+    await removePushToken('ana.lima@acme.test', 'company_acme', idToken, deps);
+    expect(cloud.read(PATH)?.pushTokens).toEqual({ ben_x: 'ExponentPushToken[ben]' });
+    expect(cloud.read(PATH)?.info).toEqual({ name: 'Acme' });
+    const [commit] = cloud.requests.filter((r) => r.path === ':commit');
+    expect(JSON.parse(commit.body).writes[0].updateMask).toEqual({ fieldPaths: ['pushTokens.`ana_lima@acme_test`'] });
+    expect(n.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(log).toHaveBeenLastCalledWith('🔕 Push token removed for:', 'ana.lima@acme.test');
+  });
+
+  test("a token another device of the member saved since stays", async () => {
+    const { cloud, idToken, log, deps } = setup('ExponentPushToken[phone2]');
+    await removePushToken('ana.lima@acme.test', 'company_acme', idToken, deps);
+    expect(cloud.read(PATH)?.pushTokens).toEqual({ 'ana_lima@acme_test': 'ExponentPushToken[phone2]', ben_x: 'ExponentPushToken[ben]' });
+    expect(cloud.requests.filter((r) => r.path === ':commit')).toHaveLength(0);
+    expect(log).toHaveBeenLastCalledWith('🔕 No push token of this device to remove');
+  });
+
+  test('a device without a token (a browser, no permission) writes nothing', async () => {
+    const { cloud, idToken, deps } = setup('ExponentPushToken[ana]');
+    await removePushToken('ana.lima@acme.test', 'company_acme', idToken, { ...deps, isDevice: false });
+    await removePushToken('ana.lima@acme.test', 'company_acme', idToken, { ...deps, notifications: notifications('denied') });
+    expect(cloud.requests.filter((r) => r.service === 'documents')).toHaveLength(0);
+  });
+
+  test('a write that meets another change is sent again over a fresh read; failures are only logged', async () => {
+    const { cloud, idToken, deps, log } = setup('ExponentPushToken[ana]');
+    cloud.once(
+      (r) => r.path === ':commit',
+      () => {
+        cloud.setDocument(PATH, { ...cloud.read(PATH), pushTokens: { 'ana_lima@acme_test': 'ExponentPushToken[ana]', cara: 'ExponentPushToken[cara]' } });
+      },
+    );
+    const pending = removePushToken('ana.lima@acme.test', 'company_acme', idToken, deps);
+    await advance(500);
+    await pending;
+    expect(cloud.read(PATH)?.pushTokens).toEqual({ cara: 'ExponentPushToken[cara]' });
+
+    await removePushToken('ana.lima@acme.test', 'company_acme', 'not-a-token', deps);
+    expect(log).toHaveBeenLastCalledWith('❌ Push token removal failed:', 401);
   });
 });

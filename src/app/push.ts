@@ -1,5 +1,8 @@
 // Push registration after sign-in, and the save of this device's push token
 // into the company document so senders outside the app can reach the member.
+// Whether this device takes notifications at all is the member's choice, kept
+// on the device.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
@@ -7,6 +10,7 @@ import { Platform } from 'react-native';
 import {
   bodyExcerpt,
   CloudClient,
+  fieldPath,
   isPreconditionFailure,
   type CloudSettings,
   type FetchLike,
@@ -32,6 +36,33 @@ export interface PushDeps {
   random?: () => number;
   /** Stands in for `registerForPushNotifications` (tests). */
   register?: () => Promise<string | null>;
+  /** Where the notification choice is kept; the device's AsyncStorage by default. */
+  storage?: PreferenceStorage;
+}
+
+/** The part of AsyncStorage the notification choice needs. */
+export interface PreferenceStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export const PUSH_ENABLED_KEY = 'velmora.push.enabled';
+
+/** Whether this device takes notifications: yes until the member turns them off here. */
+export async function isPushEnabled(storage: PreferenceStorage = AsyncStorage): Promise<boolean> {
+  try {
+    return (await storage.getItem(PUSH_ENABLED_KEY)) !== 'off';
+  } catch {
+    return true;
+  }
+}
+
+export async function setPushEnabled(enabled: boolean, storage: PreferenceStorage = AsyncStorage): Promise<void> {
+  try {
+    await storage.setItem(PUSH_ENABLED_KEY, enabled ? 'on' : 'off');
+  } catch {
+    // Unstored, the choice holds until the app closes.
+  }
 }
 
 export const PUSH_CHANNEL_ID = 'default';
@@ -109,6 +140,10 @@ export async function savePushToken(
 ): Promise<void> {
   const log = logger(deps);
   try {
+    if (!(await isPushEnabled(deps.storage))) {
+      log('🔕 Push notifications are off on this device');
+      return;
+    }
     const token = await (deps.register ? deps.register() : registerForPushNotifications(deps));
     if (!token || !companyId || !idToken) return;
     log('🔔 Got push token:', redactPushToken(token));
@@ -153,5 +188,76 @@ export async function savePushToken(
     }
   } catch (err) {
     log('Push setup skipped:', messageOf(err));
+  }
+}
+
+/** This device's push token when it has one already, without asking for permission. */
+async function currentPushToken(deps: PushDeps): Promise<string | null> {
+  if (!(deps.isDevice ?? Device.isDevice)) return null;
+  const notifications = deps.notifications ?? Notifications;
+  const { status } = await notifications.getPermissionsAsync();
+  if (status !== 'granted') return null;
+  const projectId = deps.pushProjectId ?? appSettings.pushProjectId;
+  const reply = await notifications.getExpoPushTokenAsync(projectId ? { projectId } : {});
+  return reply.data || null;
+}
+
+/**
+ * Takes this device's token out of the member's `pushTokens` entry, so senders
+ * stop reaching it. Only the member's own entry is written, and only while it
+ * still holds this device's token: a token another device of the member saved
+ * since stays. Never throws; every outcome is a log line.
+ */
+export async function removePushToken(
+  email: string,
+  companyId: string,
+  idToken: string,
+  deps: PushDeps = {},
+): Promise<void> {
+  const log = logger(deps);
+  try {
+    const token = await (deps.register ? deps.register() : currentPushToken(deps));
+    if (!token || !companyId || !idToken) return;
+    const client = new CloudClient({ fetch: deps.fetch, settings: deps.settings });
+    const random = deps.random ?? Math.random;
+    const path = `companies/${companyId}`;
+    const key = pushTokenKey(email);
+    for (let attempt = 1; ; attempt++) {
+      const read = await client.getDocument(path, idToken);
+      if (!read.ok) {
+        if (read.reason === 'http') log('❌ Push token removal failed:', read.status);
+        else log('Push token removal skipped:', read.error.message);
+        return;
+      }
+      const entries = (read.data.fields?.pushTokens as { mapValue?: { fields?: Record<string, unknown> } } | undefined)?.mapValue?.fields;
+      const held = entries && Object.prototype.hasOwnProperty.call(entries, key) ? (entries[key] as { stringValue?: unknown }) : undefined;
+      if (held?.stringValue !== token) {
+        log('🔕 No push token of this device to remove');
+        return;
+      }
+      const write = await client.commit(
+        [
+          {
+            update: { name: client.resourceName(path), fields: {} },
+            updateMask: { fieldPaths: [`pushTokens.${fieldPath(key)}`] },
+            currentDocument: read.data.updateTime ? { updateTime: read.data.updateTime } : { exists: true },
+          },
+        ],
+        idToken,
+      );
+      if (write.ok) {
+        log('🔕 Push token removed for:', email);
+        return;
+      }
+      if (isPreconditionFailure(write) && attempt < MAX_WRITE_ATTEMPTS) {
+        await sleep(retryDelayMs(attempt, random));
+        continue;
+      }
+      if (write.reason !== 'http') log('Push token removal skipped:', write.error.message);
+      else log('❌ Push token removal failed:', write.status, bodyExcerpt(write));
+      return;
+    }
+  } catch (err) {
+    log('Push token removal skipped:', messageOf(err));
   }
 }

@@ -4,12 +4,14 @@ import { settings } from '../app/settings';
 import { forgetReturnRoute } from './returnRoute';
 import { platformVault, type TokenVault } from './savedSession';
 import { runSignOutCleanups } from './signOutCleanup';
-import { buildUser, SIGNED_OUT_USER, type SignInResult, type User } from './user';
+import { buildUser, renamedUser, SIGNED_OUT_USER, type SignInResult, type User } from './user';
 
 export interface UserContextValue {
   user: User;
   loginUser: (result: SignInResult) => void;
   logoutUser: () => void;
+  /** Shows the member's own new name at once (after it was stored). */
+  renameUser: (name: string) => void;
 }
 
 const UserContext = createContext<UserContextValue | null>(null);
@@ -41,7 +43,8 @@ export function UserProvider({ children, initialUser, demoEmail = settings.demoE
     runSignOutCleanups();
     setUser(SIGNED_OUT_USER);
   }, [vault]);
-  const value = useMemo(() => ({ user, loginUser, logoutUser }), [user, loginUser, logoutUser]);
+  const renameUser = useCallback((name: string) => setUser((current) => renamedUser(current, name)), []);
+  const value = useMemo(() => ({ user, loginUser, logoutUser, renameUser }), [user, loginUser, logoutUser, renameUser]);
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import { buildUser, SIGNED_OUT_USER, type SignInResult } from './user';
+import { buildUser, renamedUser, SIGNED_OUT_USER, type SignInResult } from './user';
 
 const DEMO = 'demo@velmora.app';
 
@@ -43,4 +43,12 @@ describe('buildUser', () => {
       isDemo: false, assignedModules: [], groups: [],
     });
   });
+});
+
+test.each([
+  ['a new name and its avatar', '  ana maria ', { name: 'ana maria', avatar: 'AN' }],
+  ['an empty name changes nothing', '   ', { name: 'Ana Lima', avatar: 'AN' }],
+])('renamedUser: %s', (_label, name, expected) => {
+  const user = buildUser({ name: 'ana Lima', email: 'ana@acme.test', role: 'manager' }, DEMO);
+  expect(renamedUser(user, name)).toEqual({ ...user, ...expected });
 });

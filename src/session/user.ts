@@ -72,6 +72,13 @@ export function buildUser(result: SignInResult, demoEmail: string): User {
   };
 }
 
+/** The record after the member changed their own name; the avatar follows it. */
+export function renamedUser(user: User, name: string): User {
+  const given = name.trim();
+  if (!given) return user;
+  return { ...user, name: given, avatar: leadingCharacters(given, 2).toUpperCase() };
+}
+
 /** Whether the record is a signed-in member rather than the signed-out placeholder. */
 export function isSignedIn(user: User): boolean {
   return user.uid !== '' || user.email !== '';
