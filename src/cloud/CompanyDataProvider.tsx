@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { PlainMap } from './codec';
-import { CompanyStore, type CompanyOperations } from './companyStore';
+import { CompanyStore, type CompanyOperations, type SyncState } from './companyStore';
 
 export interface CompanyDataValue extends CompanyOperations {
   companyData: PlainMap | null;
@@ -40,4 +40,14 @@ export function useCompanyData(): CompanyDataValue {
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   // Operations and getters keep their identity; `companyData` changes only when the document does.
   return useMemo(() => ({ ...store.operations, ...snapshot }), [store, snapshot]);
+}
+
+/**
+ * Whether this device's changes are saved: online, sending, how many wait,
+ * and the ones the service refused. A separate snapshot from the company
+ * data, so screens that read only the data do not render again when it changes.
+ */
+export function useSyncState(): SyncState {
+  const store = useCompanyStore();
+  return useSyncExternalStore(store.subscribe, store.getSyncState, store.getSyncState);
 }
