@@ -5,6 +5,11 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/ensureChromium';
+import type { ServiceContext } from '../server/src/context';
+import { openDatabase } from '../server/src/db';
+import { DocumentStore } from '../server/src/documents';
+import { assembleCompany } from '../server/src/records';
+import { encodePlainMap } from '../server/src/values';
 import { ACCOUNTS, type FixtureAccount } from './fixture';
 
 export { ACCOUNTS, findChromium };
@@ -121,7 +126,18 @@ export async function readCompany(account: FixtureAccount, companyId: string): P
   );
   if (!res.ok) throw new Error(`read company ${companyId}: ${res.status}`);
   const doc = (await res.json()) as { fields?: Record<string, unknown> };
-  return doc.fields ?? {};
+  // The growing collections are one document per record; read them back in the
+  // one-document shape, as `npm run cloud -- export` prints it (typed, as the document's fields are).
+  const dataDir = process.env.VELMORA_E2E_DATA_DIR;
+  if (!dataDir) return doc.fields ?? {};
+  // Only the document store: the service's token keys need modules this test runner does not load.
+  const db = openDatabase(dataDir);
+  try {
+    const company = assembleCompany({ db, documents: new DocumentStore(db, project) } as unknown as ServiceContext, companyId);
+    return company ? encodePlainMap(company) : {};
+  } finally {
+    db.close();
+  }
 }
 
 /** Waits until `check` passes, polling; for assertions that depend on the 8 s sync. */

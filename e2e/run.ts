@@ -59,7 +59,8 @@ async function main(): Promise<number> {
   const ai = await startAiStandIn();
   const ctx = openContext({ dataDir, projectId: PROJECT_ID, webApiKey: key });
   try {
-    await importData(ctx, fixtureData(Date.now()));
+    // Stored as the app keeps companies now: one document per record.
+    await importData(ctx, fixtureData(Date.now()), { layout: 'records' });
   } finally {
     ctx.db.close();
   }
@@ -97,6 +98,8 @@ async function main(): Promise<number> {
         VELMORA_E2E_URL: url,
         VELMORA_E2E_WEB_API_KEY: key,
         VELMORA_E2E_PROJECT_ID: PROJECT_ID,
+        // Where the service keeps its data, so checks read the stored company as `export` prints it.
+        VELMORA_E2E_DATA_DIR: dataDir,
         VELMORA_E2E_AI_STANDIN: ai.url,
         VELMORA_CHROMIUM: chromium,
       },

@@ -16,7 +16,7 @@ const USAGE = `Usage: npm run cloud -- <command> [options]
 Commands:
   serve                                   start the service (settings from the VELMORA_* environment)
   import FILE [--layout records|document] load accounts, companies, members and documents from FILE
-                                          (--layout: where the big collections go; default document)
+                                          (--layout: where the big collections go; default records)
   export ID [--full]                      print company ID's document as plain JSON, its records
                                           assembled into it (--full: id, members and document, ready to import)
   migrate COMPANY_ID | --all              move a company's big collection maps into one document per record

@@ -43,7 +43,7 @@ const snapshot = () => ({
 
 describe('import', () => {
   test('writes accounts (hashed), members and the company document encoded as the app codec does', async () => {
-    const report = await importData(ctx, file);
+    const report = await importData(ctx, file, { layout: 'document' });
     expect(report.accountsCreated).toEqual(['ana@acme.test', 'bo@acme.test']);
     expect(report.generatedPasswords.map((g) => g.email)).toEqual(['bo@acme.test']);
     const ana = ctx.accounts.findByEmail('ana@acme.test')!;

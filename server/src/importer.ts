@@ -48,7 +48,7 @@ export interface ImportData {
  */
 export type ImportLayout = 'document' | 'records';
 /** The layout an import writes when none is asked for. */
-export const DEFAULT_IMPORT_LAYOUT: ImportLayout = 'document';
+export const DEFAULT_IMPORT_LAYOUT: ImportLayout = 'records';
 
 export interface ImportOptions {
   layout?: ImportLayout;

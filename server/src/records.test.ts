@@ -57,7 +57,7 @@ const textOf = (f: Fields, name: string) => (f[name] as { stringValue: string })
 describe('migrate', () => {
   test('moves every map entry into exactly one record, messages into their own chat documents', async () => {
     const data = oldCompany();
-    await importData(ctx, data);
+    await importData(ctx, data, { layout: 'document' });
     const old = data.companies![0].document!;
     const report = migrateCompany(ctx, SAMPLE_COMPANY_ID);
     expect(report.changed).toBe(true);
@@ -103,7 +103,7 @@ describe('migrate', () => {
   });
 
   test('a second run changes nothing', async () => {
-    await importData(ctx, oldCompany());
+    await importData(ctx, oldCompany(), { layout: 'document' });
     migrateCompany(ctx, SAMPLE_COMPANY_ID);
     const before = snapshot();
     const again = migrateCompany(ctx, SAMPLE_COMPANY_ID);
@@ -112,7 +112,7 @@ describe('migrate', () => {
   });
 
   test('export is the same before and after', async () => {
-    await importData(ctx, oldCompany());
+    await importData(ctx, oldCompany(), { layout: 'document' });
     const before = JSON.stringify(exportCompany(ctx, SAMPLE_COMPANY_ID, true));
     migrateCompany(ctx, SAMPLE_COMPANY_ID);
     expect(JSON.stringify(exportCompany(ctx, SAMPLE_COMPANY_ID, true))).toBe(before);
@@ -123,7 +123,7 @@ describe('migrate', () => {
   });
 
   test('a record already stored wins over the map entry with its id; a deleted one removes it', async () => {
-    await importData(ctx, { companies: [{ id: 'c', document: { info: { name: 'C' }, events: { e1: { title: 'from the map' }, e2: { title: 'deleted since' } } } }] });
+    await importData(ctx, { companies: [{ id: 'c', document: { info: { name: 'C' }, events: { e1: { title: 'from the map' }, e2: { title: 'deleted since' } } } }] }, { layout: 'document' });
     const put = (p: string, fields: PlainMap) => ctx.db.transaction(() => ctx.documents.put(p, encodePlainMap(fields)))();
     put(`companies/c/records/${recordDocId('events', 'e1')}`, { kind: 'events', id: 'e1', data: { title: 'from a record' } });
     put(`companies/c/records/${recordDocId('events', 'e2')}`, { kind: 'events', id: 'e2', deleted: true });
@@ -164,7 +164,7 @@ describe('import', () => {
     const exported = JSON.parse(JSON.stringify(exportCompany(ctx, SAMPLE_COMPANY_ID, true)));
     await importData(ctx, { companies: [exported] }, { layout: 'records' });
     expect(exportCompany(ctx, SAMPLE_COMPANY_ID, true)).toEqual(exported);
-    await importData(ctx, { companies: [exported] });
+    await importData(ctx, { companies: [exported] }, { layout: 'document' });
     expect(docsOf('records')).toEqual([]);
     expect(docsOf('chat')).toEqual([]);
     expect(exportCompany(ctx, SAMPLE_COMPANY_ID, true)).toEqual(exported);
@@ -211,7 +211,7 @@ describe('the command line', () => {
     });
 
   test('migrate --all moves every company, export prints the same shape before and after', async () => {
-    await importData(ctx, oldCompany());
+    await importData(ctx, oldCompany(), { layout: 'document' });
     await importData(ctx, { companies: [{ id: 'small', document: { events: {} } }] });
     const before = (await cli(['export', SAMPLE_COMPANY_ID])).stdout;
     const first = await cli(['migrate', '--all']);

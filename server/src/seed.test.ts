@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { openContext } from './context';
 import { startServer } from './index';
+import { assembleCompany } from './records';
 import { SAMPLE_COMPANY_ID } from './sampleCompany';
 import { startTestServer, type TestServer } from './testing';
 import { decodeFields, type Fields, type PlainMap } from './values';
@@ -10,20 +12,37 @@ const NOW = Date.UTC(2025, 5, 12, 14, 30, 0); // a Thursday in the middle of Jun
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 let server: TestServer;
+/** The sample company as `export` prints it: its records assembled into the one-document shape. */
 let company: PlainMap;
+/** The company document itself, as the service stores it. */
+let stored: PlainMap;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: true, now: () => NOW, demoEmail: 'demo@velmora.test' });
   const admin = server.seeded!.accounts.find((a) => a.role === 'admin')!;
   const { idToken } = await server.signIn(admin.email, admin.password!);
   const res = await fetch(`${server.documentsRoot}/companies/${SAMPLE_COMPANY_ID}`, { headers: { authorization: `Bearer ${idToken}` } });
-  company = decodeFields(((await res.json()) as { fields: Fields }).fields);
+  stored = decodeFields(((await res.json()) as { fields: Fields }).fields);
+  const ctx = openContext({ dataDir: server.dataDir, projectId: server.projectId });
+  try {
+    company = assembleCompany(ctx, SAMPLE_COMPANY_ID) ?? {};
+  } finally {
+    ctx.db.close();
+  }
 });
 afterAll(() => server.close());
 
 const records = (collection: string) => Object.entries(company[collection] as Record<string, PlainMap>);
 
 describe('first-start seed', () => {
+  test('the growing collections are stored one document per record, the small ones in the company document', () => {
+    for (const name of ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events', 'conversations']) {
+      expect(Object.keys((stored[name] ?? {}) as PlainMap)).toEqual([]);
+      expect(records(name).length).toBeGreaterThan(0);
+    }
+    expect(Object.keys(stored.users as PlainMap).length).toBeGreaterThan(0);
+  });
+
   test('accounts of all four roles plus the demo account, passwords shown once and kept owner-only', async () => {
     const report = server.seeded!;
     const roles = new Set(report.accounts.map((a) => a.role));

@@ -72,7 +72,8 @@ export async function seedIfEmpty(
   if (!data.accounts.some((a) => a.email === demo)) data.accounts.push({ email: demo });
   if (!roles.has(demo)) roles.set(demo, 'demo (built-in sample data)');
 
-  const report = await importData(ctx, data);
+  // The sample company is stored as the app keeps it: one document per record.
+  const report = await importData(ctx, data, { layout: 'records' });
   const generated = new Map(report.generatedPasswords.map((g) => [g.email, g.password]));
   const accounts: SeededAccount[] = (data.accounts ?? []).map((a) => ({
     email: a.email,

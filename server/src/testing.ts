@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openContext } from './context';
-import { importData, type ImportData } from './importer';
+import { importData, type ImportData, type ImportLayout } from './importer';
 import { startServer, type RunningServer, type StartOptions } from './index';
 import { readImportFile } from './seed';
 import type { Clock } from './time';
@@ -12,6 +12,8 @@ import type { Clock } from './time';
 export interface TestServerOptions {
   importFile?: string;
   importData?: ImportData;
+  /** Where `importData` puts the big collections; default the import's own (one document per record). */
+  importLayout?: ImportLayout;
   /** Seed the sample company into the empty directory. Default false. */
   seed?: boolean;
   projectId?: string;
@@ -66,7 +68,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     if (data) {
       const ctx = openContext({ dataDir, projectId, webApiKey: opts.webApiKey, now: opts.now });
       try {
-        await importData(ctx, data);
+        await importData(ctx, data, { layout: opts.importLayout });
       } finally {
         ctx.db.close();
       }

@@ -548,6 +548,39 @@ describe('polling records', () => {
     expect(store.getVisitors()).toEqual([{ id: 'v1', name: 'Ben' }]);
   });
 
+  test('a reload whose records query fails keeps the records shown until a poll reads them', async () => {
+    const { store, cloud, idToken, lines } = await loaded({ visitors: {} });
+    putRecord(cloud, 'events', 'evt_1', { title: 'Drill' });
+    await store.loadCompanyData('company_acme', idToken);
+    cloud.once(
+      (r) => r.method === 'POST' && r.body.includes('"records"'),
+      () => ({ status: 500, body: { error: { code: 500, message: 'boom', status: 'INTERNAL' } } }),
+    );
+    await store.loadCompanyData('company_acme', idToken);
+    expect(lines().some((l) => l.startsWith('❌ Records load failed: 500'))).toBe(true);
+    expect(store.getEvents()).toEqual([{ id: 'evt_1', title: 'Drill' }]);
+    putRecord(cloud, 'events', 'evt_2', { title: 'Fire drill' });
+    await advance(2000);
+    expect(store.getEvents().map((e) => e.id)).toEqual(['evt_1', 'evt_2']);
+  });
+
+  test('a watched change seen while this device writes the company document is followed by the service’s copy at the next poll', async () => {
+    const { store, cloud } = await loaded({ documents: { doc_1: { title: 'Plan' } } });
+    const held = cloud.hold((r) => r.method === 'PATCH');
+    const write = store.addItem('documents', 'doc_mine', { title: 'Mine' });
+    await held.reached;
+    // Meanwhile another device adds a document and an event.
+    cloud.setDocument(PATH, { documents: { doc_1: { title: 'Plan' }, doc_other: { title: 'Theirs' } } });
+    putRecord(cloud, 'events', 'evt_1', { title: 'Drill' });
+    await advance(2000);
+    expect(store.getEvents().map((e) => e.id)).toEqual(['evt_1']);
+    held.release();
+    await advance(1000);
+    await expect(write).resolves.toBe(true);
+    await advance(8000);
+    expect(store.getDocuments().map((d) => d.id).sort()).toEqual(['doc_1', 'doc_mine', 'doc_other']);
+  });
+
   test('the first load follows query pages to the end', async () => {
     const cloud = new FakeCloud();
     cloud.setDocument(PATH, { info: { name: 'Acme' } });

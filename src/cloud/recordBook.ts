@@ -175,6 +175,12 @@ export class RecordBook {
     this.dirty.add(key);
   }
 
+  /** Ends every local layer (the writes of a session that ended); the next `rebuild` or `stage` shows the service's layers. */
+  clearLocal(): void {
+    for (const key of this.local.keys()) this.dirty.add(key);
+    this.local.clear();
+  }
+
   /** Ends the local layer of an entry and shows the service's layer for it at once. */
   dropLocal(kind: GrowingKind, id: string): void {
     this.local.delete(keyOf(kind, id));

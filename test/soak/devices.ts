@@ -81,6 +81,8 @@ export function cloudSettings(url: string, projectId: string, webApiKey: string)
 
 export interface Counters {
   requests: number;
+  /** Record commits (one per change, or per burst of changes made at once). */
+  commits: number;
   conflicts: number;
   retries: number;
   gaveUp: number;
@@ -88,15 +90,17 @@ export interface Counters {
   errors: Map<string, number>;
 }
 
-export const newCounters = (): Counters => ({ requests: 0, conflicts: 0, retries: 0, gaveUp: 0, tokenRefreshes: 0, errors: new Map() });
+export const newCounters = (): Counters => ({ requests: 0, commits: 0, conflicts: 0, retries: 0, gaveUp: 0, tokenRefreshes: 0, errors: new Map() });
 
 /** A fetch that counts what the service answered (precondition refusals are the conflicts). */
 export function countingFetch(counters: Counters): FetchLike {
   return async (url: string, init?: RequestOptions): Promise<ResponseLike> => {
     counters.requests++;
+    const commit = init?.method === 'POST' && url.endsWith(':commit');
+    if (commit) counters.commits++;
     const res = await fetch(url, init as RequestInit);
     const text = await res.text();
-    if (init?.method === 'PATCH' && res.status === 400 && text.includes('FAILED_PRECONDITION')) counters.conflicts++;
+    if ((init?.method === 'PATCH' || commit) && [400, 409].includes(res.status) && /FAILED_PRECONDITION|ALREADY_EXISTS/.test(text)) counters.conflicts++;
     return { status: res.status, text: async () => text };
   };
 }

@@ -5,12 +5,12 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { isPlainMap, pf, type PlainMap } from '../../src/cloud/codec';
+import { isPlainMap, type PlainMap } from '../../src/cloud/codec';
 import { cloudSettings, companyData, eachLimited, newCounters, openDevice, prng, type Counters, type Device } from './devices';
 import { startProxy, type FaultAction, type FaultProxy, type FaultRule } from './proxy';
 import { startChildService, type ChildService } from './service';
+import { comparable, readAssembled } from './stored';
 import { Ledger, runDevice } from './workload';
-import { readStored } from './writers';
 
 export interface ScenarioResult {
   name: string;
@@ -35,7 +35,8 @@ interface Scenario {
 }
 
 const PASS: FaultAction = { kind: 'pass' };
-const isWrite = (method: string) => method === 'PATCH';
+/** A write: a company-document PATCH or a records commit. */
+const isWrite = (req: { method: string; url: string }) => req.method === 'PATCH' || (req.method === 'POST' && req.url.includes(':commit'));
 const isDocuments = (url: string) => url.startsWith('/firestore/');
 
 export const SCENARIOS: Scenario[] = [
@@ -55,7 +56,7 @@ export const SCENARIOS: Scenario[] = [
       if (r < 0.12) return { kind: 'status', status: 500 };
       if (r < 0.24) return { kind: 'status', status: 503 };
       // The write lands, the caller hears 503.
-      if (r < 0.32 && isWrite(req.method)) return { kind: 'status', status: 503, after: true };
+      if (r < 0.32 && isWrite(req)) return { kind: 'status', status: 503, after: true };
       return PASS;
     },
   },
@@ -70,7 +71,7 @@ export const SCENARIOS: Scenario[] = [
   {
     name: '401 in the middle of a write',
     rule: (rnd) => (req) => {
-      if (!isWrite(req.method) || !isDocuments(req.url)) return PASS;
+      if (!isWrite(req) || !isDocuments(req.url)) return PASS;
       const r = rnd();
       if (r < 0.25) return { kind: 'status', status: 401 };
       if (r < 0.35) return { kind: 'status', status: 401, after: true };
@@ -215,7 +216,6 @@ async function runScenario(
     if (!service.alive()) await service.start();
 
     // Lifted: a change made elsewhere (to a watched collection, so a poll takes it) must reach every copy by polling alone.
-    const token = devices[0].idToken;
     const elsewhere = await openDevice(companyId, 0, direct, direct, newCounters(), opts.seed);
     elsewhere.store.stop();
     const probed = await elsewhere.store.addItem('maintenanceRequests', `probe_${index}`, { title: 'probe', owner: -1, rev: 0 });
@@ -223,19 +223,19 @@ async function runScenario(
 
     const recoverMs = scenario.recoverMs ?? opts.recoverMs ?? 30_000;
     const recoverUntil = Date.now() + recoverMs;
-    const storedText = async () => JSON.stringify(pf((await readStored(service.url, service.projectId, companyId, token)).fields));
-    let target = await storedText();
+    const stored = () => readAssembled(service.dataDir, service.projectId, companyId);
+    // Each copy against what its member may read of the stored company.
+    let target = stored();
     let behind = devices.filter((d) => !ledger.hungDevices.has(d.index));
     while (Date.now() < recoverUntil) {
-      behind = devices.filter((d) => JSON.stringify(d.store.companyData) !== target);
+      behind = devices.filter((d) => comparable(d.store.companyData, d.email) !== comparable(target, d.email));
       if (behind.length === 0) break;
       await new Promise((r) => setTimeout(r, 500));
-      target = await storedText();
+      target = stored();
     }
     if (behind.length) problem(`polling did not catch up within ${recoverMs / 1000} s on ${behind.length}/${devices.length} devices`);
 
-    const stored = await readStored(service.url, service.projectId, companyId, token);
-    const verdict = ledger.verify(stored.fields);
+    const verdict = ledger.verify(stored());
     if (verdict.lost) problem(`${verdict.lost} acknowledged writes lost`);
     if (verdict.resurrected) problem(`${verdict.resurrected} deleted items came back`);
     if (verdict.duplicated) problem(`${verdict.duplicated} messages duplicated`);

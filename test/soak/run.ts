@@ -40,8 +40,8 @@ async function main(): Promise<number> {
     say(
       `soak: writers — ${f.writes} writes (${f.adds} adds, ${f.updates} updates, ${f.deletes} deletes, ${f.sharedUpdates} shared-record updates, ` +
         `${f.messages} messages): ${f.acknowledged} yes, ${f.refused} no, ${f.threw} threw; ${writers.counters.requests} requests, ` +
-        `${writers.counters.conflicts} conflicts, ${writers.counters.retries} retries, ${writers.counters.gaveUp} gave up; ` +
-        `document ${Math.round(writers.documentBytes / 1024)} KiB; copies caught up ${writers.converged}/${writers.devices}; ` +
+        `${writers.counters.commits} record commits, ${writers.counters.conflicts} conflicts, ${writers.counters.retries} retries, ${writers.counters.gaveUp} gave up; ` +
+        `company document ${Math.round(writers.documentBytes / 1024)} KiB beside ${writers.recordDocuments} record documents; copies caught up ${writers.converged}/${writers.devices}; ` +
         `stale local samples ${writers.staleCopies}`,
     );
     for (const d of [...v.details, ...writers.staleExamples]) say(`soak:     ${d}`);

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openContext } from '../../server/src/context';
-import { importData, type ImportData } from '../../server/src/importer';
+import { importData, type ImportData, type ImportLayout } from '../../server/src/importer';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -20,6 +20,8 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** Makes the web folder inside the fresh data directory; none by default. */
   webDir?: (dataDir: string) => string;
+  /** Where the import puts the growing collections; by default one document per record, as the app keeps them. */
+  layout?: ImportLayout;
 }
 
 export interface ChildService {
@@ -72,7 +74,7 @@ export async function startChildService(opts: ServiceOptions): Promise<ChildServ
   const webApiKey = `AIza${randomBytes(27).toString('base64url').slice(0, 35)}`;
   const ctx = openContext({ dataDir, projectId, webApiKey });
   try {
-    await importData(ctx, opts.data);
+    await importData(ctx, opts.data, { layout: opts.layout ?? 'records' });
   } finally {
     ctx.db.close();
   }

@@ -1,8 +1,9 @@
 // Mixed writes from many devices and the ledger that checks them: every write
-// that returned yes must be in the stored document, no deleted item may come
-// back, no message may be stored twice. A write that returned no (or did not
-// answer) may or may not have landed, so both outcomes are accepted for it.
-import { pf, type PlainMap, type PlainValue } from '../../src/cloud/codec';
+// that returned yes must be stored, no deleted item may come back, no message
+// may be stored twice. A write that returned no (or did not answer) may or may
+// not have landed, so both outcomes are accepted for it. What is stored is read
+// assembled into the one-document shape (records and chat documents merged).
+import type { PlainMap, PlainValue } from '../../src/cloud/codec';
 import { CONVERSATIONS, OWN_COLLECTIONS, SHARED_EVENTS, prng, teamOf, type Device } from './devices';
 
 type State = string; // 'absent' or 'rev:N' or 'val:N'
@@ -144,9 +145,8 @@ export class Ledger {
     return out;
   }
 
-  /** Checks the stored document against everything written. */
-  verify(fields: unknown): Verdict {
-    const doc = pf(fields);
+  /** Checks the stored company (assembled, as `export` prints it) against everything written. */
+  verify(doc: PlainMap): Verdict {
     const v: Verdict = { lost: 0, resurrected: 0, duplicated: 0, malformed: 0, details: [] };
     const note = (line: string) => {
       if (v.details.length < 30) v.details.push(line);

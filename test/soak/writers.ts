@@ -1,8 +1,9 @@
 // Writers at once: many devices, each its own account in one company, writing
-// mixed changes into one company document for a while; then the ledger check.
-import { pf, type PlainMap } from '../../src/cloud/codec';
+// mixed changes into its records and chat for a while; then the ledger check.
+import type { PlainMap } from '../../src/cloud/codec';
 import { cloudSettings, COMPANY_ID, companyData, eachLimited, newCounters, openDevice, type Counters, type Device } from './devices';
 import { startChildService } from './service';
+import { comparable, readAssembled } from './stored';
 import { Ledger, runDevice, type Verdict, type WorkloadFigures } from './workload';
 import { WATCHED_COLLECTIONS } from '../../src/cloud/companyStore';
 
@@ -25,7 +26,10 @@ export interface WritersResult {
   staleExamples: string[];
   devices: number;
   serviceErrors: string;
+  /** Bytes of the company document itself (its small collections; the records are documents of their own). */
   documentBytes: number;
+  /** Record and chat documents stored at the end. */
+  recordDocuments: number;
   ms: number;
 }
 
@@ -40,21 +44,34 @@ export async function readStored(url: string, projectId: string, companyId: stri
   return { fields: doc.fields, bytes: Buffer.byteLength(text) };
 }
 
-const watchedText = (doc: PlainMap | null) =>
-  JSON.stringify(WATCHED_COLLECTIONS.map((name) => (doc && Object.prototype.hasOwnProperty.call(doc, name) ? doc[name] : {})));
-
-/** Waits until every device's copy shows the stored watched collections (by its own polling). */
+/** Waits until every device's copy shows the stored watched collections, as far as it may read them (by its own polling). */
 export async function waitForConvergence(devices: Device[], stored: () => Promise<PlainMap>, timeoutMs: number): Promise<number> {
   const until = Date.now() + timeoutMs;
-  let target = watchedText(await stored());
+  const caughtUp = (d: Device, company: PlainMap) =>
+    comparable(d.store.companyData, d.email, WATCHED_COLLECTIONS) === comparable(company, d.email, WATCHED_COLLECTIONS);
+  let company = await stored();
   let done = 0;
   while (Date.now() < until) {
-    done = devices.filter((d) => watchedText(d.store.companyData) === target).length;
+    done = devices.filter((d) => caughtUp(d, company)).length;
     if (done === devices.length) return done;
     await new Promise((r) => setTimeout(r, 500));
-    target = watchedText(await stored());
+    company = await stored();
   }
   return done;
+}
+
+/** Record and chat documents of a company, counted in its data directory. */
+function recordDocuments(dataDir: string, projectId: string, companyId: string): number {
+  const company = readAssembled(dataDir, projectId, companyId);
+  let n = 0;
+  for (const [name, value] of Object.entries(company)) {
+    if (name === 'users' || name === 'documents' || !value || typeof value !== 'object' || Array.isArray(value)) continue;
+    for (const entry of Object.values(value)) {
+      n++;
+      if (name === 'conversations' && entry && typeof entry === 'object' && !Array.isArray(entry) && Array.isArray(entry.messages)) n += entry.messages.length;
+    }
+  }
+  return n;
 }
 
 export async function runWriters(opts: WritersOptions): Promise<WritersResult> {
@@ -93,12 +110,12 @@ export async function runWriters(opts: WritersOptions): Promise<WritersResult> {
       clearInterval(progress);
       clearInterval(sampler);
     }
-    const readDoc = async () => pf((await readStored(service.url, service.projectId, COMPANY_ID, devices[0].idToken)).fields);
+    const readDoc = async () => readAssembled(service.dataDir, service.projectId, COMPANY_ID);
     log('writers: writes done; waiting for every copy to catch up by polling');
     const converged = await waitForConvergence(devices, readDoc, 30000);
     for (const d of devices) d.store.stop();
     const stored = await readStored(service.url, service.projectId, COMPANY_ID, devices[0].idToken);
-    const verdict = ledger.verify(stored.fields);
+    const verdict = ledger.verify(readAssembled(service.dataDir, service.projectId, COMPANY_ID));
     return {
       figures: ledger.figures,
       counters,
@@ -109,6 +126,7 @@ export async function runWriters(opts: WritersOptions): Promise<WritersResult> {
       devices: devices.length,
       serviceErrors: service.stderr(),
       documentBytes: stored.bytes,
+      recordDocuments: recordDocuments(service.dataDir, service.projectId, COMPANY_ID),
       ms: Date.now() - started,
     };
   } finally {

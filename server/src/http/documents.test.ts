@@ -37,7 +37,8 @@ let server: TestServer;
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
-  server = await startTestServer({ importData: fixture });
+  // These tests read and write the company document itself, its maps included.
+  server = await startTestServer({ importData: fixture, importLayout: 'document' });
   for (const [who, email, password] of [
     ['ana', 'ana@acme.test', 'ana-password'],
     ['bo', 'bo@beta.test', 'bo-password'],
