@@ -64,6 +64,10 @@ import {
   type RecordTarget,
 } from './records';
 import { isUnavailable, MAX_WRITE_ATTEMPTS, retryDelayMs, sleep } from './retry';
+import type { DeviceStore } from './deviceStore';
+import { failedChange, replayDelayMs, SYNCED, type ChangeOp, type FailedChange, type FailureCode, type OutboxEntry, type Scope, type SyncState } from './outbox';
+
+export type { FailedChange, SyncState };
 
 export { MAX_WRITE_ATTEMPTS };
 
@@ -106,6 +110,8 @@ export interface CompanyStoreDeps {
   requestTimeoutMs?: number;
   /** Results per query page; default (and at most) the service's 300. */
   queryPageSize?: number;
+  /** Where the outbox and the cached company are kept; default in memory only. */
+  deviceStore?: DeviceStore;
 }
 
 export interface CompanySnapshot {
@@ -151,7 +157,9 @@ export interface CompanyOperations extends CompanyGetters {
 type WriteOutcome =
   | { kind: 'ok'; answer?: CommitAnswer }
   | { kind: 'read-failed'; status: number }
-  | { kind: 'write-failed'; status: number; excerpt: string }
+  | { kind: 'write-failed'; status: number; excerpt: string; code?: string; message?: string; kept?: boolean }
+  // No answer came (or a passing fault of the service): the change waits in the outbox.
+  | { kind: 'queued' }
   | { kind: 'exception'; message: string }
   // The session the write was made in ended before it was sent.
   | { kind: 'ended' };
@@ -182,9 +190,24 @@ interface WriteBatch {
   resolvers: ((outcome: WriteOutcome) => void)[];
 }
 
+/** What a record change is, for the outbox. */
+interface ChangeInfo {
+  kind: GrowingKind;
+  recordId: string;
+  op: ChangeOp;
+  local: PlainMap | null;
+  mustCreate?: boolean;
+  conversationId?: string;
+}
+
 /** One change to records, sent in one commit (with others made at the same time). */
 interface RecordOp {
   ticket: WriteTicket;
+  change?: ChangeInfo;
+  /** Its outbox entry, when the store keeps one. */
+  entry?: OutboxEntry;
+  /** The maker still waits for the first answer. */
+  waiting?: boolean;
   writes: Write[];
   /** A create that must not replace met a stored record: the writes for the next free id, or null to give up. */
   onTaken?: () => Write[] | null;
@@ -246,7 +269,25 @@ function isAccessDenied(result: Result<unknown>): boolean {
 function failureOutcome(result: Result<unknown>): WriteOutcome {
   if (result.ok) return { kind: 'ok' };
   if (result.reason !== 'http') return { kind: 'exception', message: result.error.message };
-  return { kind: 'write-failed', status: result.status, excerpt: bodyExcerpt(result) };
+  return { kind: 'write-failed', status: result.status, excerpt: bodyExcerpt(result), code: result.error.status, message: result.error.message };
+}
+
+/** A failure that may pass by itself: the change stays queued and goes again later. */
+function isPassing(outcome: WriteOutcome): boolean {
+  if (outcome.kind === 'exception') return true;
+  return outcome.kind === 'write-failed' && (outcome.status === 0 || outcome.status === 401 || outcome.status === 408 || outcome.status === 429 || outcome.status >= 500);
+}
+
+/** Why the service refused a change, in the outbox's words. */
+function refusalOf(outcome: WriteOutcome, op: ChangeOp): { code: FailureCode; reason: string } {
+  if (outcome.kind !== 'write-failed') return { code: 'refused', reason: outcome.kind };
+  const reason = `${outcome.status} ${outcome.code ?? ''}: ${outcome.message ?? outcome.excerpt}`.replace(/ :/, ':');
+  const changesHeld = op === 'update' || op === 'append';
+  if (outcome.status === 404 || (changesHeld && outcome.code === 'FAILED_PRECONDITION')) {
+    return changesHeld ? { code: 'deleted-elsewhere', reason } : { code: 'refused', reason };
+  }
+  if (outcome.code === 'ALREADY_EXISTS' || outcome.code === 'FAILED_PRECONDITION' || outcome.status === 409) return { code: 'conflict', reason };
+  return { code: 'refused', reason };
 }
 
 interface CachedList {
@@ -314,9 +355,31 @@ export class CompanyStore implements CompanyGetters {
   // Getter lists by collection; a list keeps its identity while its collection is unchanged.
   private readonly lists = new Map<string, CachedList>();
 
+  // ---- the outbox and the device's copy
+  private readonly device: DeviceStore | null;
+  private syncState: SyncState = SYNCED;
+  /** The outbox entries of the signed-in account and company, failed ones included, in order. */
+  private entries: OutboxEntry[] = [];
+  private outboxSeq = 0;
+  private scope: Scope | null = null;
+  /** Rounds in a row that met no connection. */
+  private offlineRounds = 0;
+  /** The queue waits for the connection: a timer or an `online` event resumes it. */
+  private paused = false;
+  private replayTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Records a poll found deleted while this device held a change to them. */
+  private readonly deletedElsewhere = new Set<string>();
+  /** Records read since the device copy was last saved. */
+  private unsaved: HeldRecord[] = [];
+  private readonly onOnline = () => {
+    this.resumeQueue();
+    void this.poll();
+  };
+
   readonly operations: CompanyOperations;
 
   constructor(deps: CompanyStoreDeps = {}) {
+    this.device = deps.deviceStore ?? null;
     this.client = new CloudClient({ fetch: deps.fetch, settings: deps.settings, timeoutMs: deps.requestTimeoutMs });
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? ((...args: unknown[]) => console.log(...args));
@@ -438,13 +501,88 @@ export class CompanyStore implements CompanyGetters {
   stop = (): void => {
     this.stopped = true;
     this.clearTimers();
+    if (this.replayTimer !== null) clearTimeout(this.replayTimer);
+    this.replayTimer = null;
+    if (typeof window !== 'undefined' && typeof window.removeEventListener === 'function') window.removeEventListener('online', this.onOnline);
   };
 
   /** Resumes polling after `stop`, with a fresh cycle when credentials are held. */
   start = (): void => {
+    // The browser says when the connection is back; phones find out by the retry timer and the polls.
+    if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') window.addEventListener('online', this.onOnline);
     if (!this.stopped) return;
     this.stopped = false;
     this.restartCycle();
+    if (this.paused) this.scheduleReplay();
+  };
+
+  // ---- sync state ------------------------------------------------------------
+
+  /** Whether changes are waiting or out, and which the service refused; a new object only when that changed. */
+  getSyncState = (): SyncState => this.syncState;
+
+  private updateSync(online = this.syncState.online): void {
+    const failed = this.entries.flatMap((entry) => failedChange(entry) ?? []);
+    const pending = this.device
+      ? this.entries.length - failed.length
+      : this.recordQueue.length + (this.recordsBusy ? 1 : 0);
+    const prev = this.syncState;
+    const sending = this.recordsBusy;
+    const sameFailed = failed.length === prev.failed.length && failed.every((f, i) => {
+      const p = prev.failed[i];
+      return p.id === f.id && p.reason === f.reason && p.code === f.code && p.at === f.at && p.recordId === f.recordId;
+    });
+    if (prev.online === online && prev.sending === sending && prev.pending === pending && sameFailed) return;
+    this.syncState = { online, sending, pending, failed: sameFailed ? prev.failed : failed };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A record with a change this device has not had acknowledged yet. */
+  isPending = (kind: string, recordId: string): boolean =>
+    this.entries.some((entry) => !entry.failed && entry.kind === kind && entry.recordId === recordId);
+
+  /** Changes that a sign-out now would lose: waiting, out, or refused and not discarded. */
+  hasUnsentChanges = (): boolean => this.entries.length > 0 || this.recordQueue.length > 0 || this.recordsBusy;
+
+  /** Sends a refused change again. */
+  retryChange = (id: string): void => {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || !entry.failed) return;
+    delete entry.failed;
+    this.deletedElsewhere.delete(keyOf(entry.kind, entry.recordId));
+    this.persist(entry);
+    this.showEntry(entry);
+    this.publish();
+    this.enqueueEntry(entry);
+    this.updateSync();
+  };
+
+  /** Drops a change for good (a refused one, or one still waiting); the record shows what the service holds. */
+  discardChange = (id: string): void => {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.recordQueue = this.recordQueue.filter((op) => op.entry !== entry);
+    void this.device?.deleteOutbox(entry.id).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
+    if (!this.isPending(entry.kind, entry.recordId) && this.base) {
+      this.book.dropLocal(entry.kind, entry.recordId);
+      this.touch(entry.kind, entry.recordId);
+      this.publish();
+    }
+    this.updateSync();
+  };
+
+  /**
+   * Signs out: ends the session and removes this account's outbox and cached
+   * company from the device. With unsent changes it does nothing and gives
+   * false unless told to discard them (the screen asks first).
+   */
+  signOut = async (options: { discardUnsent?: boolean } = {}): Promise<boolean> => {
+    if (this.hasUnsentChanges() && !options.discardUnsent) return false;
+    const account = this.scope?.account ?? '';
+    this.clearCompanyData();
+    if (this.device && account) await this.device.clearAccount(account).catch((err: unknown) => this.log('❌ Device storage error:', String(err)));
+    return true;
   };
 
   /** Puts the store straight into the loaded state (tests, previews); no request is sent. */
@@ -930,7 +1068,11 @@ export class CompanyStore implements CompanyGetters {
         return false;
       case 'write-failed':
         this.log('❌ Write failed:', outcome.status, outcome.excerpt);
-        return false;
+        // Kept in the outbox as refused, with its reason: shown, never lost.
+        return !!outcome.kept;
+      case 'queued':
+        this.log('📥 Kept to send when the connection is back:', label);
+        return true;
       case 'exception':
         this.log('❌ Write error:', outcome.message);
         return false;
@@ -1036,66 +1178,287 @@ export class CompanyStore implements CompanyGetters {
 
   // ---- writes: records -------------------------------------------------------
 
-  /** Queues one commit's worth of record writes; writes made together travel in one commit. */
-  private commitRecords(op: Omit<RecordOp, 'resolve'>): Promise<WriteOutcome> {
+  /**
+   * Queues one commit's worth of record writes; writes made together travel in
+   * one commit. With a device store the change is first written to the outbox
+   * there, and the answer is what became of the first attempt: landed,
+   * refused (kept as failed) or waiting for the connection.
+   */
+  private async commitRecords(op: Omit<RecordOp, 'resolve'>): Promise<WriteOutcome> {
+    const scope = this.scope;
+    let entry: OutboxEntry | undefined;
+    if (this.device && op.change && scope && op.ticket.session === this.session) {
+      entry = {
+        ...scope,
+        id: `${scope.account}:${this.now().toString(36)}:${++this.outboxSeq}`,
+        seq: this.outboxSeq,
+        kind: op.change.kind,
+        recordId: op.change.recordId,
+        op: op.change.op,
+        writes: op.writes,
+        local: op.change.local,
+        createdAt: this.now(),
+      };
+      if (op.change.mustCreate) entry.mustCreate = true;
+      if (op.change.conversationId) entry.conversationId = op.change.conversationId;
+      this.entries.push(entry);
+      this.updateSync();
+      try {
+        await this.device.putOutbox(entry);
+      } catch (err) {
+        this.entries = this.entries.filter((e) => e !== entry);
+        this.updateSync();
+        return { kind: 'exception', message: `the change could not be kept on this device (${err instanceof Error ? err.message : String(err)})` };
+      }
+      // Kept on the device for its account and company: sent when they are signed in again.
+      if (op.ticket.session !== this.session) return { kind: 'queued' };
+    }
     return new Promise<WriteOutcome>((resolve) => {
-      this.recordQueue.push({ ...op, resolve });
+      this.recordQueue.push({ ...op, entry, waiting: true, resolve });
       this.pumpRecords();
     });
   }
 
+  private persist(entry: OutboxEntry): void {
+    void this.device?.putOutbox(entry).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
+  }
+
+  /** Shows an outbox entry's change over what the service holds. */
+  private showEntry(entry: OutboxEntry): void {
+    if (!this.base) return;
+    this.book.setLocal(entry.kind, entry.recordId, entry.local);
+    this.touch(entry.kind, entry.recordId);
+  }
+
+  /** Puts an outbox entry made in an earlier session (or refused and retried) back in the send queue. */
+  private enqueueEntry(entry: OutboxEntry): void {
+    const op: RecordOp = {
+      ticket: this.ticket(),
+      writes: entry.writes,
+      entry,
+      resolve: () => undefined,
+      onSend: () => this.log('📤 Writing to Firestore:', `${entry.kind}/${entry.recordId}`),
+    };
+    if (entry.mustCreate) op.onTaken = () => this.moveEntry(entry);
+    this.recordQueue.push(op);
+    this.pumpRecords();
+  }
+
+  /** A queued create whose id another device took meanwhile: it moves on to the next free id. */
+  private moveEntry(entry: OutboxEntry): Write[] | null {
+    if (!entry.local) return null;
+    const kind = entry.kind;
+    const from = entry.recordId;
+    const next = nextFreeId(from, (c) => c === from || this.book.shown(kind, c) !== undefined || !!this.book.standing(kind, c));
+    this.log('🔄 Id taken, moving on:', `${kind}/${from} → ${next}`);
+    this.book.dropLocal(kind, from);
+    const data: PlainMap = entry.local.id === from ? { ...entry.local, id: next } : entry.local;
+    entry.recordId = next;
+    entry.local = data;
+    entry.writes = [setWrite(this.targetOf(kind, next), data, true)];
+    this.showEntry(entry);
+    this.publish();
+    return entry.writes;
+  }
+
+  /** Sends the queue again after a pause for the connection. */
+  private resumeQueue(): void {
+    if (this.replayTimer !== null) clearTimeout(this.replayTimer);
+    this.replayTimer = null;
+    if (!this.paused) return;
+    this.paused = false;
+    this.pumpRecords();
+  }
+
+  private scheduleReplay(): void {
+    if (this.replayTimer !== null || this.stopped) return;
+    this.replayTimer = setTimeout(() => {
+      this.replayTimer = null;
+      this.resumeQueue();
+    }, replayDelayMs(this.offlineRounds));
+  }
+
+  /** The connection is gone: the rest of the queue waits, in order, for it to come back. */
+  private pauseQueue(ops: RecordOp[]): void {
+    this.recordQueue = [...ops, ...this.recordQueue];
+    for (const op of ops) {
+      if (!op.waiting) continue;
+      op.waiting = false;
+      op.resolve({ kind: 'queued' });
+    }
+    this.offlineRounds++;
+    this.paused = true;
+    this.updateSync(false);
+    this.scheduleReplay();
+  }
+
+  /** Records the final answer to one change. */
+  private finishOp(op: RecordOp, outcome: WriteOutcome): void {
+    const entry = op.entry;
+    if (!entry) {
+      op.resolve(outcome);
+      return;
+    }
+    const waiting = op.waiting;
+    op.waiting = false;
+    if (outcome.kind === 'ok') {
+      this.entries = this.entries.filter((e) => e !== entry);
+      void this.device?.deleteOutbox(entry.id).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
+      if (waiting) op.resolve(outcome);
+      else this.settleEntry(entry, outcome.answer);
+    } else if (outcome.kind === 'ended') {
+      // The entry stays on the device, bound to the account and company it was made in.
+      this.entries = this.entries.filter((e) => e !== entry);
+      if (waiting) op.resolve({ kind: 'queued' });
+    } else {
+      const { code, reason } = refusalOf(outcome, entry.op);
+      this.markFailed(entry, code, reason);
+      const kept: WriteOutcome = outcome.kind === 'write-failed' ? { ...outcome, kept: true } : outcome;
+      if (waiting) op.resolve(kept);
+      else this.settleEntry(entry);
+    }
+    this.updateSync();
+  }
+
+  private markFailed(entry: OutboxEntry, code: FailureCode, reason: string): void {
+    entry.failed = { code, reason, at: this.now() };
+    this.persist(entry);
+    this.log('❌ Change refused, kept for retry or discard:', `${entry.kind}/${entry.recordId}`, code, reason);
+  }
+
+  /**
+   * After the answer to a change whose maker no longer waits (replayed, or
+   * queued while offline): what landed shows from the service's layer, and
+   * the local layer ends once no other change of the record waits.
+   */
+  private settleEntry(entry: OutboxEntry, answer?: CommitAnswer): void {
+    if (!this.base) return;
+    if (answer) {
+      entry.writes.forEach((write, i) => {
+        if (!write.update) return;
+        const masked = !!write.updateMask;
+        const decoded = masked ? null : readRecord({ name: write.update.name, fields: write.update.fields, updateTime: answer.writeResults[i]?.updateTime ?? '' });
+        if (decoded) {
+          this.book.put(decoded);
+        } else if (i === 0) {
+          const standing = this.book.standing(entry.kind, entry.recordId);
+          const local = entry.local && entry.kind === 'conversations' ? conversationFields(entry.local) : entry.local;
+          const data = local ?? standing?.data ?? null;
+          const held: HeldRecord = { name: write.update.name, updateTime: '', kind: entry.kind, id: entry.recordId, data, syncedAt: '' };
+          if (standing?.participants) held.participants = standing.participants;
+          if (entry.conversationId) held.conversationId = entry.conversationId;
+          this.book.put(held);
+        }
+      });
+    }
+    if (!this.isPending(entry.kind, entry.recordId)) this.book.dropLocal(entry.kind, entry.recordId);
+    this.touch(entry.kind, entry.recordId);
+    this.publish();
+  }
+
+  /** A queued change to a record another device deleted meanwhile: told, never sent over the tombstone. */
+  private deletedMeanwhile(op: RecordOp): boolean {
+    const entry = op.entry;
+    if (!entry || (entry.op !== 'update' && entry.op !== 'append')) return false;
+    const key = keyOf(entry.kind, entry.recordId);
+    const standing = this.book.standing(entry.kind, entry.recordId);
+    return this.deletedElsewhere.has(key) || (!!standing && standing.data === null);
+  }
+
   private pumpRecords(): void {
-    if (this.recordsBusy || this.recordQueue.length === 0) return;
+    if (this.recordsBusy || this.paused || this.recordQueue.length === 0) return;
     const batch: RecordOp[] = [];
     let writes = 0;
     while (this.recordQueue.length > 0) {
       const op = this.recordQueue[0];
+      if (this.deletedMeanwhile(op)) {
+        this.recordQueue.shift();
+        if (op.entry) this.markFailed(op.entry, 'deleted-elsewhere', 'The record was deleted on another device.');
+        const waiting = op.waiting;
+        op.waiting = false;
+        if (waiting) op.resolve({ kind: 'write-failed', status: 404, excerpt: '', code: 'NOT_FOUND', kept: !!op.entry });
+        else if (op.entry) this.settleEntry(op.entry);
+        continue;
+      }
       if (batch.length > 0 && (writes + op.writes.length > MAX_WRITES_PER_COMMIT || op.ticket.session !== batch[0].ticket.session)) break;
       batch.push(op);
       writes += op.writes.length;
       this.recordQueue.shift();
     }
+    this.updateSync();
+    if (batch.length === 0) return;
     this.recordsBusy = true;
+    this.updateSync();
     const done = () => {
       this.recordsBusy = false;
+      this.updateSync();
       this.pumpRecords();
     };
     this.sendRecordBatch(batch).then(done, (err: unknown) => {
       const message = err instanceof Error ? err.message : String(err);
-      for (const op of batch) op.resolve({ kind: 'exception', message });
+      for (const op of batch) this.finishOp(op, { kind: 'exception', message });
       done();
     });
   }
 
+  /** Whether the outbox keeps this change through a passing failure rather than answering no. */
+  private keeps(op: RecordOp, outcome: WriteOutcome): boolean {
+    return !!op.entry && op.ticket.session === this.session && isPassing(outcome);
+  }
+
   private async sendRecordBatch(batch: RecordOp[]): Promise<void> {
-    if (batch.length === 1) return this.sendRecordOp(batch[0]);
+    if (batch.length === 1) {
+      const outcome = await this.sendRecordOp(batch[0]);
+      if (this.keeps(batch[0], outcome)) this.pauseQueue(batch);
+      else this.finishOp(batch[0], outcome);
+      return;
+    }
     const ticket = batch[0].ticket;
     for (const op of batch) op.onSend?.();
     const writes = batch.flatMap((op) => op.writes);
     const result = await this.sessionFetch(ticket, (token) => this.client.commit(writes, token));
     if (!result) {
-      for (const op of batch) op.resolve({ kind: 'ended' });
+      for (const op of batch) this.finishOp(op, { kind: 'ended' });
       return;
     }
     if (result.ok) {
+      this.online();
       let at = 0;
       for (const op of batch) {
         const writeResults = result.data.writeResults.slice(at, at + op.writes.length);
         at += op.writes.length;
-        op.resolve({ kind: 'ok', answer: { writeResults, commitTime: result.data.commitTime } });
+        this.finishOp(op, { kind: 'ok', answer: { writeResults, commitTime: result.data.commitTime } });
       }
       return;
     }
     // One refused write fails the whole commit: each change then goes alone, so only its own fails.
     if (refusedByOneWrite(result)) {
-      for (const op of batch) await this.sendRecordOp(op, true);
+      for (let i = 0; i < batch.length; i++) {
+        const op = batch[i];
+        const outcome = await this.sendRecordOp(op, true);
+        if (this.keeps(op, outcome)) {
+          this.pauseQueue(batch.slice(i));
+          return;
+        }
+        this.finishOp(op, outcome);
+      }
       return;
     }
     const outcome = failureOutcome(result);
-    for (const op of batch) op.resolve(outcome);
+    if (batch.every((op) => this.keeps(op, outcome))) {
+      this.pauseQueue(batch);
+      return;
+    }
+    for (const op of batch) this.finishOp(op, outcome);
   }
 
-  private async sendRecordOp(op: RecordOp, announced = false): Promise<void> {
+  /** The service answered: the connection is there. */
+  private online(): void {
+    this.offlineRounds = 0;
+    this.updateSync(true);
+  }
+
+  private async sendRecordOp(op: RecordOp, announced = false): Promise<WriteOutcome> {
     if (!announced) op.onSend?.();
     for (let moves = 0; ; moves++) {
       // Large changes (a long conversation's first message records) go in several commits.
@@ -1105,22 +1468,34 @@ export class CompanyStore implements CompanyGetters {
         const part = op.writes.slice(at, at + MAX_WRITES_PER_COMMIT);
         if (part.length === 0) break;
         const result = await this.sessionFetch(op.ticket, (token) => this.client.commit(part, token));
-        if (!result) return op.resolve({ kind: 'ended' });
+        if (!result) return { kind: 'ended' };
         if (!result.ok) {
           failed = result;
           break;
         }
         answer = { writeResults: [...answer.writeResults, ...result.data.writeResults], commitTime: result.data.commitTime };
       }
-      if (!failed) return op.resolve({ kind: 'ok', answer });
+      if (!failed) {
+        this.online();
+        return { kind: 'ok', answer };
+      }
+      if (failed.reason === 'http' && failed.status < 500) this.online();
       if (isAlreadyExists(failed) && op.onTaken && moves < MAX_ID_MOVES) {
         const next = op.onTaken();
         if (next) {
           op.writes = next;
+          if (op.entry) {
+            op.entry.writes = next;
+            if (op.change) {
+              op.entry.recordId = op.change.recordId;
+              op.entry.local = op.change.local;
+            }
+            this.persist(op.entry);
+          }
           continue;
         }
       }
-      return op.resolve(failureOutcome(failed));
+      return failureOutcome(failed);
     }
   }
 
@@ -1165,7 +1540,11 @@ export class CompanyStore implements CompanyGetters {
   /** Whether a record document exists for an entry, or is on its way. */
   private recordExists(kind: GrowingKind, id: string): boolean {
     const standing = this.book.standing(kind, id);
-    return (!!standing && standing.data !== null) || this.creating.has(keyOf(kind, id));
+    return (
+      (!!standing && standing.data !== null) ||
+      this.creating.has(keyOf(kind, id)) ||
+      this.entries.some((e) => !e.failed && e.op === 'add' && e.kind === kind && e.recordId === id)
+    );
   }
 
   /**
@@ -1182,6 +1561,7 @@ export class CompanyStore implements CompanyGetters {
     let data = record;
     let target = this.targetOf(kind, currentId);
     const tried = new Set([id]);
+    const change: ChangeInfo = { kind, recordId: id, op: 'add', local: record, mustCreate };
     const taken = (candidate: string) =>
       tried.has(candidate) || this.book.shown(kind, candidate) !== undefined || !!this.book.standing(kind, candidate);
     const onTaken = mustCreate
@@ -1196,6 +1576,8 @@ export class CompanyStore implements CompanyGetters {
           const moved: PlainMap = data.id === currentId ? { ...data, id: next } : data;
           currentId = next;
           data = moved;
+          change.recordId = next;
+          change.local = moved;
           target = this.targetOf(kind, currentId);
           this.countCreate(keyOf(kind, currentId), 1);
           this.book.setLocal(kind, currentId, data);
@@ -1209,9 +1591,11 @@ export class CompanyStore implements CompanyGetters {
       const outcome = await this.commitRecords({
         ticket: this.ticket(),
         writes: [setWrite(target, data, mustCreate)],
+        change,
         onTaken,
         onSend: () => this.log('📤 Writing to Firestore:', `${kind}/${currentId}`),
       });
+      if (outcome.kind === 'queued') return this.report(outcome, `${kind}/${currentId}`);
       const updateTime = outcome.kind === 'ok' ? (outcome.answer?.writeResults[0]?.updateTime ?? '') : '';
       this.settleLocal(kind, currentId, session, outcome.kind === 'ok' ? [this.held(target, data, updateTime)] : []);
       return this.report(outcome, `${kind}/${currentId}`);
@@ -1233,6 +1617,7 @@ export class CompanyStore implements CompanyGetters {
     const outcome = await this.commitRecords({
       ticket: this.ticket(),
       writes: [exists ? maskedWrite(target, changes) : setWrite(target, merged, true)],
+      change: { kind, recordId: id, op: Object.keys(changes.set).some((f) => f !== 'updatedAt') || noChanges(changes) ? 'update' : 'append', local: merged },
       // Another device wrote the record meanwhile: the change goes over its copy.
       onTaken: exists
         ? undefined
@@ -1243,6 +1628,7 @@ export class CompanyStore implements CompanyGetters {
           },
       onSend: () => this.log('📤 Writing to Firestore:', `${kind}/${id}`),
     });
+    if (outcome.kind === 'queued') return this.report(outcome, `${kind}/${id}`);
     const landed: HeldRecord[] = [];
     if (outcome.kind === 'ok' && session === this.session) {
       const standing = this.book.standing(kind, id);
@@ -1313,8 +1699,10 @@ export class CompanyStore implements CompanyGetters {
     const outcome = await this.commitRecords({
       ticket: this.ticket(),
       writes,
+      change: { kind, recordId: id, op: standing && standing.data ? (messages.length > 0 && !convChanges ? 'append' : 'update') : 'add', local: record },
       onSend: () => this.log('📤 Writing to Firestore:', label),
     });
+    if (outcome.kind === 'queued') return this.report(outcome, label);
     if (outcome.kind === 'ok' && session === this.session) {
       const results = outcome.answer?.writeResults ?? [];
       const offset = writes.length - messages.length;
@@ -1343,8 +1731,10 @@ export class CompanyStore implements CompanyGetters {
     const outcome = await this.commitRecords({
       ticket: this.ticket(),
       writes: [setWrite(target, record)],
+      change: { kind, recordId: id, op: 'add', local: record, conversationId: conversationId || undefined },
       onSend: () => this.log('📤 Writing to Firestore:', `${kind}/${id}`),
     });
+    if (outcome.kind === 'queued') return this.report(outcome, `${kind}/${id}`);
     const updateTime = outcome.kind === 'ok' ? (outcome.answer?.writeResults[0]?.updateTime ?? '') : '';
     this.settleLocal(kind, id, session, outcome.kind === 'ok' ? [this.held(target, record, updateTime, conversationId || undefined)] : []);
     return this.report(outcome, `${kind}/${id}`);
@@ -1360,7 +1750,16 @@ export class CompanyStore implements CompanyGetters {
       : undefined;
     const conversationId = kind === 'messages' && isPlainMap(shown) && typeof shown.conversationId === 'string' ? shown.conversationId : undefined;
     const target = this.targetOf(kind, id, participants, conversationId);
-    const outcome = await this.commitRecords({ ticket: this.ticket(), writes: [tombstoneWrite(target)] });
+    const outcome = await this.commitRecords({
+      ticket: this.ticket(),
+      writes: [tombstoneWrite(target)],
+      change: { kind, recordId: id, op: 'delete', local: null, conversationId },
+    });
+    if (outcome.kind === 'queued') {
+      // Gone from the screens now; the tombstone goes when the connection is back.
+      if (session === this.session && this.isPending(kind, id)) this.showLocal(kind, id, null);
+      return this.report(outcome, `${kind}/${id}`);
+    }
     if (outcome.kind === 'exception') {
       this.log('❌ Delete error:', outcome.message);
       return false;
