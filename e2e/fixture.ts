@@ -46,6 +46,20 @@ export const ACCOUNTS = {
   } as FixtureAccount,
 };
 
+/**
+ * Invited to Acme: a member with no account yet. The account is made through
+ * "Request Access", with this password, by the account recovery journey.
+ */
+export const INVITED: FixtureAccount = {
+  email: 'ivy.invited@acme.test',
+  password: 'e2e-invited-ivy',
+  name: 'Ivy Invited',
+  role: 'user',
+  companyId: 'company_acme',
+  groups: ['Warehouse'],
+  modules: [],
+};
+
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
 const iso = (now: number, minutesAgo: number) => new Date(now - minutesAgo * 60000).toISOString();
@@ -56,13 +70,15 @@ export function buildFixture(now: number = Date.now()): {
   companies: { id: string; members: Record<string, Plain>[]; document: Record<string, Plain> }[];
 } {
   const all = Object.values(ACCOUNTS);
+  // Members are the accounts and the invitation; only the accounts exist yet.
+  const members = [...all, INVITED];
   const membersOf = (companyId: string) =>
-    all
+    members
       .filter((a) => a.companyId === companyId)
       .map((a) => ({ email: a.email, name: a.name, role: a.role, assignedGroups: a.groups, assignedModules: a.modules }));
   const usersMap = (companyId: string) =>
     Object.fromEntries(
-      all
+      members
         .filter((a) => a.companyId === companyId)
         .map((a, i) => [
           `user_${i + 1}`,

@@ -14,6 +14,7 @@ type Step = { press: string | RegExp } | { type: string; text: string };
 
 /** Ways into each screen's sheets and sub-views; every state reached is checked. */
 const JOURNEYS: Partial<Record<RouteName, Step[][]>> = {
+  Login: [[{ press: 'login.forgot.link' }], [{ press: 'login.request.link' }]],
   CompanyHome: [[{ press: 'home.bell.button' }], [{ press: 'home.logout.button' }]],
   Chat: [[{ press: 'chat.new.button' }], [{ press: /^chat\.convo\.[^.]+$/ }]],
   Documents: [[{ press: /^documents\.item\.[^.]+\.options$/ }]],

@@ -16,6 +16,7 @@ type Step = { press: string | RegExp } | { type: string; text: string };
 
 /** Sheets and states with words of their own: chosen chips, badges, filled forms. */
 const WAYS: Partial<Record<RouteName, Step[][]>> = {
+  Login: [[{ press: 'login.forgot.link' }], [{ press: 'login.request.link' }]],
   CompanyHome: [[{ press: 'home.bell.button' }]],
   SuperAdminHome: [[{ press: /^superAdmin\.theme/ }]],
   Chat: [[{ press: 'chat.new.button' }], [{ press: /^chat\.convo\.[^.]+$/ }]],

@@ -35,12 +35,15 @@ test.each<[string, boolean, RouteName]>([
   ['/no-such-screen', true, 'CompanyHome'],
   ['/no-such-screen', false, 'Login'],
   ['/', false, 'CompanyHome'],
+  // E-mailed links open their page signed in or not.
+  ['/action?mode=resetPassword&oobCode=abc', false, 'AccountAction'],
+  ['/action?mode=verifyEmail&oobCode=abc', true, 'AccountAction'],
 ])('%s, signed in: %s, opens %s', (path, signedIn, route) => {
   expect(focused(path, signedIn)).toBe(route);
 });
 
-test('only the login is open without signing in', () => {
-  expect(ROUTE_NAMES.filter(isPublicRoute)).toEqual(['Login']);
+test('only the login and the page e-mailed links open are open without signing in', () => {
+  expect(ROUTE_NAMES.filter(isPublicRoute)).toEqual(['Login', 'AccountAction']);
 });
 
 test('addresses are for the web build; the phone apps register no URL scheme', () => {

@@ -27,11 +27,13 @@ export const ROUTE_PATHS: Readonly<Record<RouteName, string>> = {
   ReportDashboard: 'reports',
   AIChatBot: 'assistant',
   Team: 'team',
+  // Where e-mailed links (password reset, address confirmation) lead.
+  AccountAction: 'action',
 };
 
-/** The only route open without signing in. */
+/** The routes open without signing in: the login, and the page e-mailed links open. */
 export function isPublicRoute(route: RouteName): boolean {
-  return route === 'Login';
+  return route === 'Login' || route === 'AccountAction';
 }
 
 export const LINKING_CONFIG = { screens: ROUTE_PATHS } satisfies NonNullable<LinkingOptions<RootParamList>['config']>;

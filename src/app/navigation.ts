@@ -16,7 +16,8 @@ export type RouteName =
   | 'VisitorKiosk'
   | 'ReportDashboard'
   | 'AIChatBot'
-  | 'Team';
+  | 'Team'
+  | 'AccountAction';
 
 export const ROUTE_NAMES: readonly RouteName[] = [
   'Login',
@@ -35,6 +36,7 @@ export const ROUTE_NAMES: readonly RouteName[] = [
   'ReportDashboard',
   'AIChatBot',
   'Team',
+  'AccountAction',
 ];
 
 export function isRouteName(value: unknown): value is RouteName {

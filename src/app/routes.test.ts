@@ -10,13 +10,13 @@ import { ROUTE_NAMES } from './navigation';
 import { INITIAL_ROUTE, ROUTES, routeComponent, toNavigation } from './routes';
 import { isTabBarHidden } from '../ui/withTabBar';
 
-test('the table holds the sixteen routes, starting at "Login"', () => {
+test('the table holds the seventeen routes, starting at "Login"', () => {
   expect(ROUTES.map((r) => r.name)).toEqual(ROUTE_NAMES);
   expect(INITIAL_ROUTE).toBe('Login');
 });
 
-test('every route but Login, SuperAdminHome and AIChatBot carries the bar, and none of those is hidden', () => {
-  expect(ROUTES.filter((r) => !r.tabBar).map((r) => r.name)).toEqual(['Login', 'SuperAdminHome', 'AIChatBot']);
+test('every route but Login, SuperAdminHome, AIChatBot and the e-mailed link page carries the bar, and none of those is hidden', () => {
+  expect(ROUTES.filter((r) => !r.tabBar).map((r) => r.name)).toEqual(['Login', 'SuperAdminHome', 'AIChatBot', 'AccountAction']);
   for (const r of ROUTES.filter((x) => x.tabBar)) expect(isTabBarHidden(r.name)).toBe(false);
 });
 

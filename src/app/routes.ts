@@ -25,6 +25,7 @@ import { ProfileScreen } from '../screens/account/profile/ProfileScreen';
 import { ReportDashboardScreen } from '../screens/insight/reports/ReportDashboardScreen';
 import { AIChatBotScreen } from '../screens/insight/assistant/AIChatBotScreen';
 import { TeamManagementScreen } from '../screens/account/team/TeamManagementScreen';
+import { AccountActionScreen } from '../screens/home/AccountActionScreen';
 
 export interface RouteEntry {
   name: RouteName;
@@ -50,6 +51,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'ReportDashboard', component: ReportDashboardScreen, tabBar: true },
   { name: 'AIChatBot', component: AIChatBotScreen, tabBar: false },
   { name: 'Team', component: TeamManagementScreen, tabBar: true },
+  { name: 'AccountAction', component: AccountActionScreen, tabBar: false },
 ];
 
 export const INITIAL_ROUTE: RouteName = 'Login';

@@ -133,6 +133,23 @@ export interface SignInReply {
   expiresIn: string;
 }
 
+/** The answer to a new password or an address confirmation: the account, and new tokens after a password change. */
+export interface AccountUpdateReply {
+  localId: string;
+  email: string;
+  emailVerified: boolean;
+  /** Empty unless the password changed: then the session goes on with these, every other one has ended. */
+  idToken: string;
+  refreshToken: string;
+  expiresIn: string;
+}
+
+/** What an e-mailed code is for, and whose account it belongs to. */
+export interface OobCodeReply {
+  email: string;
+  requestType: string;
+}
+
 export interface TokenReply {
   /** Missing when the service answered without one: a failed refresh. */
   id_token?: string;
@@ -371,6 +388,76 @@ export class CloudClient {
       localId: str(data.localId),
       email: str(data.email),
       displayName: str(data.displayName),
+      idToken: str(data.idToken),
+      refreshToken: str(data.refreshToken),
+      expiresIn: str(data.expiresIn),
+    }));
+  }
+
+  private identityCall(verb: string, body: Record<string, unknown>): Promise<Result<Record<string, unknown>>> {
+    const { identityUrl, webApiKey } = this.settings;
+    return this.send(`${identityUrl}/v1/accounts:${verb}?key=${encodeURIComponent(webApiKey)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  /** Makes a password account; answers like a sign-in (EMAIL_EXISTS, WEAK_PASSWORD, INVALID_EMAIL when refused). */
+  async signUp(email: string, password: string): Promise<Result<SignInReply>> {
+    const result = await this.identityCall('signUp', { email, password, returnSecureToken: true });
+    return mapData(result, (data) => ({
+      localId: str(data.localId),
+      email: str(data.email),
+      displayName: str(data.displayName),
+      idToken: str(data.idToken),
+      refreshToken: str(data.refreshToken),
+      expiresIn: str(data.expiresIn),
+    }));
+  }
+
+  /** Asks for a password reset mail. The answer is the same whether or not the e-mail has an account. */
+  async sendPasswordResetEmail(email: string): Promise<Result<{ email: string }>> {
+    const result = await this.identityCall('sendOobCode', { requestType: 'PASSWORD_RESET', email });
+    return mapData(result, (data) => ({ email: str(data.email) }));
+  }
+
+  /** Asks for a mail whose link proves the signed-in account's address. */
+  async sendEmailVerification(idToken: string): Promise<Result<{ email: string }>> {
+    const result = await this.identityCall('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+    return mapData(result, (data) => ({ email: str(data.email) }));
+  }
+
+  /**
+   * Sets a new password with the code of a reset mail; without `newPassword`
+   * only tells whose account the code is for (INVALID_OOB_CODE, EXPIRED_OOB_CODE when refused).
+   */
+  async resetPassword(oobCode: string, newPassword?: string): Promise<Result<OobCodeReply>> {
+    const body: Record<string, unknown> = { oobCode };
+    if (newPassword !== undefined) body.newPassword = newPassword;
+    const result = await this.identityCall('resetPassword', body);
+    return mapData(result, (data) => ({ email: str(data.email), requestType: str(data.requestType) }));
+  }
+
+  /** Confirms the account's address with the code of a confirmation mail. */
+  async confirmEmailVerification(oobCode: string): Promise<Result<AccountUpdateReply>> {
+    return this.accountUpdate({ oobCode });
+  }
+
+  /**
+   * Changes the signed-in account's password. Every other session of the
+   * account ends; this one goes on with the new tokens of the answer.
+   */
+  async changePassword(idToken: string, newPassword: string): Promise<Result<AccountUpdateReply>> {
+    return this.accountUpdate({ idToken, password: newPassword, returnSecureToken: true });
+  }
+
+  private async accountUpdate(body: Record<string, unknown>): Promise<Result<AccountUpdateReply>> {
+    const result = await this.identityCall('update', body);
+    return mapData(result, (data) => ({
+      localId: str(data.localId),
+      email: str(data.email),
+      emailVerified: data.emailVerified === true,
       idToken: str(data.idToken),
       refreshToken: str(data.refreshToken),
       expiresIn: str(data.expiresIn),

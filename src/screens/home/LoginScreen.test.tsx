@@ -99,12 +99,20 @@ test('the card keeps its readable width in a wide window, centred', () => {
   });
 });
 
-test('the links give feedback and go nowhere', () => {
+test('the links open their sheets over the login and navigate nowhere', () => {
   const { navigation } = renderLogin();
+  expect(screen.queryByTestId('login.reset.sheet')).toBeNull();
   fireEvent.press(screen.getByTestId('login.forgot.link'));
+  expect(screen.getByTestId('login.reset.sheet')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('login.reset.close.button'));
   fireEvent.press(screen.getByTestId('login.request.link'));
+  expect(screen.getByTestId('login.signup.sheet')).toBeOnTheScreen();
+  expect(screen.queryByTestId('login.reset.sheet')).toBeNull();
+  expect(screen.getByTestId('login.forgot.link').props.accessibilityLabel).toBe('Forgot password?');
+  expect(screen.getByTestId('login.request.link').props.accessibilityLabel).toBe('Request Access');
   expect(navigation.navigate).not.toHaveBeenCalled();
   expect(navigation.replace).not.toHaveBeenCalled();
+  expect(fetchMock).not.toHaveBeenCalled();
 });
 
 test('while busy the spinner replaces the label and further presses send nothing', async () => {

@@ -19,6 +19,7 @@ import { useCompanyData } from '../../cloud/CompanyDataProvider';
 import { runLogin } from '../../cloud/signIn';
 import { useUser } from '../../session/UserProvider';
 import { Eye, EyeOff } from '../../ui/icons';
+import { RequestAccessSheet, ResetRequestSheet } from './AccountSheets';
 import { COLORS, FONTS, GLASS, LAYOUT, TEXT_COLORS, solidGradient, textShade } from '../../ui/tokens';
 import { HexBackdrop } from './HexBackdrop';
 import { calculateAllEdges } from './loginBackdrop';
@@ -37,6 +38,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
   const [busy, setBusyState] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [error, setError] = useState('');
+  const [sheet, setSheet] = useState<'reset' | 'signup' | null>(null);
   // Guards against a second press landing before the busy state has redrawn the button.
   const busyRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
@@ -51,6 +53,12 @@ export function LoginScreen({ navigation }: ScreenProps) {
   const submit = () => {
     if (busyRef.current) return;
     void runLogin({ email, password, setBusy, setError, loginUser, loadCompanyData, navigation });
+  };
+
+  // A sheet hands back the e-mail it ended with, so signing in next needs no retyping.
+  const closeSheet = (sheetEmail: string) => {
+    setSheet(null);
+    if (sheetEmail) setEmail(sheetEmail);
   };
 
   return (
@@ -141,11 +149,23 @@ export function LoginScreen({ navigation }: ScreenProps) {
             </Pressable>
 
             <View style={styles.links}>
-              <Pressable testID="login.forgot.link" accessibilityRole="link" style={({ pressed }) => (pressed ? styles.pressed : null)}>
+              <Pressable
+                testID="login.forgot.link"
+                accessibilityRole="link"
+                accessibilityLabel={t.forgot}
+                onPress={() => setSheet('reset')}
+                style={({ pressed }) => (pressed ? styles.pressed : null)}
+              >
                 <Text style={styles.link}>{t.forgot}</Text>
               </Pressable>
               <Text style={styles.separator}>{t.linkSeparator}</Text>
-              <Pressable testID="login.request.link" accessibilityRole="link" style={({ pressed }) => (pressed ? styles.pressed : null)}>
+              <Pressable
+                testID="login.request.link"
+                accessibilityRole="link"
+                accessibilityLabel={t.requestAccess}
+                onPress={() => setSheet('signup')}
+                style={({ pressed }) => (pressed ? styles.pressed : null)}
+              >
                 <Text style={styles.link}>{t.requestAccess}</Text>
               </Pressable>
             </View>
@@ -165,6 +185,8 @@ export function LoginScreen({ navigation }: ScreenProps) {
           </View>
         </KeyboardAvoidingView>
       </SafeAreaView>
+      <ResetRequestSheet visible={sheet === 'reset'} initialEmail={email.trim()} onClose={closeSheet} />
+      <RequestAccessSheet visible={sheet === 'signup'} initialEmail={email.trim()} onClose={closeSheet} />
     </View>
   );
 }
