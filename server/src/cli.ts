@@ -3,11 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { addAccount, addMember, setAccountDisabled, setPassword, type PasswordResult } from './admin';
+import { BackupError, defaultBackupFile, restoreBackup, writeBackup } from './backup';
 import { settingsFromEnv, type CloudSettings } from './config';
 import { openContext, type ServiceContext } from './context';
+import { DataDirBusyError, holdSharedLock } from './dataLock';
 import { exportCompany, importData, ImportError, type ImportLayout } from './importer';
 import { formatMail, Outbox } from './outbox';
-import { companyIds, migrateCompany, type MigrationReport } from './records';
+import { companyIds, migrateCompanies, type MigrationReport } from './records';
 import { startServer, type RunningServer } from './index';
 import { PASSWORDS_FILE, readImportFile } from './seed';
 
@@ -25,6 +27,10 @@ Commands:
   set-password EMAIL [--password-stdin]
   disable-account EMAIL [--enable]
   list-accounts
+  backup [FILE]                           copy the data directory's database and keys into FILE, safely
+                                          while the service runs (default: <data>/backups/cloud-<time>.sqlite)
+  restore FILE                            put a backup in place of the database (the service must be
+                                          stopped); the one replaced is kept as cloud.sqlite.before-restore
   outbox [--last N] [--to EMAIL]          print the e-mails the service would have sent (reset and
                                           confirmation links), oldest first
 
@@ -32,6 +38,9 @@ Passwords are generated and shown once unless --password-stdin is given, which r
 from standard input (so no password lands in the shell history or the process list).`;
 
 class UsageError extends Error {}
+
+// `npm run` moves to the package folder; a relative FILE means the folder the user typed it in.
+const userPath = (file: string): string => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 
 interface Parsed {
   positional: string[];
@@ -87,10 +96,21 @@ function printPassword(r: PasswordResult): void {
 }
 
 function withContext<T>(settings: CloudSettings, fn: (ctx: ServiceContext) => Promise<T> | T): Promise<T> {
-  const ctx = openContext({ dataDir: settings.dataDir, projectId: settings.projectId, webApiKey: settings.webApiKey });
+  // Held while the command runs, so a restore cannot swap the database underneath it.
+  const lock = holdSharedLock(settings.dataDir);
+  let ctx: ServiceContext;
+  try {
+    ctx = openContext({ dataDir: settings.dataDir, projectId: settings.projectId, webApiKey: settings.webApiKey });
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
   return Promise.resolve()
     .then(() => fn(ctx))
-    .finally(() => ctx.db.close());
+    .finally(() => {
+      ctx.db.close();
+      lock.release();
+    });
 }
 
 export function describeMigration(r: MigrationReport): string {
@@ -134,6 +154,8 @@ export async function serve(settings: CloudSettings, extra: { host?: string; han
     webDir: settings.webDir,
     demoEmail: settings.demoEmail,
     seedFile: settings.seedFile,
+    backupIntervalHours: settings.backupIntervalHours,
+    backupKeep: settings.backupKeep,
     publicUrl: settings.publicUrl,
     logRequests: process.env.VELMORA_CLOUD_LOG_REQUESTS === '1',
   });
@@ -166,8 +188,7 @@ async function main(argv: string[]): Promise<number> {
       expectArgs(p, 1, ['--layout']);
       const layout = flag(p, '--layout');
       if (layout !== undefined && layout !== 'records' && layout !== 'document') throw new UsageError('--layout is records or document.');
-      // `npm run` moves to the package folder; a relative FILE means the folder the user typed it in.
-      const data = readImportFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), p.positional[0]));
+      const data = readImportFile(userPath(p.positional[0]));
       const report = await withContext(settings, (ctx) => importData(ctx, data, { layout: layout as ImportLayout | undefined }));
       process.stdout.write(
         `Imported ${report.companies.length} compan${report.companies.length === 1 ? 'y' : 'ies'}` +
@@ -190,7 +211,7 @@ async function main(argv: string[]): Promise<number> {
     case 'migrate': {
       const all = p.flags.has('--all');
       expectArgs(p, all ? 0 : 1, ['--all']);
-      const reports = await withContext(settings, (ctx) => (all ? companyIds(ctx) : [p.positional[0]]).map((id) => migrateCompany(ctx, id)));
+      const reports = await withContext(settings, (ctx) => migrateCompanies(ctx, all ? companyIds(ctx) : [p.positional[0]]));
       for (const r of reports) process.stdout.write(`${describeMigration(r)}\n`);
       if (reports.length === 0) process.stdout.write('No companies.\n');
       return 0;
@@ -230,6 +251,28 @@ async function main(argv: string[]): Promise<number> {
       process.stdout.write(`Account ${p.positional[0]} ${enable ? 'enabled' : 'disabled'}.\n`);
       return 0;
     }
+    case 'backup': {
+      if (p.positional.length > 1) throw new UsageError('Expected at most 1 argument.');
+      expectArgs(p, p.positional.length, []);
+      const target = p.positional[0] === undefined ? defaultBackupFile(settings.dataDir) : userPath(p.positional[0]);
+      // A separate process copies in one read snapshot, which the service's writes never restart.
+      const result = await withContext(settings, (ctx) => writeBackup(ctx.db, settings.dataDir, target, { pagesPerStep: 'all' }));
+      process.stdout.write(
+        `Backup written to ${result.file} (${(result.bytes / 1024 / 1024).toFixed(1)} MB, owner-only: it holds the password hashes and the signing key).\n`,
+      );
+      return 0;
+    }
+    case 'restore': {
+      expectArgs(p, 1, []);
+      const source = userPath(p.positional[0]);
+      const r = restoreBackup(settings.dataDir, source);
+      process.stdout.write(`Restored ${path.join(settings.dataDir, 'cloud.sqlite')} from ${source}.\n`);
+      if (r.previous) process.stdout.write(`The database it replaced is kept as ${r.previous}.\n`);
+      if (r.filesRestored.length) process.stdout.write(`Put back from the backup: ${r.filesRestored.join(', ')}.\n`);
+      if (r.filesKept.length) process.stdout.write(`Kept as they were: ${r.filesKept.join(', ')}.\n`);
+      process.stdout.write('Accounts, passwords and sign-ins are as they were when the backup was made.\n');
+      return 0;
+    }
     case 'list-accounts': {
       expectArgs(p, 0, []);
       process.stdout.write(`${describeAccounts(settings)}\n`);
@@ -258,7 +301,7 @@ if (require.main === module) {
     },
     (e: unknown) => {
       if (e instanceof UsageError) process.stderr.write(`${e.message}\n\n${USAGE}\n`);
-      else if (e instanceof ImportError) process.stderr.write(`${e.message}\n`);
+      else if (e instanceof ImportError || e instanceof BackupError || e instanceof DataDirBusyError) process.stderr.write(`${e.message}\n`);
       else process.stderr.write(`velmora-cloud: ${e instanceof Error ? e.message : String(e)}\n`);
       process.exitCode = 1;
     },

@@ -15,11 +15,25 @@ export interface CloudSettings {
   webDir: string;
   demoEmail: string;
   seedFile?: string;
+  /** Hours between automatic backups into `<data>/backups`; 0 turns them off. */
+  backupIntervalHours: number;
+  /** Automatic backups kept; 0 turns them off. */
+  backupKeep: number;
   /** Where e-mailed links point; none: the service's own address. */
   publicUrl?: string;
 }
 
 const nonEmpty = (v: string | undefined): string | undefined => (v && v.trim() ? v.trim() : undefined);
+
+function nonNegative(env: NodeJS.ProcessEnv, name: string, fallback: number, whole: boolean): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0 || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be ${whole ? 'a whole number' : 'a number'} of 0 or more, not "${text}".`);
+  }
+  return n;
+}
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSettings {
   const portText = nonEmpty(env.VELMORA_CLOUD_PORT) ?? '8080';
@@ -38,6 +52,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
     webDir: path.resolve(nonEmpty(env.VELMORA_WEB_DIR) ?? path.join(REPO_ROOT, 'dist')),
     demoEmail: nonEmpty(env.VELMORA_DEMO_EMAIL) ?? 'demo@velmora.app',
     seedFile: nonEmpty(env.VELMORA_SEED_FILE) ? path.resolve(env.VELMORA_SEED_FILE!.trim()) : undefined,
+    backupIntervalHours: nonNegative(env, 'VELMORA_BACKUP_INTERVAL_HOURS', 24, false),
+    backupKeep: nonNegative(env, 'VELMORA_BACKUP_KEEP', 7, true),
     publicUrl: publicUrlOf(nonEmpty(env.VELMORA_PUBLIC_URL)),
   };
 }

@@ -26,10 +26,12 @@ export interface ContextOptions {
   webApiKey?: string;
   /** Milliseconds since 1970; tests inject one to move time. */
   now?: Clock;
+  /** How long to wait for another connection's write lock (see db.ts); the admin commands' wait by default. */
+  busyTimeoutMs?: number;
 }
 
 export function openContext(opts: ContextOptions): ServiceContext {
-  const db = openDatabase(opts.dataDir);
+  const db = openDatabase(opts.dataDir, { busyTimeoutMs: opts.busyTimeoutMs });
   const keys = loadServiceKeys(opts.dataDir, opts.webApiKey);
   const clock = opts.now ?? systemClock;
   const accounts = new AccountStore(db, clock);

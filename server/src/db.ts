@@ -1,10 +1,22 @@
 // One SQLite file per data directory, in WAL mode so the admin commands can
-// write while the service reads.
+// write while the service reads. The service never waits on another
+// connection's write lock (a synchronous wait would stop every request): it
+// gives up after a few milliseconds and answers 503; the admin commands wait
+// as long as a request's short transaction may take.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
+
+/** The database file in a data directory. */
+export const DATABASE_FILE = 'cloud.sqlite';
+/** How long the service waits for another connection's write lock before answering 503. */
+export const SERVICE_BUSY_TIMEOUT_MS = 5;
+/** How long the admin commands wait for it: the service's transactions are short. */
+export const ADMIN_BUSY_TIMEOUT_MS = 5000;
+/** Tables every stored data directory holds; newer ones are added on open. */
+export const CORE_TABLES = ['accounts', 'refresh_tokens', 'documents', 'members'] as const;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -81,17 +93,24 @@ export function ensureDataDir(dataDir: string): void {
   if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 }
 
-export function openDatabase(dataDir: string): Db {
+export interface OpenOptions {
+  /** Milliseconds to wait for another connection's write lock; default ADMIN_BUSY_TIMEOUT_MS. */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(dataDir: string, opts: OpenOptions = {}): Db {
   ensureDataDir(dataDir);
-  const file = path.join(dataDir, 'cloud.sqlite');
+  const file = path.join(dataDir, DATABASE_FILE);
   const fresh = !fs.existsSync(file);
   const db = new Database(file);
   if (fresh) fs.chmodSync(file, 0o600);
+  // Setting up may have to wait for an admin command's transaction, even in the service.
+  db.pragma(`busy_timeout = ${ADMIN_BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyTimeoutMs ?? ADMIN_BUSY_TIMEOUT_MS))}`);
   return db;
 }
 

@@ -678,7 +678,8 @@ function deleteAt(fields: Fields, names: string[]): void {
   for (const { map } of trail) if (map.fields && Object.keys(map.fields).length === 0) delete map.fields;
 }
 
-function checkLimits(path: string, fields: Fields, name: string): void {
+/** Refuses a document over the size or nesting limit (400, naming the document `name`). */
+export function checkLimits(path: string, fields: Fields, name: string): void {
   const size = documentSize(path.split('/'), fields);
   if (size > MAX_DOCUMENT_BYTES) {
     throw invalidArgument(

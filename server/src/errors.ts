@@ -17,6 +17,22 @@ export const invalidArgument = (message: string): ApiError => new ApiError(400, 
 export const notFound = (message: string): ApiError => new ApiError(404, 'NOT_FOUND', message);
 export const permissionDenied = (): ApiError =>
   new ApiError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+/** Seconds a client is asked to wait (`Retry-After`) when the database is held by another writer. */
+export const BUSY_RETRY_AFTER_SECONDS = 1;
+
+/**
+ * The database is held by another connection's write (an admin import, a
+ * migrate): the service does not wait for it, so nothing was applied and the
+ * same request may simply go again.
+ */
+export const unavailable = (): ApiError => new ApiError(503, 'UNAVAILABLE', 'The service is currently unavailable. Try again shortly.');
+
+/** True for SQLite's "database is locked" (SQLITE_BUSY and its extended codes). */
+export function isDatabaseBusy(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
 export const unauthenticated = (): ApiError =>
   new ApiError(
     401,

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -140,5 +141,66 @@ describe('import', () => {
     await importData(ctx, { companies: [exported] });
     expect(snapshot()).toEqual(before);
     expect(exportCompany(ctx, 'nope')).toBeNull();
+  });
+});
+
+describe('import next to other writers', () => {
+  const many = (n: number, mark = 'a'): ImportData => ({
+    companies: Array.from({ length: n }, (_, i) => ({ id: `co_${String(i).padStart(4, '0')}`, document: { info: { name: `${mark} ${i}` } } })),
+  });
+  const companiesStored = (db: Database.Database) => db.prepare<[], { n: number }>("SELECT count(*) AS n FROM documents WHERE parent = 'companies'").get()!.n;
+
+  test('writes in short transactions: another connection writes between them and sees the companies arrive part by part', async () => {
+    const other = new Database(path.join(dir, 'cloud.sqlite'), { timeout: 0 });
+    try {
+      let finished = false;
+      const running = importData(ctx, many(200), { chunkMs: 0, pauseMs: 5 }).finally(() => (finished = true));
+      const seen = new Set<number>();
+      let otherWrites = 0;
+      while (!finished) {
+        seen.add(companiesStored(other));
+        try {
+          other.exec('BEGIN IMMEDIATE');
+          other.exec('COMMIT');
+          otherWrites += 1;
+        } catch (e) {
+          expect((e as { code?: string }).code).toBe('SQLITE_BUSY');
+        }
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      await running;
+      expect(companiesStored(other)).toBe(200);
+      expect([...seen].some((n) => n > 0 && n < 200)).toBe(true);
+      expect(otherWrites).toBeGreaterThan(0);
+    } finally {
+      other.close();
+    }
+  });
+
+  test('an import stopped half-way by a held database says how far it got, and running it again finishes it', async () => {
+    const quick = openContext({ dataDir: dir, projectId: 'p', busyTimeoutMs: 0 });
+    const other = new Database(path.join(dir, 'cloud.sqlite'));
+    try {
+      const running = importData(quick, many(50, 'new'), { chunkMs: 0, pauseMs: 20 });
+      // Once the first company is in, another writer takes the database and keeps it.
+      while (companiesStored(other) === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      other.exec('BEGIN IMMEDIATE');
+      const failure = await running.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      other.exec('COMMIT');
+      expect(failure).toBeInstanceOf(ImportError);
+      expect((failure as Error).message).toMatch(/^The import stopped at company co_\d{4} \(database is locked\)\. \d+ of 50 companies were written before it; importing the file again finishes it\.$/);
+      const partly = companiesStored(other);
+      expect(partly).toBeGreaterThan(0);
+      expect(partly).toBeLessThan(50);
+      await importData(quick, many(50, 'new'), { pauseMs: 0 });
+      expect(companiesStored(other)).toBe(50);
+      expect(exportCompany(quick, 'co_0049')).toEqual({ info: { name: 'new 49' } });
+    } finally {
+      other.close();
+      quick.db.close();
+    }
   });
 });

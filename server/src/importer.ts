@@ -1,15 +1,21 @@
 // The import file: accounts, companies with their members and their company
-// documents in plain values. An import is checked whole first and then written
-// in one transaction, so a faulty file changes nothing; importing the same file
-// twice leaves the data as the first import left it.
+// documents in plain values. An import is checked whole first (every document
+// against the size and nesting limits too), so a faulty file changes nothing;
+// it is then written in short transactions, a few companies each, pausing
+// between them so a running service gets its turn at the database. A company
+// is always written whole; importing the same file twice leaves the data as
+// the first import left it, so an import that stopped half-way is finished by
+// running it again.
 import crypto from 'node:crypto';
 import { generatePassword, hashPassword, isPlausibleEmail, normaliseEmail, verifyPassword } from './accounts';
+import { DEFAULT_CHUNK_MS, DEFAULT_PAUSE_MS, forAWhile, pause, type ChunkOptions, type Cursor } from './chunks';
 import type { ServiceContext } from './context';
+import { checkLimits } from './documents';
 import { ApiError } from './errors';
 import { ImportError } from './importError';
-import { checkId } from './paths';
-import { assembleCompany, replaceRecords, splitCompany } from './records';
-import { checkFieldName, checkPlainValue, decodeFields, encodePlainMap, type PlainMap, type PlainValue } from './values';
+import { checkId, resourceName } from './paths';
+import { assembleCompany, replaceRecords, splitCompany, type RecordDoc } from './records';
+import { checkFieldName, checkPlainValue, decodeFields, encodePlainMap, type Fields, type PlainMap, type PlainValue } from './values';
 
 export interface ImportAccount {
   email: string;
@@ -50,7 +56,8 @@ export type ImportLayout = 'document' | 'records';
 /** The layout an import writes when none is asked for. */
 export const DEFAULT_IMPORT_LAYOUT: ImportLayout = 'records';
 
-export interface ImportOptions {
+/** `chunkMs` and `pauseMs`: how the writes share the database with a running service (chunks.ts). */
+export interface ImportOptions extends ChunkOptions {
   layout?: ImportLayout;
 }
 
@@ -212,14 +219,23 @@ export async function importData(ctx: ServiceContext, input: ImportData, opts: I
     }
   }
 
-  const companies = (data.companies ?? []).map((c) => ({
-    id: c.id,
-    fields: encodePlainMap(c.document ?? {}),
-    members: (c.members ?? []).map((m) => ({ id: m.id!, fields: encodePlainMap(memberFields(m)) })),
-  }));
+  const companies = (data.companies ?? []).map((c) => {
+    const fields = encodePlainMap(c.document ?? {});
+    return {
+      id: c.id,
+      fields,
+      split: layout === 'records' ? splitCompany(c.id, fields) : null,
+      members: (c.members ?? []).map((m) => ({ id: m.id!, fields: encodePlainMap(memberFields(m)) })),
+    };
+  });
+  // Every document is checked before the first is written: a company half-way down the file cannot stop the import.
+  for (const c of companies) rethrowAsImport(() => checkCompanyLimits(ctx, c));
 
-  const write = ctx.db.transaction(() => {
-    for (const a of data.accounts ?? []) {
+  const chunkMs = opts.chunkMs ?? DEFAULT_CHUNK_MS;
+  const pauseMs = opts.pauseMs ?? DEFAULT_PAUSE_MS;
+  const accountCursor: Cursor<ImportAccount> = { items: data.accounts ?? [], next: 0 };
+  const writeAccounts = ctx.db.transaction(() => {
+    for (const a of forAWhile(accountCursor, chunkMs)) {
       let account = ctx.accounts.findByEmail(a.email);
       let changed = false;
       if (!account) {
@@ -249,7 +265,10 @@ export async function importData(ctx: ServiceContext, input: ImportData, opts: I
       }
       (changed ? report.accountsUpdated : report.accountsUnchanged).push(a.email);
     }
-    for (const c of companies) {
+  });
+  const companyCursor: Cursor<(typeof companies)[number]> = { items: companies, next: 0 };
+  const writeCompanies = ctx.db.transaction(() => {
+    for (const c of forAWhile(companyCursor, chunkMs)) {
       const companyPath = `companies/${c.id}`;
       const keep = new Set([companyPath, ...c.members.map((m) => `${companyPath}/users/${m.id}`)]);
       // Replace the company: whatever the new import does not hold goes.
@@ -263,7 +282,7 @@ export async function importData(ctx: ServiceContext, input: ImportData, opts: I
         if (!replacedInPlace.some((name) => sub === `${companyPath}/${name}`)) ctx.documents.deleteCollection(sub);
       }
       if (layout === 'records') {
-        const split = splitCompany(c.id, c.fields);
+        const split = c.split!;
         rethrowAsImport(() => ctx.documents.put(companyPath, split.company));
         rethrowAsImport(() => replaceRecords(ctx, c.id, split.docs));
       } else {
@@ -273,8 +292,37 @@ export async function importData(ctx: ServiceContext, input: ImportData, opts: I
       report.companies.push(c.id);
     }
   });
-  write.immediate();
+  let transactions = 0;
+  const nextTransaction = () => (transactions++ > 0 ? pause(pauseMs) : Promise.resolve());
+  while (accountCursor.next < accountCursor.items.length) {
+    await nextTransaction();
+    writeAccounts.immediate();
+  }
+  let written = 0;
+  while (companyCursor.next < companies.length) {
+    await nextTransaction();
+    try {
+      writeCompanies.immediate();
+    } catch (e) {
+      if (written === 0) throw e;
+      throw new ImportError(
+        `The import stopped at company ${companies[written].id} (${e instanceof Error ? e.message : String(e)}). ` +
+          `${written} of ${companies.length} companies were written before it; importing the file again finishes it.`,
+      );
+    }
+    written = companyCursor.next;
+  }
   return report;
+}
+
+/** The limits every document of a company's import must keep, as the writes would check them. */
+function checkCompanyLimits(ctx: ServiceContext, c: { id: string; fields: Fields; split: { company: Fields; docs: RecordDoc[] } | null; members: { id: string; fields: Fields }[] }): void {
+  const companyPath = `companies/${c.id}`;
+  const check = (path: string, fields: Fields) => checkLimits(path, fields, resourceName(ctx.projectId, path));
+  check(companyPath, c.split ? c.split.company : c.fields);
+  // Record documents are written with their sync time, a timestamp of fixed size.
+  for (const d of c.split?.docs ?? []) check(d.path, { ...d.fields, syncedAt: { timestampValue: '1970-01-01T00:00:00Z' } });
+  for (const m of c.members) check(`${companyPath}/users/${m.id}`, m.fields);
 }
 
 /**

@@ -1,7 +1,10 @@
 // Programmatic entry: start the local cloud service on a port and data directory.
 import path from 'node:path';
+import { startAutoBackups, type AutoBackups } from './backup';
 import { REPO_ROOT } from './config';
-import { openContext } from './context';
+import { openContext, type ServiceContext } from './context';
+import { holdSharedLock } from './dataLock';
+import { SERVICE_BUSY_TIMEOUT_MS } from './db';
 import { buildApp } from './http/app';
 import { precompressWebDir } from './http/compress';
 import type { CommitHooks } from './http/documents';
@@ -30,6 +33,10 @@ export interface StartOptions {
   demoEmail?: string;
   /** The address e-mailed links start with, e.g. "https://velmora.example.com". Default: the service's own. */
   publicUrl?: string;
+  /** Hours between automatic backups into `<data>/backups`; 0 or none: no automatic backups. */
+  backupIntervalHours?: number;
+  /** Automatic backups kept (the newest). Default 7. */
+  backupKeep?: number;
   /** Seed the sample company (or the seed file) into an empty data directory. Default true. */
   seed?: boolean;
   seedFile?: string;
@@ -56,13 +63,23 @@ export interface RunningServer {
   seeded: SeedReport | null;
   /** Settles once the web build's files have their compressed copies (made in the background at start). */
   precompressed: Promise<void>;
+  /** The automatic backup schedule (off unless backupIntervalHours is given). */
+  backups: AutoBackups;
   close(): Promise<void>;
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const projectId = opts.projectId ?? 'velmora-local';
   const dataDir = path.resolve(opts.dataDir);
-  const ctx = openContext({ dataDir, projectId, webApiKey: opts.webApiKey, now: opts.now });
+  // Held while serving, so a restore never swaps the database underneath.
+  const lock = holdSharedLock(dataDir);
+  let ctx: ServiceContext;
+  try {
+    ctx = openContext({ dataDir, projectId, webApiKey: opts.webApiKey, now: opts.now, busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS });
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
   const say = (line: string) => {
     if (!opts.quiet) process.stdout.write(`${line}\n`);
   };
@@ -81,6 +98,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 8080, host });
     const precompression = precompressWebDir(webDir);
+    const backups = startAutoBackups(
+      ctx.db,
+      dataDir,
+      { intervalHours: opts.backupIntervalHours ?? 0, keep: opts.backupKeep ?? 7 },
+      { info: say, error: (line) => process.stderr.write(`${line}\n`) },
+    );
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
     const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
@@ -94,16 +117,20 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       dataDir,
       seeded,
       precompressed: precompression.done,
+      backups,
       async close() {
         if (closed) return;
         closed = true;
         await precompression.stop();
         await app.close();
+        await backups.stop();
         ctx.db.close();
+        lock.release();
       },
     };
   } catch (e) {
     ctx.db.close();
+    lock.release();
     throw e;
   }
 }

@@ -9,6 +9,7 @@
 // without `data`. Chat documents also carry `participants` (the conversation's
 // member e-mails, lower-case); a message's `data` carries its `conversationId`.
 import crypto from 'node:crypto';
+import { DEFAULT_CHUNK_MS, DEFAULT_PAUSE_MS, forAWhile, pause, type ChunkOptions, type Cursor } from './chunks';
 import type { ServiceContext } from './context';
 import { ImportError } from './importError';
 import { formatMicros, normaliseRfc3339 } from './time';
@@ -211,6 +212,25 @@ export function moveMapsToRecords(ctx: ServiceContext, companyId: string): Migra
 /** `migrate COMPANY_ID`: one transaction per company; a second run changes nothing. */
 export function migrateCompany(ctx: ServiceContext, companyId: string): MigrationReport {
   return ctx.db.transaction(() => moveMapsToRecords(ctx, companyId)).immediate();
+}
+
+/**
+ * `migrate --all`: short transactions of a few companies each (a company is
+ * moved whole, its work bounded by the company document's size limit), pausing
+ * between them so a running service gets the database.
+ */
+export async function migrateCompanies(ctx: ServiceContext, ids: readonly string[], opts: ChunkOptions = {}): Promise<MigrationReport[]> {
+  const reports: MigrationReport[] = [];
+  const cursor: Cursor<string> = { items: ids, next: 0 };
+  const step = ctx.db.transaction(() => {
+    // Each company's own transaction becomes a savepoint inside this one.
+    for (const id of forAWhile(cursor, opts.chunkMs ?? DEFAULT_CHUNK_MS)) reports.push(migrateCompany(ctx, id));
+  });
+  while (cursor.next < ids.length) {
+    if (cursor.next > 0) await pause(opts.pauseMs ?? DEFAULT_PAUSE_MS);
+    step.immediate();
+  }
+  return reports;
 }
 
 /** Ids of every stored company. */

@@ -2,7 +2,7 @@
 // kind end in the error shape of the service the path belongs to.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { ApiError, documentErrorBody, identityErrorBody, tokenErrorBody } from '../errors';
+import { ApiError, BUSY_RETRY_AFTER_SECONDS, documentErrorBody, identityErrorBody, isDatabaseBusy, tokenErrorBody, unavailable } from '../errors';
 import { registerAiRoutes, type RelaySettings } from './ai';
 import { registerCompression } from './compress';
 import { registerDocumentRoutes, type CommitHooks } from './documents';
@@ -70,6 +70,12 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return sendError(req, reply, err.httpStatus, err.message, err.status);
+    if (isDatabaseBusy(err)) {
+      // Another connection holds the write lock (an admin import): nothing was applied; come back shortly.
+      const busy = unavailable();
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
+      return sendError(req, reply, busy.httpStatus, busy.message, busy.status);
+    }
     const fe = err as FastifyError;
     if (fe.code && fe.code.startsWith('FST_')) {
       const { httpStatus, message } = describeFrameworkError(fe);
