@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../../ui/GlassCard';
 import { Calendar, Check, ChevronRight, Clock, MapPin, TriangleAlert, User, X, type Icon } from '../../../ui/icons';
+import { UnsentMarker } from '../../../ui/SaveState';
 import { GLASS, textShade } from '../../../ui/tokens';
 import { SCORE_COLORS, auditCardView, scoreColor, shortDate, type ListedAudit } from './model';
 import { type AuditTexts } from './texts';
@@ -14,9 +15,11 @@ export interface AuditCardProps {
   /** Shield for safety audits, padlock for security audits. */
   icon: Icon;
   testID: string;
+  /** The collection the audit is stored in, for the not-sent-yet marker. */
+  kind?: string;
 }
 
-export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID }: AuditCardProps) {
+export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID, kind }: AuditCardProps) {
   const view = auditCardView(audit);
   const id = `${testID}.card.${view.id}`;
   const color = scoreColor(view.score);
@@ -60,6 +63,7 @@ export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID }
         <Calendar size={13} color={GLASS.ink3} />
         <Text style={styles.meta}>{shortDate(view.date)}</Text>
         <View style={styles.spacer} />
+        {kind ? <UnsentMarker kind={kind} recordId={view.id} testID={`${id}.unsent`} /> : null}
         <ChevronRight size={16} color={GLASS.ink3} />
       </View>
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { WriteFailed } from '../../../ui/WriteFailed';
 import { GLASS, TEXT_COLORS, textShade, type Gradient } from '../../../ui/tokens';
 import { CategoryCard } from './CategoryCard';
 import { GradientButton } from './GradientButton';
@@ -27,7 +28,8 @@ export interface AuditFormModalProps {
   visible: boolean;
   audit: AuditRecord | null;
   onClose: () => void;
-  onComplete: (finished: AuditRecord) => void;
+  /** Answers false when the audit could not be recorded: the screen opens the form again with its answers. */
+  onComplete: (finished: AuditRecord) => void | boolean | Promise<boolean>;
   t: AuditTexts;
   lang: Lang;
   checklist: Checklist<Icon>;
@@ -60,6 +62,7 @@ export function AuditFormModal({
   const [answers, setAnswers] = useState<Record<string, AuditAnswer>>({});
   const [expanded, setExpanded] = useState<string | null>(categoryKeys[0] ?? null);
   const [notes, setNotes] = useState('');
+  const [failed, setFailed] = useState(false);
   const counters = useMemo(() => formCounters(checklist, answers), [checklist, answers]);
   const completable = canComplete(counters.answered, counters.total);
   const toGo = answersToComplete(counters.answered, counters.total);
@@ -80,11 +83,17 @@ export function AuditFormModal({
     onClose();
   };
 
-  const complete = () => {
+  const complete = async () => {
     if (!audit || !completable) return;
     const finished = finishAudit(audit, checklist, answers, notes);
+    const given = { answers, notes };
+    setFailed(false);
     reset();
-    onComplete(finished);
+    if ((await onComplete(finished)) === false) {
+      setAnswers(given.answers);
+      setNotes(given.notes);
+      setFailed(true);
+    }
   };
 
   if (!audit) return null;
@@ -172,6 +181,7 @@ export function AuditFormModal({
         </ScrollView>
 
         <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+          <WriteFailed visible={failed} testID={`${id}.error.text`} lang={lang} />
           <GradientButton
             testID={`${id}.complete.button`}
             label={t.completeAudit}

@@ -101,11 +101,18 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
   );
 
   const onComplete = useCallback(
-    (finished: AuditRecord) => {
+    async (finished: AuditRecord): Promise<boolean> => {
       const done = completeAudit(finished);
       setAudits((prev) => [done, ...prev]);
       setCurrent(null);
-      if (!isDemo) void addItem(config.collection, done.id, storedAudit(done));
+      if (isDemo) return true;
+      const saved = await addItem(config.collection, done.id, storedAudit(done));
+      if (!saved) {
+        // Not recorded on this device: off the list, and the form opens again with its answers.
+        setAudits((prev) => prev.filter((a) => a.id !== done.id));
+        setCurrent(finished);
+      }
+      return saved;
     },
     [addItem, config.collection, isDemo],
   );
@@ -172,7 +179,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
           </View>
         }
         renderItem={({ item }) => (
-          <AuditCard audit={item} t={t} onPress={noop} accent={config.accent} icon={config.icon} testID={id} />
+          <AuditCard audit={item} t={t} onPress={noop} accent={config.accent} icon={config.icon} testID={id} kind={config.collection} />
         )}
       />
 

@@ -16,6 +16,7 @@ import { Check, Shield, X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { WriteFailed } from '../../../ui/WriteFailed';
 import { COLORS, GLASS, TEXT_COLORS, solidShade } from '../../../ui/tokens';
 import { GradientButton } from '../shared/GradientButton';
 import { EMPTY_FORM, canProceed, missingVisitFields, stepDots, stepLineFilled, type RequiredVisitField, type Step, type VisitForm } from './model';
@@ -25,7 +26,8 @@ import { FIXED, type VisitorTexts } from './texts';
 export interface CheckInModalProps {
   visible: boolean;
   onClose: () => void;
-  onSubmit: (form: VisitForm) => void;
+  /** Answers false when the check-in could not be recorded: the screen opens the sheet again, filled in. */
+  onSubmit: (form: VisitForm) => void | boolean | Promise<boolean>;
   t: VisitorTexts;
 }
 
@@ -37,6 +39,7 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
   const [step, setStep] = useState<Step>(1);
   const [form, setForm] = useState<VisitForm>(EMPTY_FORM);
   const [acknowledged, setAcknowledged] = useState(false);
+  const [failed, setFailed] = useState(false);
   const ready = canProceed(step, form, acknowledged);
   const needs = missingVisitFields(step, form, acknowledged);
   const fieldNames: Record<RequiredVisitField, string> = {
@@ -51,16 +54,23 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
 
   const set = (field: keyof VisitForm) => (value: string) => setForm((prev) => ({ ...prev, [field]: value }));
 
-  const next = () => {
+  const next = async () => {
     if (!ready) return;
     if (step < 3) {
       setStep((step + 1) as Step);
       return;
     }
-    onSubmit({ ...form });
+    const sent = { ...form };
+    setFailed(false);
     setForm(EMPTY_FORM);
     setAcknowledged(false);
     setStep(1);
+    if ((await onSubmit(sent)) === false) {
+      setForm(sent);
+      setAcknowledged(true);
+      setStep(3);
+      setFailed(true);
+    }
   };
 
   const field = (key: keyof VisitForm, label: string, props: TextInputProps = {}) => (
@@ -211,6 +221,7 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
             />
           </View>
           <RequiredHint text={missing} testID={`${ID}.missing.text`} />
+          <WriteFailed visible={failed} testID={`${ID}.error.text`} />
         </View>
       </KeyboardAvoidingView>
     </Modal>

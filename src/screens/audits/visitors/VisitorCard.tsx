@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../../ui/GlassCard';
 import { LogOut, User } from '../../../ui/icons';
+import { UnsentMarker } from '../../../ui/SaveState';
 import { COLORS, GLASS, solidShade, textShade } from '../../../ui/tokens';
 import { initials, shownFirstName, shownHost, shownLastName, shownPurpose, timeOnSite, type Visitor } from './model';
 import { OTHER_PURPOSE_ICON, PURPOSE_ICONS } from './purposes';
@@ -71,6 +72,7 @@ export function VisitorCard({ visitor, onCheckOut, t, now }: VisitorCardProps) {
           <Text style={styles.duration} testID={`${id}.duration`}>
             {timeOnSite(visitor, now)}
           </Text>
+          <UnsentMarker kind="visitors" recordId={visitor.id} testID={`${id}.unsent`} />
           <Pressable
             testID={`${id}.checkOut.button`}
             accessibilityRole="button"

@@ -9,6 +9,7 @@ import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Clock, QrCode, Search, UserPlus, Users } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { WriteFailed } from '../../../ui/WriteFailed';
 import { COLORS, GLASS, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 import { CheckInModal } from './CheckInModal';
 import {
@@ -55,6 +56,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
 
   const [visitors, setVisitors] = useState<Visitor[]>(() => loadVisitors(isDemo, getVisitors, Date.now()));
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [checkOutFailed, setCheckOutFailed] = useState(false);
   const [confirmation, setConfirmation] = useState<{ visible: boolean; isCheckOut: boolean }>({
     visible: false,
     isCheckOut: false,
@@ -81,14 +83,22 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
   }, []);
 
   const handleCheckIn = useCallback(
-    (form: VisitForm) => {
+    async (form: VisitForm): Promise<boolean> => {
       const at = Date.now();
       const id = `vis_${at}`;
       setVisitors((prev) => [checkedInVisitor(id, form, at), ...prev]);
       setNow(at);
       setSheetOpen(false);
       setConfirmation({ visible: true, isCheckOut: false });
-      if (!isDemo) void addItem('visitors', id, checkInRecord(form, at));
+      if (isDemo) return true;
+      const saved = await addItem('visitors', id, checkInRecord(form, at));
+      if (!saved) {
+        // Not recorded on this device: off the list, and the sheet opens again filled in.
+        setVisitors((prev) => prev.filter((v) => v.id !== id));
+        setConfirmation({ visible: false, isCheckOut: false });
+        setSheetOpen(true);
+      }
+      return saved;
     },
     [addItem, isDemo],
   );
@@ -99,7 +109,15 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
       setVisitors((prev) => prev.filter((v) => v.id !== visitor.id));
       setNow(at);
       setConfirmation({ visible: true, isCheckOut: true });
-      if (!isDemo) void addItem('visitors', visitor.id, checkedOutRecord(visitor, at));
+      setCheckOutFailed(false);
+      if (isDemo) return;
+      void addItem('visitors', visitor.id, checkedOutRecord(visitor, at)).then((saved) => {
+        if (saved) return;
+        // Still on site as far as the company knows: back on the list, with the reason.
+        setVisitors((prev) => (prev.some((v) => v.id === visitor.id) ? prev : [visitor, ...prev]));
+        setConfirmation({ visible: false, isCheckOut: true });
+        setCheckOutFailed(true);
+      });
     },
     [addItem, isDemo],
   );
@@ -133,6 +151,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <View>
+            <WriteFailed visible={checkOutFailed} testID="visitorKiosk.error.text" />
             <Pressable testID="visitorKiosk.checkIn.button" accessibilityRole="button" onPress={() => setSheetOpen(true)}>
               <LinearGradient colors={solidGradient(COLORS.modules.visitors.gradient)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.checkIn}>
                 <UserPlus size={24} color="#ffffff" />

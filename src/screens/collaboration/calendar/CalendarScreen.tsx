@@ -53,13 +53,19 @@ export function CalendarScreen({ navigation }: ScreenProps) {
   }, []);
 
   const handleAddEvent = useCallback(
-    (fields: NewEventFields) => {
+    async (fields: NewEventFields): Promise<boolean> => {
       const moment = Date.now();
       const id = eventId(moment);
       setNow(moment);
       setEvents((list) => [...list, newShownEvent(id, fields, selectedDate)]);
-      if (isDemo) return;
-      void addItem('events', id, newEventRecord(fields, selectedDate, moment, user.name));
+      if (isDemo) return true;
+      const saved = await addItem('events', id, newEventRecord(fields, selectedDate, moment, user.name));
+      if (!saved) {
+        // Not recorded on this device: off the calendar, and the sheet opens again filled in.
+        setEvents((list) => list.filter((e) => e.id !== id));
+        setModalVisible(true);
+      }
+      return saved;
     },
     [addItem, isDemo, selectedDate, user.name],
   );

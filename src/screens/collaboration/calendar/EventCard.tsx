@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MapPin, Users } from '../../../ui/icons';
+import { UnsentMarker } from '../../../ui/SaveState';
 import { eventTypeColors, eventTypeLabel, type ShownEvent } from './model';
 import type { CalendarTexts } from './texts';
 import { TEXT_COLORS, textShade } from '../../../ui/tokens';
@@ -29,6 +30,7 @@ export function EventCard({ event, t, testID }: EventCardProps) {
             {`${event.startTime} - ${event.endTime}`}
           </Text>
         </View>
+        <UnsentMarker kind="events" recordId={event.id} testID={`${id}.unsent`} />
         <Text style={styles.title} testID={`${id}.title`}>
           {event.title}
         </Text>

@@ -15,6 +15,7 @@ import { X } from '../../../ui/icons';
 import { CENTRED_COLUMN } from '../../../ui/layout';
 import { chosenState } from '../../../ui/chosenState';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { WriteFailed } from '../../../ui/WriteFailed';
 import { CALENDAR_ACCENT, EVENT_TYPES, EVENT_TYPE_COLORS, type NewEventFields } from './model';
 import type { CalendarTexts } from './texts';
 import { TEXT_COLORS, solidShade } from '../../../ui/tokens';
@@ -22,7 +23,8 @@ import { TEXT_COLORS, solidShade } from '../../../ui/tokens';
 export interface NewEventModalProps {
   visible: boolean;
   onClose: () => void;
-  onSave: (fields: NewEventFields) => void;
+  /** Answers false when the event could not be recorded: the screen opens the sheet again, filled in. */
+  onSave: (fields: NewEventFields) => void | boolean | Promise<boolean>;
   t: CalendarTexts;
 }
 
@@ -33,17 +35,25 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
   const [location, setLocation] = useState('');
   const [startTime, setStartTime] = useState('09:00');
   const [endTime, setEndTime] = useState('10:00');
+  const [failed, setFailed] = useState(false);
 
   // A title of spaces is still a title: only an empty field blocks saving.
   const canSave = title !== '';
 
-  const save = () => {
+  const save = async () => {
     if (!canSave) return;
-    onSave({ title, type, location, startTime, endTime });
+    const sent = { title, type, location, startTime, endTime };
+    setFailed(false);
     setTitle('');
     setLocation('');
     setType('meeting');
     onClose();
+    if ((await onSave(sent)) === false) {
+      setTitle(sent.title);
+      setLocation(sent.location);
+      setType(sent.type);
+      setFailed(true);
+    }
   };
 
   return (
@@ -149,6 +159,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
               </Pressable>
             </View>
             <RequiredHint text={canSave ? '' : t.titleNeeded} testID="calendar.modal.missing.text" />
+            <WriteFailed visible={failed} testID="calendar.modal.error.text" />
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_ACCENT } from './model';
+import { UnsentMarker } from '../../../ui/SaveState';
 import { TEXT_COLORS, solidShade } from '../../../ui/tokens';
 
 export interface BubbleProps {
@@ -8,9 +9,11 @@ export interface BubbleProps {
   time: string;
   isMe: boolean;
   testID?: string;
+  /** The message's id, for the not-sent-yet marker on one's own messages. */
+  messageId?: string;
 }
 
-export function Bubble({ text, time, isMe, testID }: BubbleProps) {
+export function Bubble({ text, time, isMe, testID, messageId }: BubbleProps) {
   return (
     <View style={[styles.wrap, isMe ? styles.mine : styles.theirs]} testID={testID}>
       <View style={[styles.bubble, isMe ? styles.bubbleMine : styles.bubbleTheirs]}>
@@ -18,6 +21,7 @@ export function Bubble({ text, time, isMe, testID }: BubbleProps) {
           {text}
         </Text>
         <Text style={[styles.time, isMe ? styles.timeMine : null]}>{time}</Text>
+        {isMe && messageId ? <UnsentMarker kind="messages" recordId={messageId} testID={`${testID ?? 'chat.bubble'}.unsent`} inverse /> : null}
       </View>
     </View>
   );

@@ -11,6 +11,7 @@ import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, MessageCircle, Plus, Search } from '../../../ui/icons';
 import { writeLastRead } from '../../../ui/lastRead';
+import { WriteFailed } from '../../../ui/WriteFailed';
 import { lastReadKey } from '../../../ui/unread';
 import { ChatView } from './ChatView';
 import { ConvoItem } from './ConvoItem';
@@ -62,6 +63,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
   const [users, setUsers] = useState<PlainRecord[]>([]);
   const [open, setOpen] = useState<ConvoRow | null>(null);
   const [pickerVisible, setPickerVisible] = useState(false);
+  const [startFailed, setStartFailed] = useState(false);
   const rememberedCounts = useRef<Map<string, number>>(new Map());
   const sound = useRef<NotifSound | null>(null);
 
@@ -137,21 +139,36 @@ export function ChatScreen({ navigation }: ScreenProps) {
       setRows((list) => [row, ...list]);
       setOpen(row);
       setPickerVisible(false);
-      if (!isDemo) void addItem('conversations', id, record);
+      setStartFailed(false);
+      if (isDemo) return;
+      void addItem('conversations', id, record).then((saved) => {
+        if (saved) return;
+        // Not recorded on this device: the conversation is taken back and the list says so.
+        setRows((list) => list.filter((r) => r.id !== id));
+        setOpen((shown) => (shown?.id === id ? null : shown));
+        setStartFailed(true);
+      });
     },
     [rows, email, myName, isDemo, addItem],
   );
 
   const handleSendMessage = useCallback(
-    (messageText: string) => {
-      if (!open || !messageText || isDemo) return;
+    async (messageText: string): Promise<boolean> => {
+      if (!open || !messageText || isDemo) return true;
       const now = Date.now();
       const message = buildMessage(messageText, { email, name: myName }, now, clockText(now));
       const messages = [...open.messages, message];
       setOpen(withSentMessage(open, messages, messageText));
       setRows((list) => list.map((r) => (r.id === open.id ? withSentMessage(r, messages, messageText) : r)));
       // The whole record goes out; the store keeps messages another device sent meanwhile.
-      void addItem('conversations', open.id, sendRecord(open, messages, message, now));
+      const saved = await addItem('conversations', open.id, sendRecord(open, messages, message, now));
+      if (!saved) {
+        // Taken back; the view puts the text back in its field.
+        const unsent = (m: PlainRecord | Record<string, unknown>) => m.id !== message.id;
+        setOpen((shown) => (shown?.id === open.id ? { ...shown, messages: shown.messages.filter(unsent), lastMessage: open.lastMessage, time: open.time } : shown));
+        setRows((list) => list.map((r) => (r.id === open.id ? { ...r, messages: r.messages.filter(unsent), lastMessage: open.lastMessage, time: open.time } : r)));
+      }
+      return saved;
     },
     [open, isDemo, email, myName, addItem],
   );
@@ -215,7 +232,12 @@ export function ChatScreen({ navigation }: ScreenProps) {
             testID={`chat.convo.${item.id}`}
           />
         )}
-        ListHeaderComponent={header}
+        ListHeaderComponent={
+          <>
+            {header}
+            <WriteFailed visible={startFailed} testID="chat.error.text" style={styles.writeFailed} />
+          </>
+        }
         ListEmptyComponent={
           <View style={styles.empty} testID="chat.empty.view">
             <MessageCircle size={44} color="#cbd5e1" />
@@ -254,6 +276,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  writeFailed: { marginHorizontal: 16 },
   ...COLLAB_CHROME,
   addButton: { backgroundColor: CHAT_ACCENT },
   searchBox: { ...COLLAB_CHROME.searchBox, marginBottom: 14 },

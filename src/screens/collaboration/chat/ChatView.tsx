@@ -20,6 +20,7 @@ import { Bubble } from './Bubble';
 import { CHAT_ACCENT, MAX_MESSAGE_LENGTH, bubbleTime, isOwnMessage, type ConvoRow } from './model';
 import type { ChatTexts } from './texts';
 import { TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { WriteFailed } from '../../../ui/WriteFailed';
 
 export const SCROLL_DELAY_MS = 100;
 
@@ -39,7 +40,8 @@ export interface ChatViewProps {
   conversation: ConvoRow;
   myEmail: string;
   onBack: () => void;
-  onSend: (text: string) => void;
+  /** Answers false when the message could not be recorded: the text then goes back in the field. */
+  onSend: (text: string) => void | boolean | Promise<boolean>;
   t: ChatTexts;
   /**
    * Whether Enter sends. On by default on the web, where a hardware keyboard is the norm; on
@@ -55,6 +57,7 @@ function messageKey(message: PlainMap, index: number): string {
 export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter = Platform.OS === 'web' }: ChatViewProps) {
   const insets = useSafeAreaInsets();
   const [input, setInput] = useState('');
+  const [failed, setFailed] = useState(false);
   // Ages of messages without a time of day are worked out once, when the conversation is shown.
   const [now] = useState(() => Date.now());
   const listRef = useRef<FlatList<PlainMap>>(null);
@@ -67,17 +70,22 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
     return () => clearTimeout(timer);
   }, [count]);
 
-  const send = () => {
+  const send = async () => {
     if (!canSend) return;
-    onSend(trimmed);
+    const text = trimmed;
+    setFailed(false);
     setInput('');
+    if ((await onSend(text)) === false) {
+      setInput((now) => (now === '' ? text : now));
+      setFailed(true);
+    }
   };
 
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (!isSendKey(e.nativeEvent as ChatKey)) return;
     // Keeps the Enter out of the text (and keeps the input focused for the next message).
     e.preventDefault();
-    send();
+    void send();
   };
 
   return (
@@ -111,6 +119,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
             time={bubbleTime(item, now)}
             isMe={isOwnMessage(item, myEmail)}
             testID={`chat.bubble.${messageKey(item, index)}`}
+            messageId={typeof item.id === 'string' ? item.id : undefined}
           />
         )}
         contentContainerStyle={count === 0 ? styles.emptyContainer : styles.listContent}
@@ -125,6 +134,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
         testID="chat.view.messages.list"
       />
 
+      <WriteFailed visible={failed} testID="chat.view.error.text" style={styles.writeFailed} />
       <View style={[styles.inputBar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
         <TextInput
           value={input}
@@ -155,6 +165,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
 }
 
 const styles = StyleSheet.create({
+  writeFailed: { marginHorizontal: 16 },
   screen: { flex: 1, backgroundColor: '#f1f5f9' },
   header: {
     flexDirection: 'row',

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Calendar, MapPin } from '../../../ui/icons';
+import { UnsentMarker } from '../../../ui/SaveState';
 import { GLASS, GLASS_SHADOWS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { STATUS_COLORS, getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
 import { TYPE_ICONS } from './typeIcons';
@@ -51,6 +52,7 @@ function IncidentCardView({ incident, onPress }: IncidentCardProps) {
         <Calendar size={13} color={GLASS.ink3} />
         <Text style={styles.meta}>{localDate(incident.date)}</Text>
         <View style={styles.spacer} />
+        <UnsentMarker kind="incidentReports" recordId={incident.id} testID={`incidents.card.${incident.id}.unsent`} />
         <View testID={`incidents.card.${incident.id}.status`} style={[styles.dot, { backgroundColor: dotColor }]} />
       </View>
     </Pressable>

@@ -59,10 +59,17 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
     [incidents, companyData],
   );
 
-  const handleNewIncident = (record: IncidentRecord) => {
+  // A report the device could not record is taken off the list and its form opens again, filled in.
+  const handleNewIncident = async (record: IncidentRecord): Promise<boolean> => {
     setIncidents((list) => [{ ...record }, ...list]);
     setFormOpen(false);
-    if (!isDemo) void addItem(COLLECTION, record.id, { ...record, createdAt: new Date().toISOString() });
+    if (isDemo) return true;
+    const saved = await addItem(COLLECTION, record.id, { ...record, createdAt: new Date().toISOString() });
+    if (!saved) {
+      setIncidents((list) => list.filter((i) => i.id !== record.id));
+      setFormOpen(true);
+    }
+    return saved;
   };
 
   const renderItem = useCallback(

@@ -7,6 +7,7 @@ import { useUser } from '../../../session/UserProvider';
 import { Send, X } from '../../../ui/icons';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { WriteFailed } from '../../../ui/WriteFailed';
 import { COLORS, GLASS, solidGradient } from '../../../ui/tokens';
 import { DetailsStep, PeopleStep, TypeStep } from './formSteps';
 import {
@@ -24,7 +25,8 @@ import { texts } from './texts';
 export interface NewIncidentModalProps {
   visible: boolean;
   onClose: () => void;
-  onSubmit: (record: IncidentRecord) => void;
+  /** Answers false when the report could not be recorded: the screen opens the form again, filled in. */
+  onSubmit: (record: IncidentRecord) => void | boolean | Promise<boolean>;
   /** Keys already in use, so a new id never lands on a stored incident. */
   takenIds?: ReadonlySet<string>;
 }
@@ -40,6 +42,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
   const [form, setForm] = useState<IncidentForm>(INITIAL_FORM);
   const [showAnalysis, setShowAnalysis] = useState(false);
   const [locationSearch, setLocationSearch] = useState('');
+  const [failed, setFailed] = useState(false);
 
   const updateForm = (key: keyof IncidentForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
   const proceed = canProceed(step, form);
@@ -48,17 +51,23 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
     missingIncidentFields(step, form).map((key) => (key === 'type' ? t.incidentType : t[key])),
   );
 
-  const handleSubmit = () => {
+  const handleSubmit = async () => {
     const now = Date.now();
-    onSubmit(buildIncidentRecord(form, pickIncidentId(now, takenIds), user.name, now));
+    const sent = form;
+    setFailed(false);
     setForm(INITIAL_FORM);
     setStep(1);
     setShowAnalysis(false);
+    if ((await onSubmit(buildIncidentRecord(sent, pickIncidentId(now, takenIds), user.name, now))) === false) {
+      setForm(sent);
+      setStep(3);
+      setFailed(true);
+    }
   };
 
   const onMain = () => {
     if (!proceed) return;
-    if (step === 3) handleSubmit();
+    if (step === 3) void handleSubmit();
     else setStep((s) => (s === 1 ? 2 : 3));
   };
 
@@ -96,6 +105,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
             ) : null}
             {step === 3 ? <PeopleStep form={form} updateForm={updateForm} /> : null}
           </ScrollView>
+          <WriteFailed visible={failed} testID="incidents.form.error.text" style={styles.error} lang="en" />
           <View style={styles.footer}>
             {step > 1 ? (
               <Pressable
@@ -130,6 +140,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
 }
 
 const styles = StyleSheet.create({
+  error: { paddingHorizontal: 20 },
   root: { flex: 1, backgroundColor: '#f8fafc' },
   header: {
     flexDirection: 'row',

@@ -15,6 +15,7 @@ import {
 import { ArrowLeft, MessageCircle, Send } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { COLORS, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { WriteFailed } from '../../../ui/WriteFailed';
 import { PriorityBadge, StatusBadge, StatusGlyph } from './badges';
 import { STATUSES, canUpdateStatus, findCategory, getTimeAgo, type MaintenanceRequest } from './model';
 import { type MaintenanceTexts } from './texts';
@@ -24,26 +25,35 @@ export interface DetailModalProps {
   request: MaintenanceRequest | null;
   onClose: () => void;
   t: MaintenanceTexts;
-  onUpdateStatus: (id: string, status: string) => void;
+  onUpdateStatus: (id: string, status: string) => void | boolean | Promise<boolean>;
   userRole: string;
   /** Sends one comment; the screen trims it and ignores blank text. */
-  onAddComment?: (id: string, text: string) => void;
+  /** Answers false when the comment could not be recorded: the typed text then stays. */
+  onAddComment?: (id: string, text: string) => void | boolean | Promise<boolean>;
 }
 
 export function DetailModal({ visible, request, onClose, t, onUpdateStatus, userRole, onAddComment }: DetailModalProps) {
   const [comment, setComment] = useState('');
+  const [failed, setFailed] = useState(false);
   if (!request) return null;
   const category = findCategory(request.category);
   const canSend = comment.trim().length > 0;
 
-  const send = () => {
+  const send = async () => {
     if (!canSend || !onAddComment) return;
-    onAddComment(request.id, comment);
+    const text = comment;
+    setFailed(false);
     setComment('');
+    if ((await onAddComment(request.id, text)) === false) {
+      // Back in the field unless something new was typed meanwhile.
+      setComment((now) => (now === '' ? text : now));
+      setFailed(true);
+    }
   };
 
   const close = () => {
     setComment('');
+    setFailed(false);
     onClose();
   };
 
@@ -91,7 +101,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                           testID={`maintenance.detail.status.${s.value}.button`}
                           accessibilityRole="button"
                           {...chosenState(current)}
-                          onPress={() => onUpdateStatus(request.id, s.value)}
+                          onPress={async () => setFailed((await onUpdateStatus(request.id, s.value)) === false)}
                           style={[styles.statusButton, { borderColor: s.color }, current && { backgroundColor: `${s.color}30` }]}
                         >
                           <StatusGlyph status={s.value} size={14} color={s.color} />
@@ -121,6 +131,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                 </View>
               )}
             </ScrollView>
+            <WriteFailed visible={failed} testID="maintenance.detail.error.text" style={styles.error} />
             <View style={styles.commentRow}>
               <TextInput
                 testID="maintenance.detail.comment.input"
@@ -168,6 +179,7 @@ function InfoRow({ label, value, children, last = false }: { label: string; valu
 }
 
 const styles = StyleSheet.create({
+  error: { paddingHorizontal: 20 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   avoid: { maxHeight: '92%' },
   sheet: { backgroundColor: '#f8fafc', borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%' },

@@ -75,28 +75,44 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
     [requests, selectedId],
   );
 
-  const addRequest = (values: RequestFormValues) => {
+  // Each write answers whether the device recorded the change; one it could not
+  // is taken back on screen, and the form or sheet keeps what was typed.
+  const addRequest = async (values: RequestFormValues): Promise<boolean> => {
     const request = makeRequest(values, user.name, Date.now());
     setRequests((list) => [request, ...list]);
-    if (!isDemo) void addItem(COLLECTION, request.id, requestToRecord(request));
+    if (isDemo) return true;
+    const saved = await addItem(COLLECTION, request.id, requestToRecord(request));
+    if (!saved) {
+      setRequests((list) => list.filter((r) => r.id !== request.id));
+      setFormOpen(true);
+    }
+    return saved;
   };
 
-  const updateStatus = (id: string, status: string) => {
+  const updateStatus = async (id: string, status: string): Promise<boolean> => {
+    const before = requests.find((r) => r.id === id)?.status;
     // The sheet reads the request from the shown list, so its badge follows at once.
     setRequests((list) => withStatus(list, id, status));
-    if (!isDemo) void updateItem(COLLECTION, id, { status });
+    if (isDemo) return true;
+    const saved = await updateItem(COLLECTION, id, { status });
+    if (!saved && before !== undefined) setRequests((list) => withStatus(list, id, before));
+    return saved;
   };
 
-  const addComment = (id: string, input: string) => {
+  const addComment = async (id: string, input: string): Promise<boolean> => {
     const shownRecord = requests.find((r) => r.id === id);
     // The store's copy may hold comments from other devices that the shown list
     // has not picked up (the list only follows id and status changes).
     const stored = isDemo ? undefined : getMaintenanceRequests().find((r) => r.id === id);
     const base = stored ? toRequest(stored).comments : (shownRecord?.comments ?? []);
     const comments = appendComment(base, input, user.name, Date.now());
-    if (!comments) return;
+    if (!comments) return true;
+    const shownComments = shownRecord?.comments;
     setRequests((list) => withComments(list, id, comments));
-    if (!isDemo) void updateItem(COLLECTION, id, { comments: commentsToPlain(comments) });
+    if (isDemo) return true;
+    const saved = await updateItem(COLLECTION, id, { comments: commentsToPlain(comments) });
+    if (!saved && shownComments) setRequests((list) => withComments(list, id, shownComments));
+    return saved;
   };
 
   const onRefresh = () => {

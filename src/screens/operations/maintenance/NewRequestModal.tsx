@@ -16,6 +16,7 @@ import { ChevronDown, X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { WriteFailed } from '../../../ui/WriteFailed';
 import { COLORS, GLASS, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 import { CategoryPicker } from './CategoryPicker';
 import {
@@ -31,7 +32,8 @@ import { type MaintenanceTexts } from './texts';
 export interface NewRequestModalProps {
   visible: boolean;
   onClose: () => void;
-  onSubmit: (values: RequestFormValues) => void;
+  /** Answers false when the request could not be recorded: the screen then opens the form again, filled in. */
+  onSubmit: (values: RequestFormValues) => void | boolean | Promise<boolean>;
   t: MaintenanceTexts;
 }
 
@@ -39,16 +41,23 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
   // Lives as long as the screen: a cancelled form keeps what was typed.
   const [form, setForm] = useState<RequestFormValues>(EMPTY_REQUEST_FORM);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [failed, setFailed] = useState(false);
   const set = (key: keyof RequestFormValues) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const enabled = canSubmitRequest(form);
   const missing = missingLine(t.stillNeeded, missingRequestFields(form).map((key) => t[key]));
   const category = findCategory(form.category);
 
-  const submit = () => {
+  const submit = async () => {
     if (!enabled) return;
-    onSubmit(form);
+    const sent = form;
+    setFailed(false);
     setForm(EMPTY_REQUEST_FORM);
     onClose();
+    // The screen opens the form again on a refusal; what was typed comes back with the reason.
+    if ((await onSubmit(sent)) === false) {
+      setForm(sent);
+      setFailed(true);
+    }
   };
 
   return (
@@ -128,6 +137,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                 textAlignVertical="top"
               />
             </ScrollView>
+            <WriteFailed visible={failed} testID="maintenance.form.error.text" style={styles.error} />
             <View style={styles.footer}>
               <Pressable
                 testID="maintenance.form.cancel.button"
@@ -175,6 +185,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
 }
 
 const styles = StyleSheet.create({
+  error: { paddingHorizontal: 20 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   avoid: { maxHeight: '90%' },
   sheet: {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronRight, MapPin, User } from '../../../ui/icons';
+import { UnsentMarker } from '../../../ui/SaveState';
 import { GLASS, GLASS_SHADOWS, TEXT_COLORS } from '../../../ui/tokens';
 import { PriorityBadge, StatusBadge } from './badges';
 import { findCategory, findPriority, getTimeAgo, type MaintenanceRequest } from './model';
@@ -41,6 +42,7 @@ function RequestCardView({ request, t, onPress }: RequestCardProps) {
         <View style={styles.footer}>
           <PriorityBadge priority={request.priority} t={t} />
           <Text style={styles.time}>{getTimeAgo(request.createdAt, t)}</Text>
+          <UnsentMarker kind="maintenanceRequests" recordId={request.id} testID={`maintenance.card.${request.id}.unsent`} />
           <View style={styles.assignee}>
             {request.assignedTo ? (
               <>
