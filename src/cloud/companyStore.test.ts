@@ -396,6 +396,30 @@ describe('writes of records', () => {
     expect(store.getIncidentReports().map((r) => r.id).sort()).toEqual(['INC-000123', 'INC-000124', 'INC-000125']);
   });
 
+  test('a new incident whose create landed but whose answer was lost stays under its id when sent again', async () => {
+    const cloud = new FakeCloud();
+    cloud.setDocument(PATH, { incidentReports: {} });
+    const { idToken } = cloud.issueTokens('ana@acme.test');
+    let lost = false;
+    // The first commit lands, and the caller hears 503 instead of its answer.
+    const fetch: typeof cloud.fetch = async (url, init) => {
+      const res = await cloud.fetch(url, init);
+      if (!lost && url.endsWith(':commit')) {
+        lost = true;
+        return { status: 503, text: async () => JSON.stringify({ error: { code: 503, message: 'busy', status: 'UNAVAILABLE' } }) };
+      }
+      return res;
+    };
+    const store = new CompanyStore({ fetch, settings: cloud.settings, log: () => undefined, now: () => NOW, random: () => 0.5 });
+    stores.push(store);
+    await store.loadCompanyData('company_acme', idToken);
+    const pending = store.addItem('incidentReports', 'INC-000123', { id: 'INC-000123', title: 'Mine' });
+    await advance(2000);
+    await expect(pending).resolves.toBe(true);
+    expect(Object.keys(cloud.readCollection(RECORDS))).toEqual(['incidentReports.INC-000123']);
+    expect(store.getIncidentReports()).toEqual([{ id: 'INC-000123', title: 'Mine' }]);
+  });
+
   test('several writes made at once travel in one commit', async () => {
     const { store, cloud } = await loaded();
     const all = await Promise.all([

@@ -266,6 +266,19 @@ function isAccessDenied(result: Result<unknown>): boolean {
   return !result.ok && result.reason === 'http' && result.status === 403 && result.error.status === 'PERMISSION_DENIED';
 }
 
+/** Equal plain values, whatever the order of map keys. */
+function sameContent(a: PlainValue | undefined, b: PlainValue | undefined): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameContent(item, b[i]));
+  }
+  if (!isPlainMap(a) || !isPlainMap(b)) return Object.is(a, b);
+  const keys = Object.keys(a).filter((k) => a[k] !== undefined);
+  if (keys.length !== Object.keys(b).filter((k) => b[k] !== undefined).length) return false;
+  return keys.every((k) => hasOwn(b, k) && sameContent(a[k], b[k]));
+}
+
 function failureOutcome(result: Result<unknown>): WriteOutcome {
   if (result.ok) return { kind: 'ok' };
   if (result.reason !== 'http') return { kind: 'exception', message: result.error.message };
@@ -1480,6 +1493,11 @@ export class CompanyStore implements CompanyGetters {
         return { kind: 'ok', answer };
       }
       if (failed.reason === 'http' && failed.status < 500) this.online();
+      // A create sent again after its answer was lost meets its own first copy: it landed, nothing moves.
+      if (isAlreadyExists(failed) && op.onTaken && (await this.ownCreateLanded(op))) {
+        this.online();
+        return { kind: 'ok', answer };
+      }
       if (isAlreadyExists(failed) && op.onTaken && moves < MAX_ID_MOVES) {
         const next = op.onTaken();
         if (next) {
@@ -1497,6 +1515,23 @@ export class CompanyStore implements CompanyGetters {
       }
       return failureOutcome(failed);
     }
+  }
+
+  /**
+   * Whether the record a refused create (`currentDocument.exists=false`) met
+   * is this very write: same kind, id and data. Then an earlier attempt landed
+   * and only its answer was lost, and the record must not move to another id.
+   */
+  private async ownCreateLanded(op: RecordOp): Promise<boolean> {
+    const create = op.writes.find((w) => w.currentDocument?.exists === false && w.update);
+    if (!create?.update) return false;
+    const root = this.client.resourceName('');
+    if (!create.update.name.startsWith(root)) return false;
+    const read = await this.sessionFetch(op.ticket, (token) => this.client.getDocument(create.update!.name.slice(root.length), token));
+    if (!read || !read.ok) return false;
+    const stored = pf(read.data.fields);
+    const sent = pf(create.update.fields);
+    return stored.deleted !== true && stored.kind === sent.kind && stored.id === sent.id && sameContent(stored.data, sent.data);
   }
 
   /** The resource name and identity of an entry's record document: the one held, or a new one. */
