@@ -65,7 +65,7 @@ import {
 } from './records';
 import { isUnavailable, MAX_WRITE_ATTEMPTS, retryDelayMs, sleep } from './retry';
 import type { DeviceStore } from './deviceStore';
-import { failedChange, replayDelayMs, SYNCED, type ChangeOp, type FailedChange, type FailureCode, type OutboxEntry, type Scope, type SyncState } from './outbox';
+import { failedChange, replayDelayMs, SYNCED, type ChangeOp, type FailedChange, type FailureCode, type OutboxEntry, sameScope, type Scope, type SyncState } from './outbox';
 
 export type { FailedChange, SyncState };
 
@@ -112,6 +112,14 @@ export interface CompanyStoreDeps {
   queryPageSize?: number;
   /** Where the outbox and the cached company are kept; default in memory only. */
   deviceStore?: DeviceStore;
+  /** Tells when the connection comes back; default the browser's `online` event where there is one. */
+  onOnline?: (listener: () => void) => () => void;
+}
+
+function windowOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }
 
 export interface CompanySnapshot {
@@ -384,15 +392,20 @@ export class CompanyStore implements CompanyGetters {
   private readonly deletedElsewhere = new Set<string>();
   /** Records read since the device copy was last saved. */
   private unsaved: HeldRecord[] = [];
-  private readonly onOnline = () => {
-    this.resumeQueue();
-    void this.poll();
-  };
+  /** Outbox entries of an earlier session, sent once the load has read the service. */
+  private restored: OutboxEntry[] = [];
+  private savedDocTime = '';
+  private cleared: Promise<void> = Promise.resolve();
+  private readonly watchOnline: (listener: () => void) => () => void;
+  private stopOnline: (() => void) | null = null;
+  // A poll goes first, so a record deleted elsewhere meanwhile is known before a change to it is sent.
+  private readonly onOnline = () => void this.poll();
 
   readonly operations: CompanyOperations;
 
   constructor(deps: CompanyStoreDeps = {}) {
     this.device = deps.deviceStore ?? null;
+    this.watchOnline = deps.onOnline ?? windowOnline;
     this.client = new CloudClient({ fetch: deps.fetch, settings: deps.settings, timeoutMs: deps.requestTimeoutMs });
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? ((...args: unknown[]) => console.log(...args));
@@ -516,13 +529,14 @@ export class CompanyStore implements CompanyGetters {
     this.clearTimers();
     if (this.replayTimer !== null) clearTimeout(this.replayTimer);
     this.replayTimer = null;
-    if (typeof window !== 'undefined' && typeof window.removeEventListener === 'function') window.removeEventListener('online', this.onOnline);
+    this.stopOnline?.();
+    this.stopOnline = null;
   };
 
   /** Resumes polling after `stop`, with a fresh cycle when credentials are held. */
   start = (): void => {
     // The browser says when the connection is back; phones find out by the retry timer and the polls.
-    if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') window.addEventListener('online', this.onOnline);
+    if (!this.stopOnline) this.stopOnline = this.watchOnline(this.onOnline);
     if (!this.stopped) return;
     this.stopped = false;
     this.restartCycle();
@@ -592,15 +606,16 @@ export class CompanyStore implements CompanyGetters {
    */
   signOut = async (options: { discardUnsent?: boolean } = {}): Promise<boolean> => {
     if (this.hasUnsentChanges() && !options.discardUnsent) return false;
-    const account = this.scope?.account ?? '';
     this.clearCompanyData();
-    if (this.device && account) await this.device.clearAccount(account).catch((err: unknown) => this.log('❌ Device storage error:', String(err)));
+    await this.cleared;
     return true;
   };
 
   /** Puts the store straight into the loaded state (tests, previews); no request is sent. */
   seed = (state: SeedState): void => {
     this.endSession();
+    const account = emailFromIdToken(state.idToken);
+    this.scope = account && state.companyId ? { account, companyId: state.companyId } : null;
     this.refreshToken = state.refreshToken ?? '';
     if (state.companyData !== undefined) {
       this.resetRecords(state.companyId);
@@ -620,14 +635,82 @@ export class CompanyStore implements CompanyGetters {
    * Queued writes answer no at once, so none is sent later with the next
    * member's company or token.
    */
-  private endSession(): number {
+  private endSession(discard = false): number {
     const batches = [...this.pending.values()];
     this.pending.clear();
     for (const batch of batches) for (const resolve of batch.resolvers) resolve({ kind: 'ended' });
     const ops = this.recordQueue;
     this.recordQueue = [];
-    for (const op of ops) op.resolve({ kind: 'ended' });
+    // A change in the outbox stays there for its account and company, unless this is a sign-out.
+    for (const op of ops) op.resolve({ kind: op.entry && !discard ? 'queued' : 'ended' });
+    this.entries = [];
+    this.restored = [];
+    this.paused = false;
+    this.offlineRounds = 0;
+    if (this.replayTimer !== null) clearTimeout(this.replayTimer);
+    this.replayTimer = null;
+    this.deletedElsewhere.clear();
+    this.unsaved = [];
+    this.savedDocTime = '';
+    this.updateSync(true);
     return ++this.session;
+  }
+
+  /**
+   * Opens the device's copy for a sign-in: this account's outbox entries for
+   * the company, and the cached company, shown at once. True when a cache was shown.
+   */
+  private async openDevice(session: number, companyId: string, idToken: string): Promise<boolean> {
+    const account = emailFromIdToken(idToken);
+    this.scope = account ? { account, companyId } : null;
+    const device = this.device;
+    const scope = this.scope;
+    if (!device || !scope) return false;
+    try {
+      const all = await device.loadOutbox();
+      const cached = await device.loadCache(scope);
+      if (session !== this.session) return false;
+      for (const entry of all) this.outboxSeq = Math.max(this.outboxSeq, entry.seq);
+      // Changes of another account or company stay on the device, untouched.
+      const mine = all.filter((entry) => sameScope(entry, scope) && !this.entries.some((e) => e.id === entry.id));
+      this.entries = [...mine, ...this.entries];
+      this.restored = mine.filter((entry) => !entry.failed);
+      this.updateSync();
+      if (!cached) return false;
+      this.resetRecords(companyId);
+      for (const record of cached.records) this.book.put(record);
+      this.recordsCursor = cached.recordsCursor;
+      this.chatCursor = cached.chatCursor;
+      this.base = pf(cached.fields);
+      this.book.rebuild(this.base);
+      for (const entry of this.entries) if (!entry.failed) this.showEntry(entry);
+      this.setSnapshot({ companyData: this.book.compose(this.base), loading: false });
+      this.log('💾 Opened from this device:', companyId, cached.records.length, 'records');
+      return true;
+    } catch (err) {
+      this.log('❌ Device storage error:', err instanceof Error ? err.message : String(err));
+      return false;
+    }
+  }
+
+  /** Sends the changes an earlier session left in the outbox, in the order they were made. */
+  private replayRestored(): void {
+    const restored = this.restored;
+    this.restored = [];
+    for (const entry of restored) if (this.entries.includes(entry) && !entry.failed) this.enqueueEntry(entry);
+  }
+
+  /** Keeps what the last answer brought on the device: the records read and the company document. */
+  private saveCache(fields: TypedFields | undefined, updateTime: string | undefined): void {
+    const device = this.device;
+    const scope = this.scope;
+    const records = this.unsaved;
+    this.unsaved = [];
+    if (!device || !scope) return;
+    if (records.length === 0 && updateTime && updateTime === this.savedDocTime) return;
+    this.savedDocTime = updateTime ?? '';
+    const meta = { fields: fields ?? {}, recordsCursor: this.recordsCursor, chatCursor: this.chatCursor };
+    void device.saveCache(scope, meta, records).catch((err: unknown) => this.log('❌ Device storage error:', String(err)));
   }
 
   private resetRecords(companyId = ''): void {
@@ -770,6 +853,8 @@ export class CompanyStore implements CompanyGetters {
       if (!record || isChatKind(record.kind) !== chat) continue;
       if (book.holds(record.name, record.updateTime)) continue;
       if (this.isBusy(record.kind, record.id, since)) {
+        // A change of this device waits for a record another device deleted: it is told, not sent.
+        if (record.data === null && this.isPending(record.kind, record.id)) this.deletedElsewhere.add(keyOf(record.kind, record.id));
         if (record.syncedAt) {
           const before = shiftTimestamp(record.syncedAt, -1);
           if (compareTimestamps(before, next) < 0) next = before;
@@ -777,6 +862,7 @@ export class CompanyStore implements CompanyGetters {
         continue;
       }
       book.put(record);
+      if (this.device) this.unsaved.push(record);
     }
     return next;
   }
@@ -800,19 +886,29 @@ export class CompanyStore implements CompanyGetters {
     this.setCredentials(companyId, idToken);
     const path = this.documentPath(companyId);
     try {
+      const cached = await this.openDevice(session, companyId, idToken);
+      if (session !== this.session) return;
       const reply = await this.client.getDocument(path, idToken);
       if (session !== this.session) return;
       if (!reply.ok) {
         if (reply.reason === 'http') this.log('❌ Firestore load failed:', reply.status, bodyExcerpt(reply));
         else this.log('❌ Company fetch error:', reply.error.message);
+        if (reply.reason !== 'http') this.updateSync(false);
+        // The changes wait in the queue; the polls and the retry timer send them when the service answers.
+        this.replayRestored();
         return;
       }
-      const [records, chat] = await this.queryChanges({ session, path }, { records: null, chat: null });
+      // With the device's copy open, only what changed since it was saved is asked for.
+      const from = cached ? { records: this.recordsCursor, chat: this.chatCursor } : { records: null, chat: null };
+      const [records, chat] = await this.queryChanges({ session, path }, from);
       if (session !== this.session) return;
       this.logQueryFailure('❌ Records load failed:', records);
       this.logQueryFailure('❌ Chat load failed:', chat);
       const failed = (records !== null && !records.ok) || (chat !== null && !chat.ok);
-      if (failed && this.base && this.bookCompany === companyId) {
+      if (cached && this.base && this.bookCompany === companyId) {
+        this.recordsCursor = this.takeResults(this.book, records, false, from.records, this.editSeq);
+        this.chatCursor = this.takeResults(this.book, chat, true, from.chat, this.editSeq);
+      } else if (failed && this.base && this.bookCompany === companyId) {
         // A reload of the same company whose query failed keeps the records it held
         // (and that query's cursor), so nothing shown disappears until a poll succeeds.
         this.book.clearLocal();
@@ -826,9 +922,13 @@ export class CompanyStore implements CompanyGetters {
       this.baseBehind = false;
       this.base = pf(reply.data.fields);
       this.book.rebuild(this.base);
+      for (const entry of this.entries) if (!entry.failed) this.showEntry(entry);
       const data = this.book.compose(this.base);
       this.logLoaded(data);
       this.setSnapshot({ companyData: data });
+      this.online();
+      this.saveCache(reply.data.fields, reply.data.updateTime);
+      this.replayRestored();
     } catch (err) {
       this.log('❌ Company fetch error:', err instanceof Error ? err.message : String(err));
     } finally {
@@ -904,6 +1004,11 @@ export class CompanyStore implements CompanyGetters {
       if (session !== this.session || companyId !== this.snapshot.companyId) return;
       if (!reply.ok) {
         if (reply.reason === 'http') this.log('🔴 Sync fetch failed:', reply.status);
+        else this.updateSync(false);
+        if (this.paused && reply.reason !== 'http') {
+          this.offlineRounds++;
+          this.scheduleReplay();
+        }
         if (isAccessDenied(reply)) this.loseAccess(companyId);
         return;
       }
@@ -917,10 +1022,15 @@ export class CompanyStore implements CompanyGetters {
       const book = this.book;
       this.recordsCursor = this.takeResults(book, records, false, cursors.records, seqAtStart);
       this.chatCursor = this.takeResults(book, chat, true, cursors.chat, seqAtStart);
+      // The service answered: what was read is kept on the device, and waiting changes go now.
+      this.online();
+      this.saveCache(reply.data.fields, reply.data.updateTime);
+      this.resumeQueue();
 
       if (!this.snapshot.companyData || !this.base) {
         this.base = pf(reply.data.fields);
         book.rebuild(this.base);
+        for (const entry of this.entries) if (!entry.failed) this.showEntry(entry);
         this.publish();
         return;
       }
@@ -1227,7 +1337,10 @@ export class CompanyStore implements CompanyGetters {
       if (op.ticket.session !== this.session) return { kind: 'queued' };
     }
     return new Promise<WriteOutcome>((resolve) => {
-      this.recordQueue.push({ ...op, entry, waiting: true, resolve });
+      // While the connection is gone the change joins the queue and is answered at once.
+      const waiting = !(entry && this.paused);
+      this.recordQueue.push({ ...op, entry, waiting, resolve });
+      if (!waiting) resolve({ kind: 'queued' });
       this.pumpRecords();
     });
   }
@@ -1287,7 +1400,7 @@ export class CompanyStore implements CompanyGetters {
     if (this.replayTimer !== null || this.stopped) return;
     this.replayTimer = setTimeout(() => {
       this.replayTimer = null;
-      this.resumeQueue();
+      void this.poll();
     }, replayDelayMs(this.offlineRounds));
   }
 
@@ -1882,7 +1995,11 @@ export class CompanyStore implements CompanyGetters {
   };
 
   clearCompanyData = (): void => {
-    this.endSession();
+    const account = this.scope?.account ?? '';
+    this.endSession(true);
+    this.scope = null;
+    // Nothing of this member stays on the device: neither the cached company nor unsent changes.
+    if (this.device && account) this.cleared = this.device.clearAccount(account).catch((err: unknown) => this.log('❌ Device storage error:', String(err)));
     this.refreshToken = '';
     this.base = null;
     this.resetRecords();
