@@ -173,6 +173,23 @@ export function UnsentMarker({ kind, recordId, testID, inverse }: UnsentMarkerPr
   );
 }
 
+export interface SignOutWarning {
+  /** What signing out now would throw away; null when everything is on the service. */
+  warning: string | null;
+  stay: string;
+  signOutAnyway: string;
+}
+
+/** Read where sign-out is confirmed: cache and outbox go with the session, so unsent changes would be lost. */
+export function useSignOutWarning(): SignOutWarning {
+  const { lang } = useLanguage();
+  const t = saveStateTextsFor(lang);
+  const state = useSyncState();
+  const { hasUnsentChanges } = useSyncActions();
+  const count = hasUnsentChanges() ? Math.max(1, state.pending + state.failed.length) : 0;
+  return { warning: count > 0 ? t.unsentWarning(count) : null, stay: t.stay, signOutAnyway: t.signOutAnyway };
+}
+
 const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',

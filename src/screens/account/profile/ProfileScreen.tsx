@@ -22,6 +22,7 @@ import {
   Phone,
   type Icon,
 } from '../../../ui/icons';
+import { useSignOutWarning } from '../../../ui/SaveState';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { GLASS, TEXT_COLORS, solidGradient, solidShade, textShade } from '../../../ui/tokens';
 import { InfoRow } from './InfoRow';
@@ -57,6 +58,7 @@ export function ProfileScreen({ navigation }: ScreenProps) {
   const { clearCompanyData } = useCompanyData();
   const t = texts[lang === 'fr' ? 'fr' : 'en'];
   const [confirming, setConfirming] = useState(false);
+  const unsent = useSignOutWarning();
 
   const view = profileView(user, t);
   const rows = settingsRows(user.role);
@@ -146,7 +148,9 @@ export function ProfileScreen({ navigation }: ScreenProps) {
 
         {confirming ? (
           <View style={styles.confirm} testID="profile.logout.confirm">
-            <Text style={styles.confirmText}>{t.logoutConfirm}</Text>
+            <Text style={styles.confirmText} testID="profile.logout.confirm.text">
+              {unsent.warning ?? t.logoutConfirm}
+            </Text>
             <View style={styles.confirmButtons}>
               <Pressable
                 testID="profile.logout.cancel.button"
@@ -154,7 +158,7 @@ export function ProfileScreen({ navigation }: ScreenProps) {
                 onPress={() => setConfirming(false)}
                 style={[styles.confirmButton, styles.cancelButton]}
               >
-                <Text style={styles.cancelText}>{t.cancel}</Text>
+                <Text style={styles.cancelText}>{unsent.warning ? unsent.stay : t.cancel}</Text>
               </Pressable>
               <Pressable
                 testID="profile.logout.confirm.button"
@@ -162,7 +166,7 @@ export function ProfileScreen({ navigation }: ScreenProps) {
                 onPress={signOut}
                 style={[styles.confirmButton, styles.dangerButton]}
               >
-                <Text style={styles.dangerText}>{t.logout}</Text>
+                <Text style={styles.dangerText}>{unsent.warning ? unsent.signOutAnyway : t.logout}</Text>
               </Pressable>
             </View>
           </View>
