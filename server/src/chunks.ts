@@ -3,7 +3,7 @@
 // the service does not wait for a write lock, it answers 503 and is asked again.
 
 /** How long one write transaction may go on taking more items (at least one). */
-export const DEFAULT_CHUNK_MS = 20;
+export const DEFAULT_CHUNK_MS = 10;
 /** Pause between two write transactions, in which other writers get the database. */
 export const DEFAULT_PAUSE_MS = 20;
 
