@@ -59,7 +59,11 @@ function transformsOf(v: unknown, where: string): FieldTransform[] {
       const list = normaliseFields({ v: { arrayValue: t.appendMissingElements } }, `${w}.appendMissingElements`).v as { arrayValue: { values?: TypedValue[] } };
       return { path, kind: 'append', values: list.arrayValue.values ?? [] };
     }
-    if (['increment', 'maximum', 'minimum', 'removeAllFromArray'].includes(kind)) {
+    if (kind === 'removeAllFromArray') {
+      const list = normaliseFields({ v: { arrayValue: t.removeAllFromArray } }, `${w}.removeAllFromArray`).v as { arrayValue: { values?: TypedValue[] } };
+      return { path, kind: 'remove', values: list.arrayValue.values ?? [] };
+    }
+    if (['increment', 'maximum', 'minimum'].includes(kind)) {
       throw invalidArgument(`The ${kind} transform is not supported by this service.`);
     }
     throw invalidArgument(`Invalid JSON payload received. Unknown name "${kind}" at '${w}'.`);

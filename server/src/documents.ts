@@ -116,7 +116,8 @@ export interface SyncedRange {
 /** A field transform applied after a write's update. */
 export type FieldTransform =
   | { path: string[]; kind: 'requestTime' }
-  | { path: string[]; kind: 'append'; values: TypedValue[] };
+  | { path: string[]; kind: 'append'; values: TypedValue[] }
+  | { path: string[]; kind: 'remove'; values: TypedValue[] };
 
 /** One write of a commit, checked and in normal form. */
 export type CommitWrite =
@@ -130,6 +131,18 @@ export type CommitWrite =
  * looked at. Throws to refuse the whole commit.
  */
 export type WriteCheck = (path: string, before: Fields | null, after: Fields | null | undefined) => void;
+
+/**
+ * Called once per request inside its transaction, after every write is worked
+ * out and before any is stored: each document the request changes, as stored
+ * before and as it would be after, and `read` for any document as the request
+ * would leave it. Throws to refuse the whole request (the permission table).
+ */
+export type SettleCheck = (changes: { path: string; before: Fields | null; after: Fields | null }[], read: (path: string) => Fields | null) => void;
+
+const MEMBERSHIP_INDEX = 'memberships';
+/** A text that can be a document id (the membership index is keyed by the e-mail). */
+const usableId = (id: string) => id.length > 0 && id.length <= 1500 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
 
 export interface CommitResult {
   body: string;
@@ -278,7 +291,7 @@ export class DocumentStore {
   }
 
   /** Applies a PATCH in one transaction and returns the whole document's answer body. */
-  patch(path: string, req: PatchRequest, check?: WriteCheck): string {
+  patch(path: string, req: PatchRequest, check?: WriteCheck, settle?: SettleCheck): string {
     const run = this.db.transaction(() => {
       const existing = this.selectFull.get(path) ?? null;
       const name = resourceName(this.projectId, path);
@@ -299,7 +312,10 @@ export class DocumentStore {
       }
       checkLimits(path, fields, name);
       check?.(path, before, fields);
-      return this.writeRow(path, fields, existing);
+      settle?.([{ path, before, after: fields }], (p) => (p === path ? fields : this.getFields(p)));
+      const out = this.writeRow(path, fields, existing);
+      this.flushMembershipIndex(out.updateTime);
+      return out;
     });
     const written = run.immediate();
     // Remembered only once committed, so a rolled-back write can never be served.
@@ -312,7 +328,8 @@ export class DocumentStore {
     checkLimits(path, fields, resourceName(this.projectId, path));
     const existing = this.selectFull.get(path) ?? null;
     if (existing && existing.fields === JSON.stringify(fields)) return;
-    this.writeRow(path, fields, existing, at);
+    const out = this.writeRow(path, fields, existing, at);
+    this.flushMembershipIndex(out.updateTime);
   }
 
   private writeRow(path: string, fields: Fields, existing: FullRow | null, at?: number): { body: string; updateTime: number } {
@@ -328,6 +345,8 @@ export class DocumentStore {
     const member = MEMBER_PATH.exec(path);
     if (member) {
       const email = fields.email && 'stringValue' in fields.email ? fields.email.stringValue : '';
+      this.noteMemberEmails(member[1], member[2]);
+      this.indexedEmails.add(email);
       this.db
         .prepare(
           `INSERT INTO members (company_id, member_id, email) VALUES (?, ?, ?)
@@ -361,10 +380,57 @@ export class DocumentStore {
       if (record[2] === 'chat') this.deleteParticipants.run(record[1], record[3]);
     }
     const member = MEMBER_PATH.exec(path);
-    if (member) this.db.prepare('DELETE FROM members WHERE company_id = ? AND member_id = ?').run(member[1], member[2]);
+    if (member) {
+      this.noteMemberEmails(member[1], member[2]);
+      this.db.prepare('DELETE FROM members WHERE company_id = ? AND member_id = ?').run(member[1], member[2]);
+    }
   }
 
-  /** Removes one document (not what lies below it). Call inside a transaction. */
+  /** E-mails whose membership index is to be brought up to date (see flushMembershipIndex). */
+  private readonly indexedEmails = new Set<string>();
+
+  private noteMemberEmails(companyId: string, memberId: string): void {
+    const rows = this.db
+      .prepare<[string, string], { email: string }>('SELECT email FROM members WHERE company_id = ? AND member_id = ?')
+      .all(companyId, memberId);
+    for (const r of rows) this.indexedEmails.add(r.email);
+  }
+
+  /**
+   * Brings `memberships/{e-mail}` in step with the member documents of every
+   * e-mail whose membership changed: `email` and the ids of the companies
+   * holding a member document of it; gone when there are none. Sign-in reads it
+   * where hosted rules allow no listing of companies. Call inside the transaction.
+   */
+  /** Brings the membership index of these e-mails up to date with the member documents. Call inside a transaction. */
+  refreshMembershipIndex(emails: Iterable<string>, at?: number): void {
+    for (const e of emails) this.indexedEmails.add(e);
+    this.flushMembershipIndex(at);
+  }
+
+  flushMembershipIndex(at?: number): void {
+    const emails = [...this.indexedEmails];
+    this.indexedEmails.clear();
+    for (const email of emails) {
+      if (!usableId(email)) continue;
+      const path = `${MEMBERSHIP_INDEX}/${email}`;
+      const ids = this.db
+        .prepare<[string], { company_id: string }>('SELECT DISTINCT company_id FROM members WHERE email = ? ORDER BY company_id')
+        .all(email)
+        .map((r) => r.company_id);
+      const existing = this.selectFull.get(path) ?? null;
+      if (ids.length === 0) {
+        if (existing) this.deleteOne(path);
+        continue;
+      }
+      const fields: Fields = { email: { stringValue: email }, companies: { arrayValue: { values: ids.map((id) => ({ stringValue: id })) } } };
+      if (existing && existing.fields === JSON.stringify(fields)) continue;
+      const out = this.writeRow(path, fields, existing, at);
+      this.cache.put(path, out.updateTime, out.body);
+    }
+  }
+
+  /** Removes one document (not what lies below it). Call inside a transaction; a member document's index follows with flushMembershipIndex. */
   deleteOne(path: string): void {
     if (this.deleteRow.run(path).changes === 0) return;
     this.cache.drop(path);
@@ -385,6 +451,7 @@ export class DocumentStore {
       this.cache.drop(g.path);
       this.unindex(g.path);
     }
+    this.flushMembershipIndex();
   }
 
   /** Removes every document of a collection and everything below them. Call inside a transaction. */
@@ -396,6 +463,7 @@ export class DocumentStore {
       this.cache.drop(g.path);
       this.unindex(g.path);
     }
+    this.flushMembershipIndex();
   }
 
   /** Collections directly below a document. */
@@ -473,7 +541,7 @@ export class DocumentStore {
    * REQUEST_TIME transform; the commit time is the same unless other reads or
    * writes came between, and is later than every time handed out before.
    */
-  commit(writes: CommitWrite[], requestTime: number, check: WriteCheck): CommitResult {
+  commit(writes: CommitWrite[], requestTime: number, check: WriteCheck, settle?: SettleCheck): CommitResult {
     const run = this.db.transaction(() => {
       const state = new Map<string, { before: FullRow | null; fields: Fields | null }>();
       const current = (path: string): Fields | null => {
@@ -514,11 +582,17 @@ export class DocumentStore {
           if (t.kind === 'requestTime') {
             setAt(fields, t.path, { ...requestValue });
             transformResults.push({ ...requestValue });
-          } else {
+          } else if (t.kind === 'append') {
             const existing = lookup(fields, t.path);
             const list = existing && 'arrayValue' in existing ? [...(existing.arrayValue.values ?? [])] : [];
             for (const v of t.values) if (!list.some((x) => valuesEqual(x, v))) list.push(structuredClone(v));
             setAt(fields, t.path, list.length ? { arrayValue: { values: list } } : { arrayValue: {} });
+            transformResults.push({ nullValue: null });
+          } else {
+            const existing = lookup(fields, t.path);
+            const list = existing && 'arrayValue' in existing ? (existing.arrayValue.values ?? []) : [];
+            const kept = list.filter((x) => !t.values.some((v) => valuesEqual(x, v)));
+            setAt(fields, t.path, kept.length ? { arrayValue: { values: kept } } : { arrayValue: {} });
             transformResults.push({ nullValue: null });
           }
         }
@@ -526,6 +600,10 @@ export class DocumentStore {
         check(w.path, before, fields);
         held.fields = fields;
         results.push({ transformResults, deleted: false, path: w.path });
+      }
+      if (settle) {
+        const changes = [...state].map(([path, held]) => ({ path, before: held.before ? (JSON.parse(held.before.fields) as Fields) : null, after: held.fields }));
+        settle(changes, (p) => (state.has(p) ? state.get(p)!.fields : this.getFields(p)));
       }
       // One time for the whole commit, later than every stored version it replaces.
       let commitTime = this.lastMicros === requestTime ? requestTime : this.tick();
@@ -548,6 +626,7 @@ export class DocumentStore {
         times.set(path, out.updateTime);
         written.push({ path, ...out });
       }
+      this.flushMembershipIndex(commitTime);
       const writeResults = results.map((r) => {
         const parts: string[] = [];
         const t = times.get(r.path);

@@ -6,7 +6,6 @@
 // is always written whole; importing the same file twice leaves the data as
 // the first import left it, so an import that stopped half-way is finished by
 // running it again.
-import crypto from 'node:crypto';
 import { generatePassword, hashPassword, isPlausibleEmail, normaliseEmail, verifyPassword } from './accounts';
 import { DEFAULT_CHUNK_MS, DEFAULT_PAUSE_MS, forAWhile, pause, type ChunkOptions, type Cursor } from './chunks';
 import type { ServiceContext } from './context';
@@ -26,7 +25,10 @@ export interface ImportAccount {
 }
 
 export interface ImportMember {
-  /** Document id in the company's `users` sub-collection; derived from the e-mail when missing. */
+  /**
+   * Ignored: a member document is keyed by its lower-case e-mail, the one key
+   * sign-in and the access rules look up (files exported before keep working).
+   */
   id?: string;
   email: string;
   name?: string;
@@ -87,8 +89,9 @@ function rethrowAsImport<T>(fn: () => T): T {
   }
 }
 
+/** The id of a member's document in `companies/{id}/users`: the lower-case e-mail. */
 export function memberIdFor(email: string): string {
-  return `member_${crypto.createHash('sha256').update(email).digest('hex').slice(0, 16)}`;
+  return normaliseEmail(email);
 }
 
 /** Checks a parsed import file and returns it typed, with e-mails in lower case; throws ImportError naming the fault. */
@@ -167,7 +170,8 @@ export function parseImportData(value: unknown): ImportData {
             }
           }
           if (m.id !== undefined && typeof m.id !== 'string') fail(`${mw}.id must be text.`);
-          const memberId = (m.id as string | undefined) ?? memberIdFor(email);
+          const memberId = memberIdFor(email);
+          if (email.includes('/')) fail(`${mw}.email: ${email} cannot name a member document (it holds "/").`);
           rethrowAsImport(() => checkId(memberId, 'member id'));
           if (ids.has(memberId)) fail(`${mw}: the member id ${memberId} appears twice in ${id}.`);
           ids.add(memberId);

@@ -209,9 +209,52 @@ export function moveMapsToRecords(ctx: ServiceContext, companyId: string): Migra
   return report;
 }
 
+/**
+ * Keys a company's member documents by their lower-case e-mail (the id sign-in
+ * and the access rules look up), within the caller's transaction, and brings
+ * the membership index of every member up to date. A document already keyed
+ * so wins over another one of the same e-mail; a document without an e-mail
+ * stays where it is. Gives how many documents moved or went.
+ */
+export function rekeyMembers(ctx: ServiceContext, companyId: string): { moved: number; dropped: number; changed: boolean } {
+  const base = `companies/${companyId}/users`;
+  const out = { moved: 0, dropped: 0, changed: false };
+  const emails = new Set<string>();
+  const ids = ctx.documents.listIds(base);
+  for (const id of ids) {
+    const fields = ctx.documents.getFields(`${base}/${id}`);
+    const email = text(fields?.email)?.trim().toLowerCase() ?? '';
+    if (!fields || !email || email.includes('/')) continue;
+    emails.add(email);
+    if (id === email && text(fields.email) === email) continue;
+    const target = `${base}/${email}`;
+    if (id !== email && ctx.documents.exists(target)) {
+      ctx.documents.deleteOne(`${base}/${id}`);
+      out.dropped += 1;
+    } else {
+      ctx.documents.put(target, { ...fields, email: str(email) });
+      if (id !== email) ctx.documents.deleteOne(`${base}/${id}`);
+      out.moved += 1;
+    }
+    out.changed = true;
+  }
+  const before = emails.size ? JSON.stringify([...emails].map((e) => ctx.documents.getFields(`memberships/${e}`))) : '';
+  ctx.documents.refreshMembershipIndex(emails);
+  if (emails.size && JSON.stringify([...emails].map((e) => ctx.documents.getFields(`memberships/${e}`))) !== before) out.changed = true;
+  return out;
+}
+
 /** `migrate COMPANY_ID`: one transaction per company; a second run changes nothing. */
 export function migrateCompany(ctx: ServiceContext, companyId: string): MigrationReport {
-  return ctx.db.transaction(() => moveMapsToRecords(ctx, companyId)).immediate();
+  return ctx.db
+    .transaction(() => {
+      const report = moveMapsToRecords(ctx, companyId);
+      const members = rekeyMembers(ctx, companyId);
+      if (members.moved + members.dropped > 0) report.moved['member documents'] = members.moved + members.dropped;
+      if (members.changed) report.changed = true;
+      return report;
+    })
+    .immediate();
 }
 
 /**

@@ -20,6 +20,7 @@ beforeAll(async () => {
         { email: 'ana@acme.test', password: 'ana-password-1' },
         { email: 'ben@acme.test', password: 'ben-password-1' },
         { email: 'lone@else.test', password: 'lone-password-1' },
+        { email: 'ada@acme.test', password: 'ada-password-1' },
         { email: 'cy@beta.test', password: 'cy-password-1' },
         { email: 'dee@beta.test', password: 'dee-password-1' },
         { email: 'eve@beta.test', password: 'eve-password-1' },
@@ -30,6 +31,8 @@ beforeAll(async () => {
           members: [
             { email: 'ana@acme.test', name: 'Ana', role: 'supervisor', assignedGroups: ['Safety'] },
             { email: 'ben@acme.test', name: 'Ben' },
+            // Only an admin deletes a record.
+            { email: 'ada@acme.test', name: 'Ada', role: 'admin' },
           ],
           document: { info: { name: 'Acme' }, maintenanceRequests: { req_1: { title: 'Leak', status: 'pending' } } },
         },
@@ -93,7 +96,8 @@ test('load, write, poll and delete round trip', async () => {
   expect(other.store.getMaintenanceRequests().find((r) => r.id === 'req_2')).toEqual(
     expect.objectContaining({ title: 'Door', n: 2, ok: true, tags: [], status: 'done' }),
   );
-  await expect(store.deleteItem('maintenanceRequests', 'req_2')).resolves.toBe(true);
+  const admin = await signedInStore('ada@acme.test', 'ada-password-1');
+  await expect(admin.store.deleteItem('maintenanceRequests', 'req_2')).resolves.toBe(true);
   const before = other.store.companyData;
   await other.store.poll();
   expect(other.store.companyData).not.toBe(before);
@@ -120,12 +124,13 @@ test('two devices sending into one conversation both keep their message', async 
   const a = await signedInStore('ana@acme.test', 'ana-password-1');
   const b = await signedInStore('ben@acme.test', 'ben-password-1');
   const convo = (messages: PlainMap[]) => ({ participants: ['ana@acme.test', 'ben@acme.test'], messages, type: 'direct' });
-  const m = (id: string, t: string) => ({ id, text: id, timestamp: t, senderEmail: 'x' });
+  // Each message is sent as the member who sends it.
+  const m = (id: string, t: string, from = 'ana@acme.test') => ({ id, text: id, timestamp: t, senderEmail: from });
   await a.store.addItem('conversations', 'conv_1', convo([m('msg_1', '2024-05-01T09:00:00.000Z')]));
   await b.store.poll();
   await Promise.all([
     a.store.addItem('conversations', 'conv_1', convo([m('msg_1', '2024-05-01T09:00:00.000Z'), m('msg_2', '2024-05-01T09:01:00.000Z')])),
-    b.store.addItem('conversations', 'conv_1', convo([m('msg_1', '2024-05-01T09:00:00.000Z'), m('msg_3', '2024-05-01T09:02:00.000Z')])),
+    b.store.addItem('conversations', 'conv_1', convo([m('msg_1', '2024-05-01T09:00:00.000Z'), m('msg_3', '2024-05-01T09:02:00.000Z', 'ben@acme.test')])),
   ]);
   await a.store.poll();
   const stored = a.store.getConversations().find((c) => c.id === 'conv_1');
@@ -147,7 +152,8 @@ test('an invalid token is renewed with the refresh token inside a write', async 
   const store = new CompanyStore({ settings, log });
   store.stop();
   store.seed({ companyId: 'company_acme', idToken: 'not-a-valid-token', refreshToken: outcome.result.refreshToken, companyData: {} });
-  await expect(store.addItem('visitors', 'vis_1', { name: 'Cara' })).resolves.toBe(true);
+  // An event: any member may add one (the kiosk's visitors are a manager's).
+  await expect(store.addItem('events', 'evt_renewed', { title: 'Drill' })).resolves.toBe(true);
   expect(log).toHaveBeenCalledWith('🔄 Token refreshed');
 });
 

@@ -29,7 +29,8 @@ beforeAll(async () => {
       accounts,
       companies: COMPANIES.map((id) => ({
         id,
-        members: MEMBERS.map((m) => ({ email: emailOf(m, id), name: m, role: m === 'ana' ? 'admin' : 'user' })),
+        // Ben is a supervisor: he changes fields and statuses of others' requests, as the roles allow.
+        members: MEMBERS.map((m) => ({ email: emailOf(m, id), name: m, role: m === 'ana' ? 'admin' : m === 'ben' ? 'supervisor' : 'user' })),
         document: { info: { name: id } },
       })),
     },

@@ -101,6 +101,18 @@ describe('signIn', () => {
     expect(outcome.ok && outcome.result).toEqual(expect.objectContaining({ companyId: 'company_zz', role: 'manager' }));
   });
 
+  test('the membership index, where there is one, names the company without any listing (hosted rules allow no listing)', async () => {
+    const { deps, cloud } = cloudWith({
+      company_a: { members: [{ email: EMAIL, role: 'user' }] },
+      company_b: { fields: { info: { name: 'Bee' } } },
+    });
+    cloud.setDocument(`companies/company_b/users/${EMAIL}`, { email: EMAIL, name: 'Ana B', role: 'manager' });
+    cloud.setDocument(`memberships/${EMAIL}`, { email: EMAIL, companies: ['company_gone', 'company_b'] });
+    const outcome = await signIn({ email: EMAIL, password: 'secret' }, deps);
+    expect(outcome.ok && outcome.result).toEqual(expect.objectContaining({ companyId: 'company_b', company: 'Bee', role: 'manager', name: 'Ana B' }));
+    expect(cloud.calls('GET', 'companies')).toHaveLength(0);
+  });
+
   test('a scan that fails leaves the result without a company', async () => {
     const { deps, cloud } = cloudWith({ company_acme: { members: [{ email: EMAIL }] } });
     cloud.once((r) => r.path === 'companies', () => ({ status: 403, body: { error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } } }));

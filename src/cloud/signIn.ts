@@ -84,12 +84,37 @@ interface Membership {
   member: PlainMap;
 }
 
+/**
+ * The companies listed for the e-mail in `memberships/{e-mail}`, each checked
+ * against its member document: hosted rules allow no listing of companies, but
+ * they let a member read their own index entry. Null when there is no entry to
+ * go by (the listing is then scanned instead).
+ */
+async function findIndexedMembership(client: CloudClient, idToken: string, email: string): Promise<Membership | null | undefined> {
+  const index = await client.getDocument(`memberships/${email.toLowerCase()}`, idToken);
+  if (!index.ok) return undefined;
+  const listed = pf(index.data.fields).companies;
+  for (const companyId of Array.isArray(listed) ? listed : []) {
+    if (typeof companyId !== 'string' || !companyId || companyId.includes('/')) continue;
+    const member = await client.getDocument(`companies/${companyId}/users/${email.toLowerCase()}`, idToken);
+    if (!member.ok) continue;
+    const fields = pf(member.data.fields);
+    if (fields.email !== email) continue;
+    const company = await client.getDocument(`companies/${companyId}`, idToken);
+    if (!company.ok) continue;
+    return { companyId, company: companyDisplayName(companyId, pf(company.data.fields)), member: fields };
+  }
+  return null;
+}
+
 async function findMembership(
   client: CloudClient,
   idToken: string,
   email: string,
   maxPages: number,
 ): Promise<Membership | null> {
+  const indexed = await findIndexedMembership(client, idToken, email);
+  if (indexed !== undefined) return indexed;
   for await (const company of listAll(client, 'companies', idToken, maxPages)) {
     const companyId = documentId(company.name);
     if (!companyId) continue;

@@ -219,8 +219,8 @@ export function endpoints(svc: ServiceUnderTest, c: Credentials): Endpoint[] {
     doc('GET companies/A/users (list)', 'GET', `${root}/companies/${COMPANY_A}/users?pageSize=300`),
     doc('GET companies/A/users/{member}', 'GET', `${root}/companies/${COMPANY_A}/users/${c.memberIdA1}`),
     doc('PATCH companies/A', 'PATCH', `${root}/companies/${COMPANY_A}?updateMask.fieldPaths=info`, patchBody),
-    // Member lists are kept by the admin tools only: even A's members are refused.
-    doc('PATCH companies/A/users/{member}', 'PATCH', `${root}/companies/${COMPANY_A}/users/${c.memberIdA1}?updateMask.fieldPaths=role`, JSON.stringify({ fields: { role: { stringValue: 'admin' } } }), 403, 403),
+    // Nobody changes their own role: even A's admin is refused demoting themself.
+    doc('PATCH companies/A/users/{member}', 'PATCH', `${root}/companies/${COMPANY_A}/users/${c.memberIdA1}?updateMask.fieldPaths=role`, JSON.stringify({ fields: { role: { stringValue: 'user' } } }), 403, 403),
     doc('POST companies/A', 'POST', `${root}/companies/${COMPANY_A}`, patchBody, 403, 403),
     doc('PUT companies/A', 'PUT', `${root}/companies/${COMPANY_A}`, patchBody, 403, 403),
     doc('DELETE companies/A', 'DELETE', `${root}/companies/${COMPANY_A}`, undefined, 403, 403),

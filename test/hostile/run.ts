@@ -11,6 +11,7 @@ import { ROOT, startChildService } from '../soak/service';
 import { runCodecFuzz } from './codecFuzz';
 import { runFuzz } from './fuzz';
 import { runMatrix } from './matrix';
+import { prepareRoleTokens, ROLE_ROWS, runRoleMatrix } from './matrixRoles';
 import { closeAgent } from './send';
 import { CANARY_A, fingerprinter, hostileData, makeWebDir, prepareCredentials, startUpstream } from './target';
 
@@ -47,6 +48,8 @@ async function main(): Promise<number> {
     const stored = fingerprinter(service.dataDir, { withRefreshTokens: false });
     const { cells, control } = await runMatrix(svc, creds, () => stored.read());
     const matrixChanged = cells.some((c) => c.changed);
+    // A row per role: each role tries every write the permission table rules on.
+    const roleCells = await runRoleMatrix(svc, await prepareRoleTokens(svc), () => stored.read());
     stored.close();
     const wrong = cells.filter((c) => !c.ok);
     const leaks = cells.filter((c) => c.leak);
@@ -56,6 +59,13 @@ async function main(): Promise<number> {
     for (const c of [...wrong, ...leaks, ...cells.filter((x) => x.changed)]) say(`hostile:     ${c.endpoint} × ${c.variant}${c.changed ? ' (changed the store)' : ''}: expected ${c.expected.status}${c.expected.code ? ` ${c.expected.code}` : ''}, got ${c.status} ${c.body.slice(0, 160)}`);
     say(`hostile: member-of-A control row: ${control.length - controlWrong.length}/${control.length} as expected, canary ${controlSees ? 'seen' : 'NOT seen'} by the member`);
     for (const c of controlWrong) say(`hostile:     control ${c.endpoint}: expected ${c.expected.status}, got ${c.status} ${c.body.slice(0, 160)}`);
+    const roleWrong = roleCells.filter((c) => !c.ok);
+    for (const role of ROLE_ROWS) {
+      const row = roleCells.filter((c) => c.role === role);
+      const refused = row.filter((c) => c.expected === 403);
+      say(`hostile: role row ${role}: ${row.length} writes, ${refused.filter((c) => c.ok).length}/${refused.length} refused with nothing changed, ${row.filter((c) => c.expected === 200 && c.ok).length}/${row.length - refused.length} allowed and landed`);
+    }
+    for (const c of roleWrong) say(`hostile:     ${c.role} × ${c.write}: expected ${c.expected}, got ${c.status}${c.changed ? ' (changed the store)' : ''} ${c.body.slice(0, 160)}`);
 
     const started = Date.now();
     const fuzz = await runFuzz({ svc, creds, fingerprint: () => print.read(), alive: () => service.alive() }, { requests, raw, seed, log: say });
@@ -77,7 +87,7 @@ async function main(): Promise<number> {
 
     const results = path.join(ROOT, '.test-results');
     fs.mkdirSync(results, { recursive: true });
-    fs.writeFileSync(path.join(results, 'hostile.json'), JSON.stringify({ cells, control, fuzz, codec }, null, 2));
+    fs.writeFileSync(path.join(results, 'hostile.json'), JSON.stringify({ cells, control, roleCells, fuzz, codec }, null, 2));
 
     const leakTotal = leaks.length + kinds('leak') + kinds('file');
     say(
@@ -86,7 +96,7 @@ async function main(): Promise<number> {
         `codec throws ${codec.failures.length}`,
     );
     void CANARY_A;
-    const bad = fuzz.faults.length + wrong.length + leakTotal + controlWrong.length + codec.failures.length + internal + (healthy ? 0 : 1) + (matrixChanged ? 1 : 0) + (controlSees ? 0 : 1);
+    const bad = fuzz.faults.length + wrong.length + leakTotal + controlWrong.length + roleWrong.length + codec.failures.length + internal + (healthy ? 0 : 1) + (matrixChanged ? 1 : 0) + (controlSees ? 0 : 1);
     return bad === 0 && fuzz.requests >= requests * 0.95 ? 0 : 1;
   } finally {
     print.close();

@@ -30,7 +30,24 @@ export const ACCOUNTS = {
   a3: { email: 'pat.changed@acme.test', password: 'acme-pat-pass' },
   a4: { email: 'vic.victim@acme.test', password: 'acme-vic-pass' },
   b1: { email: 'bea@beta.test', password: 'beta-bea-pass' },
+  // One member of A per role below admin (Ana is A's admin), for the role rows of the matrix.
+  aUser: { email: 'uli.user@acme.test', password: 'acme-uli-pass' },
+  aSupervisor: { email: 'sam.supervisor@acme.test', password: 'acme-sam-pass' },
+  aManager: { email: 'max.manager@acme.test', password: 'acme-max-pass' },
 };
+/** A member of A without an account: the one the role rows try to remove. */
+export const SPARE_A = 'spare.member@acme.test';
+
+const MEMBERS_A: [string, string, string][] = [
+  [ACCOUNTS.a1.email, 'Ana', 'admin'],
+  [ACCOUNTS.a2.email, 'Dora', 'user'],
+  [ACCOUNTS.a3.email, 'Pat', 'user'],
+  [ACCOUNTS.a4.email, 'Vic', 'user'],
+  [ACCOUNTS.aUser.email, 'Uli', 'user'],
+  [ACCOUNTS.aSupervisor.email, 'Sam', 'supervisor'],
+  [ACCOUNTS.aManager.email, 'Max', 'manager'],
+  [SPARE_A, 'Spare', 'user'],
+];
 
 export function hostileData(): ImportData {
   const member = (email: string, name: string, role: string, canary: string) => ({
@@ -46,14 +63,12 @@ export function hostileData(): ImportData {
     companies: [
       {
         id: COMPANY_A,
-        members: [
-          member(ACCOUNTS.a1.email, 'Ana', 'admin', CANARY_A),
-          member(ACCOUNTS.a2.email, 'Dora', 'user', CANARY_A),
-          member(ACCOUNTS.a3.email, 'Pat', 'user', CANARY_A),
-          member(ACCOUNTS.a4.email, 'Vic', 'user', CANARY_A),
-        ],
+        members: MEMBERS_A.map(([email, name, role]) => member(email, name, role, CANARY_A)),
         document: {
           info: { name: 'Acme', secret: CANARY_A },
+          // The team screen's entries and one push token (Vic's), as the app keeps them.
+          users: Object.fromEntries(MEMBERS_A.map(([email, name, role]) => [`u_${name.toLowerCase()}`, { email, firstName: name, lastName: 'A', role, group: 'Safety', active: true }])),
+          pushTokens: { [ACCOUNTS.a4.email.split('.').join('_')]: 'ExponentPushToken[vic]' },
           maintenanceRequests: { req_1: { title: `Leak ${CANARY_A}`, status: 'pending' } },
           conversations: { conv_1: { participants: [ACCOUNTS.a1.email], messages: [{ id: 'm1', text: CANARY_A }] } },
         },

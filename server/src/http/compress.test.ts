@@ -24,7 +24,8 @@ beforeAll(async () => {
     webDir: web,
     importData: {
       accounts: [{ email: 'ana@acme.test', password: 'ana-password' }],
-      companies: [{ id: 'acme', members: [{ email: 'ana@acme.test' }], document: { info: { name: 'Acme', about: 'A long text. '.repeat(200) } } }],
+      // An admin, who may keep a record in any shape (the query test writes a bare one).
+      companies: [{ id: 'acme', members: [{ email: 'ana@acme.test', role: 'admin' }], document: { info: { name: 'Acme', about: 'A long text. '.repeat(200) } } }],
     },
   });
   token = (await server.signIn('ana@acme.test', 'ana-password')).idToken;

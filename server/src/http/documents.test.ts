@@ -1,7 +1,7 @@
 import { openContext } from '../context';
 import { importData, type ImportData } from '../importer';
 import { startTestServer, type TestServer } from '../testing';
-import { encodePlainMap } from '../values';
+import { encodePlainMap, nameSize } from '../values';
 
 const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
 
@@ -122,7 +122,8 @@ describe('reading', () => {
       pages += 1;
     } while (token);
     expect(pages).toBe(16);
-    expect(ids).toEqual([...manyMembers.map((m) => m.id), 'zz_ana']);
+    // Member documents are keyed by the lower-case e-mail (an id in the file is not used).
+    expect(ids).toEqual([...manyMembers.map((m) => m.email), 'ana@acme.test'].sort());
     const capped = await json(await get('companies/company_many/users?pageSize=1000'));
     expect(capped.body.documents).toHaveLength(300);
     expect(capped.body.nextPageToken).toEqual(expect.any(String));
@@ -208,8 +209,17 @@ describe('writing', () => {
   });
 
   test('without a mask the document is replaced', async () => {
-    const { body } = await json(await patch('companies/company_scratch', '', { fields: { only: { booleanValue: false } } }));
+    // A record (which an admin keeps in any shape): the company document itself is never replaced whole by an app caller.
+    const path = 'companies/company_acme/records/replaced';
+    await patch(path, '', { fields: { a: { integerValue: '1' }, b: { integerValue: '2' } } });
+    const { body } = await json(await patch(path, '', { fields: { only: { booleanValue: false } } }));
     expect(body.fields).toEqual({ only: { booleanValue: false } });
+  });
+
+  test('an unmasked write of the company document is refused, even to an admin, and changes nothing', async () => {
+    const before = await current();
+    expect(await json(await patch('companies/company_acme', '', { fields: before.fields }))).toEqual({ status: 403, body: errorOf(403, 'PERMISSION_DENIED') });
+    expect(await current()).toEqual(before);
   });
 
   test('every write moves updateTime on and keeps createTime', async () => {
@@ -258,24 +268,31 @@ describe('writing', () => {
 
     test('exists=false creates a missing document', async () => {
       const { status, body } = await json(
-        await patch('companies/company_ghost', `${mask('info')}&currentDocument.exists=false`, {
+        await patch('companies/company_acme/records/created', `${mask('info')}&currentDocument.exists=false`, {
           fields: { info: { mapValue: { fields: { name: { stringValue: 'Ghost' } } } } },
         }),
       );
       expect(status).toBe(200);
       expect(body.createTime).toBe(body.updateTime);
     });
+
+    test('a company document is not created by a member', async () => {
+      const res = await patch('companies/company_ghost', `${mask('info')}&currentDocument.exists=false`, { fields: { info: { mapValue: {} } } });
+      expect(res.status).toBe(403);
+      expect((await get('companies/company_ghost')).status).toBe(404);
+    });
   });
 
   describe('limits', () => {
-    // Name "companies/company_scratch": 10 + 16 + 16 bytes; field "big": 4 bytes; string: length + 1; document: + 32.
-    const fitting = 1_048_576 - 42 - 4 - 1 - 32;
+    // A record an admin writes whole. Its name; field "big": 4 bytes; string: length + 1; document: + 32.
+    const scratch = 'companies/company_acme/records/scratch';
+    const fitting = 1_048_576 - nameSize(scratch.split('/')) - 4 - 1 - 32;
 
     test.each<[number, number]>([
       [fitting, 200],
       [fitting + 1, 400],
     ])('a document of a %i-character string → %i', async (length, code) => {
-      const res = await patch('companies/company_scratch', '', { fields: { big: { stringValue: 'x'.repeat(length) } } });
+      const res = await patch(scratch, '', { fields: { big: { stringValue: 'x'.repeat(length) } } });
       expect(res.status).toBe(code);
       if (code === 400) expect((await res.json()).error.message).toMatch(/size \(1,048,577 bytes\) exceeds the maximum allowed size of 1,048,576 bytes/);
     });
@@ -286,7 +303,7 @@ describe('writing', () => {
     ])('maps nested %i deep → %i', async (depth, code) => {
       let value: Record<string, unknown> = { stringValue: 'leaf' };
       for (let i = 0; i < depth - 1; i += 1) value = { mapValue: { fields: { n: value } } };
-      const res = await patch('companies/company_scratch', mask('a.b', 'big'), { fields: { a: { mapValue: { fields: { b: value } } } } });
+      const res = await patch(scratch, mask('a.b', 'big'), { fields: { a: { mapValue: { fields: { b: value } } } } });
       expect(res.status).toBe(code);
       if (code === 400) expect((await res.json()).error.message).toMatch(/at most 20 levels/);
     });
@@ -307,7 +324,8 @@ describe('writing', () => {
       ['a collection path', 'companies', mask('visitors'), fields, 'ana', 400, undefined],
       ['an encoded slash', 'companies/company_acme%2Fusers%2Fx', mask('visitors'), fields, 'ana', 400, undefined],
       ['a dot-dot segment', 'companies/company_acme/users/..', mask('visitors'), fields, 'ana', 400, undefined],
-      ['a member document', 'companies/company_acme/users/u1', mask('role'), { fields: { role: { stringValue: 'admin' } } }, 'ana', 403, undefined],
+      ['a member document not keyed by its e-mail', 'companies/company_acme/users/u1', mask('role'), { fields: { role: { stringValue: 'admin' } } }, 'ana', 403, undefined],
+      ['the company document replaced whole', 'companies/company_acme', '', fields, 'ana', 403, undefined],
       ['another path', 'elsewhere/doc', mask('visitors'), fields, 'ana', 403, undefined],
       ['a foreign company', 'companies/company_acme', mask('visitors'), fields, 'bo', 403, undefined],
       ['no token', 'companies/company_acme', mask('visitors'), fields, 'anonymous', 403, undefined],

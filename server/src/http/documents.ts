@@ -3,14 +3,14 @@
 // Order of checks: path (400/404), bearer token (401), access rules (403),
 // request details (400), then the write in one transaction.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isChatParticipant } from '../access';
+import { isChatParticipant, judgeChanges } from '../access';
 import { parseCommit } from '../commit';
 import type { ServiceContext } from '../context';
-import { decodePageToken, normaliseMask, parseUpdateTimePrecondition, type Precondition, type WriteCheck } from '../documents';
+import { decodePageToken, normaliseMask, parseUpdateTimePrecondition, type Precondition, type SettleCheck, type WriteCheck } from '../documents';
 import { ApiError, invalidArgument, notFound, permissionDenied, unauthenticated } from '../errors';
 import { parseDocumentsUrl, parseFieldPath, resourceName } from '../paths';
 import { parseRunQuery, requiresArrayContains, runQuery } from '../query';
-import { formatMicros } from '../time';
+import { formatMicros, normaliseRfc3339 } from '../time';
 import type { Caller } from '../tokens';
 import { normaliseFields } from '../values';
 import { jsonBody } from './body';
@@ -25,8 +25,12 @@ export interface CommitHooks {
   beforeCommit?: (commit: { requestTime: string; paths: string[] }) => Promise<void> | void;
 }
 
-/** Sub-collections of a company open to app callers (members are kept by the admin tools). */
+/** Sub-collections of a company open to app callers. */
 const READABLE_SUBCOLLECTIONS = new Set(['users', 'records', 'chat']);
+/** Sub-collections of a company app callers write, as the permission table allows. */
+const WRITABLE_SUBCOLLECTIONS = new Set(['users', 'records', 'chat']);
+/** `memberships/{e-mail}`: the companies an e-mail is a member of, read by its owner at sign-in. */
+const MEMBERSHIPS = 'memberships';
 
 export const DOCUMENTS_PREFIX = '/firestore';
 
@@ -103,16 +107,33 @@ function patchBodyFields(req: FastifyRequest, name: string) {
 
 /**
  * What a caller may write, judged on the path alone: a company document (never
- * deleted) and its records and chat, by a member of that company. Anything else
- * is closed to app callers; member lists are kept by the admin tools.
+ * deleted) and its records, chat and member documents, by a member of that
+ * company; a membership index entry, by a signed-in caller. Anything else is
+ * closed to app callers. What they may change there is the permission table's
+ * (settleFor).
  */
 export function checkWritablePath(ctx: ServiceContext, caller: Caller | undefined, path: string, deleting: boolean): void {
   const seg = path.split('/');
-  if (seg[0] !== 'companies' || !(seg.length === 2 || (seg.length === 4 && (seg[2] === 'records' || seg[2] === 'chat')))) {
+  if (seg[0] === MEMBERSHIPS && seg.length === 2) {
+    if (!caller?.email) throw permissionDenied();
+    return;
+  }
+  if (seg[0] !== 'companies' || !(seg.length === 2 || (seg.length === 4 && WRITABLE_SUBCOLLECTIONS.has(seg[2])))) {
     throw permissionDenied();
   }
   if (seg.length === 2 && deleting) throw permissionDenied();
   if (!ctx.access.isMember(seg[1], caller?.email)) throw permissionDenied();
+}
+
+/** A write of the company document must name the fields it changes: replacing it whole is no app caller's. */
+function checkMasked(path: string, mask: string[][] | null): void {
+  if (mask === null && path.split('/').length === 2 && path.startsWith('companies/')) throw permissionDenied();
+}
+
+/** The permission table on everything one request changes, with the caller's role from their member document. */
+function settleFor(ctx: ServiceContext, caller: Caller | undefined, requestTime?: number): SettleCheck {
+  const stamp = requestTime === undefined ? undefined : { timestampValue: normaliseRfc3339(formatMicros(requestTime)) ?? formatMicros(requestTime) };
+  return (changes, read) => judgeChanges(ctx.documents, ctx.db, caller?.email ?? '', changes, read, stamp);
 }
 
 /**
@@ -170,10 +191,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
     const writes = parseCommit(bodyOf(req), ctx.projectId);
     const check = writeCheckFor(ctx, caller);
     // What can be judged without the stored documents is judged before any waiting.
-    for (const w of writes) checkWritablePath(ctx, caller, w.path, w.kind === 'delete');
+    for (const w of writes) {
+      checkWritablePath(ctx, caller, w.path, w.kind === 'delete');
+      if (w.kind === 'update') checkMasked(w.path, w.mask);
+    }
     const requestTime = ctx.documents.tick();
     if (hooks.beforeCommit) await hooks.beforeCommit({ requestTime: formatMicros(requestTime), paths: writes.map((w) => w.path) });
-    return sendJson(reply, 200, ctx.documents.commit(writes, requestTime, check).body);
+    return sendJson(reply, 200, ctx.documents.commit(writes, requestTime, check, settleFor(ctx, caller, requestTime)).body);
   };
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -197,6 +221,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
         const token = target.query.get('pageToken');
         return sendJson(reply, 200, ctx.documents.list('companies', pageSizeOf(target.query), token ? decodePageToken(token) : null, caller.email));
       }
+      if (seg[0] === MEMBERSHIPS) {
+        // One's own entry only: a listing, or another e-mail's, is refused.
+        if (seg.length !== 2 || !caller?.email || seg[1] !== caller.email) throw permissionDenied();
+        checkParams(target.query, []);
+        const own = ctx.documents.getEncodedBytes(path);
+        if (own === null) throw notFound(`Document "${resourceName(ctx.projectId, path)}" not found.`);
+        return sendJson(reply, 200, own);
+      }
       const known = seg[0] === 'companies' && (seg.length === 2 || ((seg.length === 3 || seg.length === 4) && READABLE_SUBCOLLECTIONS.has(seg[2])));
       if (!known) throw notFound(seg.length % 2 === 0 ? `Document "${resourceName(ctx.projectId, path)}" not found.` : 'Unknown collection.');
       if (!ctx.access.isMember(seg[1], caller?.email)) throw permissionDenied();
@@ -218,16 +250,17 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
 
     if (req.method === 'PATCH') {
       if (seg.length === 0 || seg.length % 2 === 1) throw invalidArgument('A PATCH must name a document, not a collection.');
-      // Company documents, their records and chat are written by app callers; member lists by the admin tools.
+      // Company documents, their records, chat and members are written by app callers as the permission table allows.
       checkWritablePath(ctx, caller, path, false);
       const check = writeCheckFor(ctx, caller);
       checkParams(target.query, ['updateMask.fieldPaths', 'currentDocument.exists', 'currentDocument.updateTime']);
       const maskParams = target.query.getAll('updateMask.fieldPaths');
       const mask = maskParams.length ? normaliseMask(maskParams.map(parseFieldPath)) : null;
+      checkMasked(path, mask);
       const precondition = preconditionOf(target.query);
       const name = resourceName(ctx.projectId, path);
       const fields = patchBodyFields(req, name);
-      return sendJson(reply, 200, ctx.documents.patch(path, { fields, mask, precondition }, check));
+      return sendJson(reply, 200, ctx.documents.patch(path, { fields, mask, precondition }, check, settleFor(ctx, caller)));
     }
 
     // Creating and deleting documents is not open to app callers.

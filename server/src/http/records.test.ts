@@ -15,8 +15,9 @@ const fixture: ImportData = {
     { email: 'nobody@x.test', password: 'nobody-password' },
   ],
   companies: [
-    { id: 'acme', members: [{ email: 'ana@acme.test' }, { email: 'cy@acme.test' }, { email: 'dee@acme.test' }], document: { info: { name: 'Acme' } } },
-    { id: 'beta', members: [{ email: 'bo@beta.test' }], document: { info: { name: 'Beta' } } },
+    // Ana is the admin, who may keep records in any shape; Cy and Dee are users (the permission table has its own tests).
+    { id: 'acme', members: [{ email: 'ana@acme.test', role: 'admin' }, { email: 'cy@acme.test' }, { email: 'dee@acme.test' }], document: { info: { name: 'Acme' } } },
+    { id: 'beta', members: [{ email: 'bo@beta.test', role: 'admin' }], document: { info: { name: 'Beta' } } },
   ],
 };
 
@@ -474,20 +475,26 @@ describe('access', () => {
     expect(await commit([recordWrite('companies/acme/records/x.forged', {})], 'forged')).toEqual({ status: 401, body: errorOf(401, 'UNAUTHENTICATED') });
   });
 
-  test('a member writes the company document by commit, as by PATCH', async () => {
-    const res = await commit([{ update: { name: nameOf('companies/acme'), fields: { note: s('by commit') } }, updateMask: { fieldPaths: ['note'] } }], 'dee');
+  test('a member writes the company document by commit, as by PATCH, as far as their role allows', async () => {
+    const write = { update: { name: nameOf('companies/acme'), fields: { note: s('by commit') } }, updateMask: { fieldPaths: ['note'] } };
+    expect(await commit([write], 'dee')).toEqual({ status: 403, body: errorOf(403, 'PERMISSION_DENIED') });
+    const res = await commit([write], 'ana');
     expect(res.status).toBe(200);
     expect((await get('companies/acme')).body.fields).toEqual({ info: map({ name: s('Acme') }), note: s('by commit') });
   });
 
-  test('a participant writes their chat, and a member writes records by PATCH as well', async () => {
+  test('a participant writes their chat, and an admin writes records by PATCH as well', async () => {
     const res = await commit([recordWrite(chatPath, { data: map({ type: s('direct'), lastMessage: s('hi') }) }, { updateMask: { fieldPaths: ['data'] } })], 'cy');
     expect(res.status).toBe(200);
-    const patched = await fetch(`${server.documentsRoot}/companies/acme/records/maintenanceRequests.access?updateMask.fieldPaths=note`, {
-      method: 'PATCH',
-      headers: { ...auth('dee'), 'content-type': 'application/json' },
-      body: JSON.stringify({ fields: { note: s('by patch') } }),
-    });
+    const patchAs = (who: Who) =>
+      fetch(`${server.documentsRoot}/companies/acme/records/maintenanceRequests.access?updateMask.fieldPaths=note`, {
+        method: 'PATCH',
+        headers: { ...auth(who), 'content-type': 'application/json' },
+        body: JSON.stringify({ fields: { note: s('by patch') } }),
+      });
+    // A PATCH cannot stamp the server time a user's record write must carry (nor is `note` a record field).
+    expect((await patchAs('dee')).status).toBe(403);
+    const patched = await patchAs('ana');
     expect(patched.status).toBe(200);
     const chatPatch = await fetch(`${server.documentsRoot}/${chatPath}?updateMask.fieldPaths=note`, {
       method: 'PATCH',
