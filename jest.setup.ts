@@ -4,6 +4,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// A real SQLite database in memory (better-sqlite3) behind expo-sqlite's asynchronous calls.
+jest.mock('expo-sqlite', () => {
+  const { openTestDatabase } = jest.requireActual('./test/sqliteAdapter');
+  return { openDatabaseAsync: jest.fn(async () => openTestDatabase()) };
+});
 
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),

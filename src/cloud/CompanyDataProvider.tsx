@@ -2,6 +2,7 @@ import React, { createContext, useContext, useEffect, useMemo, useState, useSync
 
 import type { PlainMap } from './codec';
 import { CompanyStore, type CompanyOperations, type SyncState } from './companyStore';
+import { platformDeviceStore } from './deviceStorePlatform';
 
 export interface CompanyDataValue extends CompanyOperations {
   companyData: PlainMap | null;
@@ -18,7 +19,8 @@ export interface CompanyDataProviderProps {
 }
 
 export function CompanyDataProvider({ children, store: given }: CompanyDataProviderProps) {
-  const [own] = useState(() => (given ? null : new CompanyStore()));
+  // The app's own store keeps the outbox and the company on the device (SQLite on phones, IndexedDB on the web).
+  const [own] = useState(() => (given ? null : new CompanyStore({ deviceStore: platformDeviceStore() })));
   const store = given ?? (own as CompanyStore);
   useEffect(() => {
     // Polling belongs to the holder's lifetime: it ends when the provider goes away.
