@@ -1,53 +1,25 @@
 // What the indicator, the unsent markers and the sign-out warning read from the
 // store: whether the device is online, what is waiting to be sent, and which
 // changes the service refused.
-import { useCompanyStore } from '../cloud/CompanyDataProvider';
+import { useCompanyStore, useSyncState } from '../cloud/CompanyDataProvider';
+import type { FailedChange, SyncState } from '../cloud/companyStore';
 
-export type ChangeOp = 'add' | 'update' | 'append' | 'delete';
-export type FailureCode = 'refused' | 'deleted-elsewhere' | 'conflict';
-
-export interface FailedChange {
-  id: string;
-  kind: string;
-  recordId: string;
-  op: ChangeOp;
-  reason: string;
-  code: FailureCode;
-  at: number;
-}
-
-export interface SyncState {
-  online: boolean;
-  sending: boolean;
-  pending: number;
-  failed: readonly FailedChange[];
-}
+export type { FailedChange, SyncState };
+export { useSyncState };
 
 /** The store's part that deals with changes not yet on the service. */
 export interface SyncActions {
-  retryChange: (id: string) => unknown;
-  discardChange: (id: string) => unknown;
+  retryChange: (id: string) => void;
+  discardChange: (id: string) => void;
   isPending: (kind: string, recordId: string) => boolean;
   hasUnsentChanges: () => boolean;
 }
 
-export const ALL_SAVED: SyncState = Object.freeze({ online: true, sending: false, pending: 0, failed: Object.freeze([]) });
+export const ALL_SAVED: SyncState = Object.freeze({ online: true, sending: false, pending: 0, failed: Object.freeze([]) as readonly FailedChange[] });
 
-type MaybeSyncStore = Partial<SyncActions>;
-
-/** The sync actions of the store in the tree; a store without an outbox has nothing unsent. */
+/** The sync actions of the store in the tree (its methods keep their identity). */
 export function useSyncActions(): SyncActions {
-  const store = useCompanyStore() as unknown as MaybeSyncStore;
-  return {
-    retryChange: (id) => store.retryChange?.call(store, id),
-    discardChange: (id) => store.discardChange?.call(store, id),
-    isPending: (kind, recordId) => store.isPending?.call(store, kind, recordId) ?? false,
-    hasUnsentChanges: () => store.hasUnsentChanges?.call(store) ?? false,
-  };
-}
-
-export function useSyncState(): SyncState {
-  return ALL_SAVED;
+  return useCompanyStore();
 }
 
 export type SyncTone = 'saved' | 'sending' | 'offline' | 'failed';

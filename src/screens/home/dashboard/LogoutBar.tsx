@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../../ui/GlassCard';
+import { useSignOutWarning } from '../../../ui/SaveState';
 import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
 import type { DashboardTexts } from './texts';
 
@@ -11,14 +12,22 @@ export interface LogoutBarProps {
 }
 
 export function LogoutBar({ t, onCancel, onLogout }: LogoutBarProps) {
+  const unsent = useSignOutWarning();
   return (
     <GlassCard variant="strong" style={styles.card} contentStyle={styles.content} testID="home.logoutBar">
-      <Pressable style={[styles.button, styles.cancel]} onPress={onCancel} accessibilityRole="button" testID="home.logout.cancel.button">
-        <Text style={styles.cancelText}>{t.cancel}</Text>
-      </Pressable>
-      <Pressable style={[styles.button, styles.danger]} onPress={onLogout} accessibilityRole="button" testID="home.logout.confirm.button">
-        <Text style={styles.dangerText}>{t.logout}</Text>
-      </Pressable>
+      {unsent.warning ? (
+        <Text style={styles.warning} testID="home.logout.warning.text" accessibilityRole="alert">
+          {unsent.warning}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable style={[styles.button, styles.cancel]} onPress={onCancel} accessibilityRole="button" testID="home.logout.cancel.button">
+          <Text style={styles.cancelText}>{unsent.warning ? unsent.stay : t.cancel}</Text>
+        </Pressable>
+        <Pressable style={[styles.button, styles.danger]} onPress={onLogout} accessibilityRole="button" testID="home.logout.confirm.button">
+          <Text style={styles.dangerText}>{unsent.warning ? unsent.signOutAnyway : t.logout}</Text>
+        </Pressable>
+      </View>
     </GlassCard>
   );
 }
@@ -29,9 +38,17 @@ const styles = StyleSheet.create({
     borderRadius: GLASS_RADIUS.lg,
   },
   content: {
-    flexDirection: 'row',
     gap: 10,
     padding: 12,
+  },
+  buttons: {
+    flexDirection: 'row',
+    gap: 10,
+  },
+  warning: {
+    fontSize: 14,
+    fontWeight: FONTS.semibold,
+    color: GLASS.danger.deep,
   },
   button: {
     flex: 1,
