@@ -243,6 +243,24 @@ describe('restore', () => {
     expect(fs.statSync(path.join(dir, BEFORE_RESTORE_FILE)).mode & 0o777).toBe(0o600);
   }, 30000);
 
+  test('is refused while any other process has the database open, even one that takes no lock', async () => {
+    const dir = tempDir();
+    await filled(dir);
+    const file = path.join(tempDir(), 'b.sqlite');
+    const ctx = openContext({ dataDir: dir, projectId: PROJECT });
+    await writeBackup(ctx.db, dir, file, { pagesPerStep: 'all' });
+    ctx.db.close();
+    const reader = new Database(path.join(dir, 'cloud.sqlite'), { readonly: true });
+    reader.prepare('SELECT count(*) FROM documents').get();
+    try {
+      expect(() => restoreBackup(dir, file)).toThrow(/is in use by another process/);
+      expect(fs.existsSync(path.join(dir, BEFORE_RESTORE_FILE))).toBe(false);
+    } finally {
+      reader.close();
+    }
+    expect(restoreBackup(dir, file).previous).toBe(path.join(dir, BEFORE_RESTORE_FILE));
+  });
+
   const notVelmora: [string, (file: string, good: string) => void, RegExp][] = [
     ['a text file', (f) => fs.writeFileSync(f, 'hello\n'.repeat(1000)), /is not a Velmora backup/],
     ['an SQLite database without its tables', (f) => new Database(f).exec('CREATE TABLE t (x)').close(), /has no accounts, refresh_tokens, documents, members table/],
