@@ -6,7 +6,7 @@ import type { Db } from './db';
 import { ApiError, invalidArgument, notFound } from './errors';
 import { formatFieldPath, resourceName } from './paths';
 import { formatMicros, microsNow, normaliseRfc3339, parseRfc3339Nanos, type Clock } from './time';
-import { timeKey, valuesEqual } from './valueOrder';
+import { timeKey, valueKey } from './valueOrder';
 import { documentSize, fieldsDepth, MAX_DEPTH, MAX_DOCUMENT_BYTES, type Fields, type TypedValue } from './values';
 
 interface MetaRow {
@@ -585,13 +585,21 @@ export class DocumentStore {
           } else if (t.kind === 'append') {
             const existing = lookup(fields, t.path);
             const list = existing && 'arrayValue' in existing ? [...(existing.arrayValue.values ?? [])] : [];
-            for (const v of t.values) if (!list.some((x) => valuesEqual(x, v))) list.push(structuredClone(v));
+            // By equality key: one pass, where comparing each pair stalls on long lists.
+            const present = new Set(list.map(valueKey));
+            for (const v of t.values) {
+              const key = valueKey(v);
+              if (present.has(key)) continue;
+              present.add(key);
+              list.push(structuredClone(v));
+            }
             setAt(fields, t.path, list.length ? { arrayValue: { values: list } } : { arrayValue: {} });
             transformResults.push({ nullValue: null });
           } else {
             const existing = lookup(fields, t.path);
             const list = existing && 'arrayValue' in existing ? (existing.arrayValue.values ?? []) : [];
-            const kept = list.filter((x) => !t.values.some((v) => valuesEqual(x, v)));
+            const removed = new Set(t.values.map(valueKey));
+            const kept = list.filter((x) => !removed.has(valueKey(x)));
             setAt(fields, t.path, kept.length ? { arrayValue: { values: kept } } : { arrayValue: {} });
             transformResults.push({ nullValue: null });
           }
@@ -775,11 +783,11 @@ export function normaliseMask(paths: string[][]): string[][] {
   const seen = new Map<string, string[]>();
   for (const p of paths) seen.set(JSON.stringify(p), p);
   const unique = [...seen.values()];
-  for (const a of unique) {
-    for (const b of unique) {
-      if (a !== b && a.length < b.length && a.every((n, i) => n === b[i])) {
-        throw invalidArgument(`Invalid update mask: ${formatFieldPath(a)} is a prefix of ${formatFieldPath(b)}.`);
-      }
+  // Each path's own prefixes are looked up, so a long mask costs its length, not its length squared.
+  for (const b of unique) {
+    for (let n = 1; n < b.length; n += 1) {
+      const a = seen.get(JSON.stringify(b.slice(0, n)));
+      if (a) throw invalidArgument(`Invalid update mask: ${formatFieldPath(a)} is a prefix of ${formatFieldPath(b)}.`);
     }
   }
   return unique;

@@ -28,6 +28,13 @@ describe('field paths', () => {
     expect(statusOf(() => parseFieldPath(text))).toBe(400);
   });
 
+  test('a path names at most 21 levels, the deepest a stored value can sit', () => {
+    const names = (n: number) => Array.from({ length: n }, () => 'a').join('.');
+    expect(parseFieldPath(names(21))).toHaveLength(21);
+    expect(statusOf(() => parseFieldPath(names(22)))).toBe(400);
+    expect(statusOf(() => parseFieldPath(names(1_000_000)))).toBe(400);
+  });
+
   test('quotes only names outside the simple form', () => {
     expect(formatFieldPath(['info', 'a@b.c', 'x1'])).toBe('info.`a@b.c`.x1');
   });

@@ -1,6 +1,7 @@
 // Resource paths and field paths. Segments are split on the raw URL before
 // decoding, so an encoded "/" can never smuggle a second segment into an id.
 import { invalidArgument, notFound } from './errors';
+import { MAX_DEPTH } from './values';
 
 export interface DocumentsTarget {
   project: string;
@@ -91,6 +92,9 @@ export function parseFieldPath(text: string): string[] {
       i += m[0].length;
     }
     if (i === text.length) break;
+    // A name below 20 nested maps can hold nothing a document may store; a deeper path
+    // would only build maps too deep to check.
+    if (names.length > MAX_DEPTH) throw invalidArgument(`Invalid field path: more than ${MAX_DEPTH + 1} names.`);
     if (text[i] !== '.') throw fail();
     i += 1;
     if (i === text.length) throw fail();

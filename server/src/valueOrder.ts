@@ -153,3 +153,48 @@ export function timeKey(text: string): string | null {
   if (nanos === null) return null;
   return (nanos + EPOCH_OFFSET).toString().padStart(21, '0');
 }
+
+// ---- equality keys ----
+
+/**
+ * A text that two values share exactly when `valuesEqual` holds for them, so
+ * a long list is searched for duplicates in one pass instead of one compare
+ * per pair.
+ */
+export function valueKey(v: TypedValue): string {
+  return JSON.stringify(canonical(v));
+}
+
+function canonical(v: TypedValue): unknown {
+  const rank = typeRank(v);
+  switch (rank) {
+    case 0:
+      return [rank];
+    case 1:
+      return [rank, (v as { booleanValue: boolean }).booleanValue];
+    case 2: {
+      const n = numberOf(v);
+      // 1 and 1.0 are equal; so are 0 and -0, and NaN and NaN.
+      if (n.kind === 'int') return [rank, n.value.toString()];
+      return Number.isInteger(n.value) ? [rank, BigInt(n.value).toString()] : [rank, 'd', String(n.value)];
+    }
+    case 3:
+      return [rank, nanosOf((v as { timestampValue: string }).timestampValue).toString()];
+    case 4:
+      return [rank, (v as { stringValue: string }).stringValue];
+    case 5:
+      return [rank, Buffer.from((v as { bytesValue: string }).bytesValue, 'base64').toString('base64')];
+    case 6:
+      return [rank, (v as { referenceValue: string }).referenceValue];
+    case 7: {
+      const g = (v as { geoPointValue: { latitude: number; longitude: number } }).geoPointValue;
+      return [rank, g.latitude, g.longitude];
+    }
+    case 8:
+      return [rank, ((v as { arrayValue: { values?: TypedValue[] } }).arrayValue.values ?? []).map(canonical)];
+    default: {
+      const fields = (v as { mapValue: { fields?: Fields } }).mapValue.fields ?? {};
+      return [rank, Object.keys(fields).sort().map((k) => [k, canonical(fields[k])])];
+    }
+  }
+}

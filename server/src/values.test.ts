@@ -7,6 +7,7 @@ import {
   encodePlain,
   encodePlainMap,
   fieldsDepth,
+  isBase64Text,
   normaliseFields,
   type PlainValue,
   type TypedValue,
@@ -64,6 +65,57 @@ describe('normaliseFields', () => {
   test('accepts 20 levels of nesting', () => {
     const fields = normaliseFields({ f: nest(20) });
     expect(fieldsDepth(fields)).toBe(20);
+  });
+});
+
+describe('inputs of any length are judged without overflowing the stack or stalling', () => {
+  const longList = (n: number) => ({ f: { arrayValue: { values: Array.from({ length: n }, () => ({ nullValue: null })) } } });
+
+  test('a list of 200,000 items has its depth and size', () => {
+    const fields = normaliseFields(longList(200_000));
+    expect(fieldsDepth(fields)).toBe(1);
+    expect(documentSize(['c', 'd'], fields)).toBe(200_000 + 2 + 2 + 2 + 16 + 32);
+  });
+
+  test.each<[string, string, boolean]>([
+    ['6 M characters of base64', 'QUJD'.repeat(1_500_000), true],
+    ['6 M characters and a stray character at the end', `${'QUJD'.repeat(1_500_000)}!`, false],
+    ['6 M characters of base64url', 'a-_b'.repeat(1_500_000), true],
+  ])('bytesValue of %s', (_name, text, ok) => {
+    const started = Date.now();
+    if (ok) expect(normaliseFields({ f: { bytesValue: text } })).toEqual({ f: { bytesValue: text } });
+    else expect(refused({ f: { bytesValue: text } })).toMatch(/bytesValue must be base64/);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  test('a double of 5 M digits that just misses is refused at once', () => {
+    const started = Date.now();
+    expect(refused({ f: { doubleValue: `${'1'.repeat(5_000_000)}x` } })).toMatch(/doubleValue must be a number/);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  test.each(['1', '-1.', '+.5', '1.5e-3', '12E+2', '0.0'])('a double as text %s is read', (text) => {
+    expect(normaliseFields({ f: { doubleValue: text } })).toEqual({ f: { doubleValue: Number(text) } });
+  });
+
+  test.each(['', '.', '1e', 'e1', '1.2.3', '--1', '1 ', '0x10'])('a double as text %p is refused', (text) => {
+    expect(refused({ f: { doubleValue: text } })).toMatch(/doubleValue must be a number/);
+  });
+});
+
+describe('isBase64Text', () => {
+  // The pattern the check replaced: the same language, but it overflows the stack on long input.
+  const PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$|^[A-Za-z0-9_-]*$/;
+  test.each(['', 'QQ==', 'QUI=', 'QUJD', 'a-_b', 'abc', 'Q===', 'QQ=', '=', 'QQ==QQ==', 'Q+-A', 'a b', 'QUJ=\n', 'QQ=a'])('%p as the pattern judges it', (text) => {
+    expect(isBase64Text(text)).toBe(PATTERN.test(text));
+  });
+
+  test('agrees with the pattern on arbitrary short texts', () => {
+    const alphabet = fc.constantFrom(...'AZaz09+/-_= .!'.split(''));
+    fc.assert(
+      fc.property(fc.array(alphabet, { maxLength: 14 }).map((a) => a.join('')), (text) => isBase64Text(text) === PATTERN.test(text)),
+      { numRuns: 5000 },
+    );
   });
 });
 

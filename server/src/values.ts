@@ -29,7 +29,8 @@ export const MAX_DOCUMENT_BYTES = 1_048_576;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const RESERVED_NAME = /^__.*__$/;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$|^[A-Za-z0-9_-]*$/;
+// Linear on any input: a digit run cannot be split two ways, so a long near-miss fails fast.
+const DOUBLE_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -88,7 +89,7 @@ function normaliseValue(input: unknown, where: string, depth: number, inArray: b
       return { timestampValue: t };
     }
     case 'bytesValue':
-      if (typeof v !== 'string' || !BASE64.test(v)) throw invalidArgument(`Invalid value at '${where}': bytesValue must be base64 text.`);
+      if (typeof v !== 'string' || !isBase64Text(v)) throw invalidArgument(`Invalid value at '${where}': bytesValue must be base64 text.`);
       return { bytesValue: v };
     case 'referenceValue':
       if (typeof v !== 'string' || !isResourceName(v)) {
@@ -140,7 +141,7 @@ function normaliseInteger(v: unknown, where: string): string {
 function normaliseDouble(v: unknown, where: string): number | 'NaN' | 'Infinity' | '-Infinity' {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (v === 'NaN' || v === 'Infinity' || v === '-Infinity') return v;
-  if (typeof v === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(v)) {
+  if (typeof v === 'string' && DOUBLE_TEXT.test(v)) {
     const n = Number(v);
     if (Number.isFinite(n)) return n;
   }
@@ -157,6 +158,30 @@ function normaliseGeoPoint(v: unknown, where: string): { latitude: number; longi
     throw invalidArgument(`Invalid value at '${where}': geoPointValue needs a latitude within ±90 and a longitude within ±180.`);
   }
   return { latitude, longitude };
+}
+
+/**
+ * Standard base64 padded to whole quads, or unpadded base64url. One pass over
+ * the text: a pattern with a repeated group overflows the stack on a few
+ * megabytes of input.
+ */
+export function isBase64Text(s: string): boolean {
+  let standard = true;
+  let urlSafe = true;
+  let padding = 0;
+  for (let i = 0; i < s.length; i += 1) {
+    const c = s.charCodeAt(i);
+    if (padding > 0 && c !== 0x3d) return false;
+    if ((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)) continue;
+    if (c === 0x2b || c === 0x2f) urlSafe = false;
+    else if (c === 0x2d || c === 0x5f) standard = false;
+    else if (c === 0x3d) {
+      padding += 1;
+      urlSafe = false;
+    } else return false;
+    if (!standard && !urlSafe) return false;
+  }
+  return urlSafe || (standard && padding <= 2 && s.length % 4 === 0);
 }
 
 function isResourceName(v: string): boolean {
@@ -207,7 +232,12 @@ export function documentSize(segments: readonly string[], fields: Fields): numbe
 
 /** Nesting depth: a map or list adds one level; plain values add none. */
 export function valueDepth(v: TypedValue): number {
-  if ('arrayValue' in v) return 1 + Math.max(0, ...(v.arrayValue.values ?? []).map(valueDepth));
+  if ('arrayValue' in v) {
+    // A loop, not Math.max(...list): spreading a long list into arguments overflows the stack.
+    let max = 0;
+    for (const item of v.arrayValue.values ?? []) max = Math.max(max, valueDepth(item));
+    return 1 + max;
+  }
   if ('mapValue' in v) return 1 + fieldsDepth(v.mapValue.fields ?? {});
   return 0;
 }

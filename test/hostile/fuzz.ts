@@ -271,6 +271,27 @@ const soundValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown; item: unkn
   ),
 })).value;
 
+/**
+ * Values of sound kinds and sizes that once answered 500 or held the service
+ * for minutes: a list of 140,000 items (a spread of it overflowed the stack),
+ * megabytes of base64 (a pattern over it overflowed), megabytes of digits
+ * that just miss being a number (a pattern over them backtracked for hours).
+ */
+const HUGE_KINDS = ['list of 140,000', 'bytes of 5.5 M', 'bytes of 5.5 M, one bad', 'double of 5 M digits, one bad'] as const;
+type HugeKind = (typeof HUGE_KINDS)[number];
+const hugeValues = new Map<HugeKind, unknown>();
+function hugeValue(kind: HugeKind): unknown {
+  let v = hugeValues.get(kind);
+  if (v === undefined) {
+    if (kind === 'list of 140,000') v = { arrayValue: { values: Array.from({ length: 140_000 }, () => ({ nullValue: null })) } };
+    else if (kind === 'bytes of 5.5 M') v = { bytesValue: 'QUJD'.repeat(1_375_000) };
+    else if (kind === 'bytes of 5.5 M, one bad') v = { bytesValue: `${'QUJD'.repeat(1_375_000)}!` };
+    else v = { doubleValue: `${'1'.repeat(5_000_000)}x` };
+    hugeValues.set(kind, v);
+  }
+  return v;
+}
+
 function nearValidWrites(svc: ServiceUnderTest, creds: Credentials): fc.Arbitrary<HostileRequest> {
   const root = `/firestore/v1/projects/${svc.projectId}/databases/(default)/documents/companies`;
   return fc
@@ -286,12 +307,17 @@ function nearValidWrites(svc: ServiceUnderTest, creds: Credentials): fc.Arbitrar
         { weight: 1, arbitrary: timeText.map((t) => `currentDocument.updateTime=${encodeURIComponent(t)}`) },
       ),
       spoil: fc.oneof({ weight: 3, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: typedValue }),
-      big: fc.oneof({ weight: 12, arbitrary: fc.constant(0) }, { weight: 1, arbitrary: fc.constantFrom(900_000, 1_048_000, 1_100_000) }),
+      big: fc.oneof(
+        { weight: 12, arbitrary: fc.constant(0) },
+        { weight: 1, arbitrary: fc.constantFrom(900_000, 1_048_000, 1_100_000) },
+        { weight: 1, arbitrary: fc.constantFrom(...HUGE_KINDS) },
+      ),
     })
     .map(({ company, who, fields, extraMask, dropMask, precondition, spoil, big }) => {
       const f = { ...(fields as Record<string, unknown>) };
       if (spoil !== null) f[Object.keys(f)[0]] = spoil;
-      if (big) f.big = { stringValue: 'x'.repeat(big) };
+      if (typeof big === 'number' && big) f.big = { stringValue: 'x'.repeat(big) };
+      else if (typeof big === 'string') f.big = hugeValue(big);
       const quote = (n: string) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(n) ? n : `\`${n.replace(/[`\\]/g, (c) => `\\${c}`)}\``);
       const mask = [...(dropMask ? Object.keys(f).slice(1) : Object.keys(f)).map(quote), ...extraMask];
       const query = [...mask.map((m) => `updateMask.fieldPaths=${encodeURIComponent(m)}`), ...(precondition ? [precondition] : [])].join('&');
@@ -470,7 +496,7 @@ function nearValidCommits(svc: ServiceUnderTest, creds: Credentials): fc.Arbitra
       mask: fc.option(fc.array(fc.oneof(simpleName.map((n) => `data.${n}`), fc.constantFrom('data', 'deleted', 'participants')), { maxLength: 3 }), { nil: undefined }),
       exists: fc.option(fc.boolean(), { nil: undefined }),
       participant: fc.constantFrom('ana@acme.test', 'vic.victim@acme.test'),
-      append: fc.boolean(),
+      append: fc.oneof({ weight: 12, arbitrary: fc.boolean() }, { weight: 1, arbitrary: fc.constantFrom('20,000 new items', 'a path 100,000 names deep') }),
       remove: fc.boolean(),
     })
     .map(({ company, collection, id, data, mask, exists, participant, append, remove }) => {
@@ -479,7 +505,10 @@ function nearValidCommits(svc: ServiceUnderTest, creds: Credentials): fc.Arbitra
       const fields: Record<string, unknown> = { kind: { stringValue: id.split('.')[0] }, id: { stringValue: id }, data: { mapValue: { fields: data } } };
       if (collection === 'chat') fields.participants = { arrayValue: { values: [{ stringValue: participant }] } };
       const transforms: unknown[] = [{ fieldPath: 'syncedAt', setToServerValue: 'REQUEST_TIME' }];
-      if (append) transforms.push({ fieldPath: 'data.comments', appendMissingElements: { values: [{ stringValue: id }] } });
+      if (append === true) transforms.push({ fieldPath: 'data.comments', appendMissingElements: { values: [{ stringValue: id }] } });
+      // Once compared pair by pair (minutes of one thread), or nested into maps too deep to check (500).
+      else if (append === '20,000 new items') transforms.push({ fieldPath: 'data.comments', appendMissingElements: { values: Array.from({ length: 20_000 }, (_, i) => ({ integerValue: String(i) })) } });
+      else if (append) transforms.push({ fieldPath: Array.from({ length: 100_000 }, () => 'a').join('.'), setToServerValue: 'REQUEST_TIME' });
       return {
         update: { name, fields },
         ...(mask ? { updateMask: { fieldPaths: mask } } : {}),
