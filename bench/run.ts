@@ -36,6 +36,7 @@ const BENCHES: Entry[] = [
   { name: 'capacity', quick: true, load: async () => (await import('./capacity')).capacityBench },
   { name: 'sync', quick: true, load: async () => (await import('./sync')).syncBench },
   { name: 'sync-load', quick: true, load: async () => (await import('./sync')).firstLoadBench },
+  { name: 'offline-replay', quick: true, load: async () => (await import('./offline')).offlineReplayBench },
 ];
 
 const ROOT = path.resolve(__dirname, '..');
