@@ -21,6 +21,8 @@ const PATH = `companies/${COMPANY}`;
 const NOW = Date.UTC(2024, 4, 1, 10, 0, 0);
 const name = (path: string) => `projects/p/databases/(default)/documents/${path}`;
 const doc = (email: string) => name(`${PATH}/users/${email}`);
+const listing = (email: string) => name(`memberships/${email}/companies/${COMPANY}`);
+const listed = (email: string): Write => ({ update: { name: listing(email), fields: { companyId: { stringValue: COMPANY } } } });
 
 const ANA: PlainMap = { firstName: 'Ana', lastName: 'Admin', name: 'Ana Admin', email: 'ana@acme.test', phone: '1', role: 'admin', group: 'Safety', assignedGroups: ['Safety'], active: true };
 
@@ -38,7 +40,7 @@ describe('plans', () => {
     expect(isMemberEmail(email)).toBe(ok);
   });
 
-  test('a new member: the entry, and a member document that must be new, under the lower-case address', () => {
+  test('a new member: the entry, a member document that must be new under the lower-case address, and its index entry', () => {
     const plan = planMemberSave(name, COMPANY, { entryId: '17', isNew: true, fields: { ...ANA, email: ' Nia@Acme.TEST' } }, undefined);
     expect(plan.entry).toEqual({ ...ANA, email: 'nia@acme.test' });
     expect(plan.writes).toEqual<Write[]>([
@@ -56,6 +58,7 @@ describe('plans', () => {
         },
         currentDocument: { exists: false },
       },
+      listed('nia@acme.test'),
     ]);
   });
 
@@ -70,27 +73,36 @@ describe('plans', () => {
     const stored = { ...ANA, createdAt: 'x' };
     const plan = planMemberSave(name, COMPANY, { entryId: 'u1', isNew: false, fields: { role: 'manager' } }, stored);
     expect(plan.entry).toEqual({ ...stored, role: 'manager' });
-    expect(plan.writes).toHaveLength(1);
+    expect(plan.writes).toHaveLength(2);
+    expect(plan.writes[1]).toEqual(listed('ana@acme.test'));
     expect(plan.writes[0].updateMask).toEqual({ fieldPaths: ['email', 'name', 'role', 'assignedGroups', 'phone'] });
     expect(plan.writes[0].update?.name).toBe(doc('ana@acme.test'));
     expect(plan.writes[0].currentDocument).toBeUndefined();
   });
 
   test.each<[string, PlainMap, PlainMap, string[]]>([
-    ['a changed address moves the membership', ANA, { email: 'ana@new.test' }, [`delete ${doc('ana@acme.test')}`, `create ${doc('ana@new.test')}`]],
-    ['an inactive entry holds none', ANA, { active: false }, [`delete ${doc('ana@acme.test')}`]],
-    ['an entry marked inactive by status holds none', { ...ANA, status: 'inactive' }, { phone: '2' }, [`delete ${doc('ana@acme.test')}`]],
+    [
+      'a changed address moves the membership',
+      ANA,
+      { email: 'ana@new.test' },
+      [`delete ${doc('ana@acme.test')}`, `delete ${listing('ana@acme.test')}`, `create ${doc('ana@new.test')}`, `update ${listing('ana@new.test')}`],
+    ],
+    ['an inactive entry holds none', ANA, { active: false }, [`delete ${doc('ana@acme.test')}`, `delete ${listing('ana@acme.test')}`]],
+    ['an entry marked inactive by status holds none', { ...ANA, status: 'inactive' }, { phone: '2' }, [`delete ${doc('ana@acme.test')}`, `delete ${listing('ana@acme.test')}`]],
     ['an entry without an address has no member document', { firstName: 'Wes' }, { group: 'Safety' }, []],
-    ['an address given to an entry that had none', { firstName: 'Wes' }, { email: 'wes@acme.test' }, [`create ${doc('wes@acme.test')}`]],
+    ['an address given to an entry that had none', { firstName: 'Wes' }, { email: 'wes@acme.test' }, [`create ${doc('wes@acme.test')}`, `update ${listing('wes@acme.test')}`]],
   ])('%s', (_label, stored, fields, expected) => {
     const plan = planMemberSave(name, COMPANY, { entryId: 'u1', isNew: false, fields }, stored);
     const described = plan.writes.map((w) => (w.delete ? `delete ${w.delete}` : `${w.currentDocument?.exists === false ? 'create' : 'update'} ${w.update?.name}`));
     expect(described).toEqual(expected);
   });
 
-  test('a removal deletes the member document of the stored address, or of the one the screen knew', () => {
-    expect(planMemberRemoval(name, COMPANY, 'old@acme.test', { email: 'Ana@acme.test' })).toEqual({ entry: null, writes: [{ delete: doc('ana@acme.test') }] });
-    expect(planMemberRemoval(name, COMPANY, 'Ben@acme.test', undefined)).toEqual({ entry: null, writes: [{ delete: doc('ben@acme.test') }] });
+  test('a removal deletes the member document and its index entry, of the stored address or of the one the screen knew', () => {
+    expect(planMemberRemoval(name, COMPANY, 'old@acme.test', { email: 'Ana@acme.test' })).toEqual({
+      entry: null,
+      writes: [{ delete: doc('ana@acme.test') }, { delete: listing('ana@acme.test') }],
+    });
+    expect(planMemberRemoval(name, COMPANY, 'Ben@acme.test', undefined).writes[0]).toEqual({ delete: doc('ben@acme.test') });
     expect(planMemberRemoval(name, COMPANY, '', { firstName: 'Wes' })).toEqual({ entry: null, writes: [] });
   });
 

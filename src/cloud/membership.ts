@@ -1,8 +1,9 @@
 // Membership: who may sign in to a company, and with which role. The member
 // document `companies/{id}/users/{lower-case e-mail}` is what sign-in and the
 // service's access rules read; the company document's `users` entry is what
-// the screens show. Every change writes both in one commit, so the two never
-// disagree and a role shown is the role held.
+// the screens show. Every change writes both in one commit, with the entry of
+// the membership index sign-in reads, so they never disagree and a role shown
+// is the role held.
 import type { Write } from './client';
 import { encodeFields, isPlainMap, type PlainMap, type PlainValue } from './codec';
 import type { CompanyStore, EntryCommitResult, EntryPlan } from './companyStore';
@@ -31,6 +32,15 @@ export function isMemberEmail(email: string): boolean {
 
 export function memberDocumentPath(companyId: string, email: string): string {
   return `companies/${companyId}/users/${normaliseEmail(email)}`;
+}
+
+/**
+ * The entry of the membership index sign-in reads, which lists an e-mail's
+ * companies where hosted rules allow no listing of them: present exactly while
+ * the member document is.
+ */
+export function membershipIndexPath(companyId: string, email: string): string {
+  return `memberships/${normaliseEmail(email)}/companies/${companyId}`;
 }
 
 function text(value: PlainValue | undefined): string {
@@ -86,20 +96,30 @@ export function planMemberSave(resourceName: (path: string) => string, companyId
   const previous = before ? normaliseEmail(text(before.email)) : '';
   if (Object.prototype.hasOwnProperty.call(entry, 'email')) entry.email = email;
   const doc = (address: string) => resourceName(memberDocumentPath(companyId, address));
+  const listed = (address: string): Write => ({
+    update: { name: resourceName(membershipIndexPath(companyId, address)), fields: encodeFields({ companyId }) },
+  });
+  const unlisted = (address: string): Write => ({ delete: resourceName(membershipIndexPath(companyId, address)) });
   const writes: Write[] = [];
-  if (previous && previous !== email) writes.push({ delete: doc(previous) });
+  if (previous && previous !== email) writes.push({ delete: doc(previous) }, unlisted(previous));
   if (email && !entryIsActive(entry)) {
-    writes.push({ delete: doc(email) });
+    writes.push({ delete: doc(email) }, unlisted(email));
   } else if (email && (!before || previous !== email)) {
-    writes.push({
-      update: { name: doc(email), fields: encodeFields({ ...memberFieldsOf(entry), assignedModules: [] }) },
-      currentDocument: { exists: false },
-    });
+    writes.push(
+      {
+        update: { name: doc(email), fields: encodeFields({ ...memberFieldsOf(entry), assignedModules: [] }) },
+        currentDocument: { exists: false },
+      },
+      listed(email),
+    );
   } else if (email) {
-    writes.push({
-      update: { name: doc(email), fields: encodeFields(memberFieldsOf(entry)) },
-      updateMask: { fieldPaths: [...MEMBER_FIELDS] },
-    });
+    writes.push(
+      {
+        update: { name: doc(email), fields: encodeFields(memberFieldsOf(entry)) },
+        updateMask: { fieldPaths: [...MEMBER_FIELDS] },
+      },
+      listed(email),
+    );
   }
   return { entry, writes };
 }
@@ -107,7 +127,11 @@ export function planMemberSave(resourceName: (path: string) => string, companyId
 /** The commit of a removed member: the entry goes, and with its member document the access. */
 export function planMemberRemoval(resourceName: (path: string) => string, companyId: string, knownEmail: string, stored: PlainValue | undefined): EntryPlan {
   const email = normaliseEmail(isPlainMap(stored) ? text(stored.email) || knownEmail : knownEmail);
-  return { entry: null, writes: email ? [{ delete: resourceName(memberDocumentPath(companyId, email)) }] : [] };
+  if (!email) return { entry: null, writes: [] };
+  return {
+    entry: null,
+    writes: [{ delete: resourceName(memberDocumentPath(companyId, email)) }, { delete: resourceName(membershipIndexPath(companyId, email)) }],
+  };
 }
 
 /** The first and last name of a full name: the first word, and the words after it. */

@@ -308,7 +308,9 @@ test('adding, editing and removing change the member document with the entry, in
   expect(sent[2].map((w) => w.delete ?? w.update?.name)).toEqual([
     `projects/velmora-test/databases/(default)/documents/${TEST_COMPANY_PATH}`,
     `projects/velmora-test/databases/(default)/documents/${memberPath('sam@acme.test')}`,
+    `projects/velmora-test/databases/(default)/documents/memberships/sam@acme.test/companies/company_test`,
   ]);
+  expect(cloud.read('memberships/nia@acme.test/companies/company_test')).toEqual({ companyId: 'company_test' });
   expect(cloud.calls('PATCH')).toHaveLength(0);
 });
 
