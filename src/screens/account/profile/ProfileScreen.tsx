@@ -15,6 +15,7 @@ import {
   CircleHelp,
   Globe,
   IdCard,
+  Key,
   Lock,
   LogOut,
   Mail,
@@ -25,9 +26,13 @@ import {
 import { useSignOutWarning } from '../../../ui/SaveState';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { GLASS, TEXT_COLORS, solidGradient, solidShade, textShade } from '../../../ui/tokens';
+import { ChangePasswordSheet } from './ChangePasswordSheet';
+import { EditProfileSheet } from './EditProfileSheet';
+import { GuideSheet } from './GuideSheet';
 import { InfoRow } from './InfoRow';
 import { profileView, settingsRows, type SettingsRowId } from './model';
 import { texts, VERSION_LINE, type ProfileTexts } from './texts';
+import { useProfileActions } from './useProfileActions';
 
 const DANGER = '#ef4444';
 
@@ -41,6 +46,7 @@ interface RowLook {
 const ROWS: Record<SettingsRowId, RowLook> = {
   editProfile: { icon: Pencil, color: '#6366f1', label: (t) => t.editProfile },
   notifications: { icon: Bell, color: '#f59e0b', label: (t) => t.notifications },
+  changePassword: { icon: Key, color: '#8b5cf6', label: (t) => t.changePassword },
   language: {
     icon: Globe,
     color: '#06b6d4',
@@ -56,12 +62,16 @@ export function ProfileScreen({ navigation }: ScreenProps) {
   const { lang, toggleLang } = useLanguage();
   const { user, logoutUser } = useUser();
   const { clearCompanyData } = useCompanyData();
-  const t = texts[lang === 'fr' ? 'fr' : 'en'];
+  const language = lang === 'fr' ? 'fr' : 'en';
+  const t = texts[language];
   const [confirming, setConfirming] = useState(false);
   const unsent = useSignOutWarning();
+  const [sheet, setSheet] = useState<SettingsRowId | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const { phone, admins, pushOn, saveProfile, savePassword, togglePush } = useProfileActions(t);
 
   const view = profileView(user, t);
-  const rows = settingsRows(user.role);
+  const rows = settingsRows(user.role, user.isDemo);
 
   const signOut = () => {
     logoutUser();
@@ -69,9 +79,29 @@ export function ProfileScreen({ navigation }: ScreenProps) {
     navigation.replace('Login');
   };
 
-  // Only the language row has an action; the others are placeholders for now.
   const onRow = (id: SettingsRowId) => {
+    setNotice(null);
     if (id === 'language') toggleLang();
+    else if (id === 'notifications') togglePush();
+    else setSheet(id);
+  };
+  const closeSheet = () => setSheet(null);
+  const onSaveProfile: typeof saveProfile = async (fields) => {
+    const problem = await saveProfile(fields);
+    if (!problem) closeSheet();
+    return problem;
+  };
+  const onSavePassword: typeof savePassword = async (form) => {
+    const problem = await savePassword(form);
+    if (!problem) {
+      closeSheet();
+      setNotice(t.passwordChanged);
+    }
+    return problem;
+  };
+  const detailOf = (id: SettingsRowId, look: RowLook): string | null => {
+    if (id === 'notifications') return pushOn ? t.notificationsOn : t.notificationsOff;
+    return look.detail ? look.detail(t) : null;
   };
 
   return (
@@ -110,7 +140,7 @@ export function ProfileScreen({ navigation }: ScreenProps) {
         <View style={styles.card} testID="profile.account.card">
           <Text style={styles.cardTitle}>{t.accountInfo}</Text>
           <InfoRow icon={Mail} label={t.email} value={view.email} testID="profile.info.email" />
-          <InfoRow icon={Phone} label={t.phone} value="" testID="profile.info.phone" />
+          <InfoRow icon={Phone} label={t.phone} value={phone} testID="profile.info.phone" />
           <InfoRow icon={IdCard} label={t.employeeId} value="" isLast testID="profile.info.employeeId" />
         </View>
 
@@ -119,11 +149,14 @@ export function ProfileScreen({ navigation }: ScreenProps) {
           {rows.map((id, i) => {
             const look = ROWS[id];
             const RowIcon = look.icon;
+            const detail = detailOf(id, look);
+            const isSwitch = id === 'notifications';
             return (
               <Pressable
                 key={id}
                 testID={`profile.${id}.row`}
-                accessibilityRole="button"
+                accessibilityRole={isSwitch ? 'switch' : 'button'}
+                accessibilityState={isSwitch ? { checked: pushOn } : undefined}
                 onPress={() => onRow(id)}
                 style={[styles.settingRow, i === rows.length - 1 ? null : styles.divider]}
               >
@@ -134,17 +167,29 @@ export function ProfileScreen({ navigation }: ScreenProps) {
                   <Text style={styles.settingLabel} testID={`profile.${id}.label`}>
                     {look.label(t)}
                   </Text>
-                  {look.detail ? (
+                  {detail ? (
                     <Text style={styles.settingDetail} testID={`profile.${id}.detail`}>
-                      {look.detail(t)}
+                      {detail}
                     </Text>
                   ) : null}
                 </View>
-                <ChevronRight size={18} color={GLASS.ink3} />
+                {isSwitch ? (
+                  <View style={[styles.track, pushOn ? styles.trackOn : null]} testID="profile.notifications.switch">
+                    <View style={[styles.knob, pushOn ? styles.knobOn : null]} />
+                  </View>
+                ) : (
+                  <ChevronRight size={18} color={GLASS.ink3} />
+                )}
               </Pressable>
             );
           })}
         </View>
+
+        {notice ? (
+          <Text style={styles.notice} testID="profile.notice.text" accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {notice}
+          </Text>
+        ) : null}
 
         {confirming ? (
           <View style={styles.confirm} testID="profile.logout.confirm">
@@ -181,6 +226,16 @@ export function ProfileScreen({ navigation }: ScreenProps) {
           {VERSION_LINE}
         </Text>
       </ScrollView>
+
+      <EditProfileSheet
+        visible={sheet === 'editProfile'}
+        initial={{ name: user.name, phone }}
+        t={t}
+        onClose={closeSheet}
+        onSave={onSaveProfile}
+      />
+      <ChangePasswordSheet visible={sheet === 'changePassword'} t={t} onClose={closeSheet} onSave={onSavePassword} />
+      <GuideSheet kind={sheet === 'privacy' || sheet === 'help' ? sheet : null} lang={language} t={t} admins={admins} onClose={closeSheet} />
     </View>
   );
 }
@@ -243,6 +298,11 @@ const styles = StyleSheet.create({
   settingText: { flex: 1 },
   settingLabel: { fontSize: 15, fontWeight: '500', color: GLASS.ink },
   settingDetail: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 2 },
+  track: { width: 40, height: 24, borderRadius: 12, padding: 2, backgroundColor: '#cbd5e1' },
+  trackOn: { backgroundColor: solidShade('#f59e0b') },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#ffffff' },
+  knobOn: { alignSelf: 'flex-end' },
+  notice: { fontSize: 14, fontWeight: '600', color: GLASS.ink, textAlign: 'center', marginBottom: 16 },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,15 @@
 // What the profile page shows of the signed-in user, and which settings rows it offers.
+import type { AccountProblem } from '../../../cloud/accountFlows';
+import type { PlainRecord, PlainValue } from '../../../cloud/codec';
+import type { EntryCommitFailure } from '../../../cloud/companyStore';
+import { normaliseEmail } from '../../../cloud/membership';
 import type { User } from '../../../session/user';
 import type { ProfileTexts } from './texts';
 
 const ROLE_LABEL_KEYS = ['roleAdmin', 'roleManager', 'roleSupervisor', 'roleUser'] as const;
 type RoleLabelKey = (typeof ROLE_LABEL_KEYS)[number];
 
-export type SettingsRowId = 'editProfile' | 'notifications' | 'language' | 'privacy' | 'help';
+export type SettingsRowId = 'editProfile' | 'notifications' | 'language' | 'changePassword' | 'privacy' | 'help';
 
 export interface ProfileView {
   name: string;
@@ -34,9 +38,76 @@ export function profileView(user: Partial<User>, t: Pick<ProfileTexts, RoleLabel
   };
 }
 
-/** Settings rows in order; editing the profile is offered to admins and managers only. */
-export function settingsRows(role: string): SettingsRowId[] {
-  const rows: SettingsRowId[] = ['notifications', 'language', 'privacy', 'help'];
+/**
+ * Settings rows in order; editing the profile is offered to admins and
+ * managers only, changing the password to everyone but the shared demo account.
+ */
+export function settingsRows(role: string, isDemo = false): SettingsRowId[] {
+  const rows: SettingsRowId[] = ['notifications', 'language', ...(isDemo ? [] : (['changePassword'] as const)), 'privacy', 'help'];
   const effective = role || 'admin';
   return effective === 'admin' || effective === 'manager' ? ['editProfile', ...rows] : rows;
+}
+
+function text(value: PlainValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The member's own entry in the company's member list, by e-mail; undefined when there is none. */
+export function ownEntry(entries: readonly PlainRecord[], email: string): PlainRecord | undefined {
+  const mine = normaliseEmail(email);
+  return mine ? entries.find((e) => normaliseEmail(text(e.email)) === mine) : undefined;
+}
+
+export interface Contact {
+  name: string;
+  email: string;
+  phone: string;
+}
+
+/** The company's administrators, as the help page lists them: active ones, by name. */
+export function companyAdmins(entries: readonly PlainRecord[]): Contact[] {
+  return entries
+    .filter((e) => e.role === 'admin' && e.active !== false && e.status !== 'inactive')
+    .map((e) => ({
+      name: text(e.name) || `${text(e.firstName)} ${text(e.lastName)}`.trim() || text(e.email),
+      email: text(e.email),
+      phone: text(e.phone),
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** What the profile sheet says of its own name and phone that were not saved. */
+export function profileFailureText(reason: EntryCommitFailure, t: ProfileTexts): string | null {
+  switch (reason) {
+    case 'refused':
+      return t.failedRefused;
+    case 'missing':
+      return t.failedMissing;
+    case 'network':
+      return t.failedNetwork;
+    case 'ended':
+      return null;
+    default:
+      return t.failedOther;
+  }
+}
+
+/** What the password sheet says of a refused change. */
+export function passwordProblemText(problem: AccountProblem, t: ProfileTexts): string {
+  switch (problem) {
+    case 'EMPTY':
+      return t.passwordFieldsMissing;
+    case 'WEAK_PASSWORD':
+      return t.passwordTooShort;
+    case 'MISMATCH':
+      return t.passwordMismatch;
+    case 'WRONG_PASSWORD':
+      return t.passwordWrong;
+    case 'TOO_MANY_ATTEMPTS':
+      return t.tooManyAttempts;
+    case 'NETWORK':
+      return t.failedNetwork;
+    default:
+      return t.failedOther;
+  }
 }
