@@ -396,13 +396,17 @@ describe('writes of records', () => {
     expect(store.getIncidentReports().map((r) => r.id).sort()).toEqual(['INC-000123', 'INC-000124', 'INC-000125']);
   });
 
-  test('a new incident whose create landed but whose answer was lost stays under its id when sent again', async () => {
+  test.each([
+    ['stays under its id when sent again', false, true],
+    ['answers no when the stored copy cannot be read, rather than storing it twice', true, false],
+  ])('a new incident whose create landed but whose answer was lost %s', async (_name, readFails, answer) => {
     const cloud = new FakeCloud();
     cloud.setDocument(PATH, { incidentReports: {} });
     const { idToken } = cloud.issueTokens('ana@acme.test');
     let lost = false;
     // The first commit lands, and the caller hears 503 instead of its answer.
     const fetch: typeof cloud.fetch = async (url, init) => {
+      if (readFails && lost && init?.method === 'GET' && url.includes('/records/')) throw new TypeError('Network request failed');
       const res = await cloud.fetch(url, init);
       if (!lost && url.endsWith(':commit')) {
         lost = true;
@@ -415,8 +419,9 @@ describe('writes of records', () => {
     await store.loadCompanyData('company_acme', idToken);
     const pending = store.addItem('incidentReports', 'INC-000123', { id: 'INC-000123', title: 'Mine' });
     await advance(2000);
-    await expect(pending).resolves.toBe(true);
+    await expect(pending).resolves.toBe(answer);
     expect(Object.keys(cloud.readCollection(RECORDS))).toEqual(['incidentReports.INC-000123']);
+    await advance(2000);
     expect(store.getIncidentReports()).toEqual([{ id: 'INC-000123', title: 'Mine' }]);
   });
 

@@ -1607,10 +1607,13 @@ export class CompanyStore implements CompanyGetters {
       }
       if (failed.reason === 'http' && failed.status < 500) this.online();
       // A create sent again after its answer was lost meets its own first copy: it landed, nothing moves.
-      if (isAlreadyExists(failed) && op.onTaken && (await this.ownCreateLanded(op))) {
+      const taken = isAlreadyExists(failed) && op.onTaken ? await this.whoseCreate(op) : null;
+      if (taken === 'own') {
         this.online();
         return { kind: 'ok', answer };
       }
+      // When the stored copy cannot be read, moving on might store the record twice: the write answers no.
+      if (taken === 'unknown') return failureOutcome(failed);
       if (isAlreadyExists(failed) && op.onTaken && moves < MAX_ID_MOVES) {
         const next = op.onTaken();
         if (next) {
@@ -1631,20 +1634,22 @@ export class CompanyStore implements CompanyGetters {
   }
 
   /**
-   * Whether the record a refused create (`currentDocument.exists=false`) met
-   * is this very write: same kind, id and data. Then an earlier attempt landed
-   * and only its answer was lost, and the record must not move to another id.
+   * Whose record a refused create (`currentDocument.exists=false`) met: this
+   * very write ("own": same kind, id and data, so an earlier attempt landed and
+   * only its answer was lost; the record must not move to another id),
+   * another one ("other"), or "unknown" when the stored copy cannot be read.
    */
-  private async ownCreateLanded(op: RecordOp): Promise<boolean> {
+  private async whoseCreate(op: RecordOp): Promise<'own' | 'other' | 'unknown'> {
     const create = op.writes.find((w) => w.currentDocument?.exists === false && w.update);
-    if (!create?.update) return false;
+    if (!create?.update) return 'other';
     const root = this.client.resourceName('');
-    if (!create.update.name.startsWith(root)) return false;
+    if (!create.update.name.startsWith(root)) return 'other';
     const read = await this.sessionFetch(op.ticket, (token) => this.client.getDocument(create.update!.name.slice(root.length), token));
-    if (!read || !read.ok) return false;
+    if (!read || !read.ok) return read && read.reason === 'http' && read.status === 404 ? 'other' : 'unknown';
     const stored = pf(read.data.fields);
     const sent = pf(create.update.fields);
-    return stored.deleted !== true && stored.kind === sent.kind && stored.id === sent.id && sameContent(stored.data, sent.data);
+    const own = stored.deleted !== true && stored.kind === sent.kind && stored.id === sent.id && sameContent(stored.data, sent.data);
+    return own ? 'own' : 'other';
   }
 
   /** The resource name and identity of an entry's record document: the one held, or a new one. */

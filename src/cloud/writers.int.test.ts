@@ -52,7 +52,14 @@ test(`${DEVICES} devices writing records and chat for ${SECONDS} s lose nothing,
     duplicated: 0,
     malformed: 0,
   });
-  expect({ threw: ledger.figures.threw, hung: ledger.figures.hung, stale, converged }).toEqual({ threw: 0, hung: 0, stale: 0, converged: DEVICES });
+  // Without faults every write is taken.
+  expect({ refused: ledger.figures.refused, threw: ledger.figures.threw, hung: ledger.figures.hung, stale, converged }).toEqual({
+    refused: 0,
+    threw: 0,
+    hung: 0,
+    stale: 0,
+    converged: DEVICES,
+  });
   expect(ledger.figures.messages).toBeGreaterThan(0);
   expect(ledger.figures.deletes).toBeGreaterThan(0);
   expect(counters.commits).toBeGreaterThan(0);

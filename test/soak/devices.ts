@@ -54,7 +54,9 @@ export function companyData(companyId: string, devices: number, extra?: ImportDa
       ...(extra?.companies ?? []),
       {
         id: companyId,
-        members: emails.map((email, i) => ({ email, name: `Device ${i}`, role: i === 0 ? 'admin' : 'user' })),
+        // Admins, so the service's role rules allow every write of the workload (deletes are admins' only):
+        // the campaign is about writes that race, not about who may make them (the access matrix covers that).
+        members: emails.map((email, i) => ({ email, name: `Device ${i}`, role: 'admin' })),
         document: {
           info: { name: `Soak ${companyId}` },
           conversations: conversations as never,
