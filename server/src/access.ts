@@ -39,7 +39,7 @@ export class AccessRules {
 const MEMBER_DOC = /^companies\/([^/]+)\/users\/([^/]+)$/;
 const RECORD_DOC = /^companies\/([^/]+)\/(records|chat)\/([^/]+)$/;
 const COMPANY_DOC = /^companies\/([^/]+)$/;
-const INDEX_DOC = /^memberships\/([^/]+)$/;
+const INDEX_DOC = /^memberships\/([^/]+)\/companies\/([^/]+)$/;
 
 const textOf = (v: TypedValue | undefined): string => (v && 'stringValue' in v ? v.stringValue : '');
 const mapOf = (v: TypedValue | undefined): Fields | null => (v && 'mapValue' in v ? (v.mapValue.fields ?? {}) : null);
@@ -132,7 +132,7 @@ export function judgeChanges(
       refuse(judgeTeamChange(actorIn(m[1]), { before, after, docId: m[2] }, true));
       teamCompanies.add(m[1]);
     } else if ((m = INDEX_DOC.exec(path))) {
-      refuse(judgeIndexWrite(db, m[1], callerEmail, after, changes, read));
+      refuse(judgeIndexWrite(m[1], m[2], callerEmail, after, read));
     } else {
       throw permissionDenied();
     }
@@ -150,38 +150,20 @@ const same = (a: Fields, b: Fields): boolean => {
   return [...keys].every((k) => (a[k] === undefined || b[k] === undefined ? a[k] === b[k] : valuesEqual(a[k], b[k])));
 };
 
-/** The companies an e-mail is a member of as a request leaves the member documents (the index's truth). */
-export function membershipsAfter(db: Db, email: string, changes: readonly Change[], read: (path: string) => Fields | null): Set<string> {
-  const paths = new Set(
-    db
-      .prepare<[string], { company_id: string; member_id: string }>('SELECT company_id, member_id FROM members WHERE email = ?')
-      .all(email)
-      .map((r) => `companies/${r.company_id}/users/${r.member_id}`),
-  );
-  for (const c of changes) if (MEMBER_DOC.test(c.path)) paths.add(c.path);
-  const out = new Set<string>();
-  for (const p of paths) {
-    const fields = read(p);
-    if (fields && textOf(fields.email) === email) out.add(MEMBER_DOC.exec(p)![1]);
-  }
-  return out;
-}
-
 /**
- * A write of `memberships/{e-mail}` (the index sign-in reads where a listing is
- * not allowed): it may only say what the member documents say once the request
- * is applied — `email` and the list of `companies` holding a member document
- * of that e-mail. The service keeps it so itself; a client writes it for hosted
- * production, where rules check the same.
+ * A write of `memberships/{e-mail}/companies/{company id}` (the index sign-in
+ * lists where a listing of companies is not allowed): it may only say what
+ * the member document says once the request is applied — present, holding
+ * `companyId`, exactly while `companies/{company id}/users/{e-mail}` exists.
+ * The service keeps it so itself; a client writes it for hosted production,
+ * where the rules check the same.
  */
-function judgeIndexWrite(db: Db, email: string, callerEmail: string, after: Fields | null, changes: readonly Change[], read: (path: string) => Fields | null): string | null {
+function judgeIndexWrite(email: string, companyId: string, callerEmail: string, after: Fields | null, read: (path: string) => Fields | null): string | null {
   if (!callerEmail) return 'signed-in members only';
-  const truth = membershipsAfter(db, email, changes, read);
-  if (!after) return truth.size === 0 ? null : 'the index lists every membership';
-  if (Object.keys(after).some((k) => k !== 'email' && k !== 'companies')) return 'the index holds email and companies';
-  if (after.email !== undefined && textOf(after.email) !== email) return 'the index is keyed by its e-mail';
-  const listed = listOf(after.companies);
-  if (!listed || listed.some((v) => !('stringValue' in v))) return 'companies is a list of company ids';
-  const ids = new Set(listed.map(textOf));
-  return ids.size === truth.size && [...ids].every((id) => truth.has(id)) ? null : 'the index lists the memberships the member documents hold';
+  const member = read(`companies/${companyId}/users/${email}`);
+  const isMemberAfter = !!member && textOf(member.email) === email;
+  if (!after) return isMemberAfter ? 'the index lists every membership' : null;
+  if (!isMemberAfter) return 'the index lists memberships only';
+  if (Object.keys(after).some((k) => k !== 'companyId') || (after.companyId !== undefined && textOf(after.companyId) !== companyId)) return 'an index entry holds its companyId';
+  return null;
 }

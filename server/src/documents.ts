@@ -397,10 +397,12 @@ export class DocumentStore {
   }
 
   /**
-   * Brings `memberships/{e-mail}` in step with the member documents of every
-   * e-mail whose membership changed: `email` and the ids of the companies
-   * holding a member document of it; gone when there are none. Sign-in reads it
-   * where hosted rules allow no listing of companies. Call inside the transaction.
+   * Brings the membership index of every e-mail whose membership changed in
+   * step with the member documents: one document
+   * `memberships/{e-mail}/companies/{company id}` (field `companyId`) per
+   * company holding a member document of that e-mail, and no other. Sign-in
+   * lists it where hosted rules allow no listing of companies. Call inside the
+   * transaction.
    */
   /** Brings the membership index of these e-mails up to date with the member documents. Call inside a transaction. */
   refreshMembershipIndex(emails: Iterable<string>, at?: number): void {
@@ -413,20 +415,22 @@ export class DocumentStore {
     this.indexedEmails.clear();
     for (const email of emails) {
       if (!usableId(email)) continue;
-      const path = `${MEMBERSHIP_INDEX}/${email}`;
-      const ids = this.db
-        .prepare<[string], { company_id: string }>('SELECT DISTINCT company_id FROM members WHERE email = ? ORDER BY company_id')
-        .all(email)
-        .map((r) => r.company_id);
-      const existing = this.selectFull.get(path) ?? null;
-      if (ids.length === 0) {
-        if (existing) this.deleteOne(path);
-        continue;
+      const parent = `${MEMBERSHIP_INDEX}/${email}/companies`;
+      const ids = new Set(
+        this.db
+          .prepare<[string], { company_id: string }>('SELECT DISTINCT company_id FROM members WHERE email = ?')
+          .all(email)
+          .map((r) => r.company_id),
+      );
+      for (const id of this.listIds(parent)) if (!ids.has(id)) this.deleteOne(`${parent}/${id}`);
+      for (const id of ids) {
+        const path = `${parent}/${id}`;
+        const fields: Fields = { companyId: { stringValue: id } };
+        const existing = this.selectFull.get(path) ?? null;
+        if (existing && existing.fields === JSON.stringify(fields)) continue;
+        const out = this.writeRow(path, fields, existing, at);
+        this.cache.put(path, out.updateTime, out.body);
       }
-      const fields: Fields = { email: { stringValue: email }, companies: { arrayValue: { values: ids.map((id) => ({ stringValue: id })) } } };
-      if (existing && existing.fields === JSON.stringify(fields)) continue;
-      const out = this.writeRow(path, fields, existing, at);
-      this.cache.put(path, out.updateTime, out.body);
     }
   }
 

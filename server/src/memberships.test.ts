@@ -22,10 +22,9 @@ afterEach(() => {
 });
 
 const ids = (companyId: string) => ctx.documents.listIds(`companies/${companyId}/users`);
-const index = (email: string) => {
-  const fields = ctx.documents.getFields(`memberships/${email}`);
-  return fields ? decodeFields(fields) : null;
-};
+/** The companies the index lists for an e-mail (one document each, holding its companyId). */
+const index = (email: string) =>
+  ctx.documents.listIds(`memberships/${email}/companies`).map((id) => [id, decodeFields(ctx.documents.getFields(`memberships/${email}/companies/${id}`)!).companyId]);
 const snapshot = () => ctx.db.prepare('SELECT path, update_time, fields FROM documents ORDER BY path').all();
 
 test('import keys member documents by the lower-case e-mail and writes the index; a later import keeps it in step', async () => {
@@ -36,10 +35,10 @@ test('import keys member documents by the lower-case e-mail and writes the index
     ],
   });
   expect(ids('acme')).toEqual(['ana@acme.test', 'both@x.test']);
-  expect(index('ana@acme.test')).toEqual({ email: 'ana@acme.test', companies: ['acme'] });
-  expect(index('both@x.test')).toEqual({ email: 'both@x.test', companies: ['acme', 'beta'] });
+  expect(index('ana@acme.test')).toEqual([['acme', 'acme']]);
+  expect(index('both@x.test')).toEqual([['acme', 'acme'], ['beta', 'beta']]);
   await importData(ctx, { companies: [{ id: 'beta', members: [], document: {} }] });
-  expect(index('both@x.test')).toEqual({ email: 'both@x.test', companies: ['acme'] });
+  expect(index('both@x.test')).toEqual([['acme', 'acme']]);
   const before = snapshot();
   await importData(ctx, { companies: [{ id: 'beta', members: [], document: {} }] });
   expect(snapshot()).toEqual(before);
@@ -62,8 +61,8 @@ test('migrate re-keys old member documents and writes the index; a second run ch
   expect(decodeFields(ctx.documents.getFields('companies/acme/users/ana@acme.test')!)).toEqual({ email: 'ana@acme.test', name: 'Ana', role: 'admin' });
   expect(decodeFields(ctx.documents.getFields('companies/acme/users/ben@acme.test')!).role).toBe('user');
   expect(ctx.access.isMember('acme', 'ana@acme.test')).toBe(true);
-  expect(index('ana@acme.test')).toEqual({ email: 'ana@acme.test', companies: ['acme'] });
-  expect(index('ben@acme.test')).toEqual({ email: 'ben@acme.test', companies: ['acme'] });
+  expect(index('ana@acme.test')).toEqual([['acme', 'acme']]);
+  expect(index('ben@acme.test')).toEqual([['acme', 'acme']]);
 
   const before = snapshot();
   expect(migrateCompany(ctx, 'acme').changed).toBe(false);
@@ -73,5 +72,5 @@ test('migrate re-keys old member documents and writes the index; a second run ch
 test('add-member keys the member by e-mail and lists the company in their index', () => {
   ctx.db.transaction(() => ctx.documents.put('companies/acme', {}))();
   expect(addMember(ctx, 'acme', { email: 'New@Acme.Test', role: 'user' })).toBe('new@acme.test');
-  expect(index('new@acme.test')).toEqual({ email: 'new@acme.test', companies: ['acme'] });
+  expect(index('new@acme.test')).toEqual([['acme', 'acme']]);
 });

@@ -203,11 +203,10 @@ describe('team: users entries and member documents', () => {
   test.each(cases.flatMap(([name, before, after, allowed]) => ROLES.map((role) => [name, role, before, after, allowed.includes(role)] as const)))(
     '%s by %s',
     (_name, role, before, after, allowed) => {
-      // One's own role case: the caller holds the role being changed from.
-      const who = before && (before.email as { stringValue: string }).stringValue === ME ? actor(role) : actor(role);
-      for (const doc of [false, true]) {
-        const docId = (after ?? before)!.email && ((after ?? before)!.email as { stringValue: string }).stringValue;
-        expect(judgeTeamChange(who, { before, after, docId }, doc) === null).toBe(allowed);
+      // The same rules for a `users` entry and for a member document (keyed by its e-mail).
+      const docId = ((after ?? before)!.email as { stringValue: string }).stringValue;
+      for (const memberDocument of [false, true]) {
+        expect(judgeTeamChange(actor(role), { before, after, docId }, memberDocument) === null).toBe(allowed);
       }
     },
   );

@@ -238,9 +238,10 @@ export function rekeyMembers(ctx: ServiceContext, companyId: string): { moved: n
     }
     out.changed = true;
   }
-  const before = emails.size ? JSON.stringify([...emails].map((e) => ctx.documents.getFields(`memberships/${e}`))) : '';
+  const listed = () => JSON.stringify([...emails].map((e) => ctx.documents.listIds(`memberships/${e}/companies`)));
+  const before = listed();
   ctx.documents.refreshMembershipIndex(emails);
-  if (emails.size && JSON.stringify([...emails].map((e) => ctx.documents.getFields(`memberships/${e}`))) !== before) out.changed = true;
+  if (listed() !== before) out.changed = true;
   return out;
 }
 

@@ -107,7 +107,8 @@ describe('signIn', () => {
       company_b: { fields: { info: { name: 'Bee' } } },
     });
     cloud.setDocument(`companies/company_b/users/${EMAIL}`, { email: EMAIL, name: 'Ana B', role: 'manager' });
-    cloud.setDocument(`memberships/${EMAIL}`, { email: EMAIL, companies: ['company_gone', 'company_b'] });
+    cloud.setDocument(`memberships/${EMAIL}/companies/company_b`, { companyId: 'company_b' });
+    cloud.setDocument(`memberships/${EMAIL}/companies/company_a_gone`, { companyId: 'company_a_gone' });
     const outcome = await signIn({ email: EMAIL, password: 'secret' }, deps);
     expect(outcome.ok && outcome.result).toEqual(expect.objectContaining({ companyId: 'company_b', company: 'Bee', role: 'manager', name: 'Ana B' }));
     expect(cloud.calls('GET', 'companies')).toHaveLength(0);

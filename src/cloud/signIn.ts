@@ -85,17 +85,21 @@ interface Membership {
 }
 
 /**
- * The companies listed for the e-mail in `memberships/{e-mail}`, each checked
- * against its member document: hosted rules allow no listing of companies, but
- * they let a member read their own index entry. Null when there is no entry to
- * go by (the listing is then scanned instead).
+ * The companies listed for the e-mail in `memberships/{e-mail}/companies`, each
+ * checked against its member document: hosted rules allow no listing of
+ * companies, but they let a member list their own memberships. Undefined when
+ * there is no index to go by (the companies are then scanned instead).
  */
-async function findIndexedMembership(client: CloudClient, idToken: string, email: string): Promise<Membership | null | undefined> {
-  const index = await client.getDocument(`memberships/${email.toLowerCase()}`, idToken);
-  if (!index.ok) return undefined;
-  const listed = pf(index.data.fields).companies;
-  for (const companyId of Array.isArray(listed) ? listed : []) {
-    if (typeof companyId !== 'string' || !companyId || companyId.includes('/')) continue;
+async function findIndexedMembership(client: CloudClient, idToken: string, email: string, maxPages: number): Promise<Membership | null | undefined> {
+  const ids: string[] = [];
+  try {
+    for await (const doc of listAll(client, `memberships/${email.toLowerCase()}/companies`, idToken, maxPages)) ids.push(documentId(doc.name));
+  } catch {
+    return undefined;
+  }
+  if (ids.length === 0) return undefined;
+  for (const companyId of ids) {
+    if (!companyId) continue;
     const member = await client.getDocument(`companies/${companyId}/users/${email.toLowerCase()}`, idToken);
     if (!member.ok) continue;
     const fields = pf(member.data.fields);
@@ -113,7 +117,7 @@ async function findMembership(
   email: string,
   maxPages: number,
 ): Promise<Membership | null> {
-  const indexed = await findIndexedMembership(client, idToken, email);
+  const indexed = await findIndexedMembership(client, idToken, email, maxPages);
   if (indexed !== undefined) return indexed;
   for await (const company of listAll(client, 'companies', idToken, maxPages)) {
     const companyId = documentId(company.name);

@@ -29,8 +29,9 @@ export interface CommitHooks {
 const READABLE_SUBCOLLECTIONS = new Set(['users', 'records', 'chat']);
 /** Sub-collections of a company app callers write, as the permission table allows. */
 const WRITABLE_SUBCOLLECTIONS = new Set(['users', 'records', 'chat']);
-/** `memberships/{e-mail}`: the companies an e-mail is a member of, read by its owner at sign-in. */
+/** `memberships/{e-mail}/companies/{company id}`: the companies an e-mail is a member of, listed by its owner at sign-in. */
 const MEMBERSHIPS = 'memberships';
+const isIndexPath = (seg: string[]) => seg[0] === MEMBERSHIPS && (seg.length === 3 || seg.length === 4) && seg[2] === 'companies';
 
 export const DOCUMENTS_PREFIX = '/firestore';
 
@@ -114,8 +115,8 @@ function patchBodyFields(req: FastifyRequest, name: string) {
  */
 export function checkWritablePath(ctx: ServiceContext, caller: Caller | undefined, path: string, deleting: boolean): void {
   const seg = path.split('/');
-  if (seg[0] === MEMBERSHIPS && seg.length === 2) {
-    if (!caller?.email) throw permissionDenied();
+  if (seg[0] === MEMBERSHIPS) {
+    if (seg.length !== 4 || !isIndexPath(seg) || !caller?.email) throw permissionDenied();
     return;
   }
   if (seg[0] !== 'companies' || !(seg.length === 2 || (seg.length === 4 && WRITABLE_SUBCOLLECTIONS.has(seg[2])))) {
@@ -222,8 +223,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
         return sendJson(reply, 200, ctx.documents.list('companies', pageSizeOf(target.query), token ? decodePageToken(token) : null, caller.email));
       }
       if (seg[0] === MEMBERSHIPS) {
-        // One's own entry only: a listing, or another e-mail's, is refused.
-        if (seg.length !== 2 || !caller?.email || seg[1] !== caller.email) throw permissionDenied();
+        // One's own memberships only: anyone else's, or the index as a whole, is refused.
+        if (!isIndexPath(seg) || !caller?.email || seg[1] !== caller.email) throw permissionDenied();
+        if (seg.length === 3) {
+          checkParams(target.query, ['pageSize', 'pageToken']);
+          const token = target.query.get('pageToken');
+          return sendJson(reply, 200, ctx.documents.list(path, pageSizeOf(target.query), token ? decodePageToken(token) : null));
+        }
         checkParams(target.query, []);
         const own = ctx.documents.getEncodedBytes(path);
         if (own === null) throw notFound(`Document "${resourceName(ctx.projectId, path)}" not found.`);

@@ -120,7 +120,8 @@ describe('a "user" trying every forbidden write gets 403 and the data is unchang
     ['make oneself admin (member document)', () => commit('uma', [memberUpdate(PEOPLE.uma.email, { role: s('admin') })])],
     ['add a member', () => commit('uma', [memberUpdate('intruder@acme.test', { email: s('intruder@acme.test'), role: s('user') })])],
     ['remove a member', () => commit('uma', [entryWrite('u_vic', null), { delete: nameOf(memberPath(PEOPLE.vic.email)) }])],
-    ["read-and-claim someone's membership index", () => commit('uma', [{ update: { name: nameOf(`memberships/${PEOPLE.uma.email}`), fields: { email: s(PEOPLE.uma.email), companies: arr(s(COMPANY), s('other')) } } }])],
+    ['claim a membership in the index that no member document holds', () => commit('uma', [{ update: { name: nameOf(`memberships/${PEOPLE.uma.email}/companies/other`), fields: { companyId: s('other') } } }])],
+    ['drop a membership from the index that a member document holds', () => commit('uma', [{ delete: nameOf(`memberships/${PEOPLE.vic.email}/companies/${COMPANY}`) }])],
     ['send a message as another member', () => commit('uma', [{ update: { name: nameOf(`${companyPath}/chat/messages.conv_1.m2`), fields: { kind: s('messages'), id: s('m2'), participants: arr(s(PEOPLE.uma.email)), data: map({ senderEmail: s(PEOPLE.ana.email), conversationId: s('conv_1') }) } }, updateTransforms: [stamp] }])],
   ])('%s', async (_name, attempt) => {
     const print = fingerprinter(server.dataDir, { withRefreshTokens: false });
@@ -186,15 +187,19 @@ describe('team changes: the member document and the users entry in one commit', 
   });
 
   test('a supervisor adds a member, who then signs in to the company through the membership index', async () => {
-    expect(await get('new', 'memberships/new@acme.test')).toEqual(expect.objectContaining({ status: 404 }));
+    expect(await get('new', 'memberships/new@acme.test/companies')).toEqual({ status: 200, body: {} });
     expect((await commit('sam', [newEntry('new@acme.test', 'supervisor'), newMember('new@acme.test', 'supervisor')])).status).toBe(200);
-    const index = await get('new', 'memberships/new@acme.test');
+    const index = await get('new', 'memberships/new@acme.test/companies');
     expect(index.status).toBe(200);
-    expect(index.body.fields).toEqual({ email: s('new@acme.test'), companies: arr(s(COMPANY)) });
+    expect(index.body.documents.map((d: { name: string; fields: unknown }) => [d.name.split('/').pop(), d.fields])).toEqual([[COMPANY, { companyId: s(COMPANY) }]]);
     expect((await get('new', companyPath)).status).toBe(200);
-    // One's own index entry only.
-    expect(await get('uma', 'memberships/new@acme.test')).toEqual(denied);
-    expect(await get('uma', 'memberships')).toEqual(denied);
+    // One's own memberships only.
+    expect(await get('uma', 'memberships/new@acme.test/companies')).toEqual(denied);
+    expect(await get('uma', `memberships/new@acme.test/companies/${COMPANY}`)).toEqual(denied);
+    expect((await get('new', `memberships/new@acme.test/companies/${COMPANY}`)).status).toBe(200);
+    // A client that writes the index with the member document (as hosted production needs) is accepted when it agrees.
+    const entry = { update: { name: nameOf(`memberships/kim@acme.test/companies/${COMPANY}`), fields: { companyId: s(COMPANY) } } };
+    expect((await commit('sam', [entry])).status).toBe(200);
   });
 
   test('a manager changes a member; a member changes their own name and phone but not their role', async () => {
@@ -219,7 +224,7 @@ describe('team changes: the member document and the users entry in one commit', 
     expect((await commit('marc', [entryWrite('u_vic', null), { delete: nameOf(memberPath(PEOPLE.vic.email)) }])).status).toBe(200);
     expect(await get('vic', companyPath)).toEqual(denied);
     expect(await commit('vic', [recordCreate('maintenanceRequests', 'req_vic', { title: s('x') })])).toEqual(denied);
-    expect(await get('vic', 'memberships/vic@acme.test')).toEqual(expect.objectContaining({ status: 404 }));
+    expect(await get('vic', 'memberships/vic@acme.test/companies')).toEqual({ status: 200, body: {} });
   });
 });
 
