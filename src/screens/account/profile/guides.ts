@@ -30,7 +30,7 @@ export const PRIVACY: Readonly<Record<'en' | 'fr', GuideSection[]>> = {
     },
     {
       title: 'On this device',
-      body: "A session token keeps you signed in: in the phone's secure store, or in the browser's storage on the web. Signing out removes it. The device also keeps your notification choice and which chat messages you have read. Company records are held only while you are signed in.",
+      body: "A session token keeps you signed in: in the phone's secure store, or in the browser's storage on the web. While you are signed in, the device also keeps a copy of your company's records and of changes not sent yet, so the app works without a connection. Signing out removes all of them. The device keeps your notification choice and which chat messages you have read.",
     },
     {
       title: 'Notifications',
@@ -56,7 +56,7 @@ export const PRIVACY: Readonly<Record<'en' | 'fr', GuideSection[]>> = {
     },
     {
       title: 'Sur cet appareil',
-      body: "Un jeton de session vous garde connecté : dans le stockage sécurisé du téléphone, ou dans le stockage du navigateur sur le web. La déconnexion le supprime. L'appareil garde aussi votre choix de notifications et les messages du chat que vous avez lus. Les données de l'entreprise ne sont gardées que pendant que vous êtes connecté.",
+      body: "Un jeton de session vous garde connecté : dans le stockage sécurisé du téléphone, ou dans le stockage du navigateur sur le web. Pendant que vous êtes connecté, l'appareil garde aussi une copie des données de votre entreprise et des changements pas encore envoyés, pour que l'application fonctionne sans connexion. La déconnexion supprime tout cela. L'appareil garde votre choix de notifications et les messages du chat que vous avez lus.",
     },
     {
       title: 'Notifications',
