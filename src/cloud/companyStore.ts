@@ -64,7 +64,8 @@ import {
   type RecordTarget,
 } from './records';
 import { isUnavailable, MAX_WRITE_ATTEMPTS, retryDelayMs, sleep } from './retry';
-import type { DeviceStore } from './deviceStore';
+import type { SignInResult } from '../session/user';
+import type { DeviceStore, RememberedMember } from './deviceStore';
 import { failedChange, replayDelayMs, SYNCED, type ChangeOp, type FailedChange, type FailureCode, type OutboxEntry, sameScope, type Scope, type SyncState } from './outbox';
 
 export type { FailedChange, SyncState };
@@ -155,7 +156,7 @@ export type GetterName = keyof typeof GETTER_COLLECTIONS;
 export type CompanyGetters = { [K in GetterName]: () => PlainRecord[] };
 
 export interface CompanyOperations extends CompanyGetters {
-  loadCompanyData: (companyId: string, idToken: string, refreshToken?: string) => Promise<void>;
+  loadCompanyData: (companyId: string, idToken: string, refreshToken?: string, member?: SignInResult) => Promise<void>;
   clearCompanyData: () => void;
   addItem: <T extends PlainShape<T>>(collection: string, id: string, record: T) => Promise<boolean>;
   updateItem: <T extends PlainShape<T>>(collection: string, id: string, fields: T) => Promise<boolean>;
@@ -395,6 +396,9 @@ export class CompanyStore implements CompanyGetters {
   /** Outbox entries of an earlier session, sent once the load has read the service. */
   private restored: OutboxEntry[] = [];
   private savedDocTime = '';
+  /** Opened from the device while the token service was out of reach (no identity token yet). */
+  private offlineOpen = false;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private cleared: Promise<void> = Promise.resolve();
   private readonly watchOnline: (listener: () => void) => () => void;
   private stopOnline: (() => void) | null = null;
@@ -529,6 +533,8 @@ export class CompanyStore implements CompanyGetters {
     this.clearTimers();
     if (this.replayTimer !== null) clearTimeout(this.replayTimer);
     this.replayTimer = null;
+    if (this.renewTimer !== null) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
     this.stopOnline?.();
     this.stopOnline = null;
   };
@@ -652,16 +658,72 @@ export class CompanyStore implements CompanyGetters {
     this.deletedElsewhere.clear();
     this.unsaved = [];
     this.savedDocTime = '';
+    this.offlineOpen = false;
+    if (this.renewTimer !== null) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
     this.updateSync(true);
     return ++this.session;
   }
+
+  /** Keeps the signed-in member (without tokens) on the device, for a start without a connection. */
+  private rememberMember(companyId: string, member: SignInResult): void {
+    const scope = this.scope;
+    if (!this.device || !scope || scope.companyId !== companyId) return;
+    const kept: SignInResult = { ...member };
+    delete kept.token;
+    delete kept.refreshToken;
+    void this.device.saveMember({ account: scope.account, companyId, member: kept }).catch((err: unknown) => this.log('❌ Device storage error:', String(err)));
+  }
+
+  /** The member last signed in on this device, when one is remembered. */
+  rememberedMember = async (): Promise<RememberedMember | null> => {
+    try {
+      return (await this.device?.loadMember()) ?? null;
+    } catch {
+      return null;
+    }
+  };
+
+  /**
+   * Opens the company from the device for the remembered member when the
+   * token service is out of reach: the cached records with the unsent changes
+   * over them; new changes go to the outbox. The sign-in is tried again every
+   * poll interval, and once it works the company loads as usual (only what
+   * changed since). False when the device holds no copy of the company.
+   */
+  openOffline = async (remembered: RememberedMember, refreshToken: string): Promise<boolean> => {
+    const session = this.endSession();
+    this.refreshToken = refreshToken;
+    this.idToken = '';
+    this.clearTimers();
+    this.setSnapshot({ companyId: remembered.companyId, loading: true });
+    const shown = await this.openDevice(session, remembered.companyId, remembered.account);
+    if (session !== this.session) return false;
+    this.setSnapshot({ loading: false });
+    this.updateSync(false);
+    if (!shown) return false;
+    this.offlineOpen = true;
+    const attempt = async () => {
+      this.renewTimer = null;
+      if (session !== this.session) return;
+      const token = await this.refreshIdToken();
+      if (session !== this.session) return;
+      if (token) {
+        this.log('🔄 Signed in again; loading', remembered.companyId);
+        await this.loadCompanyData(remembered.companyId, token, this.refreshToken);
+        return;
+      }
+      if (!this.stopped) this.renewTimer = setTimeout(() => void attempt(), POLL_INTERVAL_MS);
+    };
+    this.renewTimer = setTimeout(() => void attempt(), FIRST_POLL_DELAY_MS);
+    return true;
+  };
 
   /**
    * Opens the device's copy for a sign-in: this account's outbox entries for
    * the company, and the cached company, shown at once. True when a cache was shown.
    */
-  private async openDevice(session: number, companyId: string, idToken: string): Promise<boolean> {
-    const account = emailFromIdToken(idToken);
+  private async openDevice(session: number, companyId: string, account: string): Promise<boolean> {
     this.scope = account ? { account, companyId } : null;
     const device = this.device;
     const scope = this.scope;
@@ -873,7 +935,7 @@ export class CompanyStore implements CompanyGetters {
     else this.log(label, answer.error.message);
   }
 
-  loadCompanyData = async (companyId: string, idToken: string, refreshToken?: string): Promise<void> => {
+  loadCompanyData = async (companyId: string, idToken: string, refreshToken?: string, member?: SignInResult): Promise<void> => {
     if (!companyId || !idToken) {
       this.log('⚠️ loadCompanyData: missing cId or token');
       return;
@@ -886,7 +948,8 @@ export class CompanyStore implements CompanyGetters {
     this.setCredentials(companyId, idToken);
     const path = this.documentPath(companyId);
     try {
-      const cached = await this.openDevice(session, companyId, idToken);
+      const cached = await this.openDevice(session, companyId, emailFromIdToken(idToken));
+      if (member) this.rememberMember(companyId, member);
       if (session !== this.session) return;
       const reply = await this.client.getDocument(path, idToken);
       if (session !== this.session) return;
@@ -1206,7 +1269,7 @@ export class CompanyStore implements CompanyGetters {
   }
 
   private hasCredentials(): boolean {
-    if (this.snapshot.companyId && this.idToken) return true;
+    if (this.snapshot.companyId && (this.idToken || (this.offlineOpen && this.scope))) return true;
     this.log('⚠️ writeItem: no companyId or token');
     return false;
   }
@@ -1979,7 +2042,7 @@ export class CompanyStore implements CompanyGetters {
 
   /** Removes a record from the service, and only then from the local copy. */
   deleteItem = async (collection: string, id: string): Promise<boolean> => {
-    if (!this.snapshot.companyId || !this.idToken) return false;
+    if (!this.snapshot.companyId || !(this.idToken || (this.offlineOpen && isGrowingKind(collection)))) return false;
     try {
       if (isGrowingKind(collection)) return await this.deleteRecord(collection, id);
       const session = this.session;

@@ -49,6 +49,16 @@ describe.each([
     ]);
   });
 
+  test('remembers the last member until that account is cleared', async () => {
+    const store = make();
+    expect(await store.loadMember()).toBeNull();
+    await store.saveMember({ ...ANA, member: { email: ANA.account, name: 'Ana', companyId: ANA.companyId } });
+    await store.clearAccount(BEN.account);
+    expect((await store.loadMember())?.member.name).toBe('Ana');
+    await store.clearAccount(ANA.account);
+    expect(await store.loadMember()).toBeNull();
+  });
+
   test('clearing an account leaves the other account untouched', async () => {
     const store = make();
     await store.putOutbox(entry(ANA, 1));

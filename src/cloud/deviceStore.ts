@@ -2,6 +2,7 @@
 // last synced copy of the company (records, company document, sync cursors).
 // Records are kept one entry per document, keyed by name, so a company of
 // 100,000 records loads as rows, never as one long text.
+import type { SignInResult } from '../session/user';
 import type { TypedFields } from './codec';
 import type { OutboxEntry, Scope } from './outbox';
 import type { HeldRecord } from './records';
@@ -20,6 +21,13 @@ export interface CacheMeta {
   chatCursor: string | null;
 }
 
+/** The member last signed in on this device (no token), so the app can open offline. */
+export interface RememberedMember {
+  account: string;
+  companyId: string;
+  member: SignInResult;
+}
+
 export interface DeviceStore {
   /** Every outbox entry of every account, in recording order. */
   loadOutbox(): Promise<OutboxEntry[]>;
@@ -28,7 +36,9 @@ export interface DeviceStore {
   loadCache(scope: Scope): Promise<CachedCompany | null>;
   /** Stores records (replacing those with the same name) and the company document and cursors. */
   saveCache(scope: Scope, meta: CacheMeta, records: readonly HeldRecord[]): Promise<void>;
-  /** Removes the cache and outbox of one account (every company of it). */
+  saveMember(member: RememberedMember): Promise<void>;
+  loadMember(): Promise<RememberedMember | null>;
+  /** Removes the cache, outbox and remembered member of one account (every company of it). */
   clearAccount(account: string): Promise<void>;
 }
 
@@ -43,6 +53,7 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly outbox = new Map<string, OutboxEntry>();
   private readonly meta = new Map<string, CacheMeta & Scope>();
   private readonly records = new Map<string, Map<string, HeldRecord>>();
+  private member: RememberedMember | null = null;
   /** Makes the next writes fail (a full or broken storage). */
   failWrites = false;
 
@@ -82,7 +93,17 @@ export class MemoryDeviceStore implements DeviceStore {
     for (const record of records) held.set(record.name, copy(record));
   }
 
+  async saveMember(member: RememberedMember): Promise<void> {
+    this.check();
+    this.member = copy(member);
+  }
+
+  async loadMember(): Promise<RememberedMember | null> {
+    return this.member ? copy(this.member) : null;
+  }
+
   async clearAccount(account: string): Promise<void> {
+    if (this.member?.account === account) this.member = null;
     for (const [id, entry] of this.outbox) if (entry.account === account) this.outbox.delete(id);
     for (const [key, meta] of this.meta) {
       if (meta.account !== account) continue;

@@ -1,7 +1,7 @@
 // The device store in the browser's IndexedDB: one object-store entry per
 // outbox entry and per cached record document, so a large company loads as
 // entries, never as one long text.
-import type { CacheMeta, CachedCompany, DeviceStore } from './deviceStore';
+import type { CacheMeta, CachedCompany, DeviceStore, RememberedMember } from './deviceStore';
 import type { OutboxEntry, Scope } from './outbox';
 import type { HeldRecord } from './records';
 
@@ -10,6 +10,8 @@ const VERSION = 1;
 const OUTBOX = 'outbox';
 const META = 'cacheMeta';
 const RECORDS = 'cacheRecords';
+const MEMBER = 'member';
+const MEMBER_KEY = 'last';
 
 interface MetaRow extends CacheMeta {
   account: string;
@@ -55,6 +57,7 @@ export class IndexedDbDeviceStore implements DeviceStore {
         request.onupgradeneeded = () => {
           const db = request.result;
           if (!db.objectStoreNames.contains(OUTBOX)) db.createObjectStore(OUTBOX, { keyPath: 'id' }).createIndex('account', 'account');
+          if (!db.objectStoreNames.contains(MEMBER)) db.createObjectStore(MEMBER);
           if (!db.objectStoreNames.contains(META)) db.createObjectStore(META, { keyPath: ['account', 'company'] });
           if (!db.objectStoreNames.contains(RECORDS)) {
             db.createObjectStore(RECORDS, { keyPath: ['account', 'company', 'name'] }).createIndex('scope', ['account', 'company']);
@@ -112,9 +115,25 @@ export class IndexedDbDeviceStore implements DeviceStore {
     await finished(tx);
   }
 
+  async saveMember(member: RememberedMember): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction(MEMBER, 'readwrite');
+    tx.objectStore(MEMBER).put(JSON.parse(JSON.stringify(member)), MEMBER_KEY);
+    await finished(tx);
+  }
+
+  async loadMember(): Promise<RememberedMember | null> {
+    const db = await this.database();
+    const member = (await done(db.transaction(MEMBER, 'readonly').objectStore(MEMBER).get(MEMBER_KEY))) as RememberedMember | undefined;
+    return member ?? null;
+  }
+
   async clearAccount(account: string): Promise<void> {
     const db = await this.database();
-    const tx = db.transaction([OUTBOX, META, RECORDS], 'readwrite');
+    const tx = db.transaction([OUTBOX, META, RECORDS, MEMBER], 'readwrite');
+    const member = tx.objectStore(MEMBER);
+    const remembered = (await done(member.get(MEMBER_KEY))) as RememberedMember | undefined;
+    if (remembered?.account === account) member.delete(MEMBER_KEY);
     const outbox = tx.objectStore(OUTBOX);
     const keys = (await done(outbox.index('account').getAllKeys(IDBKeyRange.only(account)))) as IDBValidKey[];
     for (const key of keys) outbox.delete(key);

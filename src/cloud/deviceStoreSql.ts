@@ -1,7 +1,7 @@
 // The device store on SQLite (expo-sqlite on phones): one row per outbox
 // entry and per cached record document, so a large company is read as rows
 // and a poll stores only what it brought. Every value is a bound parameter.
-import type { CacheMeta, CachedCompany, DeviceStore } from './deviceStore';
+import type { CacheMeta, CachedCompany, DeviceStore, RememberedMember } from './deviceStore';
 import type { OutboxEntry, Scope } from './outbox';
 import type { HeldRecord } from './records';
 
@@ -17,6 +17,7 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS outbox (id TEXT PRIMARY KEY NOT NULL, account TEXT NOT NULL, seq INTEGER NOT NULL, body TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS outbox_account ON outbox (account);
 CREATE TABLE IF NOT EXISTS cache_meta (account TEXT NOT NULL, company TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (account, company));
+CREATE TABLE IF NOT EXISTS member (slot INTEGER PRIMARY KEY NOT NULL, account TEXT NOT NULL, body TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cache_records (account TEXT NOT NULL, company TEXT NOT NULL, name TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (account, company, name));
 `;
 
@@ -107,9 +108,23 @@ export class SqlDeviceStore implements DeviceStore {
     });
   }
 
+  saveMember(member: RememberedMember): Promise<void> {
+    return this.serial(async (db) => {
+      await db.runAsync('INSERT OR REPLACE INTO member (slot, account, body) VALUES (1, ?, ?)', [member.account, JSON.stringify(member)]);
+    });
+  }
+
+  loadMember(): Promise<RememberedMember | null> {
+    return this.serial(async (db) => {
+      const rows = await db.getAllAsync<{ body: string }>('SELECT body FROM member WHERE slot = 1', []);
+      return rows.length > 0 ? (JSON.parse(rows[0].body) as RememberedMember) : null;
+    });
+  }
+
   clearAccount(account: string): Promise<void> {
     return this.serial(async (db) => {
       await db.withTransactionAsync(async () => {
+        await db.runAsync('DELETE FROM member WHERE account = ?', [account]);
         await db.runAsync('DELETE FROM outbox WHERE account = ?', [account]);
         await db.runAsync('DELETE FROM cache_meta WHERE account = ?', [account]);
         await db.runAsync('DELETE FROM cache_records WHERE account = ?', [account]);

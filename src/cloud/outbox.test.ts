@@ -223,6 +223,55 @@ describe('the outbox', () => {
   });
 });
 
+describe('opening without a connection', () => {
+  test('a start that cannot reach the token service opens the remembered member’s company from the device, and loads for real once it can', async () => {
+    const { cloud, net } = world();
+    const storage = new MemoryDeviceStore();
+    const first = device(cloud, storage);
+    const member = { uid: 'uid_ana', email: 'ana@acme.test', name: 'Ana', role: 'admin', companyId: 'company_acme', token: first.tokens.idToken, refreshToken: first.tokens.refreshToken };
+    await first.store.loadCompanyData('company_acme', first.tokens.idToken, first.tokens.refreshToken, member);
+    first.store.stop();
+
+    net.down = true;
+    const second = device(cloud, storage);
+    const remembered = await second.store.rememberedMember();
+    expect(remembered).toEqual({ account: 'ana@acme.test', companyId: 'company_acme', member: { uid: 'uid_ana', email: 'ana@acme.test', name: 'Ana', role: 'admin', companyId: 'company_acme' } });
+    await expect(second.store.openOffline(remembered!, first.tokens.refreshToken)).resolves.toBe(true);
+    expect(second.store.companyData?.info).toEqual({ name: 'Acme' });
+    expect(ids(second.store.getMaintenanceRequests())).toEqual(['req_1']);
+    await expect(second.store.addItem('maintenanceRequests', 'req_2', { title: 'Door' })).resolves.toBe(true);
+    expect(second.store.getSyncState()).toEqual(expect.objectContaining({ online: false, pending: 1 }));
+    await advance(10_000);
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_2')).toBeUndefined();
+
+    net.down = false;
+    await advance(8000);
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_2')?.data).toEqual({ title: 'Door' });
+    expect(second.store.getSyncState()).toEqual(expect.objectContaining({ online: true, pending: 0 }));
+    expect(ids(second.store.getMaintenanceRequests())).toEqual(['req_1', 'req_2']);
+  });
+
+  test('without a copy of the company on the device there is nothing to open offline', async () => {
+    const { cloud } = world();
+    const storage = new MemoryDeviceStore();
+    const { store } = device(cloud, storage);
+    await expect(store.rememberedMember()).resolves.toBeNull();
+    const remembered = { account: 'ana@acme.test', companyId: 'company_acme', member: { email: 'ana@acme.test', companyId: 'company_acme' } };
+    await expect(store.openOffline(remembered, 'refresh')).resolves.toBe(false);
+    expect(store.companyData).toBeNull();
+  });
+
+  test('sign-out forgets the remembered member', async () => {
+    const { cloud } = world();
+    const storage = new MemoryDeviceStore();
+    const { store, tokens } = device(cloud, storage);
+    await store.loadCompanyData('company_acme', tokens.idToken, tokens.refreshToken, { email: 'ana@acme.test', companyId: 'company_acme' });
+    await expect(store.rememberedMember()).resolves.not.toBeNull();
+    await store.signOut();
+    await expect(store.rememberedMember()).resolves.toBeNull();
+  });
+});
+
 describe('refusals and conflicts', () => {
   test('a change the service refuses is kept as failed with the reason, and can be retried or discarded', async () => {
     const { cloud } = world();

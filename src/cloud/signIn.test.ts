@@ -231,7 +231,8 @@ describe('runLogin', () => {
     expect(p.setError.mock.calls).toEqual([['']]);
     expect(p.loginUser).toHaveBeenCalledWith(expect.objectContaining({ companyId: 'company_acme', name: 'Ana' }));
     const result = p.loginUser.mock.calls[0][0];
-    expect(p.loadCompanyData).toHaveBeenCalledWith('company_acme', result.token, result.refreshToken);
+    // The member goes with it, to be remembered on the device for a start without a connection.
+    expect(p.loadCompanyData).toHaveBeenCalledWith('company_acme', result.token, result.refreshToken, result);
     expect(p.navigation.replace).toHaveBeenCalledWith('CompanyHome');
     await Promise.resolve();
     expect(deps.savePushToken).toHaveBeenCalledWith(EMAIL, 'company_acme', result.token);

@@ -263,7 +263,8 @@ export interface RunLoginParams {
   setBusy: (busy: boolean) => void;
   setError: (text: string) => void;
   loginUser: (result: SignInResult) => void;
-  loadCompanyData: (companyId: string, idToken: string, refreshToken?: string) => Promise<void> | void;
+  /** `member` is remembered on the device, so a later start without a connection can open the company. */
+  loadCompanyData: (companyId: string, idToken: string, refreshToken?: string, member?: SignInResult) => Promise<void> | void;
   navigation: Pick<Navigation, 'replace'>;
   deps?: SignInDeps;
 }
@@ -290,7 +291,7 @@ export async function runLogin(params: RunLoginParams): Promise<void> {
     const token = result.token ?? '';
     if (companyId && token) {
       // Not awaited: the dashboard opens while the document loads.
-      void Promise.resolve(params.loadCompanyData(companyId, token, result.refreshToken)).catch(() => undefined);
+      void Promise.resolve(params.loadCompanyData(companyId, token, result.refreshToken, result)).catch(() => undefined);
     }
     const save = deps.savePushToken ?? ((e: string, c: string, t: string) => defaultSavePushToken(e, c, t));
     void Promise.resolve()

@@ -39,6 +39,17 @@ const RESULT: SignInResult = {
 };
 
 describe('restoreSavedSession', () => {
+  test.each<[string, ResumeOutcome, SignInResult | null, boolean]>([
+    ['out of reach with a remembered member: opened offline with the stored token', { ok: false, keep: true }, { ...RESULT, token: undefined, refreshToken: undefined }, true],
+    ['out of reach with nothing remembered: signed out', { ok: false, keep: true }, null, false],
+    ['refused: the remembered member is not used', { ok: false, keep: false }, { ...RESULT, token: undefined, refreshToken: undefined }, false],
+  ])('%s', async (_name, outcome, member, offline) => {
+    const vault = memoryVault('refresh-1');
+    const restore = await restoreSavedSession({ vault, resume: async () => outcome, offline: async () => member });
+    if (offline) expect(restore).toEqual({ restored: true, offline: true, result: expect.objectContaining({ email: 'ana@acme.test', companyId: 'company_acme', refreshToken: 'refresh-1' }) });
+    else expect(restore).toEqual({ restored: false });
+  });
+
   test('nothing stored: no request, signed out', async () => {
     const resume = jest.fn();
     await expect(restoreSavedSession({ vault: memoryVault(), resume })).resolves.toEqual({ restored: false });

@@ -7,9 +7,12 @@ export interface RestoreDeps {
   vault: TokenVault;
   /** Signs in again from the refresh token (the token service, then the company scan). */
   resume: (refreshToken: string) => Promise<ResumeOutcome>;
+  /** The member this device remembers, to open offline when the service is out of reach. */
+  offline?: () => Promise<SignInResult | null>;
 }
 
-export type RestoreResult = { restored: true; result: SignInResult } | { restored: false };
+/** `offline`: signed in from what the device remembers, without the service; the sign-in is tried again later. */
+export type RestoreResult = { restored: true; result: SignInResult; offline?: boolean } | { restored: false };
 
 /**
  * Reads the stored refresh token and signs in with it. A refused token is
@@ -27,6 +30,8 @@ export async function restoreSavedSession(deps: RestoreDeps): Promise<RestoreRes
   }
   if (!outcome.ok) {
     if (!outcome.keep) await deps.vault.clear();
+    const member = outcome.keep && deps.offline ? await deps.offline().catch(() => null) : null;
+    if (member?.companyId) return { restored: true, offline: true, result: { ...member, refreshToken: stored } };
     return { restored: false };
   }
   const renewed = outcome.result.refreshToken;

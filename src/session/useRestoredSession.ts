@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { savePushToken as defaultSavePushToken } from '../app/push';
 import { CloudClient } from '../cloud/client';
 import { useCompanyStore } from '../cloud/CompanyDataProvider';
+import type { RememberedMember } from '../cloud/deviceStore';
 import { resumeSession, type ResumeOutcome } from '../cloud/signIn';
 import { restoreSavedSession } from './restoreSession';
 import type { TokenVault } from './savedSession';
@@ -29,14 +30,24 @@ export function useRestoredSession({ vault, resume = defaultResume, savePushToke
 
   useEffect(() => {
     let live = true;
-    void restoreSavedSession({ vault, resume })
+    let remembered: RememberedMember | null = null;
+    // Out of reach of the service, the member this device remembers opens the company from the device.
+    const offline = async () => {
+      remembered = await store.rememberedMember();
+      return remembered?.member ?? null;
+    };
+    void restoreSavedSession({ vault, resume, offline })
       .then((outcome) => {
         if (!live || !outcome.restored) return;
         const { result } = outcome;
         loginUser(result);
+        if (outcome.offline) {
+          if (remembered) void store.openOffline(remembered, result.refreshToken ?? '').catch(() => undefined);
+          return;
+        }
         const companyId = result.companyId ?? '';
         const token = result.token ?? '';
-        if (companyId && token) void store.loadCompanyData(companyId, token, result.refreshToken).catch(() => undefined);
+        if (companyId && token) void store.loadCompanyData(companyId, token, result.refreshToken, result).catch(() => undefined);
         void Promise.resolve()
           .then(() => savePushToken(result.email ?? '', companyId, token))
           .catch(() => undefined);
