@@ -230,6 +230,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
             unread={item.unread}
             onPress={() => openFromList(item)}
             testID={`chat.convo.${item.id}`}
+            conversationId={item.id}
           />
         )}
         ListHeaderComponent={

@@ -20,6 +20,7 @@ import { Bubble } from './Bubble';
 import { CHAT_ACCENT, MAX_MESSAGE_LENGTH, bubbleTime, isOwnMessage, type ConvoRow } from './model';
 import type { ChatTexts } from './texts';
 import { TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { UnsentMarker } from '../../../ui/SaveState';
 import { WriteFailed } from '../../../ui/WriteFailed';
 
 export const SCROLL_DELAY_MS = 100;
@@ -106,6 +107,8 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
             {conversation.name}
           </Text>
           <Text style={styles.subtitle}>{t.directMessage}</Text>
+          {/* The conversation's messages travel with it: while a change of it waits, so do they. */}
+          <UnsentMarker kind="conversations" recordId={conversation.id} testID="chat.view.unsent" />
         </View>
       </View>
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_ACCENT } from './model';
+import { UnsentMarker } from '../../../ui/SaveState';
 import { TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 
 export interface ConvoItemProps {
@@ -11,9 +12,11 @@ export interface ConvoItemProps {
   unread: number;
   onPress: () => void;
   testID?: string;
+  /** The conversation's id, for the not-sent-yet marker while a change of it waits on this device. */
+  conversationId?: string;
 }
 
-export function ConvoItem({ name, avatar, lastMessage, time, unread, onPress, testID }: ConvoItemProps) {
+export function ConvoItem({ name, avatar, lastMessage, time, unread, onPress, testID, conversationId }: ConvoItemProps) {
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" testID={testID}>
       <View style={styles.avatar}>
@@ -36,6 +39,7 @@ export function ConvoItem({ name, avatar, lastMessage, time, unread, onPress, te
           >
             {lastMessage || 'No messages yet'}
           </Text>
+          {conversationId ? <UnsentMarker kind="conversations" recordId={conversationId} testID={`${testID ?? 'chat.convo'}.unsent`} /> : null}
           {unread > 0 ? (
             <View style={styles.badge} testID={testID ? `${testID}.unread` : undefined}>
               <Text style={styles.badgeText}>{String(unread)}</Text>
