@@ -1981,7 +1981,11 @@ export class CompanyStore implements CompanyGetters {
       return false;
     }
     if (outcome.kind === 'ended') this.log('⚠️ Write dropped, its session ended:', `${kind}/${id}`);
-    if (outcome.kind === 'write-failed') this.log('❌ Write failed:', outcome.status, outcome.excerpt);
+    if (outcome.kind === 'write-failed') {
+      this.log('❌ Write failed:', outcome.status, outcome.excerpt);
+      // Refused and kept among the failed changes, with its reason: recorded, not lost.
+      if (outcome.kept) return true;
+    }
     // The local copy is another session's once this one has ended.
     if (outcome.kind !== 'ok' || session !== this.session) return false;
     const updateTime = outcome.answer?.writeResults[0]?.updateTime ?? '';

@@ -302,6 +302,20 @@ describe('refusals and conflicts', () => {
     expect(await storage.loadOutbox()).toEqual([]);
   });
 
+  test('a delete the service refuses is kept as failed and the record stays shown', async () => {
+    const { cloud } = world();
+    const { store, load } = device(cloud, new MemoryDeviceStore());
+    await load();
+    const denied = { status: 403, body: { error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } } };
+    const stop = cloud.intercept((r) => (r.path.endsWith(':commit') ? denied : undefined));
+    await expect(store.deleteItem('maintenanceRequests', 'req_1')).resolves.toBe(true);
+    stop();
+    expect(store.getSyncState().failed).toEqual([expect.objectContaining({ recordId: 'req_1', op: 'delete', code: 'refused' })]);
+    expect(store.getSyncState().failed[0].reason).toBe('403 PERMISSION_DENIED: Missing or insufficient permissions.');
+    expect(ids(store.getMaintenanceRequests())).toEqual(['req_1']);
+    expect(recordAt(cloud, 'maintenanceRequests', 'req_1')?.deleted).toBeUndefined();
+  });
+
   test('an offline change to a record another device deleted is told, not resurrected', async () => {
     const { cloud, net } = world();
     const ana = device(cloud, new MemoryDeviceStore(), 'ana@acme.test');
