@@ -51,7 +51,12 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 };
 
+let scryptRuns = 0;
+/** How many password hashes this process has computed (tests count the checks a flood got through). */
+export const passwordHashRuns = (): number => scryptRuns;
+
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLen: number): Promise<Buffer> {
+  scryptRuns += 1;
   return new Promise((resolve, reject) => {
     crypto.scrypt(password, salt, keyLen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
@@ -170,8 +175,8 @@ export class AccountStore {
     ensureAccountSchema(db);
     this.byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?');
     this.byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
-    this.stateByUid = db.prepare<[string], { disabled: number; valid_since: number }>(
-      'SELECT disabled, valid_since FROM accounts WHERE uid = ?',
+    this.stateByUid = db.prepare<[string], { disabled: number; valid_since: number; password_generation: number }>(
+      'SELECT disabled, valid_since, password_generation FROM accounts WHERE uid = ?',
     );
   }
 
@@ -185,10 +190,17 @@ export class AccountStore {
     return row ? toAccount(row) : null;
   }
 
-  /** Whether an ID token signed in at `authTime` (seconds) still speaks for its account. */
-  tokenStillValid(uid: string, authTime: number): boolean {
+  /**
+   * Whether an ID token still speaks for its account: issued under the account's
+   * current password generation (which every new password and every disabling
+   * moves on), so a token from just before a change in the same second dies too.
+   * Tokens without the generation (issued before it was carried) fall back to
+   * their sign-in time, strictly after the last change.
+   */
+  tokenStillValid(uid: string, authTime: number, generation?: number): boolean {
     const s = this.stateByUid.get(uid);
-    return !!s && s.disabled === 0 && authTime >= s.valid_since;
+    if (!s || s.disabled !== 0) return false;
+    return generation === undefined ? authTime > s.valid_since : generation === s.password_generation;
   }
 
   list(): Account[] {
@@ -327,37 +339,149 @@ export class AccountStore {
 export const LOCKOUT_FAILURES = 5;
 export const LOCKOUT_WINDOW_MS = 15 * 60 * 1000;
 export const LOCKOUT_DURATION_MS = 15 * 60 * 1000;
+/**
+ * Failures of one account from all addresses together within the window above
+ * which only addresses it signed in from before may still try: bounds guessing
+ * spread over many addresses without locking the owner out.
+ */
+export const ACCOUNT_FAILURES_FOR_UNKNOWN = 25;
+/** How long an address that signed in to an account counts as known to it. */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
 
-/** Counts failed sign-ins per e-mail; the fifth within the window locks that e-mail for a while. */
+/** A sign-in attempt let through to the password check; settle it with `succeeded` or `failed`. */
+export type SignInTicket = { ok: true; id: number; email: string; address: string } | { ok: false };
+
+/**
+ * Failed sign-ins per account and client address: the fifth within the window
+ * locks that account for that address, so an attacker elsewhere cannot lock
+ * the owner out. An attempt is counted as a failure before its (slow) password
+ * check starts, in the same transaction that checks the lock, so parallel
+ * guesses cannot get past the limit; a success takes its count back.
+ */
 export class Lockout {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
-
-  isLocked(email: string): boolean {
-    const row = this.db.prepare<[string], { until: number }>('SELECT until FROM signin_locks WHERE email = ?').get(email);
-    return !!row && row.until > this.clock();
+  ) {
+    db.exec(`
+CREATE TABLE IF NOT EXISTS signin_attempts (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signin_attempts_key ON signin_attempts(email, address);
+CREATE INDEX IF NOT EXISTS signin_attempts_at ON signin_attempts(at);
+CREATE TABLE IF NOT EXISTS signin_address_locks (
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (email, address)
+);
+CREATE INDEX IF NOT EXISTS signin_address_locks_until ON signin_address_locks(until);
+CREATE TABLE IF NOT EXISTS signin_known_addresses (
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (email, address)
+);
+CREATE INDEX IF NOT EXISTS signin_known_addresses_at ON signin_known_addresses(at);
+`);
   }
 
-  recordFailure(email: string): void {
+  /**
+   * Counts an attempt for `email` from `address` before its check, or refuses
+   * it when that pair is locked (or the account is under a spread attack and
+   * the address is new to it). Old rows are pruned on the way.
+   */
+  begin(email: string, address: string): SignInTicket {
     const now = this.clock();
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM signin_failures WHERE email = ? AND at <= ?').run(email, now - LOCKOUT_WINDOW_MS);
-      this.db.prepare('INSERT INTO signin_failures (email, at) VALUES (?, ?)').run(email, now);
-      const { n } = this.db
-        .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM signin_failures WHERE email = ?')
-        .get(email)!;
-      if (n >= LOCKOUT_FAILURES) {
-        this.db
-          .prepare('INSERT INTO signin_locks (email, until) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET until = excluded.until')
-          .run(email, now + LOCKOUT_DURATION_MS);
-        this.db.prepare('DELETE FROM signin_failures WHERE email = ?').run(email);
-      }
-    }).immediate();
+    return this.db
+      .transaction((): SignInTicket => {
+        this.db.prepare('DELETE FROM signin_attempts WHERE at <= ?').run(now - LOCKOUT_WINDOW_MS);
+        this.db.prepare('DELETE FROM signin_address_locks WHERE until <= ?').run(now);
+        this.db.prepare('DELETE FROM signin_known_addresses WHERE at <= ?').run(now - KNOWN_ADDRESS_MS);
+        const locked = this.db
+          .prepare<[string, string], { until: number }>('SELECT until FROM signin_address_locks WHERE email = ? AND address = ?')
+          .get(email, address);
+        if (locked) return { ok: false };
+        const count = (sql: string, ...args: string[]) => this.db.prepare<string[], { n: number }>(sql).get(...args)!.n;
+        if (count('SELECT COUNT(*) AS n FROM signin_attempts WHERE email = ? AND address = ?', email, address) >= LOCKOUT_FAILURES) {
+          return { ok: false };
+        }
+        if (
+          count('SELECT COUNT(*) AS n FROM signin_attempts WHERE email = ?', email) >= ACCOUNT_FAILURES_FOR_UNKNOWN &&
+          !this.db.prepare('SELECT 1 FROM signin_known_addresses WHERE email = ? AND address = ?').get(email, address)
+        ) {
+          return { ok: false };
+        }
+        const { lastInsertRowid } = this.db
+          .prepare('INSERT INTO signin_attempts (email, address, at) VALUES (?, ?, ?)')
+          .run(email, address, now);
+        return { ok: true, id: Number(lastInsertRowid), email, address };
+      })
+      .immediate();
   }
 
+  /** The password was right: this address's failures go and it is known to the account from now on. */
+  succeeded(ticket: SignInTicket): void {
+    if (!ticket.ok) return;
+    const now = this.clock();
+    this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM signin_attempts WHERE email = ? AND address = ?').run(ticket.email, ticket.address);
+        this.db.prepare('DELETE FROM signin_address_locks WHERE email = ? AND address = ?').run(ticket.email, ticket.address);
+        this.db
+          .prepare(
+            'INSERT INTO signin_known_addresses (email, address, at) VALUES (?, ?, ?) ON CONFLICT(email, address) DO UPDATE SET at = excluded.at',
+          )
+          .run(ticket.email, ticket.address, now);
+      })
+      .immediate();
+  }
+
+  /** The password was wrong: the attempt stays counted; the fifth locks the pair for a while. */
+  failed(ticket: SignInTicket): void {
+    if (!ticket.ok) return;
+    const now = this.clock();
+    this.db
+      .transaction(() => {
+        const { n } = this.db
+          .prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM signin_attempts WHERE email = ? AND address = ?')
+          .get(ticket.email, ticket.address)!;
+        if (n < LOCKOUT_FAILURES) return;
+        this.db
+          .prepare(
+            'INSERT INTO signin_address_locks (email, address, until) VALUES (?, ?, ?) ON CONFLICT(email, address) DO UPDATE SET until = excluded.until',
+          )
+          .run(ticket.email, ticket.address, now + LOCKOUT_DURATION_MS);
+      })
+      .immediate();
+  }
+
+  /** Whether `address` signed in to the account within the last while. */
+  isKnown(email: string, address: string): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM signin_known_addresses WHERE email = ? AND address = ? AND at > ?')
+      .get(email, address, this.clock() - KNOWN_ADDRESS_MS);
+  }
+
+  /** The attempt was never checked (the service was too busy): it does not count. */
+  forget(ticket: SignInTicket): void {
+    if (ticket.ok) this.db.prepare('DELETE FROM signin_attempts WHERE id = ?').run(ticket.id);
+  }
+
+  /** Row counts, for tests and the campaign: pruning must keep them bounded. */
+  rowCounts(): { attempts: number; locks: number; known: number } {
+    const n = (table: string) => this.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
+    return { attempts: n('signin_attempts'), locks: n('signin_address_locks'), known: n('signin_known_addresses') };
+  }
+
+  /** Ends every lock and count of the e-mail. */
   clear(email: string): void {
+    this.db.prepare('DELETE FROM signin_attempts WHERE email = ?').run(email);
+    this.db.prepare('DELETE FROM signin_address_locks WHERE email = ?').run(email);
+    // Rows of the earlier per-e-mail lockout, kept by data directories from before.
     this.db.prepare('DELETE FROM signin_failures WHERE email = ?').run(email);
     this.db.prepare('DELETE FROM signin_locks WHERE email = ?').run(email);
   }

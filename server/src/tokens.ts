@@ -22,8 +22,12 @@ export interface Caller {
 interface CachedToken {
   caller: Caller;
   authTime: number;
+  generation: number | undefined;
   expMs: number;
 }
+
+/** The claim carrying the password generation a token was issued under. */
+const GENERATION_CLAIM = 'pwv';
 
 const CACHE_LIMIT = 10_000;
 
@@ -48,6 +52,7 @@ export class TokenService {
       email: account.email,
       email_verified: account.emailVerified,
       firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+      [GENERATION_CLAIM]: account.passwordGeneration,
     };
     if (account.displayName) claims.name = account.displayName;
     return new SignJWT(claims)
@@ -69,7 +74,7 @@ export class TokenService {
         this.cache.delete(token);
         return null;
       }
-      return this.accounts.tokenStillValid(hit.caller.uid, hit.authTime) ? hit.caller : null;
+      return this.accounts.tokenStillValid(hit.caller.uid, hit.authTime, hit.generation) ? hit.caller : null;
     }
     let payload;
     try {
@@ -87,9 +92,11 @@ export class TokenService {
     if (typeof sub !== 'string' || typeof email !== 'string' || typeof authTime !== 'number' || typeof exp !== 'number') {
       return null;
     }
-    const entry: CachedToken = { caller: { uid: sub, email: verified === true ? email : '' }, authTime, expMs: exp * 1000 };
+    const carried = payload[GENERATION_CLAIM];
+    const generation = Number.isInteger(carried) ? (carried as number) : undefined;
+    const entry: CachedToken = { caller: { uid: sub, email: verified === true ? email : '' }, authTime, generation, expMs: exp * 1000 };
     if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
     this.cache.set(token, entry);
-    return this.accounts.tokenStillValid(sub, authTime) ? entry.caller : null;
+    return this.accounts.tokenStillValid(sub, authTime, generation) ? entry.caller : null;
   }
 }

@@ -1,4 +1,6 @@
+import http from 'node:http';
 import { decodeJwt } from 'jose';
+import { LOCKOUT_FAILURES, passwordHashRuns } from '../accounts';
 import { openContext } from '../context';
 import { setAccountDisabled, setPassword } from '../admin';
 import { startTestServer, type TestServer } from '../testing';
@@ -18,6 +20,9 @@ beforeAll(async () => {
         { email: 'off@acme.test', password: 'off-password', disabled: true },
         { email: 'lock@acme.test', password: 'lock-password' },
         { email: 'rot@acme.test', password: 'rot-password' },
+        { email: 'par@acme.test', password: 'par-password' },
+        { email: 'own@acme.test', password: 'own-password' },
+        { email: 'gen@acme.test', password: 'gen-password' },
       ],
     },
   });
@@ -201,5 +206,117 @@ describe('token refresh', () => {
     } finally {
       ctx.db.close();
     }
+  });
+});
+
+/** A sign-in sent from one loopback address (all of 127/8 reaches the service) over a bounded pool. */
+function signInFrom(address: string, body: unknown, agent?: http.Agent): Promise<{ status: number; message?: string }> {
+  const url = new URL(`${server.identityUrl}/v1/accounts:signInWithPassword?key=${encodeURIComponent(server.webApiKey)}`);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, localAddress: address, agent },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(text).error?.message?.split(' : ')[0] }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+function lockRows() {
+  const ctx = openContext({ dataDir: server.dataDir, projectId: server.projectId, now: () => now });
+  try {
+    return ctx.lockout.rowCounts();
+  } finally {
+    ctx.db.close();
+  }
+}
+
+describe('lockout that holds and cannot be turned on the owner', () => {
+  test('hundreds of parallel guesses get no check past the limit, and the right password is refused while locked', async () => {
+    now += 60 * 60_000;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+    try {
+      const before = passwordHashRuns();
+      const answers = await Promise.all(
+        Array.from({ length: 500 }, (_, i) => signInFrom('127.0.0.1', { email: 'par@acme.test', password: `guess-${i}` }, agent)),
+      );
+      const checks = passwordHashRuns() - before;
+      expect(checks).toBeLessThanOrEqual(LOCKOUT_FAILURES);
+      const counted = answers.filter((a) => a.message === 'INVALID_LOGIN_CREDENTIALS').length;
+      expect(counted).toBe(checks);
+      expect(answers.filter((a) => a.message === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(500 - counted);
+      // Whatever was not checked yet fills up to the limit; then the lock holds against the right password too.
+      for (let i = counted; i < LOCKOUT_FAILURES; i += 1) await signInFrom('127.0.0.1', { email: 'par@acme.test', password: 'bad' });
+      const right = await signInFrom('127.0.0.1', { email: 'par@acme.test', password: 'par-password' });
+      expect(right.message).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+      expect(passwordHashRuns() - before).toBe(LOCKOUT_FAILURES);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  test('failures from one address, in any case or spacing of the e-mail, lock only that address', async () => {
+    now += 60 * 60_000;
+    const variants = ['own@acme.test', 'OWN@acme.test', '  Own@Acme.Test ', 'own@ACME.TEST\t', ' own@acme.test'];
+    for (const email of variants) {
+      expect((await signInFrom('127.0.0.2', { email, password: 'bad' })).message).toBe('INVALID_LOGIN_CREDENTIALS');
+    }
+    expect((await signInFrom('127.0.0.2', { email: 'own@acme.test', password: 'own-password' })).message).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    // The owner, elsewhere, signs in as ever.
+    expect((await signInFrom('127.0.0.1', { email: 'own@acme.test', password: 'own-password' })).status).toBe(200);
+    expect(lockRows().locks).toBeGreaterThanOrEqual(1);
+    // Old failure and lock rows are pruned as new attempts come.
+    now += 16 * 60_000;
+    expect((await signInFrom('127.0.0.2', { email: 'own@acme.test', password: 'own-password' })).status).toBe(200);
+    expect(lockRows()).toMatchObject({ attempts: 0, locks: 0 });
+  });
+
+  test('guesses spread over many addresses stop new addresses, not one the owner signed in from', async () => {
+    now += 60 * 60_000;
+    expect((await signInFrom('127.0.0.1', { email: 'own@acme.test', password: 'own-password' })).status).toBe(200);
+    for (let a = 10; a < 15; a += 1) {
+      for (let i = 0; i < LOCKOUT_FAILURES; i += 1) await signInFrom(`127.0.0.${a}`, { email: 'own@acme.test', password: `bad-${i}` });
+    }
+    expect((await signInFrom('127.0.0.20', { email: 'own@acme.test', password: 'own-password' })).message).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    expect((await signInFrom('127.0.0.1', { email: 'own@acme.test', password: 'own-password' })).status).toBe(200);
+  });
+});
+
+describe('tokens after a password change', () => {
+  const update = (body: unknown) =>
+    fetch(`${server.identityUrl}/v1/accounts:update?key=${encodeURIComponent(server.webApiKey)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const tokenWorks = async (idToken: string) => (await update({ idToken })).status === 200;
+
+  test('a token from just before the change in the same second is refused; tokens from after it work', async () => {
+    now = Math.floor(now / 1000) * 1000 + 100_000;
+    const before = (await (await signIn({ email: 'gen@acme.test', password: 'gen-password' })).json()) as { idToken: string };
+    expect(await tokenWorks(before.idToken)).toBe(true);
+    now += 300; // the same second
+    const changed = (await (await update({ idToken: before.idToken, password: 'gen-password-2' })).json()) as { idToken: string; refreshToken: string };
+    expect(await tokenWorks(before.idToken)).toBe(false);
+    expect(await tokenWorks(changed.idToken)).toBe(true);
+    now += 300;
+    const after = (await (await signIn({ email: 'gen@acme.test', password: 'gen-password-2' })).json()) as { idToken: string };
+    expect(await tokenWorks(after.idToken)).toBe(true);
+    const refreshed = await refresh(`grant_type=refresh_token&refresh_token=${changed.refreshToken}`, 'application/x-www-form-urlencoded');
+    expect(await tokenWorks(((await refreshed.json()) as { id_token: string }).id_token)).toBe(true);
+  });
+
+  test('the old token cannot change the password again once it has changed', async () => {
+    now += 60_000;
+    const first = (await (await signIn({ email: 'gen@acme.test', password: 'gen-password-2' })).json()) as { idToken: string };
+    expect((await update({ idToken: first.idToken, password: 'gen-password-3' })).status).toBe(200);
+    const again = await update({ idToken: first.idToken, password: 'gen-password-4' });
+    expect((await again.json()).error.message).toBe('INVALID_ID_TOKEN');
+    expect((await signIn({ email: 'gen@acme.test', password: 'gen-password-3' })).status).toBe(200);
   });
 });

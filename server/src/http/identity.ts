@@ -15,6 +15,16 @@ import {
 } from '../accounts';
 import type { ServiceContext } from '../context';
 import { apiKeyErrorBody, identityErrorBody, tokenErrorBody } from '../errors';
+import {
+  BoundedQueue,
+  DEFAULT_SIGN_IN_LIMITS,
+  InFlight,
+  isLoopback,
+  MAX_PASSWORD_LENGTH,
+  QueueFull,
+  TokenBuckets,
+  type SignInLimits,
+} from '../limits';
 import { actionLink, Outbox, passwordResetMail, verifyEmailMail } from '../outbox';
 import { ID_TOKEN_LIFETIME_S } from '../tokens';
 import { bodyText, isFormContentType, jsonBody, queryOf } from './body';
@@ -23,6 +33,8 @@ const TOO_MANY_ATTEMPTS =
   'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 const TOO_MANY_REQUESTS = 'TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.';
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`;
+const PASSWORD_TOO_LONG = `INVALID_PASSWORD : Password should be at most ${MAX_PASSWORD_LENGTH} characters`;
+const HASHING_BUSY = 'TOO_MANY_ATTEMPTS_TRY_LATER : The service is busy checking passwords. Try again shortly.';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -45,6 +57,8 @@ export interface IdentityRouteOptions {
    * Host header a caller chooses, so no one can point a reset link elsewhere.
    */
   publicUrl?: () => string | undefined;
+  /** Limits per caller and of password hashing; DEFAULT_SIGN_IN_LIMITS for any not given. */
+  limits?: Partial<SignInLimits>;
 }
 
 const sendJson = (reply: FastifyReply, status: number, body: string) =>
@@ -83,6 +97,18 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
   const outbox = new Outbox(ctx.db, ctx.clock);
   const linkBase = (req: FastifyRequest) => opts.publicUrl?.() || ownOrigin(req);
   const allowed = (bucket: string, rule: { limit: number; windowMs: number }) => throttle.attempt(bucket, rule.limit, rule.windowMs);
+  const limits: SignInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...opts.limits };
+  const buckets = new TokenBuckets(ctx.clock);
+  const inFlight = new InFlight();
+  const hashing = new BoundedQueue(limits.hashConcurrency, limits.hashQueue);
+  // Every password hash of these routes waits its turn here (see limits.ts).
+  const hash = (password: string) => hashing.run(() => hashPassword(password));
+  const check = (password: string, stored: string | null) =>
+    hashing.run(() => (stored === null ? burnPasswordCheck(password) : verifyPassword(password, stored)));
+  /** Whether the client address may make another sign-in or sign-up now. Its socket's address: no header a caller sets. */
+  const addressAllowed = (req: FastifyRequest) =>
+    buckets.take(`addr:${req.ip}`, isLoopback(req.ip) ? limits.loopbackPerMinute : limits.perAddressPerMinute);
+  const hashingBusy = (reply: FastifyReply) => sendJson(reply, 429, identityErrorBody(HASHING_BUSY, 429));
 
   /** A fresh ID token and refresh token for an account signed in now. */
   const newSession = async (account: Account) => {
@@ -99,6 +125,47 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
     else outbox.add(verifyEmailMail(account.email, actionLink(linkBase(req), 'verifyEmail', code)));
   };
 
+  /**
+   * Checks a password sign-in. The attempt is counted (and the lock checked) in
+   * one transaction before the slow check, so parallel guesses cannot pass the
+   * limit; the account is read again after the check, so a password changed or
+   * an account disabled meanwhile is not signed in with what was checked.
+   */
+  const checkSignIn = async (
+    email: string,
+    password: string,
+    address: string,
+  ): Promise<{ ok: true; account: Account } | { ok: false; status: number; body: string }> => {
+    const refuse = (message: string, status = 400) => ({ ok: false as const, status, body: identityErrorBody(message, status) });
+    const ticket = ctx.lockout.begin(email, address);
+    if (!ticket.ok) return refuse(TOO_MANY_ATTEMPTS);
+    // A flood of parallel guesses finds no room: a few are checked at a time, the rest refused at once.
+    if (!inFlight.enter(email, limits.inFlightPerEmail)) {
+      ctx.lockout.forget(ticket);
+      return refuse(TOO_MANY_ATTEMPTS);
+    }
+    const checked = ctx.accounts.findByEmail(email);
+    let passwordOk: boolean;
+    try {
+      passwordOk = await check(password, checked ? checked.passwordHash : null);
+    } catch (e) {
+      if (!(e instanceof QueueFull)) throw e;
+      // Nothing was checked: the attempt does not count.
+      ctx.lockout.forget(ticket);
+      return refuse(HASHING_BUSY, 429);
+    } finally {
+      inFlight.leave(email);
+    }
+    const account = checked ? ctx.accounts.findByUid(checked.uid) : null;
+    if (!account || !passwordOk || account.passwordHash !== checked?.passwordHash) {
+      ctx.lockout.failed(ticket);
+      return refuse('INVALID_LOGIN_CREDENTIALS');
+    }
+    ctx.lockout.succeeded(ticket);
+    if (account.disabled) return refuse('USER_DISABLED');
+    return { ok: true, account };
+  };
+
   // "::" is a literal colon in the router's path syntax.
   app.post('/identity/v1/accounts::signInWithPassword', async (req, reply) => {
     if (!keyAccepted(ctx, req)) return sendJson(reply, 400, apiKeyErrorBody());
@@ -113,18 +180,18 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
     if (typeof password !== 'string' || password.length === 0) {
       return sendJson(reply, 400, identityErrorBody('MISSING_PASSWORD'));
     }
+    if (password.length > MAX_PASSWORD_LENGTH) return sendJson(reply, 400, identityErrorBody(PASSWORD_TOO_LONG));
     const normalised = normaliseEmail(email);
-    if (ctx.lockout.isLocked(normalised)) return sendJson(reply, 400, identityErrorBody(TOO_MANY_ATTEMPTS));
-
-    const account = ctx.accounts.findByEmail(normalised);
-    const passwordOk = account ? await verifyPassword(password, account.passwordHash) : await burnPasswordCheck(password);
-    if (!account || !passwordOk) {
-      ctx.lockout.recordFailure(normalised);
-      return sendJson(reply, 400, identityErrorBody('INVALID_LOGIN_CREDENTIALS'));
+    if (!addressAllowed(req)) return sendJson(reply, 400, identityErrorBody(TOO_MANY_REQUESTS));
+    // Addresses the account signed in from before draw on a bucket of their own, so a flood from elsewhere leaves the owner room.
+    const known = ctx.lockout.isKnown(normalised, req.ip);
+    const perAccount = isLoopback(req.ip) ? limits.loopbackPerMinute : limits.perAccountPerMinute;
+    if (!buckets.take(`account:${normalised}:${known ? 'known' : 'new'}`, perAccount)) {
+      return sendJson(reply, 400, identityErrorBody(TOO_MANY_ATTEMPTS));
     }
-    if (account.disabled) return sendJson(reply, 400, identityErrorBody('USER_DISABLED'));
-    ctx.lockout.clear(normalised);
-
+    const outcome = await checkSignIn(normalised, password, req.ip);
+    if (!outcome.ok) return sendJson(reply, outcome.status, outcome.body);
+    const account = outcome.account;
     const authTime = Math.floor(ctx.clock() / 1000);
     const idToken = await ctx.tokens.issueIdToken(account, authTime);
     const refreshToken = ctx.accounts.issueRefreshToken(account, authTime);
@@ -156,18 +223,26 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
     }
     if (typeof password !== 'string' || password.length === 0) return sendJson(reply, 400, identityErrorBody('MISSING_PASSWORD'));
     if (password.length < MIN_PASSWORD_LENGTH) return sendJson(reply, 400, identityErrorBody(WEAK_PASSWORD));
+    if (password.length > MAX_PASSWORD_LENGTH) return sendJson(reply, 400, identityErrorBody(PASSWORD_TOO_LONG));
     const normalised = normaliseEmail(email);
+    if (!addressAllowed(req)) return sendJson(reply, 400, identityErrorBody(TOO_MANY_REQUESTS));
     if (!allowed(`signup:addr:${req.ip}`, ATTEMPT_LIMITS.signUpPerAddress) || !allowed(`signup:email:${normalised}`, ATTEMPT_LIMITS.signUpPerEmail)) {
       return sendJson(reply, 400, identityErrorBody(TOO_MANY_REQUESTS));
     }
     if (ctx.accounts.findByEmail(normalised)) return sendJson(reply, 400, identityErrorBody('EMAIL_EXISTS'));
-    const hash = await hashPassword(password);
+    let hashed: string;
+    try {
+      hashed = await hash(password);
+    } catch (e) {
+      if (e instanceof QueueFull) return hashingBusy(reply);
+      throw e;
+    }
     let account: Account;
     try {
       // Unproven until a link sent to the address is opened: until then it reaches no company.
       account = ctx.db
         .transaction(() =>
-          ctx.accounts.insert(normalised, hash, { displayName: typeof displayName === 'string' ? displayName : '', emailVerified: false }),
+          ctx.accounts.insert(normalised, hashed, { displayName: typeof displayName === 'string' ? displayName : '', emailVerified: false }),
         )
         .immediate();
     } catch (e) {
@@ -243,13 +318,20 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
     if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD_LENGTH) {
       return sendJson(reply, 400, identityErrorBody(WEAK_PASSWORD));
     }
-    const hash = await hashPassword(newPassword);
+    if (newPassword.length > MAX_PASSWORD_LENGTH) return sendJson(reply, 400, identityErrorBody(PASSWORD_TOO_LONG));
+    let hashed: string;
+    try {
+      hashed = await hash(newPassword);
+    } catch (e) {
+      if (e instanceof QueueFull) return hashingBusy(reply);
+      throw e;
+    }
     const outcome = ctx.db
       .transaction(() => {
         const used = ctx.accounts.consumeOobCode(oobCode, 'PASSWORD_RESET');
         if (!used.ok) return used;
         // A new password ends every session: refresh tokens go, ID tokens signed in before are refused.
-        ctx.accounts.setPasswordHash(used.account.uid, hash);
+        ctx.accounts.setPasswordHash(used.account.uid, hashed);
         // The link reached the mailbox, so the address is proven too.
         ctx.accounts.markEmailVerified(used.account.uid);
         ctx.lockout.clearForPasswordReset(used.account.email);
@@ -296,13 +378,25 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
     if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
       return sendJson(reply, 400, identityErrorBody(WEAK_PASSWORD));
     }
-    const hash = await hashPassword(password);
-    ctx.db
+    if (password.length > MAX_PASSWORD_LENGTH) return sendJson(reply, 400, identityErrorBody(PASSWORD_TOO_LONG));
+    let hashed: string;
+    try {
+      hashed = await hash(password);
+    } catch (e) {
+      if (e instanceof QueueFull) return hashingBusy(reply);
+      throw e;
+    }
+    const changed = ctx.db
       .transaction(() => {
-        ctx.accounts.setPasswordHash(current.uid, hash);
+        // The session may have ended while the hash was made (another new password, the account disabled).
+        const still = ctx.accounts.findByUid(current.uid);
+        if (!still || still.disabled || still.passwordGeneration !== current.passwordGeneration) return false;
+        ctx.accounts.setPasswordHash(current.uid, hashed);
         ctx.lockout.clearForPasswordReset(current.email);
+        return true;
       })
       .immediate();
+    if (!changed) return sendJson(reply, 400, identityErrorBody('INVALID_ID_TOKEN'));
     // Every earlier session has ended; this one goes on with new tokens.
     const account = ctx.accounts.findByUid(current.uid)!;
     const session = await newSession(account);
