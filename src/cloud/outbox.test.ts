@@ -302,6 +302,30 @@ describe('refusals and conflicts', () => {
     expect(await storage.loadOutbox()).toEqual([]);
   });
 
+  test('a queued change whose commit landed but whose answer was lost is sent again without a second copy', async () => {
+    const { cloud } = world();
+    let loseNext = true;
+    // The service applies the commit; the answer never reaches the device.
+    const fetchLike: typeof cloud.fetch = async (url, init) => {
+      const reply = await cloud.fetch(url, init);
+      if (loseNext && url.endsWith(':commit')) {
+        loseNext = false;
+        throw new TypeError('Network request failed');
+      }
+      return reply;
+    };
+    const store = new CompanyStore({ fetch: fetchLike, settings: cloud.settings, log: () => undefined, now: () => NOW, random: () => 0.5, deviceStore: new MemoryDeviceStore() });
+    stores.push(store);
+    const tokens = cloud.issueTokens('ana@acme.test');
+    await store.loadCompanyData('company_acme', tokens.idToken, tokens.refreshToken);
+    await expect(store.addItem('incidentReports', 'INC-001', { id: 'INC-001', title: 'Slip' })).resolves.toBe(true);
+    expect(store.getSyncState()).toEqual(expect.objectContaining({ online: false, pending: 1 }));
+    await advance(8000);
+    expect(store.getSyncState()).toEqual(expect.objectContaining({ online: true, pending: 0, failed: [] }));
+    expect(Object.keys(cloud.readCollection(RECORDS)).filter((k) => k.startsWith('incidentReports.'))).toEqual(['incidentReports.INC-001']);
+    expect(ids(store.getIncidentReports())).toEqual(['INC-001']);
+  });
+
   test('a delete the service refuses is kept as failed and the record stays shown', async () => {
     const { cloud } = world();
     const { store, load } = device(cloud, new MemoryDeviceStore());
