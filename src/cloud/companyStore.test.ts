@@ -610,6 +610,42 @@ describe('polling records', () => {
     expect(store.getDocuments().map((d) => d.id).sort()).toEqual(['doc_1', 'doc_mine', 'doc_other']);
   });
 
+  test('a company document read before this device’s write landed does not hide that write, even when the write ends first', async () => {
+    const cloud = new FakeCloud();
+    cloud.setDocument(PATH, { documents: { doc_1: { title: 'Plan', rev: 0 } } });
+    const { idToken } = cloud.issueTokens('ana@acme.test');
+    let gate: Promise<void> | null = null;
+    let open!: () => void;
+    // Once armed, the poll's read of the company document is answered at once (before the write lands) and delivered late.
+    const fetch: typeof cloud.fetch = async (url, init) => {
+      const res = await cloud.fetch(url, init);
+      if (gate && (init?.method ?? 'GET') === 'GET' && url.endsWith(PATH)) {
+        const waitFor = gate;
+        gate = null;
+        await waitFor;
+      }
+      return res;
+    };
+    const store = new CompanyStore({ fetch, settings: cloud.settings, log: () => undefined, now: () => NOW, random: () => 0.5 });
+    stores.push(store);
+    await store.loadCompanyData('company_acme', idToken);
+    putRecord(cloud, 'events', 'evt_1', { title: 'Drill' }); // a watched change for that poll to show
+    const held = cloud.hold((r) => r.method === 'PATCH');
+    const write = store.updateItem('documents', 'doc_1', { rev: 1 });
+    await held.reached;
+    gate = new Promise<void>((resolve) => (open = resolve));
+    await advance(2000); // the poll's read is out
+    held.release();
+    await advance(100);
+    await expect(write).resolves.toBe(true);
+    open();
+    await advance(100);
+    expect(store.getEvents().map((e) => e.id)).toEqual(['evt_1']);
+    expect(store.getDocuments()[0]).toEqual(expect.objectContaining({ rev: 1 }));
+    await advance(8000);
+    expect(store.getDocuments()[0]).toEqual(expect.objectContaining({ rev: 1 }));
+  });
+
   test('the first load follows query pages to the end', async () => {
     const cloud = new FakeCloud();
     cloud.setDocument(PATH, { info: { name: 'Acme' } });

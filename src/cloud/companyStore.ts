@@ -348,6 +348,8 @@ export class CompanyStore implements CompanyGetters {
   private readonly inFlight = new Set<string>();
   /** Counts local changes to the company document, so a poll can tell that one happened while it was out. */
   private localEdits = 0;
+  /** Counts company-document writes starting and ending, so a poll can tell that one was out while it was. */
+  private baseWrites = 0;
   private entryCommits = 0;
 
   // ---- records
@@ -1048,6 +1050,8 @@ export class CompanyStore implements CompanyGetters {
     this.polling = true;
     const session = this.session;
     const editsAtStart = this.localEdits;
+    const baseWritesAtStart = this.baseWrites;
+    const writingAtStart = this.inFlight.size > 0 || this.pending.size > 0;
     const seqAtStart = this.editSeq;
     const path = this.documentPath(companyId);
     try {
@@ -1099,7 +1103,13 @@ export class CompanyStore implements CompanyGetters {
       }
       // A company document read before this device's own change to it landed
       // would hide that change until the next poll; keep the local copy and let that poll decide.
-      const quiet = this.localEdits === editsAtStart && this.inFlight.size === 0 && this.pending.size === 0;
+      // So would one read while a write of it was out, even if that write has ended since.
+      const quiet =
+        !writingAtStart &&
+        this.baseWrites === baseWritesAtStart &&
+        this.localEdits === editsAtStart &&
+        this.inFlight.size === 0 &&
+        this.pending.size === 0;
       // Decoded against the local copy: what did not change comes back as the
       // held objects, so an unchanged collection is told by identity.
       const nextBase = quiet ? pfAgainst(reply.data.fields, this.base) : null;
@@ -1199,9 +1209,11 @@ export class CompanyStore implements CompanyGetters {
     if (!batch) return;
     this.pending.delete(collection);
     this.inFlight.add(collection);
+    this.baseWrites++;
     const settle = (outcome: WriteOutcome) => {
       for (const resolve of batch.resolvers) resolve(outcome);
       this.inFlight.delete(collection);
+      this.baseWrites++;
       this.pumpWrites(collection);
     };
     this.sendBatch(collection, batch).then(settle, (err: unknown) =>
