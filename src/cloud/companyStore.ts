@@ -1688,7 +1688,8 @@ export class CompanyStore implements CompanyGetters {
         return { kind: 'ok', answer };
       }
       // When the stored copy cannot be read, moving on might store the record twice: the write answers no.
-      if (taken === 'unknown') return failureOutcome(failed);
+      // A queued one waits instead and asks again later: it is kept, not refused.
+      if (taken === 'unknown') return op.entry ? { kind: 'exception', message: 'the stored copy could not be read' } : failureOutcome(failed);
       if (isAlreadyExists(failed) && op.onTaken && moves < MAX_ID_MOVES) {
         const next = op.onTaken();
         if (next) {

@@ -326,6 +326,28 @@ describe('refusals and conflicts', () => {
     expect(ids(store.getIncidentReports())).toEqual(['INC-001']);
   });
 
+  test('a queued create whose id is taken waits when the stored copy cannot be read, rather than moving or failing', async () => {
+    const { cloud } = world();
+    let cutReads = true;
+    const fetchLike: typeof cloud.fetch = async (url, init) => {
+      if (cutReads && (init?.method ?? 'GET') === 'GET' && url.includes('incidentReports.INC-001')) throw new TypeError('Network request failed');
+      return cloud.fetch(url, init);
+    };
+    const store = new CompanyStore({ fetch: fetchLike, settings: cloud.settings, log: () => undefined, now: () => NOW, random: () => 0.5, deviceStore: new MemoryDeviceStore() });
+    stores.push(store);
+    const tokens = cloud.issueTokens('ana@acme.test');
+    await store.loadCompanyData('company_acme', tokens.idToken, tokens.refreshToken);
+    // Another device files the same id before this one has seen it.
+    putRecord(cloud, 'incidentReports', 'INC-001', { id: 'INC-001', title: 'Fall' });
+    await expect(store.addItem('incidentReports', 'INC-001', { id: 'INC-001', title: 'Slip' })).resolves.toBe(true);
+    expect(store.getSyncState()).toEqual(expect.objectContaining({ pending: 1, failed: [] }));
+    cutReads = false;
+    await advance(8000);
+    expect(store.getSyncState()).toEqual(expect.objectContaining({ pending: 0, failed: [] }));
+    expect(recordAt(cloud, 'incidentReports', 'INC-001')?.data).toEqual({ id: 'INC-001', title: 'Fall' });
+    expect(recordAt(cloud, 'incidentReports', 'INC-002')?.data).toEqual({ id: 'INC-002', title: 'Slip' });
+  });
+
   test('a delete the service refuses is kept as failed and the record stays shown', async () => {
     const { cloud } = world();
     const { store, load } = device(cloud, new MemoryDeviceStore());
