@@ -71,6 +71,14 @@ describe.each([
     expect((await store.loadCache(BEN))?.records.map((r) => r.id)).toEqual(['req_2']);
   });
 
+  test('a sign-out during a large save leaves nothing of that account behind', async () => {
+    const store = make();
+    const saving = store.saveCache(ANA, META, Array.from({ length: 3000 }, (_, i) => record(i)));
+    await store.clearAccount(ANA.account);
+    await saving;
+    expect(await store.loadCache(ANA)).toBeNull();
+  });
+
   test('holds 100,000 records and reads them back quickly', async () => {
     const store = make();
     const records = Array.from({ length: 100_000 }, (_, i) => record(i));

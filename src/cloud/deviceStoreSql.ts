@@ -21,10 +21,15 @@ CREATE TABLE IF NOT EXISTS member (slot INTEGER PRIMARY KEY NOT NULL, account TE
 CREATE TABLE IF NOT EXISTS cache_records (account TEXT NOT NULL, company TEXT NOT NULL, name TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (account, company, name));
 `;
 
+/** Cached records written per transaction. */
+const SAVE_CHUNK = 500;
+
 export class SqlDeviceStore implements DeviceStore {
   private db: Promise<SqlDatabase> | null = null;
   /** Writes run one after another, so a transaction never overlaps another statement of this store. */
   private chain: Promise<unknown> = Promise.resolve();
+  /** Counts sign-outs, so a cache save begun before one stops. */
+  private clears = 0;
 
   constructor(private readonly open: () => Promise<SqlDatabase>) {}
 
@@ -88,23 +93,39 @@ export class SqlDeviceStore implements DeviceStore {
     });
   }
 
-  saveCache(scope: Scope, meta: CacheMeta, records: readonly HeldRecord[]): Promise<void> {
-    return this.serial(async (db) => {
-      await db.withTransactionAsync(async () => {
-        await db.runAsync('INSERT OR REPLACE INTO cache_meta (account, company, body) VALUES (?, ?, ?)', [
-          scope.account,
-          scope.companyId,
-          JSON.stringify(meta),
-        ]);
-        for (const record of records) {
-          await db.runAsync('INSERT OR REPLACE INTO cache_records (account, company, name, body) VALUES (?, ?, ?, ?)', [
-            scope.account,
-            scope.companyId,
-            record.name,
-            JSON.stringify(record),
-          ]);
-        }
+  /**
+   * Stores the records in transactions of a few hundred rows, so a change
+   * recorded meanwhile waits for one of them, not for a whole large company;
+   * the company document and cursors go last, so a copy cut short never has
+   * a cursor past the records it holds.
+   */
+  async saveCache(scope: Scope, meta: CacheMeta, records: readonly HeldRecord[]): Promise<void> {
+    const generation = this.clears;
+    // A sign-out between two parts ends the save: nothing of that account comes back.
+    const current = () => generation === this.clears;
+    for (let at = 0; at < records.length; at += SAVE_CHUNK) {
+      const part = records.slice(at, at + SAVE_CHUNK);
+      await this.serial(async (db) => {
+        if (!current()) return;
+        await db.withTransactionAsync(async () => {
+          for (const record of part) {
+            await db.runAsync('INSERT OR REPLACE INTO cache_records (account, company, name, body) VALUES (?, ?, ?, ?)', [
+              scope.account,
+              scope.companyId,
+              record.name,
+              JSON.stringify(record),
+            ]);
+          }
+        });
       });
+    }
+    await this.serial(async (db) => {
+      if (!current()) return;
+      await db.runAsync('INSERT OR REPLACE INTO cache_meta (account, company, body) VALUES (?, ?, ?)', [
+        scope.account,
+        scope.companyId,
+        JSON.stringify(meta),
+      ]);
     });
   }
 
@@ -122,6 +143,7 @@ export class SqlDeviceStore implements DeviceStore {
   }
 
   clearAccount(account: string): Promise<void> {
+    this.clears++;
     return this.serial(async (db) => {
       await db.withTransactionAsync(async () => {
         await db.runAsync('DELETE FROM member WHERE account = ?', [account]);
