@@ -151,6 +151,7 @@ export async function serve(settings: CloudSettings, extra: { host?: string; han
     webApiKey: settings.webApiKey,
     aiUpstreamUrl: settings.aiUpstreamUrl,
     aiUpstreamKey: settings.aiUpstreamKey,
+    signInLimits: settings.signInLimits,
     webDir: settings.webDir,
     demoEmail: settings.demoEmail,
     seedFile: settings.seedFile,

@@ -1,6 +1,7 @@
 // Service settings from the environment. Paths are resolved against the working
 // directory, as a user typing them expects.
 import path from 'node:path';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -21,6 +22,8 @@ export interface CloudSettings {
   backupKeep: number;
   /** Where e-mailed links point; none: the service's own address. */
   publicUrl?: string;
+  /** Sign-ins per client address and account, and the password hashing queue. */
+  signInLimits: SignInLimits;
 }
 
 const nonEmpty = (v: string | undefined): string | undefined => (v && v.trim() ? v.trim() : undefined);
@@ -55,6 +58,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
     backupIntervalHours: nonNegative(env, 'VELMORA_BACKUP_INTERVAL_HOURS', 24, false),
     backupKeep: nonNegative(env, 'VELMORA_BACKUP_KEEP', 7, true),
     publicUrl: publicUrlOf(nonEmpty(env.VELMORA_PUBLIC_URL)),
+    signInLimits: signInLimitsFromEnv(env),
+  };
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = nonNegative(env, name, fallback, true);
+  if (n === 0) throw new Error(`${name} must be a whole number above 0.`);
+  return n;
+}
+
+function signInLimitsFromEnv(env: NodeJS.ProcessEnv): SignInLimits {
+  const d = DEFAULT_SIGN_IN_LIMITS;
+  return {
+    perAddressPerMinute: nonNegative(env, 'VELMORA_SIGNIN_PER_ADDRESS_PER_MINUTE', d.perAddressPerMinute, true),
+    loopbackPerMinute: nonNegative(env, 'VELMORA_SIGNIN_LOOPBACK_PER_MINUTE', d.loopbackPerMinute, true),
+    perAccountPerMinute: nonNegative(env, 'VELMORA_SIGNIN_PER_ACCOUNT_PER_MINUTE', d.perAccountPerMinute, true),
+    inFlightPerEmail: positive(env, 'VELMORA_SIGNIN_IN_FLIGHT_PER_EMAIL', d.inFlightPerEmail),
+    hashConcurrency: positive(env, 'VELMORA_HASH_CONCURRENCY', d.hashConcurrency),
+    hashQueue: nonNegative(env, 'VELMORA_HASH_QUEUE', d.hashQueue, true),
+    refusalDelayMs: nonNegative(env, 'VELMORA_SIGNIN_REFUSAL_DELAY_MS', d.refusalDelayMs, true),
   };
 }
 

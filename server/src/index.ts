@@ -9,6 +9,7 @@ import { buildApp } from './http/app';
 import { precompressWebDir } from './http/compress';
 import type { CommitHooks } from './http/documents';
 import { formatSeedReport, seedIfEmpty, type SeedReport } from './seed';
+import type { SignInLimits } from './limits';
 import type { Clock } from './time';
 
 export { settingsFromEnv, type CloudSettings } from './config';
@@ -28,6 +29,8 @@ export interface StartOptions {
   aiUpstreamKey?: string;
   /** Upper bound on one upstream AI exchange. Default 60 s. */
   aiTimeoutMs?: number;
+  /** Sign-ins per address and account, and the password hashing queue (`DEFAULT_SIGN_IN_LIMITS` for what is not given). */
+  signInLimits?: Partial<SignInLimits>;
   /** Folder of the web build. Default `dist/` at the repository root. */
   webDir?: string;
   demoEmail?: string;
@@ -89,6 +92,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const webDir = path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist'));
     const app = buildApp(ctx, {
       relay: { upstreamUrl: opts.aiUpstreamUrl, upstreamKey: opts.aiUpstreamKey, timeoutMs: opts.aiTimeoutMs ?? 60_000 },
+      signInLimits: opts.signInLimits,
       webDir,
       demoEmail: opts.demoEmail,
       publicUrl: opts.publicUrl,

@@ -18,6 +18,12 @@ export interface SignInLimits {
   hashConcurrency: number;
   /** Password hashes waiting for a turn; more are refused at once (429). */
   hashQueue: number;
+  /**
+   * How long a refusal for going over a rate is held back. A flooding client
+   * waits on its own open connections instead of taking turns from everyone
+   * else's requests; a person who was refused does not notice.
+   */
+  refusalDelayMs: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
@@ -27,6 +33,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   inFlightPerEmail: 2,
   hashConcurrency: 2,
   hashQueue: 32,
+  refusalDelayMs: 1000,
 };
 
 /** Longer passwords are refused before hashing: hashing cost grows with the length. */

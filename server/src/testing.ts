@@ -22,6 +22,7 @@ export interface TestServerOptions {
   aiUpstreamUrl?: string;
   aiUpstreamKey?: string;
   aiTimeoutMs?: number;
+  signInLimits?: StartOptions['signInLimits'];
   webDir?: string;
   /** Where e-mailed links point (see StartOptions). */
   publicUrl?: string;
@@ -82,6 +83,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       aiUpstreamUrl: opts.aiUpstreamUrl,
       aiUpstreamKey: opts.aiUpstreamKey,
       aiTimeoutMs: opts.aiTimeoutMs,
+      signInLimits: opts.signInLimits,
       webDir: opts.webDir ?? path.join(dataDir, 'no-web-build'),
       publicUrl: opts.publicUrl,
       seed: opts.seed ?? false,

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { ROOT, startChildService } from '../soak/service';
 import { runCodecFuzz } from './codecFuzz';
+import { runParallelGuesses, runSignInFlood } from './flood';
 import { runFuzz } from './fuzz';
 import { runMatrix } from './matrix';
 import { prepareRoleTokens, ROLE_ROWS, runRoleMatrix } from './matrixRoles';
@@ -77,6 +78,23 @@ async function main(): Promise<number> {
     for (const c of fuzz.closedExamples) say(`hostile:     closed without an answer: ${c.slice(0, 300)}`);
     const kinds = (k: string) => fuzz.faults.filter((f) => f.kind === k).length;
     for (const f of fuzz.faults.slice(0, 25)) say(`hostile:     ${f.kind}: ${f.request.slice(0, 400)} → ${f.answer.slice(0, 200)}`);
+
+    // Sign-in abuse: parallel guesses past the lockout, and a flood beside a member's reads.
+    const guesses = await runParallelGuesses(svc);
+    const lockoutHeld = guesses.extra === 0 && guesses.other === 0 && guesses.rightRefusedWhileLocked && guesses.ownerElsewhereSignsIn;
+    say(
+      `hostile: lockout under ${guesses.guesses} parallel guesses: ${guesses.checked} checked (${guesses.extra} extra checks past the limit), ${guesses.refusedAtOnce} refused at once, ${guesses.other} other; ` +
+        `right password ${guesses.rightRefusedWhileLocked ? 'refused' : 'ACCEPTED'} while locked; owner from another address ${guesses.ownerElsewhereSignsIn ? 'signs in' : 'LOCKED OUT'}`,
+    );
+    const flood = await runSignInFlood(svc);
+    const ratio = flood.readFloodP99 / Math.max(flood.readIdleP99, 0.001);
+    const pageRatio = flood.pageFloodP99 / Math.max(flood.pageIdleP99, 0.001);
+    const floodOk = ratio <= 3 && pageRatio <= 3 && flood.readFailures === 0;
+    say(
+      `hostile: sign-in flood (${flood.floodSent} sign-ins from one address, answers ${JSON.stringify(flood.floodAnswers)}): ` +
+        `member read p99 ${flood.readIdleP99.toFixed(1)} ms idle, ${flood.readFloodP99.toFixed(1)} ms under the flood (${ratio.toFixed(1)}×, goal ≤ 3×); ` +
+        `web page p99 ${flood.pageIdleP99.toFixed(1)} → ${flood.pageFloodP99.toFixed(1)} ms (${pageRatio.toFixed(1)}×); ${flood.readFailures} reads failed`,
+    );
     const healthy = service.alive() && (await fetch(`${service.url}/healthz`).then((r) => r.ok, () => false));
     const internal = (service.stderr().match(/internal error/gi) ?? []).length;
     if (internal) say(`hostile:     service stderr: ${service.stderr().slice(0, 800)}`);
@@ -87,7 +105,7 @@ async function main(): Promise<number> {
 
     const results = path.join(ROOT, '.test-results');
     fs.mkdirSync(results, { recursive: true });
-    fs.writeFileSync(path.join(results, 'hostile.json'), JSON.stringify({ cells, control, roleCells, fuzz, codec }, null, 2));
+    fs.writeFileSync(path.join(results, 'hostile.json'), JSON.stringify({ cells, control, roleCells, fuzz, guesses, flood, codec }, null, 2));
 
     const leakTotal = leaks.length + kinds('leak') + kinds('file');
     say(
@@ -96,7 +114,7 @@ async function main(): Promise<number> {
         `codec throws ${codec.failures.length}`,
     );
     void CANARY_A;
-    const bad = fuzz.faults.length + wrong.length + leakTotal + controlWrong.length + roleWrong.length + codec.failures.length + internal + (healthy ? 0 : 1) + (matrixChanged ? 1 : 0) + (controlSees ? 0 : 1);
+    const bad = (lockoutHeld ? 0 : 1) + (floodOk ? 0 : 1) + fuzz.faults.length + wrong.length + leakTotal + controlWrong.length + roleWrong.length + codec.failures.length + internal + (healthy ? 0 : 1) + (matrixChanged ? 1 : 0) + (controlSees ? 0 : 1);
     return bad === 0 && fuzz.requests >= requests * 0.95 ? 0 : 1;
   } finally {
     print.close();

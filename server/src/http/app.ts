@@ -6,6 +6,7 @@ import { ApiError, BUSY_RETRY_AFTER_SECONDS, documentErrorBody, identityErrorBod
 import { registerAiRoutes, type RelaySettings } from './ai';
 import { registerCompression } from './compress';
 import { registerDocumentRoutes, type CommitHooks } from './documents';
+import type { SignInLimits } from '../limits';
 import { registerIdentityRoutes } from './identity';
 import { registerCors, registerWebRoutes } from './web';
 
@@ -13,6 +14,8 @@ export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 
 export interface AppOptions {
   relay: RelaySettings;
+  /** Sign-ins per address and account, password hashing queue. Default DEFAULT_SIGN_IN_LIMITS. */
+  signInLimits?: Partial<SignInLimits>;
   webDir: string;
   /** The demo account's e-mail, handed to the page with the project id and web API key. */
   demoEmail?: string;
@@ -103,7 +106,7 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
 
   registerCompression(app);
   registerCors(app);
-  registerIdentityRoutes(app, ctx, { publicUrl: () => opts.publicUrl });
+  registerIdentityRoutes(app, ctx, { publicUrl: () => opts.publicUrl, limits: opts.signInLimits });
   registerDocumentRoutes(app, ctx, opts.commitHooks);
   registerAiRoutes(app, ctx, opts.relay);
   app.get('/healthz', async (_req, reply) => reply.type('application/json').send('{"ok":true}'));

@@ -211,7 +211,7 @@ describe('token refresh', () => {
 
 /** A sign-in sent from one loopback address (all of 127/8 reaches the service) over a bounded pool. */
 function signInFrom(address: string, body: unknown, agent?: http.Agent): Promise<{ status: number; message?: string }> {
-  const url = new URL(`${server.identityUrl}/v1/accounts:signInWithPassword?key=${encodeURIComponent(server.webApiKey)}`);
+  const url = `${server.identityUrl}/v1/accounts:signInWithPassword?key=${encodeURIComponent(server.webApiKey)}`;
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,

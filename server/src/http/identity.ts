@@ -109,6 +109,11 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
   const addressAllowed = (req: FastifyRequest) =>
     buckets.take(`addr:${req.ip}`, isLoopback(req.ip) ? limits.loopbackPerMinute : limits.perAddressPerMinute);
   const hashingBusy = (reply: FastifyReply) => sendJson(reply, 429, identityErrorBody(HASHING_BUSY, 429));
+  /** A refusal for going over a rate, held back a while (see SignInLimits.refusalDelayMs). */
+  const overRate = async (reply: FastifyReply, message: string) => {
+    if (limits.refusalDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, limits.refusalDelayMs));
+    return sendJson(reply, 400, identityErrorBody(message));
+  };
 
   /** A fresh ID token and refresh token for an account signed in now. */
   const newSession = async (account: Account) => {
@@ -182,13 +187,11 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
     }
     if (password.length > MAX_PASSWORD_LENGTH) return sendJson(reply, 400, identityErrorBody(PASSWORD_TOO_LONG));
     const normalised = normaliseEmail(email);
-    if (!addressAllowed(req)) return sendJson(reply, 400, identityErrorBody(TOO_MANY_REQUESTS));
+    if (!addressAllowed(req)) return overRate(reply, TOO_MANY_REQUESTS);
     // Addresses the account signed in from before draw on a bucket of their own, so a flood from elsewhere leaves the owner room.
     const known = ctx.lockout.isKnown(normalised, req.ip);
     const perAccount = isLoopback(req.ip) ? limits.loopbackPerMinute : limits.perAccountPerMinute;
-    if (!buckets.take(`account:${normalised}:${known ? 'known' : 'new'}`, perAccount)) {
-      return sendJson(reply, 400, identityErrorBody(TOO_MANY_ATTEMPTS));
-    }
+    if (!buckets.take(`account:${normalised}:${known ? 'known' : 'new'}`, perAccount)) return overRate(reply, TOO_MANY_ATTEMPTS);
     const outcome = await checkSignIn(normalised, password, req.ip);
     if (!outcome.ok) return sendJson(reply, outcome.status, outcome.body);
     const account = outcome.account;
@@ -225,7 +228,7 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
     if (password.length < MIN_PASSWORD_LENGTH) return sendJson(reply, 400, identityErrorBody(WEAK_PASSWORD));
     if (password.length > MAX_PASSWORD_LENGTH) return sendJson(reply, 400, identityErrorBody(PASSWORD_TOO_LONG));
     const normalised = normaliseEmail(email);
-    if (!addressAllowed(req)) return sendJson(reply, 400, identityErrorBody(TOO_MANY_REQUESTS));
+    if (!addressAllowed(req)) return overRate(reply, TOO_MANY_REQUESTS);
     if (!allowed(`signup:addr:${req.ip}`, ATTEMPT_LIMITS.signUpPerAddress) || !allowed(`signup:email:${normalised}`, ATTEMPT_LIMITS.signUpPerEmail)) {
       return sendJson(reply, 400, identityErrorBody(TOO_MANY_REQUESTS));
     }
