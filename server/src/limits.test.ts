@@ -1,4 +1,5 @@
-import { BoundedQueue, isLoopback, QueueFull, TokenBuckets } from './limits';
+import { settingsFromEnv } from './config';
+import { BoundedQueue, DEFAULT_SIGN_IN_LIMITS, isLoopback, QueueFull, TokenBuckets } from './limits';
 
 describe('token buckets', () => {
   test('a burst of the minute rate, then one more per share of the minute', () => {
@@ -52,4 +53,32 @@ test.each([
   ['1270::1', false],
 ])('%s is loopback: %s', (address, loopback) => {
   expect(isLoopback(address)).toBe(loopback);
+});
+
+describe('sign-in limit settings', () => {
+  test('defaults, and each from its variable', () => {
+    expect(settingsFromEnv({}).signInLimits).toEqual(DEFAULT_SIGN_IN_LIMITS);
+    const limits = settingsFromEnv({
+      VELMORA_SIGNIN_PER_ADDRESS_PER_MINUTE: '10',
+      VELMORA_SIGNIN_LOOPBACK_PER_MINUTE: '0',
+      VELMORA_SIGNIN_PER_ACCOUNT_PER_MINUTE: '7',
+      VELMORA_SIGNIN_IN_FLIGHT_PER_EMAIL: '3',
+      VELMORA_HASH_CONCURRENCY: '1',
+      VELMORA_HASH_QUEUE: '8',
+      VELMORA_SIGNIN_REFUSAL_DELAY_MS: '250',
+    }).signInLimits;
+    expect(limits).toEqual({
+      perAddressPerMinute: 10,
+      loopbackPerMinute: 0,
+      perAccountPerMinute: 7,
+      inFlightPerEmail: 3,
+      hashConcurrency: 1,
+      hashQueue: 8,
+      refusalDelayMs: 250,
+    });
+  });
+
+  test.each(['VELMORA_HASH_CONCURRENCY', 'VELMORA_SIGNIN_IN_FLIGHT_PER_EMAIL'])('%s of 0 is refused', (name) => {
+    expect(() => settingsFromEnv({ [name]: '0' })).toThrow(name);
+  });
 });
