@@ -100,6 +100,8 @@ describe('records: the creator, tools and shape', () => {
     ['a user files a request under their own name', write('maintenanceRequests', null, record('maintenanceRequests', 'r1', { title: 'T' }, { createdBy: ME })), true],
     ["…not under someone else's", write('maintenanceRequests', null, record('maintenanceRequests', 'r1', { title: 'T' }, { createdBy: 'boss@acme.test' })), false],
     ['createdBy does not change', write('events', record('events', 'e1', { title: 'A' }, { createdBy: 'x@acme.test' }), record('events', 'e1', { title: 'A' }, { createdBy: ME })), false],
+    ['…nor goes, unless the caller may change the record', write('events', record('events', 'e1', { title: 'A' }, { createdBy: 'x@acme.test' }), record('events', 'e1', { title: 'A' })), false],
+    ['a visitor written whole without its creator, by a user without the kiosk', write('visitors', record('visitors', 'v1', { status: 'checked-in' }, { createdBy: 'x@acme.test' }), record('visitors', 'v1', { status: 'checked-out' })), false],
     ['a record under another document id is refused', { ...write('maintenanceRequests', null, record('maintenanceRequests', 'r1', { title: 'T' })), docId: 'maintenanceRequests.other' }, false],
     ['an unknown kind is refused', write('secrets', null, record('secrets', 'r1', {})), false],
     ['a field outside a record is refused', write('events', null, f({ kind: 'events', id: 'e1', data: {}, owner: ME })), false],
@@ -108,6 +110,11 @@ describe('records: the creator, tools and shape', () => {
     ['writing a record again as it was passes', write('visitors', record('visitors', 'v1', { a: 1 }), record('visitors', 'v1', { a: 1 })), true],
   ])('%s', (_name, w, allowed) => {
     expect(judgeRecordWrite(actor('user'), w) === null).toBe(allowed);
+  });
+
+  test('a kiosk user checks a visitor out by writing it whole, which drops its creator', () => {
+    const w = write('visitors', record('visitors', 'v1', { status: 'checked-in' }, { createdBy: 'x@acme.test' }), record('visitors', 'v1', { status: 'checked-out' }));
+    expect(judgeRecordWrite(actor('manager'), w)).toBeNull();
   });
 
   test('a record still in the old company map is judged as that record: a user cannot change its status by creating it', () => {

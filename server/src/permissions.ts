@@ -317,9 +317,12 @@ export function judgeRecordWrite(actor: Actor, w: RecordWrite): string | null {
     return holds(rule.delete, { actor, record: liveBefore ? before : null, participants: participantsBefore }) ? null : 'may not delete';
   }
 
-  // createdBy names whoever created the record and stays as it is.
-  if (liveBefore ? !same(before!.createdBy, after!.createdBy) : after!.createdBy !== undefined && lower(textOf(after!.createdBy)) !== actor.email) {
+  // createdBy names whoever created the record: never another person; written whole without it, the record drops it.
+  if (after!.createdBy !== undefined && (liveBefore ? !same(before!.createdBy, after!.createdBy) : lower(textOf(after!.createdBy)) !== actor.email)) {
     return 'createdBy is the creator';
+  }
+  if (liveBefore && before!.createdBy !== undefined && after!.createdBy === undefined) {
+    if (!holds(rule.change['*'] ?? [], { actor, record: before, participants: participantsBefore })) return 'may not drop createdBy';
   }
 
   if (!liveBefore && !legacyData) {
