@@ -95,6 +95,12 @@ async function sendMessage(page: Page, text: string): Promise<string> {
   return ((await bubble.getAttribute('data-testid')) ?? '').slice('chat.bubble.'.length);
 }
 
+/** A picture once the start splash has gone (it covers the page for a few seconds but takes no touches). */
+async function picture(page: Page, name: string): Promise<void> {
+  await byId(page, 'splash.overlay').waitFor({ state: 'detached', timeout: 10000 });
+  await shot(page, name);
+}
+
 /** Cuts the service off while the page itself stays served. */
 async function cutService(context: BrowserContext): Promise<void> {
   await context.route(SERVICE_ROUTES, (route) => route.abort('internetdisconnected'));
@@ -115,7 +121,7 @@ test('records made offline survive a reload, are shown as unsent, and reach the 
     const requestId = await fileRequest(page, title);
     await byId(page, `maintenance.card.${requestId}.unsent`).waitFor();
     await eventually(async () => expect(await visibleId(page, 'sync.state.text').first().textContent()).toBe('Offline · 1 unsent'));
-    await shot(page, 'offline-maintenance');
+    await picture(page, 'offline-maintenance');
     const incidentId = await reportIncident(page, description);
     await byId(page, `incidents.card.${incidentId}.unsent`).waitFor();
     const messageId = await sendMessage(page, text);
@@ -126,7 +132,7 @@ test('records made offline survive a reload, are shown as unsent, and reach the 
     const conversationId = ((await conversationRow.getAttribute('data-testid')) ?? '').slice('chat.convo.'.length);
     await byId(page, `chat.convo.${conversationId}.unsent`).waitFor();
     await eventually(async () => expect(await visibleId(page, 'sync.state.text').first().textContent()).toMatch(/^Offline · \d+ unsent$/));
-    await shot(page, 'offline-unsent');
+    await picture(page, 'offline-unsent');
 
     // Reload with the service still out of reach.
     await cutService(context);
@@ -144,7 +150,7 @@ test('records made offline survive a reload, are shown as unsent, and reach the 
     await byId(page, `chat.convo.${conversationId}`).click();
     await byId(page, `chat.bubble.${messageId}`).waitFor();
     await byId(page, 'chat.view.unsent').waitFor();
-    await shot(page, 'offline-after-reload');
+    await picture(page, 'offline-after-reload');
 
     // Back online: everything goes out, and the markers leave.
     await context.unroute(SERVICE_ROUTES);
