@@ -11,6 +11,10 @@ import { CompanyStore } from '../cloud/companyStore';
 import { MemoryDeviceStore } from '../cloud/deviceStore';
 import { ProfileScreen } from '../screens/account/profile/ProfileScreen';
 import { CompanyHomeScreen } from '../screens/home/CompanyHomeScreen';
+import { SafetyAuditScreen } from '../screens/audits/safety/SafetyAuditScreen';
+import { VisitorKioskScreen } from '../screens/audits/visitors/VisitorKioskScreen';
+import { CalendarScreen } from '../screens/collaboration/calendar/CalendarScreen';
+import { IncidentsScreen } from '../screens/operations/incidents/IncidentsScreen';
 import { MaintenanceScreen } from '../screens/operations/maintenance/MaintenanceScreen';
 import { withTabBar } from './withTabBar';
 
@@ -114,6 +118,27 @@ describe('the save indicator and the unsent marker', () => {
     expect(screen.queryByTestId('sync.failed')).toBeNull();
     expect(screen.getByTestId('sync.state.text')).toHaveTextContent('Tout est enregistré');
   });
+});
+
+const at = new Date(NOW).toISOString();
+
+test.each([
+  ['an incident card', IncidentsScreen, 'incidentReports', 'INC-000001', { id: 'INC-000001', type: 'safety', severity: 'high', status: 'open', description: 'Slip', location: 'Dock', date: at, createdAt: at }, 'incidents.card.INC-000001.unsent'],
+  ['a visitor card', VisitorKioskScreen, 'visitors', 'vis_1', { firstName: 'Vic', lastName: 'Tor', name: 'Vic Tor', company: 'Acme', host: 'Tester', purpose: 'meeting', checkInTime: at, status: 'checked-in' }, 'visitorKiosk.card.vis_1.unsent'],
+  ['an audit card', SafetyAuditScreen, 'siteAudits', 'audit_1', { id: 'audit_1', type: 'general', location: 'Yard', auditor: 'Tester', date: at, status: 'completed', score: 90, totalItems: 10, passedItems: 9, failedItems: 1, criticalFails: 0 }, 'safetyAudit.card.audit_1.unsent'],
+  ['a calendar event card', CalendarScreen, 'events', 'evt_1', { title: 'Drill', type: 'meeting', date: at, startTime: '09:00', endTime: '10:00', location: 'Hall' }, 'calendar.event.evt_1.unsent'],
+] as const)('%s made offline is marked as not sent yet until it is on the service', async (_label, Screen, kind, id, record, marker) => {
+  const { net, store } = await loadedWorld();
+  renderWithProviders(<Screen navigation={makeNavigation()} />, { store });
+  net.down = true;
+  await act(async () => {
+    await store.addItem(kind, id, record);
+  });
+  await flush();
+  expect(screen.getByTestId(marker)).toHaveTextContent('Not sent yet');
+  net.down = false;
+  await advance(40_000);
+  expect(screen.queryByTestId(marker)).toBeNull();
 });
 
 describe('signing out with unsent changes', () => {
