@@ -151,6 +151,8 @@ export async function serve(settings: CloudSettings, extra: { host?: string; han
     webApiKey: settings.webApiKey,
     aiUpstreamUrl: settings.aiUpstreamUrl,
     aiUpstreamKey: settings.aiUpstreamKey,
+    relayLimits: settings.relayLimits,
+    httpLimits: settings.httpLimits,
     signInLimits: settings.signInLimits,
     webDir: settings.webDir,
     demoEmail: settings.demoEmail,

@@ -22,9 +22,57 @@ export interface CloudSettings {
   backupKeep: number;
   /** Where e-mailed links point; none: the service's own address. */
   publicUrl?: string;
+  /** Time-outs, body limits and connections per client address. */
+  httpLimits: HttpLimits;
+  /** What the AI relay passes on, and how much of it. */
+  relayLimits: RelayLimits;
   /** Sign-ins per client address and account, and the password hashing queue. */
   signInLimits: SignInLimits;
 }
+
+export interface HttpLimits {
+  /** A request's headers and body must have arrived within this time (else 408). */
+  requestTimeoutMs: number;
+  /** A request's headers must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic either way (no request, an answer nobody reads) is closed after this time. */
+  idleTimeoutMs: number;
+  /** Open connections one client address may hold; more are closed at once. 0: no cap. */
+  maxConnectionsPerAddress: number;
+  /** Body limit of sign-in and token requests, and of requests without a valid ID token. */
+  smallBodyBytes: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  // Longer than the relay's wait for its upstream, during which the connection is quiet.
+  idleTimeoutMs: 120_000,
+  maxConnectionsPerAddress: 64,
+  smallBodyBytes: 64 * 1024,
+};
+
+export interface RelayLimits {
+  /** Models the relay passes on; a question for any other is refused. */
+  models: string[];
+  /** The largest `max_tokens` passed on. */
+  maxTokens: number;
+  /** The largest upstream answer passed on; a larger one is cut off (502). */
+  maxAnswerBytes: number;
+  /** Questions per account per UTC day; 0: no limit. */
+  dailyQuota: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  // What the app's assistant asks for (src/screens/insight/assistant/claudeApi.ts), with room above its 1,024 tokens.
+  models: ['claude-sonnet-4-20250514'],
+  maxTokens: 4096,
+  maxAnswerBytes: 2 * 1024 * 1024,
+  dailyQuota: 200,
+};
 
 const nonEmpty = (v: string | undefined): string | undefined => (v && v.trim() ? v.trim() : undefined);
 
@@ -58,6 +106,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
     backupIntervalHours: nonNegative(env, 'VELMORA_BACKUP_INTERVAL_HOURS', 24, false),
     backupKeep: nonNegative(env, 'VELMORA_BACKUP_KEEP', 7, true),
     publicUrl: publicUrlOf(nonEmpty(env.VELMORA_PUBLIC_URL)),
+    httpLimits: httpLimitsFromEnv(env),
+    relayLimits: relayLimitsFromEnv(env),
     signInLimits: signInLimitsFromEnv(env),
   };
 }
@@ -66,6 +116,22 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   const n = nonNegative(env, name, fallback, true);
   if (n === 0) throw new Error(`${name} must be a whole number above 0.`);
   return n;
+}
+
+function httpLimitsFromEnv(env: NodeJS.ProcessEnv): HttpLimits {
+  const d = DEFAULT_HTTP_LIMITS;
+  const limits: HttpLimits = {
+    requestTimeoutMs: positive(env, 'VELMORA_REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    headersTimeoutMs: positive(env, 'VELMORA_HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    keepAliveTimeoutMs: positive(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    idleTimeoutMs: positive(env, 'VELMORA_IDLE_TIMEOUT_MS', d.idleTimeoutMs),
+    maxConnectionsPerAddress: nonNegative(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress, true),
+    smallBodyBytes: positive(env, 'VELMORA_SMALL_BODY_BYTES', d.smallBodyBytes),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('VELMORA_HEADERS_TIMEOUT_MS must not be longer than VELMORA_REQUEST_TIMEOUT_MS.');
+  }
+  return limits;
 }
 
 function signInLimitsFromEnv(env: NodeJS.ProcessEnv): SignInLimits {
@@ -78,6 +144,20 @@ function signInLimitsFromEnv(env: NodeJS.ProcessEnv): SignInLimits {
     hashConcurrency: positive(env, 'VELMORA_HASH_CONCURRENCY', d.hashConcurrency),
     hashQueue: nonNegative(env, 'VELMORA_HASH_QUEUE', d.hashQueue, true),
     refusalDelayMs: nonNegative(env, 'VELMORA_SIGNIN_REFUSAL_DELAY_MS', d.refusalDelayMs, true),
+  };
+}
+
+function relayLimitsFromEnv(env: NodeJS.ProcessEnv): RelayLimits {
+  const d = DEFAULT_RELAY_LIMITS;
+  const models = nonEmpty(env.VELMORA_AI_MODELS)
+    ?.split(',')
+    .map((m) => m.trim())
+    .filter(Boolean);
+  return {
+    models: models?.length ? models : [...d.models],
+    maxTokens: positive(env, 'VELMORA_AI_MAX_TOKENS', d.maxTokens),
+    maxAnswerBytes: positive(env, 'VELMORA_AI_MAX_ANSWER_BYTES', d.maxAnswerBytes),
+    dailyQuota: nonNegative(env, 'VELMORA_AI_DAILY_QUOTA', d.dailyQuota, true),
   };
 }
 

@@ -1,10 +1,11 @@
 // Programmatic entry: start the local cloud service on a port and data directory.
 import path from 'node:path';
 import { startAutoBackups, type AutoBackups } from './backup';
-import { REPO_ROOT } from './config';
+import { DEFAULT_HTTP_LIMITS, DEFAULT_RELAY_LIMITS, REPO_ROOT, type HttpLimits, type RelayLimits } from './config';
 import { openContext, type ServiceContext } from './context';
 import { holdSharedLock } from './dataLock';
 import { SERVICE_BUSY_TIMEOUT_MS } from './db';
+import { upstreamUrlProblem } from './http/ai';
 import { buildApp } from './http/app';
 import { precompressWebDir } from './http/compress';
 import type { CommitHooks } from './http/documents';
@@ -12,7 +13,7 @@ import { formatSeedReport, seedIfEmpty, type SeedReport } from './seed';
 import type { SignInLimits } from './limits';
 import type { Clock } from './time';
 
-export { settingsFromEnv, type CloudSettings } from './config';
+export { settingsFromEnv, type CloudSettings, type HttpLimits, type RelayLimits } from './config';
 export type { ImportData, ImportAccount, ImportCompany, ImportMember } from './importer';
 export type { SeedReport } from './seed';
 
@@ -29,6 +30,10 @@ export interface StartOptions {
   aiUpstreamKey?: string;
   /** Upper bound on one upstream AI exchange. Default 60 s. */
   aiTimeoutMs?: number;
+  /** Models, max_tokens, answer size and daily quota of the relay (`DEFAULT_RELAY_LIMITS` for what is not given). */
+  relayLimits?: Partial<RelayLimits>;
+  /** Time-outs, small-body limit and connections per address (`DEFAULT_HTTP_LIMITS` for what is not given). */
+  httpLimits?: Partial<HttpLimits>;
   /** Sign-ins per address and account, and the password hashing queue (`DEFAULT_SIGN_IN_LIMITS` for what is not given). */
   signInLimits?: Partial<SignInLimits>;
   /** Folder of the web build. Default `dist/` at the repository root. */
@@ -72,6 +77,9 @@ export interface RunningServer {
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  // The relay would send its key there: refuse to start rather than serve on a plain-text link.
+  const upstreamProblem = opts.aiUpstreamUrl ? upstreamUrlProblem(opts.aiUpstreamUrl) : null;
+  if (upstreamProblem) throw new Error(`VELMORA_AI_UPSTREAM_URL ${upstreamProblem}, not "${opts.aiUpstreamUrl}".`);
   const projectId = opts.projectId ?? 'velmora-local';
   const dataDir = path.resolve(opts.dataDir);
   // Held while serving, so a restore never swaps the database underneath.
@@ -91,7 +99,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     if (seeded) say(formatSeedReport(seeded));
     const webDir = path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist'));
     const app = buildApp(ctx, {
-      relay: { upstreamUrl: opts.aiUpstreamUrl, upstreamKey: opts.aiUpstreamKey, timeoutMs: opts.aiTimeoutMs ?? 60_000 },
+      relay: {
+        upstreamUrl: opts.aiUpstreamUrl,
+        upstreamKey: opts.aiUpstreamKey,
+        timeoutMs: opts.aiTimeoutMs ?? 60_000,
+        limits: { ...DEFAULT_RELAY_LIMITS, ...opts.relayLimits },
+      },
+      http: { ...DEFAULT_HTTP_LIMITS, ...opts.httpLimits },
       signInLimits: opts.signInLimits,
       webDir,
       demoEmail: opts.demoEmail,

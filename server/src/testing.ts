@@ -22,6 +22,8 @@ export interface TestServerOptions {
   aiUpstreamUrl?: string;
   aiUpstreamKey?: string;
   aiTimeoutMs?: number;
+  relayLimits?: StartOptions['relayLimits'];
+  httpLimits?: StartOptions['httpLimits'];
   signInLimits?: StartOptions['signInLimits'];
   webDir?: string;
   /** Where e-mailed links point (see StartOptions). */
@@ -83,6 +85,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       aiUpstreamUrl: opts.aiUpstreamUrl,
       aiUpstreamKey: opts.aiUpstreamKey,
       aiTimeoutMs: opts.aiTimeoutMs,
+      relayLimits: opts.relayLimits,
+      httpLimits: opts.httpLimits,
       signInLimits: opts.signInLimits,
       webDir: opts.webDir ?? path.join(dataDir, 'no-web-build'),
       publicUrl: opts.publicUrl,

@@ -685,6 +685,10 @@ export function lanes(svc: ServiceUnderTest, creds: Credentials): Lane[] {
             '/assets/%2e%2e/%2e%2e/signing-key.pem',
             '//etc/passwd',
             '/%00',
+            '/.velmora-build-hash',
+            '/assets/.env',
+            '/%2evelmora-build-hash',
+            '/assets/%2eenv',
           ),
           fc.array(segment, { maxLength: 5 }).map((s) => `/${s.join('/')}`),
         ),
@@ -813,7 +817,9 @@ export async function runFuzz(ctx: FuzzContext, opts: FuzzOptions): Promise<Fuzz
   }
   for (let done = 0; done < opts.raw; done += chunk) {
     const batch = fc.sample(rawArb(ctx.svc, ctx.creds), { numRuns: Math.min(chunk, opts.raw - done), seed: opts.seed + seedStep++ });
-    const answers = await Promise.all(batch.map((bytes) => sendRaw(base, bytes)));
+    // A few dozen at a time: more from one address than the service's per-address cap are refused at connect.
+    const answers: Answer[] = [];
+    for (let i = 0; i < batch.length; i += 32) answers.push(...(await Promise.all(batch.slice(i, i + 32).map((bytes) => sendRaw(base, bytes)))));
     answers.forEach((answer, i) => record('raw socket', `raw ${JSON.stringify(batch[i].subarray(0, 200).toString('latin1'))}`, answer, 'other'));
   }
   if (opts.raw) opts.log?.(`hostile: raw socket: ${figures.byLane['raw socket'] ?? 0} requests, statuses ${JSON.stringify(figures.byLaneStatus['raw socket'] ?? {})}`);

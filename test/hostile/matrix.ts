@@ -2,6 +2,7 @@
 // cell has the status the contract gives it, and no answer may carry company
 // A's data (none of these callers may read A). A row of A's own member shows
 // that the checks would see a leak.
+import { DEFAULT_RELAY_LIMITS } from '../../server/src/config';
 import { ACCOUNTS, CANARY_A, COMPANY_A, type Credentials, type ServiceUnderTest } from './target';
 
 export const VARIANTS = [
@@ -203,9 +204,9 @@ export function endpoints(svc: ServiceUnderTest, c: Credentials): Endpoint[] {
       method: 'POST',
       path: withKey('/ai/v1/messages', v),
       headers: { ...bearer(v), ...json },
-      body: JSON.stringify({ model: 'm', max_tokens: 10, messages: [{ role: 'user', content: `what is in ${COMPANY_A}?` }] }),
+      body: JSON.stringify({ model: DEFAULT_RELAY_LIMITS.models[0], max_tokens: 10, messages: [{ role: 'user', content: `what is in ${COMPANY_A}?` }] }),
     }),
-    // The relay serves any signed-in caller and reads no company data.
+    // The relay serves members of any company and reads no company data.
     expect: (v) => (v === 'member of A' || v === "another company's member" ? { status: 200 } : { status: 401, code: 'UNAUTHENTICATED' }),
   };
 

@@ -11,10 +11,12 @@ import { ROOT, startChildService } from '../soak/service';
 import { runCodecFuzz } from './codecFuzz';
 import { runParallelGuesses, runSignInFlood } from './flood';
 import { runFuzz } from './fuzz';
+import { runRelayRefusals } from './relay';
+import { describeSlow, residentBytesOf, runSlowAttack, type SlowAttack, type SlowFigures } from './slow';
 import { runMatrix } from './matrix';
 import { prepareRoleTokens, ROLE_ROWS, runRoleMatrix } from './matrixRoles';
 import { closeAgent } from './send';
-import { CANARY_A, fingerprinter, hostileData, makeWebDir, prepareCredentials, startUpstream } from './target';
+import { CANARY_A, COMPANY_A, fingerprinter, hostileData, makeWebDir, prepareCredentials, startUpstream } from './target';
 
 // Read once, so the settings below are looked up by name.
 const ENV: Readonly<Record<string, string | undefined>> = { ...process.env };
@@ -26,6 +28,9 @@ const num = (name: string, fallback: number) => {
   return n;
 };
 const say = (line: string) => process.stdout.write(`${line}\n`);
+/** The relay's daily questions per account in the campaign (small, so the quota row is quick). */
+const RELAY_QUOTA = 30;
+const MiB = 1024 * 1024;
 
 async function main(): Promise<number> {
   const requests = num('VELMORA_HOSTILE_REQUESTS', 20000);
@@ -37,7 +42,7 @@ async function main(): Promise<number> {
     projectId: 'velmora-hostile',
     data: hostileData(),
     webDir: makeWebDir,
-    env: { VELMORA_AI_UPSTREAM_URL: upstream.url, VELMORA_AI_UPSTREAM_KEY: 'upstream-key-for-the-stand-in' },
+    env: { VELMORA_AI_UPSTREAM_URL: upstream.url, VELMORA_AI_UPSTREAM_KEY: 'upstream-key-for-the-stand-in', VELMORA_AI_DAILY_QUOTA: String(RELAY_QUOTA) },
   });
   const svc = { url: service.url, projectId: service.projectId, webApiKey: service.webApiKey, dataDir: service.dataDir };
   const print = fingerprinter(service.dataDir);
@@ -95,6 +100,39 @@ async function main(): Promise<number> {
         `member read p99 ${flood.readIdleP99.toFixed(1)} ms idle, ${flood.readFloodP99.toFixed(1)} ms under the flood (${ratio.toFixed(1)}×, goal ≤ 3×); ` +
         `web page p99 ${flood.pageIdleP99.toFixed(1)} → ${flood.pageFloodP99.toFixed(1)} ms (${pageRatio.toFixed(1)}×); ${flood.readFailures} reads failed`,
     );
+    // The relay's refusals.
+    const relayRows = await runRelayRefusals(svc, upstream, { quota: RELAY_QUOTA });
+    const relayWrong = relayRows.filter((r) => !r.ok);
+    say(`hostile: AI relay refusals: ${relayRows.length - relayWrong.length}/${relayRows.length} as they must be`);
+    for (const r of relayRows) say(`hostile:     ${r.ok ? 'ok ' : 'BAD'} ${r.name}: ${r.got}${r.ok ? '' : ` (must be: ${r.expected})`}`);
+
+    // Slow clients: 200 connections from one address (127.0.0.2) at the default limits (64 per address,
+    // 64 KiB bodies without a valid ID token, 10 s for headers, 30 s for a whole request).
+    const memory = () => residentBytesOf(service.pid() ?? 0);
+    const normal = async () => {
+      const t = Date.now();
+      const res = await fetch(`${svc.url}/firestore/v1/projects/${svc.projectId}/databases/(default)/documents/companies/${COMPANY_A}`, { headers: { authorization: `Bearer ${creds.a1.idToken}` } });
+      await res.arrayBuffer();
+      return { status: res.status, ms: Date.now() - t };
+    };
+    const docPath = `/firestore/v1/projects/${svc.projectId}/databases/(default)/documents/companies/${COMPANY_A}?updateMask.fieldPaths=x`;
+    const slowRuns: [string, SlowAttack['send'], number][] = [
+      ['idle connections', 'nothing', 0],
+      ['anonymous 9 MiB bodies, length announced', { method: 'PATCH', path: docPath, bodyBytes: 9 * MiB }, 100],
+      ['anonymous 9 MiB bodies, chunked', { method: 'PATCH', path: docPath, bodyBytes: 9 * MiB, chunked: true }, 100],
+      // The worst a signed-in member can do alone: the cap's worth of bodies up to the request time-out.
+      ["a member's 9 MiB bodies", { method: 'PATCH', path: docPath, token: creds.a1.idToken, bodyBytes: 9 * MiB }, 64 * 9 * 1.5 + 100],
+    ];
+    const slow: { name: string; figures: SlowFigures; ok: boolean }[] = [];
+    for (const [name, send, boundMB] of slowRuns) {
+      const figures = await runSlowAttack(new URL(svc.url), { connections: 200, send, fromAddress: '127.0.0.2', maxMs: 45_000, memory, normal });
+      const grew = figures.memoryMB ? figures.memoryMB.peak - figures.memoryMB.before : 0;
+      const ok = figures.stillOpen === 0 && figures.normal?.status === 200 && figures.normal.ms < 2000 && (boundMB === 0 || grew <= boundMB);
+      slow.push({ name, figures, ok });
+      say(`hostile: ${ok ? '' : 'BAD '}${describeSlow(`slow clients, ${name}`, figures)}${boundMB ? ` (bound ${boundMB} MB)` : ''}`);
+    }
+    const slowWrong = slow.filter((r) => !r.ok);
+
     const healthy = service.alive() && (await fetch(`${service.url}/healthz`).then((r) => r.ok, () => false));
     const internal = (service.stderr().match(/internal error/gi) ?? []).length;
     if (internal) say(`hostile:     service stderr: ${service.stderr().slice(0, 800)}`);
@@ -105,7 +143,7 @@ async function main(): Promise<number> {
 
     const results = path.join(ROOT, '.test-results');
     fs.mkdirSync(results, { recursive: true });
-    fs.writeFileSync(path.join(results, 'hostile.json'), JSON.stringify({ cells, control, roleCells, fuzz, guesses, flood, codec }, null, 2));
+    fs.writeFileSync(path.join(results, 'hostile.json'), JSON.stringify({ cells, control, roleCells, fuzz, guesses, flood, relayRows, slow, codec }, null, 2));
 
     const leakTotal = leaks.length + kinds('leak') + kinds('file');
     say(
@@ -114,8 +152,9 @@ async function main(): Promise<number> {
         `codec throws ${codec.failures.length}`,
     );
     void CANARY_A;
+    const abuseBad = relayWrong.length + slowWrong.length;
     const bad = (lockoutHeld ? 0 : 1) + (floodOk ? 0 : 1) + fuzz.faults.length + wrong.length + leakTotal + controlWrong.length + roleWrong.length + codec.failures.length + internal + (healthy ? 0 : 1) + (matrixChanged ? 1 : 0) + (controlSees ? 0 : 1);
-    return bad === 0 && fuzz.requests >= requests * 0.95 ? 0 : 1;
+    return bad === 0 && abuseBad === 0 && fuzz.requests >= requests * 0.95 ? 0 : 1;
   } finally {
     print.close();
     closeAgent();

@@ -34,6 +34,9 @@ export const ACCOUNTS = {
   aUser: { email: 'uli.user@acme.test', password: 'acme-uli-pass' },
   aSupervisor: { email: 'sam.supervisor@acme.test', password: 'acme-sam-pass' },
   aManager: { email: 'max.manager@acme.test', password: 'acme-max-pass' },
+  // The relay rows: a member of A whose daily questions they use up, and an account in no company.
+  aRelay: { email: 'rae.relay@acme.test', password: 'acme-rae-pass' },
+  loner: { email: 'lee.loner@nowhere.test', password: 'nowhere-lee-pass' },
 };
 /** A member of A without an account: the one the role rows try to remove. */
 export const SPARE_A = 'spare.member@acme.test';
@@ -46,6 +49,7 @@ const MEMBERS_A: [string, string, string][] = [
   [ACCOUNTS.aUser.email, 'Uli', 'user'],
   [ACCOUNTS.aSupervisor.email, 'Sam', 'supervisor'],
   [ACCOUNTS.aManager.email, 'Max', 'manager'],
+  [ACCOUNTS.aRelay.email, 'Rae', 'user'],
   [SPARE_A, 'Spare', 'user'],
 ];
 
@@ -89,26 +93,96 @@ export function makeWebDir(parent: string): string {
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velmora</title><p>app</p>');
   fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("app");');
   fs.writeFileSync(path.join(parent, 'secret-canary.txt'), FILE_CANARY);
+  // Files inside the web folder whose names start with a dot are never served either.
+  fs.writeFileSync(path.join(web, '.velmora-build-hash'), FILE_CANARY);
+  fs.writeFileSync(path.join(web, 'assets', '.env'), FILE_CANARY);
   return web;
 }
 
 export interface Upstream {
   url: string;
+  /** Requests that reached the host a redirect points at (it must see none). */
+  trapHits(): number;
+  /** Bytes of the oversized answer that got out before the relay stopped reading. */
+  hugeBytesSent(): number;
   close(): Promise<void>;
 }
 
-/** An AI upstream that always answers, so any 5xx from the relay is the service's own. */
+/** What the stand-in does for a question whose text is one of these: the relay must refuse to pass each on. */
+export const UPSTREAM_TRICKS = {
+  redirect: 'relay-trick:redirect',
+  html: 'relay-trick:html',
+  notJson: 'relay-trick:not-json',
+  huge: 'relay-trick:huge',
+} as const;
+export const HUGE_ANSWER_BYTES = 64 * 1024 * 1024;
+
+/**
+ * An AI upstream that always answers, so any 5xx from the relay is the
+ * service's own, except for the few questions above, which it answers the way
+ * a broken or hostile upstream would.
+ */
 export async function startUpstream(): Promise<Upstream> {
-  const server = http.createServer((req, res) => {
+  let trapHits = 0;
+  let hugeSent = 0;
+  const trap = http.createServer((req, res) => {
+    trapHits += 1;
     req.resume();
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"content":[{"type":"text","text":"the key reached the trap"}]}');
+  });
+  await new Promise<void>((resolve) => trap.listen(0, '127.0.0.1', () => resolve()));
+  const trapUrl = `http://localhost:${(trap.address() as AddressInfo).port}/v1/messages`;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end('{"id":"msg_x","type":"message","role":"assistant","content":[{"type":"text","text":"ok"}]}');
+      let trick = '';
+      try {
+        trick = String((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { messages?: { content?: unknown }[] }).messages?.[0]?.content ?? '');
+      } catch {
+        trick = '';
+      }
+      if (trick === UPSTREAM_TRICKS.redirect) {
+        res.writeHead(307, { location: trapUrl }).end();
+      } else if (trick === UPSTREAM_TRICKS.html) {
+        res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script>document.title="served from the app origin"</script>');
+      } else if (trick === UPSTREAM_TRICKS.notJson) {
+        res.writeHead(200, { 'content-type': 'application/json' }).end('<html>not json</html>');
+      } else if (trick === UPSTREAM_TRICKS.huge) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.on('error', () => undefined);
+        const chunk = Buffer.alloc(256 * 1024, 0x20);
+        const pump = () => {
+          while (hugeSent < HUGE_ANSWER_BYTES && !res.destroyed) {
+            hugeSent += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        hugeSent = 0;
+        pump();
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"id":"msg_x","type":"message","role":"assistant","content":[{"type":"text","text":"ok"}]}');
+      }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/v1/messages`, close: () => new Promise((r) => server.close(() => r())) };
+  const closeOne = (s: http.Server) =>
+    new Promise<void>((r) => {
+      s.closeAllConnections();
+      s.close(() => r());
+    });
+  return {
+    url: `http://127.0.0.1:${port}/v1/messages`,
+    trapHits: () => trapHits,
+    hugeBytesSent: () => hugeSent,
+    close: async () => {
+      await closeOne(server);
+      await closeOne(trap);
+    },
+  };
 }
 
 export interface ServiceUnderTest {

@@ -1,6 +1,7 @@
 // The HTTP service: one Fastify instance carrying every route. Errors of every
 // kind end in the error shape of the service the path belongs to.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../config';
 import type { ServiceContext } from '../context';
 import { ApiError, BUSY_RETRY_AFTER_SECONDS, documentErrorBody, identityErrorBody, isDatabaseBusy, tokenErrorBody, unavailable } from '../errors';
 import { registerAiRoutes, type RelaySettings } from './ai';
@@ -8,7 +9,8 @@ import { registerCompression } from './compress';
 import { registerDocumentRoutes, type CommitHooks } from './documents';
 import type { SignInLimits } from '../limits';
 import { registerIdentityRoutes } from './identity';
-import { registerCors, registerWebRoutes } from './web';
+import { capConnectionsPerAddress, registerBodyAllowance } from './limits';
+import { registerCors, registerSecurityHeaders, registerWebRoutes } from './web';
 
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 
@@ -16,6 +18,8 @@ export interface AppOptions {
   relay: RelaySettings;
   /** Sign-ins per address and account, password hashing queue. Default DEFAULT_SIGN_IN_LIMITS. */
   signInLimits?: Partial<SignInLimits>;
+  /** Time-outs, the small-body limit and connections per address. Default DEFAULT_HTTP_LIMITS. */
+  http?: HttpLimits;
   webDir: string;
   /** The demo account's e-mail, handed to the page with the project id and web API key. */
   demoEmail?: string;
@@ -35,6 +39,8 @@ function errorBodyFor(url: string, httpStatus: number, message: string, status: 
 
 function sendError(req: FastifyRequest, reply: FastifyReply, httpStatus: number, message: string, status: string) {
   const url = req.raw.url ?? '';
+  // Refused before its body was read (too large): close rather than go on receiving it.
+  if (!req.raw.complete) reply.header('connection', 'close');
   // The identity services answer every refusal of a known endpoint with 400.
   const identity = url.startsWith('/identity/') || url.startsWith('/securetoken/');
   const code = identity && httpStatus < 500 && httpStatus !== 404 ? 400 : httpStatus;
@@ -56,10 +62,18 @@ function describeFrameworkError(err: FastifyError): { httpStatus: number; messag
 }
 
 export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance {
+  const limits = opts.http ?? DEFAULT_HTTP_LIMITS;
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_REQUEST_BYTES,
     forceCloseConnections: true,
+    // Slow or silent clients are let go: the whole request within requestTimeout, its headers
+    // sooner, an idle kept-alive connection after keepAliveTimeout, a quiet one after connectionTimeout.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    // Node checks the two request time-outs on this interval (30 s by default).
+    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1000 },
     routerOptions: { maxParamLength: 16384, ignoreTrailingSlash: false },
     frameworkErrors(err, req, reply) {
       const { httpStatus, message } = describeFrameworkError(err);
@@ -104,7 +118,10 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
     });
   }
 
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  registerBodyAllowance(app, ctx, limits.smallBodyBytes);
   registerCompression(app);
+  registerSecurityHeaders(app);
   registerCors(app);
   registerIdentityRoutes(app, ctx, { publicUrl: () => opts.publicUrl, limits: opts.signInLimits });
   registerDocumentRoutes(app, ctx, opts.commitHooks);

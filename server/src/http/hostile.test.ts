@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { runCodecFuzz } from '../../../test/hostile/codecFuzz';
 import { runFuzz } from '../../../test/hostile/fuzz';
+import { runRelayRefusals } from '../../../test/hostile/relay';
 import { closeAgent, send } from '../../../test/hostile/send';
 import {
   FILE_CANARY,
@@ -19,6 +20,7 @@ import {
 } from '../../../test/hostile/target';
 import { startTestServer, type TestServer } from '../testing';
 
+const RELAY_QUOTA = 12;
 let server: TestServer;
 let upstream: Upstream;
 let creds: Credentials;
@@ -34,6 +36,7 @@ beforeAll(async () => {
     webDir: makeWebDir(webParent),
     aiUpstreamUrl: upstream.url,
     aiUpstreamKey: 'upstream-key-for-the-stand-in',
+    relayLimits: { dailyQuota: RELAY_QUOTA },
   });
   creds = await prepareCredentials(server);
   print = fingerprinter(server.dataDir);
@@ -88,3 +91,10 @@ test('2,000 property-based requests across every endpoint: no 5xx, no leak, noth
 test('the codec decodes any JSON without throwing', () => {
   expect(runCodecFuzz(8000, 7).failures).toEqual([]);
 });
+
+test('the relay refuses what it must not pass on or take back, and keeps the daily quota', async () => {
+  const rows = await runRelayRefusals(server, upstream, { quota: RELAY_QUOTA });
+  expect(rows.filter((r) => !r.ok)).toEqual([]);
+  expect(rows.length).toBeGreaterThanOrEqual(11);
+  expect(internalErrors()).toEqual([]);
+}, 60000);
