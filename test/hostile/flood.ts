@@ -138,7 +138,9 @@ async function measure(svc: ServiceUnderTest, token: string, n: number, minMs = 
  * cost a password hash).
  */
 export async function runSignInFlood(svc: ServiceUnderTest, reads = 300): Promise<FloodFigures> {
-  const signIn = await send(svc, { method: 'POST', path: signInPath(svc), body: JSON.stringify(ACCOUNTS.b1), from: '127.0.0.1' });
+  // From an address of its own: the fuzz before guessed at this account from 127.0.0.1 and may have locked it there.
+  const signIn = await send(svc, { method: 'POST', path: signInPath(svc), body: JSON.stringify(ACCOUNTS.b1), from: '127.0.0.66' });
+  if (signIn.status !== 200) throw new Error(`B's member could not sign in for the flood figure: ${signIn.status} ${signIn.text.slice(0, 200)}`);
   const token = (JSON.parse(signIn.text) as { idToken: string }).idToken;
   await measure(svc, token, 20); // warm up
   const idle = await measure(svc, token, reads, 4000);
