@@ -56,17 +56,21 @@ test.each([
 });
 
 describe('sign-in limit settings', () => {
+  const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+
   test('defaults, and each from its variable', () => {
-    expect(settingsFromEnv({}).signInLimits).toEqual(DEFAULT_SIGN_IN_LIMITS);
-    const limits = settingsFromEnv({
-      VELMORA_SIGNIN_PER_ADDRESS_PER_MINUTE: '10',
+    expect(settingsFromEnv(env({})).signInLimits).toEqual(DEFAULT_SIGN_IN_LIMITS);
+    const limits = settingsFromEnv(
+      env({
+        VELMORA_SIGNIN_PER_ADDRESS_PER_MINUTE: '10',
       VELMORA_SIGNIN_LOOPBACK_PER_MINUTE: '0',
       VELMORA_SIGNIN_PER_ACCOUNT_PER_MINUTE: '7',
       VELMORA_SIGNIN_IN_FLIGHT_PER_EMAIL: '3',
       VELMORA_HASH_CONCURRENCY: '1',
       VELMORA_HASH_QUEUE: '8',
       VELMORA_SIGNIN_REFUSAL_DELAY_MS: '250',
-    }).signInLimits;
+      }),
+    ).signInLimits;
     expect(limits).toEqual({
       perAddressPerMinute: 10,
       loopbackPerMinute: 0,
@@ -79,6 +83,6 @@ describe('sign-in limit settings', () => {
   });
 
   test.each(['VELMORA_HASH_CONCURRENCY', 'VELMORA_SIGNIN_IN_FLIGHT_PER_EMAIL'])('%s of 0 is refused', (name) => {
-    expect(() => settingsFromEnv({ [name]: '0' })).toThrow(name);
+    expect(() => settingsFromEnv(env({ [name]: '0' }))).toThrow(name);
   });
 });
