@@ -119,9 +119,14 @@ function measure(args: { png: string; samples: Sample[] }): Promise<ContrastFind
   const hex = (r: number, g: number, b: number) =>
     '#' + [r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
 
-  return fetch('data:image/png;base64,' + args.png)
-    .then((res) => res.blob())
-    .then((blob) => createImageBitmap(blob))
+  // Decoded as an image: the page's content policy lets it request nothing but its own origin.
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('the screenshot did not decode'));
+    img.src = 'data:image/png;base64,' + args.png;
+  })
+    .then((img) => createImageBitmap(img))
     .then((bitmap) => {
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d');

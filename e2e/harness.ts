@@ -40,6 +40,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What Chromium reports when the page breaks the service's content policy. */
+const CSP_MESSAGE = /Content Security Policy/i;
+/** Violations seen in pages opened here since the last journey ended. */
+export const cspViolations: string[] = [];
+
+// Every journey runs under the content policy the service sends: one the app breaks fails the journey.
+// (The benchmarks import this file outside jest, where there are no hooks.)
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    const seen = cspViolations.splice(0);
+    if (seen.length) throw new Error(`The page broke its content policy:\n${seen.join('\n')}`);
+  });
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -51,7 +65,10 @@ export async function openApp(browser: Browser): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const logs: string[] = [];
-  page.on('console', (msg) => logs.push(msg.text()));
+  page.on('console', (msg) => {
+    logs.push(msg.text());
+    if (CSP_MESSAGE.test(msg.text())) cspViolations.push(msg.text());
+  });
   page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`));
   await page.goto(baseUrl());
   await page.getByTestId('login.email.input').waitFor({ timeout: 30000 });

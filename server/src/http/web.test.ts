@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadSettings, PAGE_SETTINGS_ID as APP_PAGE_SETTINGS_ID, parsePageSettings } from '../../../src/app/settings';
 import { startTestServer, type TestServer } from '../testing';
-import { PAGE_SETTINGS_ID, pageSettingsBlock, withPageSettings } from './web';
+import { CONTENT_SECURITY_POLICY, PAGE_SETTINGS_ID, pageSettingsBlock, withPageSettings } from './web';
 
 // The app's settings reader, run here against the pages the service serves.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -16,6 +16,13 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root">app</div>');
   fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc.js.br'), 'br bytes');
+  // Dotfiles the build or an operator leaves in the folder: never served.
+  fs.writeFileSync(path.join(webDir, '.velmora-build-hash'), 'SECRET-DOTFILE');
+  fs.writeFileSync(path.join(webDir, '.env'), 'SECRET-DOTFILE');
+  fs.mkdirSync(path.join(webDir, '.git'));
+  fs.writeFileSync(path.join(webDir, '.git', 'config'), 'SECRET-DOTFILE');
+  fs.writeFileSync(path.join(webDir, '_expo', '.hidden'), 'SECRET-DOTFILE');
   server = await startTestServer({ webDir });
 });
 afterAll(async () => {
@@ -40,6 +47,49 @@ describe('web app', () => {
     expect(js.status).toBe(200);
     expect(js.headers.get('cache-control')).toContain('immutable');
     expect((await fetch(`${server.url}/_expo/static/js/missing.js`)).status).toBe(404);
+  });
+
+  test.each(['/.velmora-build-hash', '/.env', '/.git/config', '/_expo/.hidden', '/%2eenv', '/%2Egit/config', '/_expo/%2ehidden', '/.well-known/x'])(
+    'the dotfile %s is not found, as a page or a file',
+    async (url) => {
+      for (const accept of ['text/html', '*/*']) {
+        for (const method of ['GET', 'HEAD']) {
+          const res = await fetch(`${server.url}${url}`, { method, headers: { accept } });
+          expect(res.status).toBe(404);
+          const text = await res.text();
+          expect(text).not.toContain('SECRET-DOTFILE');
+          expect(text).not.toContain('<div id="root">');
+        }
+      }
+    },
+  );
+
+  test.each<[string, Record<string, string>]>([
+    ['/', { accept: 'text/html' }],
+    ['/maintenance', { accept: 'text/html' }],
+    ['/_expo/static/js/entry-abc.js', {}],
+    ['/_expo/static/js/entry-abc.js', { 'accept-encoding': 'br' }],
+    ['/favicon-missing.png', {}],
+  ])('%s goes out under the content policy, unframeable, without a referrer and unsniffed (%j)', async (url, headers) => {
+    const res = await fetch(`${server.url}${url}`, { headers });
+    expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  test('the policy runs scripts from this origin only and lets no page frame the app', () => {
+    const directives = new Map(CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'"]);
+  });
+
+  test.each(['/healthz', '/ai/v1/other', '/firestore/v1/projects/velmora-test/databases/(default)/documents/companies/x'])('the JSON answer of %s is not sniffed', async (url) => {
+    const res = await fetch(`${server.url}${url}`);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   test('unknown API paths answer 404 in the error shape, not the page', async () => {

@@ -77,6 +77,59 @@ export function registerCors(app: FastifyInstance): void {
 
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
 
+/**
+ * The policy the web app runs under. Scripts only from this origin (the page
+ * has no inline script: the settings block is JSON data, never run); inline
+ * styles, which react-native-web writes; images, sounds and fonts from here or
+ * made in the page (photos are data: or blob: addresses); requests only to this
+ * origin, where the page's settings point every service; the printed incident
+ * report's frame (srcdoc, from here); and no page may frame this one.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** True when a path segment (as sent or decoded) starts with a dot: `/.env`, `/.velmora-build-hash`, `/a/%2egit/x`. */
+export function hasDotSegment(pathname: string): boolean {
+  return pathname.split('/').some((raw) => {
+    if (raw.startsWith('.')) return true;
+    try {
+      return decodeURIComponent(raw).startsWith('.');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Headers every answer carries: no type sniffing; and on the page and the web
+ * build's files, the content policy, no framing and no referrer. Dotfiles in
+ * the web folder (build markers, environment files) are never served.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const pathname = (req.raw.url ?? '/').split('?')[0];
+    if (isApiPath(pathname)) return;
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY).header('x-frame-options', 'DENY').header('referrer-policy', 'no-referrer');
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasDotSegment(pathname)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+  });
+}
+
 export function registerWebRoutes(app: FastifyInstance, webDir: string, pageSettings: PageSettings): void {
   const wav = notificationWav();
   const sendPage = async (reply: FastifyReply) => {
@@ -104,6 +157,8 @@ export function registerWebRoutes(app: FastifyInstance, webDir: string, pageSett
     cacheControl: false,
     // file.br / file.gz beside a file (see compress.ts) go out when the request accepts them.
     preCompressed: true,
+    // Also refused ahead of this (registerSecurityHeaders); kept here should a path get past it.
+    dotfiles: 'ignore',
     setHeaders(res, filePath) {
       // Bundles carry a content hash in their names; the page itself must be checked each time.
       if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
