@@ -41,11 +41,12 @@ async function dashboardInBrowser(browser: Browser, url: string, email: string, 
     await page.getByTestId('login.submit.button').click();
     await page.getByTestId('home.screen').waitFor({ timeout: BROWSER_BUDGET_MS });
     // The figure counts open requests among the records: it is above zero only once they are loaded.
-    await page.waitForFunction(
-      `(() => { const el = document.querySelector('[data-testid="home.kpi.tasks"]'); return !!el && /[1-9]/.test(el.textContent || ''); })()`,
-      null,
-      { timeout: Math.max(1000, BROWSER_BUDGET_MS - (Date.now() - started)) },
-    );
+    // (Read through the locator: the page's content security policy allows no evaluated predicate.)
+    const figure = page.getByTestId('home.kpi.tasks');
+    while (!/[1-9]/.test((await figure.textContent({ timeout: BROWSER_BUDGET_MS })) ?? '')) {
+      if (Date.now() - started > BROWSER_BUDGET_MS) throw new Error('the dashboard never showed the records');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     return Date.now() - started;
   } finally {
     await context.close();

@@ -36,7 +36,8 @@ export async function startBenchCloud(bytes: number): Promise<BenchCloud> {
     accounts: [{ email: EMAIL, password }],
     companies: [{ id: BENCH_COMPANY_ID, members: [{ email: EMAIL, name: 'Bench Admin', role: 'admin' }], document: company.doc as ImportCompany['document'] }],
   };
-  const setup: CloudSetup = { projectId: BENCH_PROJECT_ID, data };
+  // The one-document layout: these benchmarks measure reads of one large company document.
+  const setup: CloudSetup = { projectId: BENCH_PROJECT_ID, data, layout: 'document' };
   const cloud = await startChild<CloudReady>(path.join(__dirname, 'servers', 'cloud.ts'), [], setup);
   try {
     const res = await fetch(`${cloud.ready.url}/identity/v1/accounts:signInWithPassword?key=${encodeURIComponent(cloud.ready.webApiKey)}`, {

@@ -87,10 +87,11 @@ async function startFilled(setup: CloudSetup): Promise<{ url: string; webApiKey:
 
 async function main(): Promise<void> {
   const setup = await readSetup();
-  const plain = !setup.layout && !setup.generated && !setup.importedAgoMs;
+  const plain = !setup.generated && !setup.importedAgoMs;
   const server = plain
     ? await startTestServer({
         importData: setup.data,
+        importLayout: setup.layout,
         projectId: setup.projectId,
         webApiKey: setup.webApiKey,
         webDir: setup.webDir,
