@@ -310,7 +310,7 @@ export async function importData(ctx: ServiceContext, input: ImportData, opts: I
     } catch (e) {
       if (written === 0) throw e;
       throw new ImportError(
-        `The import stopped at company ${companies[written].id} (${e instanceof Error ? e.message : String(e)}). ` +
+        `The import stopped at company ${companies[written].id} (${errorText(e)}). ` +
           `${written} of ${companies.length} companies were written before it; importing the file again finishes it.`,
       );
     }
@@ -342,4 +342,10 @@ export function exportCompany(ctx: ServiceContext, id: string, full = false): Pl
     return { id: memberId, ...m };
   });
   return { id, members, document };
+}
+
+/** An error's own message; errors thrown from another realm (a native module under a test VM) fail `instanceof Error`. */
+function errorText(e: unknown): string {
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(e);
 }
