@@ -11,6 +11,10 @@ import { openContext } from '../../server/src/context';
 import { importData, type ImportCompany, type ImportData, type ImportLayout } from '../../server/src/importer';
 import { startServer } from '../../server/src/index';
 import { startTestServer } from '../../server/src/testing';
+
+// Every simulated device connects from loopback, so the per-address cap that
+// guards a real service would turn the load away before it is measured.
+const BENCH_HTTP_LIMITS = { maxConnectionsPerAddress: 0 };
 import { recordsCompany } from '../lib/records';
 
 /** A company made here rather than sent over stdin: `records` record documents, one member. */
@@ -74,6 +78,7 @@ async function startFilled(setup: CloudSetup): Promise<{ url: string; webApiKey:
     webDir: setup.webDir ?? path.join(dataDir, 'no-web-build'),
     seed: false,
     quiet: true,
+    httpLimits: BENCH_HTTP_LIMITS,
   });
   return {
     url: server.url,
@@ -95,6 +100,7 @@ async function main(): Promise<void> {
         projectId: setup.projectId,
         webApiKey: setup.webApiKey,
         webDir: setup.webDir,
+        httpLimits: BENCH_HTTP_LIMITS,
       })
     : await startFilled(setup);
   const documentsRoot = `${server.url}/firestore/v1/projects/${setup.projectId}/databases/(default)/documents`;
