@@ -66,7 +66,7 @@ import {
 import { isUnavailable, MAX_WRITE_ATTEMPTS, retryDelayMs, sleep } from './retry';
 import type { SignInResult } from '../session/user';
 import type { DeviceStore, RememberedMember } from './deviceStore';
-import { failedChange, replayDelayMs, SYNCED, type ChangeOp, type FailedChange, type FailureCode, type OutboxEntry, sameScope, type Scope, type SyncState } from './outbox';
+import { failedChange, replayDelayMs, SYNCED, type ChangeOp, type FailedChange, type FailureCode, type ItemChange, type OutboxEntry, sameScope, type Scope, type SyncState } from './outbox';
 
 export type { FailedChange, SyncState };
 
@@ -300,6 +300,21 @@ function isPassing(outcome: WriteOutcome): boolean {
   return outcome.kind === 'write-failed' && (outcome.status === 0 || outcome.status === 401 || outcome.status === 408 || outcome.status === 429 || outcome.status >= 500);
 }
 
+/** Like isPassing, for a change to the company document, which reads the document before writing. */
+function isPassingItem(outcome: WriteOutcome): boolean {
+  if (outcome.kind === 'read-failed') return outcome.status === 0 || outcome.status === 401 || outcome.status === 408 || outcome.status === 429 || outcome.status >= 500;
+  return isPassing(outcome);
+}
+
+/** One entry of a company-document collection changed as an outbox item says, over the collection as it stands. */
+function applyItem(collection: PlainValue | undefined, id: string, item: ItemChange): PlainMap {
+  const fresh = isPlainMap(collection) ? collection : {};
+  if (item.fields === null) return withoutEntry(fresh, id);
+  if (!item.fallback) return withEntry(fresh, id, item.fields);
+  const stored = hasOwn(fresh, id) ? fresh[id] : undefined;
+  return withEntry(fresh, id, isPlainMap(stored) ? { ...stored, ...item.fields } : item.fallback);
+}
+
 /** Why the service refused a change, in the outbox's words. */
 function refusalOf(outcome: WriteOutcome, op: ChangeOp): { code: FailureCode; reason: string } {
   if (outcome.kind !== 'write-failed') return { code: 'refused', reason: outcome.kind };
@@ -366,6 +381,15 @@ export class CompanyStore implements CompanyGetters {
   private chatCursor: string | null = null;
   private recordQueue: RecordOp[] = [];
   private recordsBusy = false;
+  /** Outbox changes to the company document's collections, sent one at a time in the order they were made. */
+  private itemQueue: OutboxEntry[] = [];
+  private itemBusy = false;
+  /** The connection is gone: item changes wait for the next answer of the service. */
+  private itemsPaused = false;
+  /** The makers of item changes still waiting for the first attempt's answer. */
+  private readonly itemWaiters = new Map<OutboxEntry, (kept: boolean) => void>();
+  /** Sign-outs that dropped the outbox, to tell a change made just before one from one merely left for later. */
+  private dropsOfOutbox = 0;
   /** Counts local record changes; `touched` keeps, per entry, the count at its latest. */
   private editSeq = 0;
   private readonly touched = new Map<string, number>();
@@ -548,7 +572,7 @@ export class CompanyStore implements CompanyGetters {
     if (!this.stopped) return;
     this.stopped = false;
     this.restartCycle();
-    if (this.paused) this.scheduleReplay();
+    if (this.paused || this.itemsPaused) this.scheduleReplay();
   };
 
   // ---- sync state ------------------------------------------------------------
@@ -562,7 +586,7 @@ export class CompanyStore implements CompanyGetters {
       ? this.entries.length - failed.length
       : this.recordQueue.length + (this.recordsBusy ? 1 : 0);
     const prev = this.syncState;
-    const sending = this.recordsBusy;
+    const sending = this.recordsBusy || this.itemBusy;
     const sameFailed = failed.length === prev.failed.length && failed.every((f, i) => {
       const p = prev.failed[i];
       return p.id === f.id && p.reason === f.reason && p.code === f.code && p.at === f.at && p.recordId === f.recordId;
@@ -577,14 +601,14 @@ export class CompanyStore implements CompanyGetters {
     this.entries.some((entry) => !entry.failed && entry.kind === kind && entry.recordId === recordId);
 
   /** Changes that a sign-out now would lose: waiting, out, or refused and not discarded. */
-  hasUnsentChanges = (): boolean => this.entries.length > 0 || this.recordQueue.length > 0 || this.recordsBusy;
+  hasUnsentChanges = (): boolean => this.entries.length > 0 || this.recordQueue.length > 0 || this.recordsBusy || this.itemBusy;
 
   /** Sends a refused change again. */
   retryChange = (id: string): void => {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry || !entry.failed) return;
     delete entry.failed;
-    this.deletedElsewhere.delete(keyOf(entry.kind, entry.recordId));
+    if (isGrowingKind(entry.kind)) this.deletedElsewhere.delete(keyOf(entry.kind, entry.recordId));
     this.persist(entry);
     this.showEntry(entry);
     this.publish();
@@ -598,8 +622,11 @@ export class CompanyStore implements CompanyGetters {
     if (!entry) return;
     this.entries = this.entries.filter((e) => e !== entry);
     this.recordQueue = this.recordQueue.filter((op) => op.entry !== entry);
+    this.itemQueue = this.itemQueue.filter((e) => e !== entry);
     void this.device?.deleteOutbox(entry.id).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
-    if (!this.isPending(entry.kind, entry.recordId) && this.base) {
+    // A company-document change shows the service's copy again from the next poll on.
+    if (!isGrowingKind(entry.kind)) this.baseBehind = true;
+    if (isGrowingKind(entry.kind) && !this.isPending(entry.kind, entry.recordId) && this.base) {
       this.book.dropLocal(entry.kind, entry.recordId);
       this.touch(entry.kind, entry.recordId);
       this.publish();
@@ -654,6 +681,11 @@ export class CompanyStore implements CompanyGetters {
     this.entries = [];
     this.restored = [];
     this.paused = false;
+    this.itemQueue = [];
+    this.itemsPaused = false;
+    if (discard) this.dropsOfOutbox++;
+    for (const resolve of this.itemWaiters.values()) resolve(!discard);
+    this.itemWaiters.clear();
     this.offlineRounds = 0;
     if (this.replayTimer !== null) clearTimeout(this.replayTimer);
     this.replayTimer = null;
@@ -1072,7 +1104,7 @@ export class CompanyStore implements CompanyGetters {
       if (!reply.ok) {
         if (reply.reason === 'http') this.log('🔴 Sync fetch failed:', reply.status);
         else this.updateSync(false);
-        if (this.paused && reply.reason !== 'http') {
+        if ((this.paused || this.itemsPaused) && reply.reason !== 'http') {
           this.offlineRounds++;
           this.scheduleReplay();
         }
@@ -1250,8 +1282,7 @@ export class CompanyStore implements CompanyGetters {
         await sleep(retryDelayMs(attempt, this.random));
         continue;
       }
-      if (write.reason !== 'http') return { kind: 'exception', message: write.error.message };
-      return { kind: 'write-failed', status: write.status, excerpt: bodyExcerpt(write) };
+      return failureOutcome(write);
     }
   }
 
@@ -1427,12 +1458,21 @@ export class CompanyStore implements CompanyGetters {
   /** Shows an outbox entry's change over what the service holds. */
   private showEntry(entry: OutboxEntry): void {
     if (!this.base) return;
+    if (!isGrowingKind(entry.kind)) {
+      if (entry.item) this.base = { ...this.base, [entry.kind]: applyItem(this.base[entry.kind], entry.recordId, entry.item) };
+      return;
+    }
     this.book.setLocal(entry.kind, entry.recordId, entry.local);
     this.touch(entry.kind, entry.recordId);
   }
 
   /** Puts an outbox entry made in an earlier session (or refused and retried) back in the send queue. */
   private enqueueEntry(entry: OutboxEntry): void {
+    if (entry.item) {
+      this.itemQueue.push(entry);
+      this.pumpItems();
+      return;
+    }
     const op: RecordOp = {
       ticket: this.ticket(),
       writes: entry.writes,
@@ -1447,7 +1487,7 @@ export class CompanyStore implements CompanyGetters {
 
   /** A queued create whose id another device took meanwhile: it moves on to the next free id. */
   private moveEntry(entry: OutboxEntry): Write[] | null {
-    if (!entry.local) return null;
+    if (!entry.local || !isGrowingKind(entry.kind)) return null;
     const kind = entry.kind;
     const from = entry.recordId;
     const next = nextFreeId(from, (c) => c === from || this.book.shown(kind, c) !== undefined || !!this.book.standing(kind, c));
@@ -1462,10 +1502,127 @@ export class CompanyStore implements CompanyGetters {
     return entry.writes;
   }
 
+  /**
+   * Keeps a change to an entry of the company document's collections in the
+   * outbox, then sends it. The answer: recorded (landed, refused and kept as
+   * failed, or waiting for the connection) or not.
+   */
+  private async keepItem(collection: string, id: string, op: ChangeOp, item: ItemChange): Promise<boolean> {
+    const scope = this.scope;
+    if (!this.device || !scope) return false;
+    const session = this.session;
+    const drops = this.dropsOfOutbox;
+    const entry: OutboxEntry = {
+      ...scope,
+      id: `${scope.account}:${this.now().toString(36)}:${++this.outboxSeq}`,
+      seq: this.outboxSeq,
+      kind: collection,
+      recordId: id,
+      op,
+      writes: [],
+      local: item.fields === null ? null : (item.fallback ?? item.fields),
+      item,
+      createdAt: this.now(),
+    };
+    this.entries.push(entry);
+    this.updateSync();
+    try {
+      await this.device.putOutbox(entry);
+    } catch (err) {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.updateSync();
+      this.log('❌ Write error:', `the change could not be kept on this device (${err instanceof Error ? err.message : String(err)})`);
+      return false;
+    }
+    const label = `${collection}/${id}`;
+    if (drops !== this.dropsOfOutbox) {
+      // Signed out while it was being kept: the sign-out dropped this account's changes, this one too.
+      this.log('⚠️ Write dropped, its session ended:', label);
+      void this.device.deleteOutbox(entry.id).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
+      return false;
+    }
+    if (session !== this.session || this.itemsPaused) {
+      this.log('📥 Kept to send when the connection is back:', label);
+      return true;
+    }
+    return new Promise<boolean>((resolve) => {
+      this.itemWaiters.set(entry, resolve);
+      this.itemQueue.push(entry);
+      this.pumpItems();
+    });
+  }
+
+  /** Whether changes to the company document's collections go through the outbox (else they are sent live only). */
+  private keepsItems(): boolean {
+    return !!this.device && !!this.scope && !!this.snapshot.companyId && !!(this.idToken || this.offlineOpen);
+  }
+
+  /** Sends the next item change: laid over the fresh company document, with its update time as precondition. */
+  private pumpItems(): void {
+    if (this.itemBusy || this.itemsPaused) return;
+    const entry = this.itemQueue.shift();
+    if (!entry) return;
+    const item = entry.item;
+    if (!item || !this.entries.includes(entry) || entry.failed) {
+      this.pumpItems();
+      return;
+    }
+    const label = `${entry.kind}/${entry.recordId}`;
+    const session = this.session;
+    this.itemBusy = true;
+    this.updateSync();
+    const finish = (outcome: WriteOutcome) => this.finishItem(entry, outcome, session);
+    this.writeCollection(entry.kind, (fresh) => applyItem(fresh, entry.recordId, item), () => this.log('📤 Writing to Firestore:', label)).then(finish, (err: unknown) =>
+      finish({ kind: 'exception', message: err instanceof Error ? err.message : String(err) }),
+    );
+  }
+
+  private finishItem(entry: OutboxEntry, outcome: WriteOutcome, session: number): void {
+    this.itemBusy = false;
+    const label = `${entry.kind}/${entry.recordId}`;
+    const resolve = this.itemWaiters.get(entry);
+    this.itemWaiters.delete(entry);
+    if (session !== this.session || outcome.kind === 'ended') {
+      // The entry stays on the device, bound to the account and company it was made in.
+      this.log('📥 Kept to send when the connection is back:', label);
+      resolve?.(true);
+    } else if (outcome.kind === 'ok') {
+      this.report(outcome, label);
+      this.entries = this.entries.filter((e) => e !== entry);
+      void this.device?.deleteOutbox(entry.id).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
+      resolve?.(true);
+    } else if (isPassingItem(outcome)) {
+      this.log('📥 Kept to send when the connection is back:', label);
+      this.itemQueue.unshift(entry);
+      this.itemsPaused = true;
+      resolve?.(true);
+      for (const waiting of this.itemWaiters.values()) waiting(true);
+      this.itemWaiters.clear();
+      this.offlineRounds++;
+      this.updateSync(false);
+      this.scheduleReplay();
+      return;
+    } else {
+      this.report(outcome.kind === 'write-failed' ? { ...outcome, kept: true } : outcome, label);
+      // Not a conflict of fields: the change is laid over the fresh document, so a refusal is the service's.
+      const { code, reason } = refusalOf(outcome, 'add');
+      this.markFailed(entry, code, reason);
+      // The document shows the service's copy again from the next poll on.
+      this.baseBehind = true;
+      resolve?.(true);
+    }
+    this.updateSync();
+    this.pumpItems();
+  }
+
   /** Sends the queue again after a pause for the connection. */
   private resumeQueue(): void {
     if (this.replayTimer !== null) clearTimeout(this.replayTimer);
     this.replayTimer = null;
+    if (this.itemsPaused) {
+      this.itemsPaused = false;
+      this.pumpItems();
+    }
     if (!this.paused) return;
     this.paused = false;
     this.pumpRecords();
@@ -1533,7 +1690,8 @@ export class CompanyStore implements CompanyGetters {
    * the local layer ends once no other change of the record waits.
    */
   private settleEntry(entry: OutboxEntry, answer?: CommitAnswer): void {
-    if (!this.base) return;
+    const kind = entry.kind;
+    if (!this.base || !isGrowingKind(kind)) return;
     if (answer) {
       entry.writes.forEach((write, i) => {
         if (!write.update) return;
@@ -1542,25 +1700,25 @@ export class CompanyStore implements CompanyGetters {
         if (decoded) {
           this.book.put(decoded);
         } else if (i === 0) {
-          const standing = this.book.standing(entry.kind, entry.recordId);
-          const local = entry.local && entry.kind === 'conversations' ? conversationFields(entry.local) : entry.local;
+          const standing = this.book.standing(kind, entry.recordId);
+          const local = entry.local && kind === 'conversations' ? conversationFields(entry.local) : entry.local;
           const data = local ?? standing?.data ?? null;
-          const held: HeldRecord = { name: write.update.name, updateTime: '', kind: entry.kind, id: entry.recordId, data, syncedAt: '' };
+          const held: HeldRecord = { name: write.update.name, updateTime: '', kind, id: entry.recordId, data, syncedAt: '' };
           if (standing?.participants) held.participants = standing.participants;
           if (entry.conversationId) held.conversationId = entry.conversationId;
           this.book.put(held);
         }
       });
     }
-    if (!this.isPending(entry.kind, entry.recordId)) this.book.dropLocal(entry.kind, entry.recordId);
-    this.touch(entry.kind, entry.recordId);
+    if (!this.isPending(kind, entry.recordId)) this.book.dropLocal(kind, entry.recordId);
+    this.touch(kind, entry.recordId);
     this.publish();
   }
 
   /** A queued change to a record another device deleted meanwhile: told, never sent over the tombstone. */
   private deletedMeanwhile(op: RecordOp): boolean {
     const entry = op.entry;
-    if (!entry || (entry.op !== 'update' && entry.op !== 'append')) return false;
+    if (!entry || (entry.op !== 'update' && entry.op !== 'append') || !isGrowingKind(entry.kind)) return false;
     const key = keyOf(entry.kind, entry.recordId);
     const standing = this.book.standing(entry.kind, entry.recordId);
     return this.deletedElsewhere.has(key) || (!!standing && standing.data === null);
@@ -2022,6 +2180,7 @@ export class CompanyStore implements CompanyGetters {
       return false;
     }
     this.putLocal(collection, id, record);
+    if (this.keepsItems()) return this.keepItem(collection, id, 'add', { fields: record });
     return this.writeItem(collection, id, () => record);
   };
 
@@ -2047,6 +2206,7 @@ export class CompanyStore implements CompanyGetters {
     if (local === undefined) return false;
     const merged: PlainMap = { ...(isPlainMap(local) ? local : {}), ...change };
     this.putLocal(collection, id, merged);
+    if (this.keepsItems()) return this.keepItem(collection, id, 'update', { fields: change, fallback: merged });
     // The change goes over the service's current record, so fields another
     // device changed meanwhile are kept; the local record stands in when the
     // service no longer has one.
@@ -2062,6 +2222,10 @@ export class CompanyStore implements CompanyGetters {
     if (!this.snapshot.companyId || !(this.idToken || (this.offlineOpen && isGrowingKind(collection)))) return false;
     try {
       if (isGrowingKind(collection)) return await this.deleteRecord(collection, id);
+      if (this.keepsItems()) {
+        this.removeLocal(collection, id);
+        return await this.keepItem(collection, id, 'delete', { fields: null });
+      }
       const session = this.session;
       const outcome = await this.writeCollection(collection, (fresh) => withoutEntry(fresh, id));
       if (outcome.kind === 'exception') {

@@ -17,7 +17,7 @@ jest.mock('../app/settings', () => ({ settings: {} }));
 jest.mock('../app/push', () => ({ savePushToken: async () => undefined }));
 
 const MEMBERS = ['ana', 'ben'];
-const COMPANIES = ['company_replay', 'company_deleted', 'company_fields'];
+const COMPANIES = ['company_replay', 'company_deleted', 'company_fields', 'company_docs'];
 const emailOf = (name: string, company: string) => `${name}@${company.replace(/_/g, '-')}.test`;
 const passwordOf = (email: string) => `pw-${email}`;
 
@@ -156,4 +156,30 @@ test('offline changes of different fields and appended comments meet another dev
   expect(entry(ben.store, 'maintenanceRequests', 'req_1')).toEqual(
     expect.objectContaining({ status: 'done', assignedTo: 'Ben', comments: ['first', 'ben', 'ana'] }),
   );
+});
+
+test('an offline change to the company’s documents survives a restart and lands once, beside another device’s meanwhile', async () => {
+  const company = 'company_docs';
+  const net = link();
+  const ana = await device('ana', company, 'docs-ana.db', net.fetchLike);
+  net.state.down = true;
+  await expect(ana.store.addItem('documents', 'doc_1', { id: 'doc_1', title: 'Manual' })).resolves.toBe(true);
+  expect(ana.store.getSyncState()).toEqual(expect.objectContaining({ online: false, pending: 1 }));
+  ana.store.stop();
+  const desk = await device('ana', company, 'docs-desk.db');
+  await expect(desk.store.addItem('documents', 'doc_0', { id: 'doc_0', title: 'Plan' })).resolves.toBe(true);
+
+  const again = await device('ana', company, 'docs-ana.db', net.fetchLike);
+  await until(() => again.store.getSyncState().pending === 1);
+  net.state.down = false;
+  await again.store.poll();
+  await until(() => again.store.getSyncState().pending === 0);
+  expect(again.store.getSyncState().failed).toEqual([]);
+
+  const other = await device('ben', company, 'docs-ben.db');
+  expect(other.store.getList('documents').map((r) => r.id).sort()).toEqual(['doc_0', 'doc_1']);
+  expect(entry(other.store, 'documents', 'doc_1')).toEqual(expect.objectContaining({ title: 'Manual' }));
+  const third = await device('ana', company, 'docs-ana.db');
+  await third.store.poll();
+  expect(third.store.getSyncState().pending).toBe(0);
 });

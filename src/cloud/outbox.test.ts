@@ -417,3 +417,69 @@ describe('refusals and conflicts', () => {
     expect(again.store.getSyncState()).toEqual(expect.objectContaining({ pending: 0, failed: [] }));
   });
 });
+
+describe('changes to the company document’s own collections', () => {
+  const documentsOf = (cloud: FakeCloud) => cloud.read(PATH)?.documents;
+  const patches = (cloud: FakeCloud) => cloud.calls('PATCH').filter((r: FakeRequest) => r.path.startsWith(PATH));
+
+  test('an offline change to documents is kept, survives a restart over the same device, and lands once over what others wrote meanwhile', async () => {
+    const { cloud, net } = world();
+    const storage = new MemoryDeviceStore();
+    const first = device(cloud, storage);
+    await first.load();
+    net.down = true;
+    await expect(first.store.addItem('documents', 'doc_1', { id: 'doc_1', title: 'Manual' })).resolves.toBe(true);
+    await expect(first.store.updateItem('documents', 'doc_1', { title: 'Manual v2' })).resolves.toBe(true);
+    expect(ids(first.store.getList('documents'))).toEqual(['doc_1']);
+    expect(first.store.getSyncState()).toEqual(expect.objectContaining({ online: false, pending: 2, failed: [] }));
+    expect(first.store.isPending('documents', 'doc_1')).toBe(true);
+    expect(await storage.loadOutbox()).toHaveLength(2);
+    first.store.stop();
+    // Another device adds an entry to the same collection meanwhile.
+    cloud.setDocument(PATH, { info: { name: 'Acme' }, documents: { doc_0: { id: 'doc_0', title: 'Plan' } } });
+
+    const second = device(cloud, storage);
+    await second.load();
+    expect(second.store.getList('documents')).toEqual([expect.objectContaining({ id: 'doc_1', title: 'Manual v2' })]);
+    expect(second.store.getSyncState().pending).toBe(2);
+    const before = patches(cloud).length;
+    net.down = false;
+    await advance(8000);
+    expect(documentsOf(cloud)).toEqual({
+      doc_0: { id: 'doc_0', title: 'Plan' },
+      doc_1: { id: 'doc_1', title: 'Manual v2', updatedAt: new Date(NOW).toISOString() },
+    });
+    expect(second.store.getSyncState()).toEqual(expect.objectContaining({ online: true, pending: 0, sending: false, failed: [] }));
+    expect(await storage.loadOutbox()).toEqual([]);
+    const sent = patches(cloud).length - before;
+    await advance(20_000);
+    expect(patches(cloud).length - before).toBe(sent);
+    expect(second.store.isPending('documents', 'doc_1')).toBe(false);
+  });
+
+  test('a change to chemicals the service refuses is kept as failed with the reason, and lands when retried', async () => {
+    const { cloud } = world();
+    const storage = new MemoryDeviceStore();
+    const { store, load } = device(cloud, storage);
+    await load();
+    const denied = { status: 403, body: { error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } } };
+    const stop = cloud.intercept((r) => (r.method === 'PATCH' ? denied : undefined));
+    await expect(store.addItem('chemicals', 'chem_1', { id: 'chem_1', name: 'Acetone' })).resolves.toBe(true);
+    stop();
+    const { failed } = store.getSyncState();
+    expect(failed).toEqual([expect.objectContaining({ kind: 'chemicals', recordId: 'chem_1', op: 'add', code: 'refused' })]);
+    expect(failed[0].reason).toBe('403 PERMISSION_DENIED: Missing or insufficient permissions.');
+    expect(store.getSyncState().pending).toBe(0);
+    expect((await storage.loadOutbox())[0].failed?.code).toBe('refused');
+    expect(cloud.read(PATH)?.chemicals).toBeUndefined();
+    // The next poll shows what the service holds, not the refused change.
+    await store.poll();
+    expect(store.getList('chemicals')).toEqual([]);
+    store.retryChange(failed[0].id);
+    await advance(10);
+    expect(cloud.read(PATH)?.chemicals).toEqual({ chem_1: { id: 'chem_1', name: 'Acetone' } });
+    expect(ids(store.getList('chemicals'))).toEqual(['chem_1']);
+    expect(store.getSyncState()).toEqual(expect.objectContaining({ pending: 0, failed: [] }));
+    expect(await storage.loadOutbox()).toEqual([]);
+  });
+});

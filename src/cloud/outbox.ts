@@ -43,7 +43,8 @@ export interface OutboxEntry extends Scope {
   id: string;
   /** Order of recording; replayed in this order. */
   seq: number;
-  kind: GrowingKind;
+  /** The record's kind; for an `item` change, the company document's collection. */
+  kind: GrowingKind | string;
   recordId: string;
   op: ChangeOp;
   /** The commit's writes, as planned when the change was made. */
@@ -54,8 +55,21 @@ export interface OutboxEntry extends Scope {
   mustCreate?: boolean;
   /** For a message: its conversation. */
   conversationId?: string;
+  /** Set for a change to an entry of the company document's small collections (then `writes` is empty). */
+  item?: ItemChange;
   createdAt: number;
   failed?: { reason: string; code: FailureCode; at: number };
+}
+
+/**
+ * One entry of a company-document collection, laid over the document's fresh
+ * copy when sent, so changes other devices made to other entries are kept.
+ */
+export interface ItemChange {
+  /** add: the whole entry; update: the fields laid over the stored entry; delete: null. */
+  fields: PlainMap | null;
+  /** For an update: the entry as shown, written when the service no longer holds one. */
+  fallback?: PlainMap;
 }
 
 export const SYNCED: SyncState = Object.freeze({ online: true, sending: false, pending: 0, failed: Object.freeze([]) as readonly FailedChange[] });
