@@ -13,6 +13,7 @@ import {
   fieldPath,
   isPreconditionFailure,
   type CloudSettings,
+  type Result,
   type FetchLike,
 } from '../cloud/client';
 import type { TypedFields } from '../cloud/codec';
@@ -127,6 +128,23 @@ export async function registerForPushNotifications(deps: PushDeps = {}): Promise
 }
 
 /**
+ * Runs one read-modify-write of the company document until it lands: a write
+ * that lost a race with another device is tried again over a fresh read after
+ * a short random back-off. Gives the last write's answer, or null when the
+ * step stopped by itself (nothing to write, or the read failed).
+ */
+async function writeWithRetry<T>(
+  random: () => number,
+  step: () => Promise<Result<T> | null>,
+): Promise<Result<T> | null> {
+  for (let attempt = 1; ; attempt++) {
+    const write = await step();
+    if (!write || write.ok || !isPreconditionFailure(write) || attempt >= MAX_WRITE_ATTEMPTS) return write;
+    await sleep(retryDelayMs(attempt, random));
+  }
+}
+
+/**
  * Registers the device and stores its token under the member's key in
  * `pushTokens`. The other members' entries are sent back exactly as read; when
  * another device wrote the field meanwhile, the entry is laid over a fresh read.
@@ -152,13 +170,13 @@ export async function savePushToken(
     const random = deps.random ?? Math.random;
     const path = `companies/${companyId}`;
     const key = pushTokenKey(email);
-    for (let attempt = 1; ; attempt++) {
+    const write = await writeWithRetry(random, async () => {
       const read = await client.getDocument(path, idToken);
       if (!read.ok) {
         // Writing without a good read would drop every other member's entry.
         if (read.reason === 'http') log('❌ Push token save failed:', read.status);
         else log('Push setup skipped:', read.error.message);
-        return;
+        return null;
       }
       const current = read.data.fields?.pushTokens as { mapValue?: { fields?: unknown } } | undefined;
       const stored = current?.mapValue?.fields;
@@ -170,22 +188,15 @@ export async function savePushToken(
         writable: true,
         configurable: true,
       });
-      const write = await client.patchField(path, 'pushTokens', { mapValue: { fields: entries } }, idToken, {
+      return client.patchField(path, 'pushTokens', { mapValue: { fields: entries } }, idToken, {
         updateTime: read.data.updateTime,
       });
-      // "Saved" only when the service took the write; a refused one is logged as a failure.
-      if (write.ok) {
-        log('🔔 Push token saved to Firestore for:', email);
-        return;
-      }
-      if (isPreconditionFailure(write) && attempt < MAX_WRITE_ATTEMPTS) {
-        await sleep(retryDelayMs(attempt, random));
-        continue;
-      }
-      if (write.reason !== 'http') log('Push setup skipped:', write.error.message);
-      else log('❌ Push token save failed:', write.status, bodyExcerpt(write));
-      return;
-    }
+    });
+    // "Saved" only when the service took the write; a refused one is logged as a failure.
+    if (!write) return;
+    if (write.ok) log('🔔 Push token saved to Firestore for:', email);
+    else if (write.reason !== 'http') log('Push setup skipped:', write.error.message);
+    else log('❌ Push token save failed:', write.status, bodyExcerpt(write));
   } catch (err) {
     log('Push setup skipped:', messageOf(err));
   }
@@ -222,20 +233,20 @@ export async function removePushToken(
     const random = deps.random ?? Math.random;
     const path = `companies/${companyId}`;
     const key = pushTokenKey(email);
-    for (let attempt = 1; ; attempt++) {
+    const write = await writeWithRetry(random, async () => {
       const read = await client.getDocument(path, idToken);
       if (!read.ok) {
         if (read.reason === 'http') log('❌ Push token removal failed:', read.status);
         else log('Push token removal skipped:', read.error.message);
-        return;
+        return null;
       }
       const entries = (read.data.fields?.pushTokens as { mapValue?: { fields?: Record<string, unknown> } } | undefined)?.mapValue?.fields;
       const held = entries && Object.prototype.hasOwnProperty.call(entries, key) ? (entries[key] as { stringValue?: unknown }) : undefined;
       if (held?.stringValue !== token) {
         log('🔕 No push token of this device to remove');
-        return;
+        return null;
       }
-      const write = await client.commit(
+      return client.commit(
         [
           {
             update: { name: client.resourceName(path), fields: {} },
@@ -245,18 +256,11 @@ export async function removePushToken(
         ],
         idToken,
       );
-      if (write.ok) {
-        log('🔕 Push token removed for:', email);
-        return;
-      }
-      if (isPreconditionFailure(write) && attempt < MAX_WRITE_ATTEMPTS) {
-        await sleep(retryDelayMs(attempt, random));
-        continue;
-      }
-      if (write.reason !== 'http') log('Push token removal skipped:', write.error.message);
-      else log('❌ Push token removal failed:', write.status, bodyExcerpt(write));
-      return;
-    }
+    });
+    if (!write) return;
+    if (write.ok) log('🔕 Push token removed for:', email);
+    else if (write.reason !== 'http') log('Push token removal skipped:', write.error.message);
+    else log('❌ Push token removal failed:', write.status, bodyExcerpt(write));
   } catch (err) {
     log('Push token removal skipped:', messageOf(err));
   }
