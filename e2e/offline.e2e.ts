@@ -85,9 +85,10 @@ async function reportIncident(page: Page, description: string): Promise<string> 
 }
 
 async function sendMessage(page: Page, text: string): Promise<string> {
+  // Uma: no other journey chats with her, so the picker opens a new conversation whatever ran before.
   await openTab(page, 'Chat');
   await visibleId(page, 'chat.new.button').first().click();
-  await byId(page, `chat.picker.user.${ACCOUNTS.manager.email}`).click();
+  await byId(page, `chat.picker.user.${ACCOUNTS.user.email}`).click();
   await byId(page, 'chat.view.input').fill(text);
   await byId(page, 'chat.view.send.button').click();
   const bubble = page.locator('[data-testid^="chat.bubble."]:not([data-testid$=".text"]):not([data-testid$=".unsent"])', { hasText: text }).first();
