@@ -11,7 +11,6 @@ import {
   isAlreadyExists,
   isPreconditionFailure,
   needsNewToken,
-  type CloudDocument,
   type CloudSettings,
   type CommitAnswer,
   type Failure,
@@ -21,7 +20,6 @@ import {
   type Write,
 } from './client';
 import {
-  encodeText,
   isPlainMap,
   mapToArray,
   pf,
@@ -67,10 +65,24 @@ import { isUnavailable, MAX_WRITE_ATTEMPTS, retryDelayMs, sleep } from './retry'
 import type { SignInResult } from '../session/user';
 import type { DeviceStore, RememberedMember } from './deviceStore';
 import { failedChange, replayDelayMs, SYNCED, type ChangeOp, type FailedChange, type FailureCode, type ItemChange, type OutboxEntry, sameScope, type Scope, type SyncState } from './outbox';
+import {
+  DocumentWriteQueue,
+  hasOwn,
+  isPassingItem,
+  MAX_ID_MOVES,
+  MAX_WRITES_PER_COMMIT,
+  RecordWriteQueue,
+  refusalOf,
+  type ChangeInfo,
+  type RecordOp,
+  type SendHost,
+  type WriteOutcome,
+  type WriteTicket,
+} from './writeQueue';
 
 export type { FailedChange, SyncState };
 
-export { MAX_WRITE_ATTEMPTS };
+export { MAX_ID_MOVES, MAX_WRITE_ATTEMPTS, MAX_WRITES_PER_COMMIT };
 
 export const FIRST_POLL_DELAY_MS = 2000;
 export const POLL_INTERVAL_MS = 8000;
@@ -90,11 +102,6 @@ const COUNTED_COLLECTIONS = [
   'documents',
   'chemicals',
 ] as const;
-
-/** How many times a new record whose id is taken moves on to the next free one. */
-export const MAX_ID_MOVES = 50;
-/** Most writes in one commit (the service's limit is 500). */
-export const MAX_WRITES_PER_COMMIT = 400;
 
 export type Log = (...args: unknown[]) => void;
 
@@ -163,16 +170,6 @@ export interface CompanyOperations extends CompanyGetters {
   deleteItem: (collection: string, id: string) => Promise<boolean>;
 }
 
-type WriteOutcome =
-  | { kind: 'ok'; answer?: CommitAnswer }
-  | { kind: 'read-failed'; status: number }
-  | { kind: 'write-failed'; status: number; excerpt: string; code?: string; message?: string; kept?: boolean }
-  // No answer came (or a passing fault of the service): the change waits in the outbox.
-  | { kind: 'queued' }
-  | { kind: 'exception'; message: string }
-  // The session the write was made in ended before it was sent.
-  | { kind: 'ended' };
-
 const EMPTY_LIST: PlainRecord[] = [];
 const WATCHED_SET: ReadonlySet<string> = new Set(WATCHED_COLLECTIONS);
 
@@ -180,53 +177,6 @@ function entryCount(value: PlainValue | undefined): number {
   if (Array.isArray(value)) return value.length;
   if (isPlainMap(value)) return Object.keys(value).length;
   return 0;
-}
-
-function hasOwn(map: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(map, key);
-}
-
-/** What a write is bound to when it is made: the session and the company document of that session. */
-interface WriteTicket {
-  session: number;
-  path: string;
-}
-
-interface WriteBatch {
-  ticket: WriteTicket;
-  applies: ((fresh: PlainMap) => PlainMap)[];
-  onSends: (() => void)[];
-  resolvers: ((outcome: WriteOutcome) => void)[];
-}
-
-/** What a record change is, for the outbox. */
-interface ChangeInfo {
-  kind: GrowingKind;
-  recordId: string;
-  op: ChangeOp;
-  local: PlainMap | null;
-  mustCreate?: boolean;
-  conversationId?: string;
-}
-
-/** One change to records, sent in one commit (with others made at the same time). */
-interface RecordOp {
-  ticket: WriteTicket;
-  change?: ChangeInfo;
-  /** Its outbox entry, when the store keeps one. */
-  entry?: OutboxEntry;
-  /** The maker still waits for the first answer. */
-  waiting?: boolean;
-  writes: Write[];
-  /** A create that must not replace met a stored record: the writes for the next free id, or null to give up. */
-  onTaken?: () => Write[] | null;
-  onSend?: () => void;
-  resolve: (outcome: WriteOutcome) => void;
-}
-
-/** Answers that concern one write of a commit rather than the request: the others may still go through alone. */
-function refusedByOneWrite(result: Result<unknown>): boolean {
-  return !result.ok && result.reason === 'http' && [400, 403, 404, 409].includes(result.status);
 }
 
 /** Why a change of an entry committed with other documents did not land. */
@@ -275,37 +225,6 @@ function isAccessDenied(result: Result<unknown>): boolean {
   return !result.ok && result.reason === 'http' && result.status === 403 && result.error.status === 'PERMISSION_DENIED';
 }
 
-/** Equal plain values, whatever the order of map keys. */
-function sameContent(a: PlainValue | undefined, b: PlainValue | undefined): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => sameContent(item, b[i]));
-  }
-  if (!isPlainMap(a) || !isPlainMap(b)) return Object.is(a, b);
-  const keys = Object.keys(a).filter((k) => a[k] !== undefined);
-  if (keys.length !== Object.keys(b).filter((k) => b[k] !== undefined).length) return false;
-  return keys.every((k) => hasOwn(b, k) && sameContent(a[k], b[k]));
-}
-
-function failureOutcome(result: Result<unknown>): WriteOutcome {
-  if (result.ok) return { kind: 'ok' };
-  if (result.reason !== 'http') return { kind: 'exception', message: result.error.message };
-  return { kind: 'write-failed', status: result.status, excerpt: bodyExcerpt(result), code: result.error.status, message: result.error.message };
-}
-
-/** A failure that may pass by itself: the change stays queued and goes again later. */
-function isPassing(outcome: WriteOutcome): boolean {
-  if (outcome.kind === 'exception') return true;
-  return outcome.kind === 'write-failed' && (outcome.status === 0 || outcome.status === 401 || outcome.status === 408 || outcome.status === 429 || outcome.status >= 500);
-}
-
-/** Like isPassing, for a change to the company document, which reads the document before writing. */
-function isPassingItem(outcome: WriteOutcome): boolean {
-  if (outcome.kind === 'read-failed') return outcome.status === 0 || outcome.status === 401 || outcome.status === 408 || outcome.status === 429 || outcome.status >= 500;
-  return isPassing(outcome);
-}
-
 /** One entry of a company-document collection changed as an outbox item says, over the collection as it stands. */
 function applyItem(collection: PlainValue | undefined, id: string, item: ItemChange): PlainMap {
   const fresh = isPlainMap(collection) ? collection : {};
@@ -313,18 +232,6 @@ function applyItem(collection: PlainValue | undefined, id: string, item: ItemCha
   if (!item.fallback) return withEntry(fresh, id, item.fields);
   const stored = hasOwn(fresh, id) ? fresh[id] : undefined;
   return withEntry(fresh, id, isPlainMap(stored) ? { ...stored, ...item.fields } : item.fallback);
-}
-
-/** Why the service refused a change, in the outbox's words. */
-function refusalOf(outcome: WriteOutcome, op: ChangeOp): { code: FailureCode; reason: string } {
-  if (outcome.kind !== 'write-failed') return { code: 'refused', reason: outcome.kind };
-  const reason = `${outcome.status} ${outcome.code ?? ''}: ${outcome.message ?? outcome.excerpt}`.replace(/ :/, ':');
-  const changesHeld = op === 'update' || op === 'append';
-  if (outcome.status === 404 || (changesHeld && outcome.code === 'FAILED_PRECONDITION')) {
-    return changesHeld ? { code: 'deleted-elsewhere', reason } : { code: 'refused', reason };
-  }
-  if (outcome.code === 'ALREADY_EXISTS' || outcome.code === 'FAILED_PRECONDITION' || outcome.status === 409) return { code: 'conflict', reason };
-  return { code: 'refused', reason };
 }
 
 interface CachedList {
@@ -359,13 +266,10 @@ export class CompanyStore implements CompanyGetters {
   // ---- the company document: its own fields, the small collections, old maps
   /** The company document as shown, with this device's changes to its small collections. */
   private base: PlainMap | null = null;
-  private readonly pending = new Map<string, WriteBatch>();
-  private readonly inFlight = new Set<string>();
+  private readonly baseQueue: DocumentWriteQueue;
   /** Counts local changes to the company document, so a poll can tell that one happened while it was out. */
   private localEdits = 0;
   /** Counts company-document writes starting and ending, so a poll can tell that one was out while it was. */
-  private baseWrites = 0;
-  private entryCommits = 0;
 
   // ---- records
   private book = new RecordBook(WATCHED_SET);
@@ -379,8 +283,7 @@ export class CompanyStore implements CompanyGetters {
   private baseBehind = false;
   private recordsCursor: string | null = null;
   private chatCursor: string | null = null;
-  private recordQueue: RecordOp[] = [];
-  private recordsBusy = false;
+  private readonly recordQueue: RecordWriteQueue;
   /** Outbox changes to the company document's collections, sent one at a time in the order they were made. */
   private itemQueue: OutboxEntry[] = [];
   private itemBusy = false;
@@ -413,7 +316,6 @@ export class CompanyStore implements CompanyGetters {
   /** Rounds in a row that met no connection. */
   private offlineRounds = 0;
   /** The queue waits for the connection: a timer or an `online` event resumes it. */
-  private paused = false;
   private replayTimer: ReturnType<typeof setTimeout> | null = null;
   /** Records a poll found deleted while this device held a change to them. */
   private readonly deletedElsewhere = new Set<string>();
@@ -442,6 +344,30 @@ export class CompanyStore implements CompanyGetters {
     this.random = deps.random ?? Math.random;
     this.maxWriteAttempts = Math.max(1, deps.maxWriteAttempts ?? MAX_WRITE_ATTEMPTS);
     this.queryPageSize = deps.queryPageSize;
+    const send: SendHost = {
+      client: this.client,
+      log: (...args) => this.log(...args),
+      random: () => this.random(),
+      maxWriteAttempts: this.maxWriteAttempts,
+      session: () => this.session,
+      send: (ticket, request) => this.sessionFetch(ticket, request),
+    };
+    this.baseQueue = new DocumentWriteQueue(send);
+    this.recordQueue = new RecordWriteQueue({
+      ...send,
+      deletedMeanwhile: (op) => this.deletedMeanwhile(op),
+      markFailed: (entry, code, reason) => this.markFailed(entry, code, reason),
+      settleEntry: (entry, answer) => this.settleEntry(entry, answer),
+      finish: (op, outcome) => this.finishOp(op, outcome),
+      persist: (entry) => this.persist(entry),
+      online: () => this.online(),
+      paused: () => {
+        this.offlineRounds++;
+        this.updateSync(false);
+        this.scheduleReplay();
+      },
+      changed: () => this.updateSync(),
+    });
 
     const getters = {} as CompanyGetters;
     for (const name of Object.keys(GETTER_COLLECTIONS) as GetterName[]) getters[name] = this[name];
@@ -572,7 +498,7 @@ export class CompanyStore implements CompanyGetters {
     if (!this.stopped) return;
     this.stopped = false;
     this.restartCycle();
-    if (this.paused || this.itemsPaused) this.scheduleReplay();
+    if (this.recordQueue.paused || this.itemsPaused) this.scheduleReplay();
   };
 
   // ---- sync state ------------------------------------------------------------
@@ -584,9 +510,9 @@ export class CompanyStore implements CompanyGetters {
     const failed = this.entries.flatMap((entry) => failedChange(entry) ?? []);
     const pending = this.device
       ? this.entries.length - failed.length
-      : this.recordQueue.length + (this.recordsBusy ? 1 : 0);
+      : this.recordQueue.length + (this.recordQueue.sending ? 1 : 0);
     const prev = this.syncState;
-    const sending = this.recordsBusy || this.itemBusy;
+    const sending = this.recordQueue.sending || this.itemBusy;
     const sameFailed = failed.length === prev.failed.length && failed.every((f, i) => {
       const p = prev.failed[i];
       return p.id === f.id && p.reason === f.reason && p.code === f.code && p.at === f.at && p.recordId === f.recordId;
@@ -601,7 +527,7 @@ export class CompanyStore implements CompanyGetters {
     this.entries.some((entry) => !entry.failed && entry.kind === kind && entry.recordId === recordId);
 
   /** Changes that a sign-out now would lose: waiting, out, or refused and not discarded. */
-  hasUnsentChanges = (): boolean => this.entries.length > 0 || this.recordQueue.length > 0 || this.recordsBusy || this.itemBusy;
+  hasUnsentChanges = (): boolean => this.entries.length > 0 || this.recordQueue.length > 0 || this.recordQueue.sending || this.itemBusy;
 
   /** Sends a refused change again. */
   retryChange = (id: string): void => {
@@ -621,7 +547,7 @@ export class CompanyStore implements CompanyGetters {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return;
     this.entries = this.entries.filter((e) => e !== entry);
-    this.recordQueue = this.recordQueue.filter((op) => op.entry !== entry);
+    this.recordQueue.remove(entry);
     this.itemQueue = this.itemQueue.filter((e) => e !== entry);
     void this.device?.deleteOutbox(entry.id).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
     // A company-document change shows the service's copy again from the next poll on.
@@ -671,16 +597,12 @@ export class CompanyStore implements CompanyGetters {
    * member's company or token.
    */
   private endSession(discard = false): number {
-    const batches = [...this.pending.values()];
-    this.pending.clear();
-    for (const batch of batches) for (const resolve of batch.resolvers) resolve({ kind: 'ended' });
-    const ops = this.recordQueue;
-    this.recordQueue = [];
+    this.baseQueue.endAll();
+    const ops = this.recordQueue.clear();
     // A change in the outbox stays there for its account and company, unless this is a sign-out.
     for (const op of ops) op.resolve({ kind: op.entry && !discard ? 'queued' : 'ended' });
     this.entries = [];
     this.restored = [];
-    this.paused = false;
     this.itemQueue = [];
     this.itemsPaused = false;
     if (discard) this.dropsOfOutbox++;
@@ -1082,8 +1004,8 @@ export class CompanyStore implements CompanyGetters {
     this.polling = true;
     const session = this.session;
     const editsAtStart = this.localEdits;
-    const baseWritesAtStart = this.baseWrites;
-    const writingAtStart = this.inFlight.size > 0 || this.pending.size > 0;
+    const baseWritesAtStart = this.baseQueue.writes;
+    const writingAtStart = this.baseQueue.writing;
     const seqAtStart = this.editSeq;
     const path = this.documentPath(companyId);
     try {
@@ -1104,7 +1026,7 @@ export class CompanyStore implements CompanyGetters {
       if (!reply.ok) {
         if (reply.reason === 'http') this.log('🔴 Sync fetch failed:', reply.status);
         else this.updateSync(false);
-        if ((this.paused || this.itemsPaused) && reply.reason !== 'http') {
+        if ((this.recordQueue.paused || this.itemsPaused) && reply.reason !== 'http') {
           this.offlineRounds++;
           this.scheduleReplay();
         }
@@ -1138,10 +1060,9 @@ export class CompanyStore implements CompanyGetters {
       // So would one read while a write of it was out, even if that write has ended since.
       const quiet =
         !writingAtStart &&
-        this.baseWrites === baseWritesAtStart &&
+        this.baseQueue.writes === baseWritesAtStart &&
         this.localEdits === editsAtStart &&
-        this.inFlight.size === 0 &&
-        this.pending.size === 0;
+        !this.baseQueue.writing;
       // Decoded against the local copy: what did not change comes back as the
       // held objects, so an unchanged collection is told by identity.
       const nextBase = quiet ? pfAgainst(reply.data.fields, this.base) : null;
@@ -1217,73 +1138,11 @@ export class CompanyStore implements CompanyGetters {
     apply: (fresh: PlainMap) => PlainMap,
     onSend?: () => void,
   ): Promise<WriteOutcome> {
-    const ticket = this.ticket();
-    return new Promise<WriteOutcome>((resolve) => {
-      let batch = this.pending.get(collection);
-      if (!batch) {
-        batch = { ticket, applies: [], onSends: [], resolvers: [] };
-        this.pending.set(collection, batch);
-      }
-      batch.applies.push(apply);
-      if (onSend) batch.onSends.push(onSend);
-      batch.resolvers.push(resolve);
-      this.pumpWrites(collection);
-    });
+    return this.baseQueue.write(collection, this.ticket(), apply, onSend);
   }
 
   private ticket(): WriteTicket {
     return { session: this.session, path: this.documentPath(this.snapshot.companyId) };
-  }
-
-  private pumpWrites(collection: string): void {
-    if (this.inFlight.has(collection)) return;
-    const batch = this.pending.get(collection);
-    if (!batch) return;
-    this.pending.delete(collection);
-    this.inFlight.add(collection);
-    this.baseWrites++;
-    const settle = (outcome: WriteOutcome) => {
-      for (const resolve of batch.resolvers) resolve(outcome);
-      this.inFlight.delete(collection);
-      this.baseWrites++;
-      this.pumpWrites(collection);
-    };
-    this.sendBatch(collection, batch).then(settle, (err: unknown) =>
-      settle({ kind: 'exception', message: err instanceof Error ? err.message : String(err) }),
-    );
-  }
-
-  private async sendBatch(collection: string, batch: WriteBatch): Promise<WriteOutcome> {
-    const { ticket } = batch;
-    const path = ticket.path;
-    for (let attempt = 1; ; attempt++) {
-      const read = await this.sessionFetch(ticket, (token) => this.client.getDocument(path, token));
-      if (!read || ticket.session !== this.session) return { kind: 'ended' };
-      if (!read.ok) {
-        return read.reason === 'http'
-          ? { kind: 'read-failed', status: read.status }
-          : { kind: 'exception', message: read.error.message };
-      }
-      const doc: CloudDocument = read.data;
-      const fields = doc.fields ?? {};
-      const stored = hasOwn(fields, collection) ? pv(fields[collection]) : undefined;
-      let next: PlainMap = isPlainMap(stored) ? stored : {};
-      for (const apply of batch.applies) next = apply(next);
-      for (const onSend of batch.onSends) onSend();
-      // The collection's typed JSON, written straight from the plain value.
-      const body = encodeText(next);
-      const write = await this.sessionFetch(ticket, (token) =>
-        this.client.patchFieldText(path, collection, body, token, { updateTime: doc.updateTime }),
-      );
-      if (!write) return { kind: 'ended' };
-      if (write.ok) return { kind: 'ok' };
-      if (isPreconditionFailure(write) && attempt < this.maxWriteAttempts) {
-        this.log('🔄 Document changed meanwhile, retrying:', collection);
-        await sleep(retryDelayMs(attempt, this.random));
-        continue;
-      }
-      return failureOutcome(write);
-    }
   }
 
   /** Logs a write's outcome as the store always has, and gives the caller's yes or no. */
@@ -1355,8 +1214,7 @@ export class CompanyStore implements CompanyGetters {
     const ticket = this.ticket();
     const label = `${collection}/${id}`;
     // Counted as a write in flight, so a poll meanwhile does not take back the local copy.
-    const busy = `${collection}/${id}#${++this.entryCommits}`;
-    this.inFlight.add(busy);
+    const release = this.baseQueue.hold(`${collection}/${id}`);
     try {
       for (let attempt = 1; ; attempt++) {
         const read = await this.sessionFetch(ticket, (token) => this.client.getDocument(ticket.path, token));
@@ -1401,7 +1259,7 @@ export class CompanyStore implements CompanyGetters {
       this.log('❌ Write error:', err instanceof Error ? err.message : String(err));
       return { ok: false, reason: 'failed', status: 0 };
     } finally {
-      this.inFlight.delete(busy);
+      release();
     }
   };
 
@@ -1444,10 +1302,9 @@ export class CompanyStore implements CompanyGetters {
     }
     return new Promise<WriteOutcome>((resolve) => {
       // While the connection is gone the change joins the queue and is answered at once.
-      const waiting = !(entry && this.paused);
-      this.recordQueue.push({ ...op, entry, waiting, resolve });
+      const waiting = !(entry && this.recordQueue.paused);
       if (!waiting) resolve({ kind: 'queued' });
-      this.pumpRecords();
+      this.recordQueue.push({ ...op, entry, waiting, resolve });
     });
   }
 
@@ -1482,7 +1339,6 @@ export class CompanyStore implements CompanyGetters {
     };
     if (entry.mustCreate) op.onTaken = () => this.moveEntry(entry);
     this.recordQueue.push(op);
-    this.pumpRecords();
   }
 
   /** A queued create whose id another device took meanwhile: it moves on to the next free id. */
@@ -1623,9 +1479,7 @@ export class CompanyStore implements CompanyGetters {
       this.itemsPaused = false;
       this.pumpItems();
     }
-    if (!this.paused) return;
-    this.paused = false;
-    this.pumpRecords();
+    this.recordQueue.resume();
   }
 
   private scheduleReplay(): void {
@@ -1634,20 +1488,6 @@ export class CompanyStore implements CompanyGetters {
       this.replayTimer = null;
       void this.poll();
     }, replayDelayMs(this.offlineRounds));
-  }
-
-  /** The connection is gone: the rest of the queue waits, in order, for it to come back. */
-  private pauseQueue(ops: RecordOp[]): void {
-    this.recordQueue = [...ops, ...this.recordQueue];
-    for (const op of ops) {
-      if (!op.waiting) continue;
-      op.waiting = false;
-      op.resolve({ kind: 'queued' });
-    }
-    this.offlineRounds++;
-    this.paused = true;
-    this.updateSync(false);
-    this.scheduleReplay();
   }
 
   /** Records the final answer to one change. */
@@ -1724,166 +1564,10 @@ export class CompanyStore implements CompanyGetters {
     return this.deletedElsewhere.has(key) || (!!standing && standing.data === null);
   }
 
-  private pumpRecords(): void {
-    if (this.recordsBusy || this.paused || this.recordQueue.length === 0) return;
-    const batch: RecordOp[] = [];
-    let writes = 0;
-    while (this.recordQueue.length > 0) {
-      const op = this.recordQueue[0];
-      if (this.deletedMeanwhile(op)) {
-        this.recordQueue.shift();
-        if (op.entry) this.markFailed(op.entry, 'deleted-elsewhere', 'The record was deleted on another device.');
-        const waiting = op.waiting;
-        op.waiting = false;
-        if (waiting) op.resolve({ kind: 'write-failed', status: 404, excerpt: '', code: 'NOT_FOUND', kept: !!op.entry });
-        else if (op.entry) this.settleEntry(op.entry);
-        continue;
-      }
-      if (batch.length > 0 && (writes + op.writes.length > MAX_WRITES_PER_COMMIT || op.ticket.session !== batch[0].ticket.session)) break;
-      batch.push(op);
-      writes += op.writes.length;
-      this.recordQueue.shift();
-    }
-    this.updateSync();
-    if (batch.length === 0) return;
-    this.recordsBusy = true;
-    this.updateSync();
-    const done = () => {
-      this.recordsBusy = false;
-      this.updateSync();
-      this.pumpRecords();
-    };
-    this.sendRecordBatch(batch).then(done, (err: unknown) => {
-      const message = err instanceof Error ? err.message : String(err);
-      for (const op of batch) this.finishOp(op, { kind: 'exception', message });
-      done();
-    });
-  }
-
-  /** Whether the outbox keeps this change through a passing failure rather than answering no. */
-  private keeps(op: RecordOp, outcome: WriteOutcome): boolean {
-    return !!op.entry && op.ticket.session === this.session && isPassing(outcome);
-  }
-
-  private async sendRecordBatch(batch: RecordOp[]): Promise<void> {
-    if (batch.length === 1) {
-      const outcome = await this.sendRecordOp(batch[0]);
-      if (this.keeps(batch[0], outcome)) this.pauseQueue(batch);
-      else this.finishOp(batch[0], outcome);
-      return;
-    }
-    const ticket = batch[0].ticket;
-    for (const op of batch) op.onSend?.();
-    const writes = batch.flatMap((op) => op.writes);
-    const result = await this.sessionFetch(ticket, (token) => this.client.commit(writes, token));
-    if (!result) {
-      for (const op of batch) this.finishOp(op, { kind: 'ended' });
-      return;
-    }
-    if (result.ok) {
-      this.online();
-      let at = 0;
-      for (const op of batch) {
-        const writeResults = result.data.writeResults.slice(at, at + op.writes.length);
-        at += op.writes.length;
-        this.finishOp(op, { kind: 'ok', answer: { writeResults, commitTime: result.data.commitTime } });
-      }
-      return;
-    }
-    // One refused write fails the whole commit: each change then goes alone, so only its own fails.
-    if (refusedByOneWrite(result)) {
-      for (let i = 0; i < batch.length; i++) {
-        const op = batch[i];
-        const outcome = await this.sendRecordOp(op, true);
-        if (this.keeps(op, outcome)) {
-          this.pauseQueue(batch.slice(i));
-          return;
-        }
-        this.finishOp(op, outcome);
-      }
-      return;
-    }
-    const outcome = failureOutcome(result);
-    if (batch.every((op) => this.keeps(op, outcome))) {
-      this.pauseQueue(batch);
-      return;
-    }
-    for (const op of batch) this.finishOp(op, outcome);
-  }
-
   /** The service answered: the connection is there. */
   private online(): void {
     this.offlineRounds = 0;
     this.updateSync(true);
-  }
-
-  private async sendRecordOp(op: RecordOp, announced = false): Promise<WriteOutcome> {
-    if (!announced) op.onSend?.();
-    for (let moves = 0; ; moves++) {
-      // Large changes (a long conversation's first message records) go in several commits.
-      let answer: CommitAnswer = { writeResults: [], commitTime: '' };
-      let failed: Result<CommitAnswer> | null = null;
-      for (let at = 0; at < op.writes.length || at === 0; at += MAX_WRITES_PER_COMMIT) {
-        const part = op.writes.slice(at, at + MAX_WRITES_PER_COMMIT);
-        if (part.length === 0) break;
-        const result = await this.sessionFetch(op.ticket, (token) => this.client.commit(part, token));
-        if (!result) return { kind: 'ended' };
-        if (!result.ok) {
-          failed = result;
-          break;
-        }
-        answer = { writeResults: [...answer.writeResults, ...result.data.writeResults], commitTime: result.data.commitTime };
-      }
-      if (!failed) {
-        this.online();
-        return { kind: 'ok', answer };
-      }
-      if (failed.reason === 'http' && failed.status < 500) this.online();
-      // A create sent again after its answer was lost meets its own first copy: it landed, nothing moves.
-      const taken = isAlreadyExists(failed) && op.onTaken ? await this.whoseCreate(op) : null;
-      if (taken === 'own') {
-        this.online();
-        return { kind: 'ok', answer };
-      }
-      // When the stored copy cannot be read, moving on might store the record twice: the write answers no.
-      // A queued one waits instead and asks again later: it is kept, not refused.
-      if (taken === 'unknown') return op.entry ? { kind: 'exception', message: 'the stored copy could not be read' } : failureOutcome(failed);
-      if (isAlreadyExists(failed) && op.onTaken && moves < MAX_ID_MOVES) {
-        const next = op.onTaken();
-        if (next) {
-          op.writes = next;
-          if (op.entry) {
-            op.entry.writes = next;
-            if (op.change) {
-              op.entry.recordId = op.change.recordId;
-              op.entry.local = op.change.local;
-            }
-            this.persist(op.entry);
-          }
-          continue;
-        }
-      }
-      return failureOutcome(failed);
-    }
-  }
-
-  /**
-   * Whose record a refused create (`currentDocument.exists=false`) met: this
-   * very write ("own": same kind, id and data, so an earlier attempt landed and
-   * only its answer was lost; the record must not move to another id),
-   * another one ("other"), or "unknown" when the stored copy cannot be read.
-   */
-  private async whoseCreate(op: RecordOp): Promise<'own' | 'other' | 'unknown'> {
-    const create = op.writes.find((w) => w.currentDocument?.exists === false && w.update);
-    if (!create?.update) return 'other';
-    const root = this.client.resourceName('');
-    if (!create.update.name.startsWith(root)) return 'other';
-    const read = await this.sessionFetch(op.ticket, (token) => this.client.getDocument(create.update!.name.slice(root.length), token));
-    if (!read || !read.ok) return read && read.reason === 'http' && read.status === 404 ? 'other' : 'unknown';
-    const stored = pf(read.data.fields);
-    const sent = pf(create.update.fields);
-    const own = stored.deleted !== true && stored.kind === sent.kind && stored.id === sent.id && sameContent(stored.data, sent.data);
-    return own ? 'own' : 'other';
   }
 
   /** The resource name and identity of an entry's record document: the one held, or a new one. */
