@@ -30,7 +30,7 @@ module.exports = defineConfig([
   },
   {
     // Pure modules stay free of React so tests and benchmarks reach them directly.
-    files: ['**/model.ts', 'src/cloud/codec.ts', 'src/cloud/companyStore.ts', 'src/screens/home/dashboard.ts', 'src/screens/home/loginBackdrop.ts'],
+    files: ['**/model.ts', 'src/cloud/codec.ts', 'src/cloud/companyStore.ts', 'src/screens/home/dashboard/model/*.ts', 'src/screens/home/login/loginBackdrop.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: ['react', 'react-native'] }],
     },

@@ -9,9 +9,9 @@ import type { Navigation, RouteName, ScreenProps } from './navigation';
 
 // Screens, one import each.
 import { CalendarScreen } from '../screens/collaboration/calendar/CalendarScreen';
-import { LoginScreen } from '../screens/home/LoginScreen';
-import { SuperAdminHomeScreen } from '../screens/home/SuperAdminHomeScreen';
-import { CompanyHomeScreen } from '../screens/home/CompanyHomeScreen';
+import { LoginScreen } from '../screens/home/login/LoginScreen';
+import { SuperAdminHomeScreen } from '../screens/home/superAdmin/SuperAdminHomeScreen';
+import { CompanyHomeScreen } from '../screens/home/dashboard/CompanyHomeScreen';
 import { ChatScreen } from '../screens/collaboration/chat/ChatScreen';
 import { DocumentsScreen } from '../screens/collaboration/documents/DocumentsScreen';
 import { MaintenanceScreen } from '../screens/operations/maintenance/MaintenanceScreen';
@@ -25,7 +25,7 @@ import { ProfileScreen } from '../screens/account/profile/ProfileScreen';
 import { ReportDashboardScreen } from '../screens/insight/reports/ReportDashboardScreen';
 import { AIChatBotScreen } from '../screens/insight/assistant/AIChatBotScreen';
 import { TeamManagementScreen } from '../screens/account/team/TeamManagementScreen';
-import { AccountActionScreen } from '../screens/home/AccountActionScreen';
+import { AccountActionScreen } from '../screens/home/login/AccountActionScreen';
 
 export interface RouteEntry {
   name: RouteName;

@@ -10,7 +10,7 @@ import { encodeFields } from '../cloud/codec';
 import { CompanyStore } from '../cloud/companyStore';
 import { MemoryDeviceStore } from '../cloud/deviceStore';
 import { ProfileScreen } from '../screens/account/profile/ProfileScreen';
-import { CompanyHomeScreen } from '../screens/home/CompanyHomeScreen';
+import { CompanyHomeScreen } from '../screens/home/dashboard/CompanyHomeScreen';
 import { SafetyAuditScreen } from '../screens/audits/safety/SafetyAuditScreen';
 import { VisitorKioskScreen } from '../screens/audits/visitors/VisitorKioskScreen';
 import { CalendarScreen } from '../screens/collaboration/calendar/CalendarScreen';

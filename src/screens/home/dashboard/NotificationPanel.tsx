@@ -4,7 +4,7 @@ import type { CenterNotification } from '../../../app/notificationCenter';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Bell } from '../../../ui/icons';
 import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS } from '../../../ui/tokens';
-import { formatTimeAgo } from '../dashboard';
+import { formatTimeAgo } from './model';
 import type { DashboardTexts } from './texts';
 
 export interface NotificationPanelProps {

@@ -5,7 +5,7 @@ import type { RouteName } from '../../../app/navigation';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Activity, Shield, Sparkles, TriangleAlert, UserPlus } from '../../../ui/icons';
 import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS, textShade } from '../../../ui/tokens';
-import type { DashboardFigures, InsightSegment, SafetyBand } from '../dashboard';
+import type { DashboardFigures, InsightSegment, SafetyBand } from './model';
 import { KpiCard } from './KpiCard';
 import { ScoreRing } from './ScoreRing';
 import type { DashboardTexts } from './texts';

@@ -4,7 +4,7 @@ import type { RouteName } from '../../../app/navigation';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Users } from '../../../ui/icons';
 import { FONTS, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
-import { roleLabel, type GroupSection, type TeamSummary } from '../dashboard';
+import { roleLabel, type GroupSection, type TeamSummary } from './model';
 import { SectionHeader } from './SectionHeader';
 import type { DashboardTexts } from './texts';
 

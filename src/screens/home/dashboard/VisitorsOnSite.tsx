@@ -4,7 +4,7 @@ import type { RouteName } from '../../../app/navigation';
 import { GlassCard } from '../../../ui/GlassCard';
 import { UserPlus } from '../../../ui/icons';
 import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS } from '../../../ui/tokens';
-import type { VisitorRow } from '../dashboard';
+import type { VisitorRow } from './model';
 import { SectionHeader } from './SectionHeader';
 import type { DashboardTexts } from './texts';
 

@@ -1,5 +1,5 @@
 // How each tool looks on the dashboard grid.
-import type { ToolId } from '../dashboard';
+import type { ToolId } from './model';
 import { ChartColumn, FlaskConical, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../../ui/icons';
 import type { DashboardTextKey } from './texts';
 import { TEXT_COLORS, type Gradient } from '../../../ui/tokens';

@@ -3,16 +3,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteName, ScreenProps } from '../../app/navigation';
-import { useNotificationCenter } from '../../app/notificationCenter';
-import { useCompanyData } from '../../cloud/CompanyDataProvider';
-import { useLanguage } from '../../session/LanguageProvider';
-import { useUser } from '../../session/UserProvider';
-import { firstCharacter } from '../../ui/characters';
-import { GlassCard } from '../../ui/GlassCard';
-import { Activity, Brain, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../ui/icons';
-import { ScreenBackground } from '../../ui/ScreenBackground';
-import { FONTS, GLASS, TEXT_COLORS } from '../../ui/tokens';
+import type { RouteName, ScreenProps } from '../../../app/navigation';
+import { useNotificationCenter } from '../../../app/notificationCenter';
+import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
+import { firstCharacter } from '../../../ui/characters';
+import { GlassCard } from '../../../ui/GlassCard';
+import { Activity, Brain, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../../ui/icons';
+import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import {
   buildDashboard,
   formatHeaderDate,
@@ -21,19 +21,19 @@ import {
   teamLinkKey,
   toolBadge,
   type ActivityIcon,
-} from './dashboard';
-import { ActivityRow } from './dashboard/ActivityRow';
-import { HomeHeader } from './dashboard/HomeHeader';
-import { LogoutBar } from './dashboard/LogoutBar';
-import { NotificationPanel } from './dashboard/NotificationPanel';
-import { SectionHeader } from './dashboard/SectionHeader';
-import { StatsSection } from './dashboard/StatsSection';
-import { GroupCard, TeamOverview } from './dashboard/TeamSection';
-import { texts } from './dashboard/texts';
-import { TOOL_TABLE } from './dashboard/toolTable';
-import { useClock } from './dashboard/useClock';
-import { ToolCard } from './dashboard/ToolCard';
-import { VisitorsOnSite } from './dashboard/VisitorsOnSite';
+} from './model';
+import { ActivityRow } from './ActivityRow';
+import { HomeHeader } from './HomeHeader';
+import { LogoutBar } from './LogoutBar';
+import { NotificationPanel } from './NotificationPanel';
+import { SectionHeader } from './SectionHeader';
+import { StatsSection } from './StatsSection';
+import { GroupCard, TeamOverview } from './TeamSection';
+import { texts } from './texts';
+import { TOOL_TABLE } from './toolTable';
+import { useClock } from './useClock';
+import { ToolCard } from './ToolCard';
+import { VisitorsOnSite } from './VisitorsOnSite';
 
 export const REFRESH_SPINNER_MS = 1500;
 

@@ -16,8 +16,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { X } from '../../ui/icons';
-import { COLORS, FONTS, GLASS, TEXT_COLORS, solidGradient, textShade } from '../../ui/tokens';
+import { X } from '../../../ui/icons';
+import { COLORS, FONTS, GLASS, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 
 export interface AccountFieldProps extends Pick<TextInputProps, 'onSubmitEditing' | 'returnKeyType' | 'autoComplete' | 'textContentType'> {
   testID: string;

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { notificationCenter } from '../../app/notificationCenter';
-import type { PlainMap } from '../../cloud/codec';
-import { SIGNED_OUT_USER } from '../../session/user';
-import { useUser } from '../../session/UserProvider';
-import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { advance } from '../../../test/timers';
+import { notificationCenter } from '../../../app/notificationCenter';
+import type { PlainMap } from '../../../cloud/codec';
+import { SIGNED_OUT_USER } from '../../../session/user';
+import { useUser } from '../../../session/UserProvider';
+import { makeNavigation, renderWithProviders } from '../../../../test/render';
+import { advance } from '../../../../test/timers';
 import { CompanyHomeScreen } from './CompanyHomeScreen';
 
 const NOW = new Date(2025, 2, 10, 10, 30).getTime();

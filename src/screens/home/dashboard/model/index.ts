@@ -2,16 +2,16 @@
 // appear, the counted figures, the safety score and its band, the insight
 // sentence, the activity feed and the member and visitor summaries. Pure:
 // everything is worked out from the store content, the session and `now`.
-import { mapToArray, type PlainMap, type PlainRecord, type PlainValue } from '../../cloud/codec';
-import { leadingCharacters } from '../../ui/characters';
-import { GLASS } from '../../ui/tokens';
+import { mapToArray, type PlainMap, type PlainRecord, type PlainValue } from '../../../../cloud/codec';
+import { leadingCharacters } from '../../../../ui/characters';
+import { GLASS } from '../../../../ui/tokens';
 import {
   DEMO_ACTIVITY,
   DEMO_FIGURES,
   DEMO_SAFETY_SCORE,
   DEMO_TEAM_SUMMARY,
   DEMO_VISITORS_ON_SITE,
-} from './dashboard/samples';
+} from '../samples';
 
 export type ToolId =
   | 'Maintenance'

@@ -3,9 +3,9 @@
 import { useRef, useState } from 'react';
 import { Text, type TextInput } from 'react-native';
 
-import { requestAccess, requestPasswordReset, type AccountDeps } from '../../cloud/accountFlows';
+import { requestAccess, requestPasswordReset, type AccountDeps } from '../../../cloud/accountFlows';
 import { AccountField, accountStyles, Notice, PrimaryButton, SheetFrame } from './accountParts';
-import { loginTexts, problemText } from './loginTexts';
+import { loginTexts, problemText } from './texts';
 
 const t = loginTexts.en;
 

@@ -14,16 +14,16 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../app/navigation';
-import { useCompanyData } from '../../cloud/CompanyDataProvider';
-import { runLogin } from '../../cloud/signIn';
-import { useUser } from '../../session/UserProvider';
-import { Eye, EyeOff } from '../../ui/icons';
+import type { ScreenProps } from '../../../app/navigation';
+import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { runLogin } from '../../../cloud/signIn';
+import { useUser } from '../../../session/UserProvider';
+import { Eye, EyeOff } from '../../../ui/icons';
 import { RequestAccessSheet, ResetRequestSheet } from './AccountSheets';
-import { COLORS, FONTS, GLASS, LAYOUT, TEXT_COLORS, solidGradient, textShade } from '../../ui/tokens';
+import { COLORS, FONTS, GLASS, LAYOUT, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 import { HexBackdrop } from './HexBackdrop';
 import { calculateAllEdges } from './loginBackdrop';
-import { loginTexts } from './loginTexts';
+import { loginTexts } from './texts';
 
 // The backdrop is laid out for the window as it was when the app started.
 const START_WINDOW = Dimensions.get('window');
@@ -69,7 +69,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
           <View style={styles.card} testID="login.card">
             <View style={styles.brand}>
               <View style={styles.iconTile}>
-                <Image source={require('../../../assets/icon.png')} style={styles.icon} />
+                <Image source={require('../../../../assets/icon.png')} style={styles.icon} />
               </View>
               <Text style={styles.title}>{t.title}</Text>
               <Text style={styles.subtitle}>{t.subtitle}</Text>

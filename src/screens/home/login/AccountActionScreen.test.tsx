@@ -1,11 +1,11 @@
 // The page e-mailed links open: a new password after a reset mail, or the address confirmed.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '../../app/settings';
-import { SIGNED_OUT_USER } from '../../session/user';
-import { useUser } from '../../session/UserProvider';
-import { FakeCloud, type FakeReply } from '../../../test/fakeCloud';
-import { makeNavigation, renderWithProviders } from '../../../test/render';
+import { settings } from '../../../app/settings';
+import { SIGNED_OUT_USER } from '../../../session/user';
+import { useUser } from '../../../session/UserProvider';
+import { FakeCloud, type FakeReply } from '../../../../test/fakeCloud';
+import { makeNavigation, renderWithProviders } from '../../../../test/render';
 import { AccountActionScreen, readActionLink, type ActionLink } from './AccountActionScreen';
 
 const identityError = (message: string): FakeReply => ({

@@ -1,5 +1,5 @@
 // The login screen, its sheets and the e-mailed link page are English only.
-import type { AccountProblem, Refusal } from '../../cloud/accountFlows';
+import type { AccountProblem, Refusal } from '../../../cloud/accountFlows';
 
 export const loginTexts = {
   en: {

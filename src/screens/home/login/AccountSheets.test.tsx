@@ -1,10 +1,10 @@
 // The login screen's two links: the password reset sheet and the request access sheet.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { settings } from '../../app/settings';
-import { SIGNED_OUT_USER } from '../../session/user';
-import { FakeCloud, type FakeReply, type FakeRequest } from '../../../test/fakeCloud';
-import { makeNavigation, renderWithProviders } from '../../../test/render';
+import { settings } from '../../../app/settings';
+import { SIGNED_OUT_USER } from '../../../session/user';
+import { FakeCloud, type FakeReply, type FakeRequest } from '../../../../test/fakeCloud';
+import { makeNavigation, renderWithProviders } from '../../../../test/render';
 import { LoginScreen } from './LoginScreen';
 
 const identityError = (message: string): FakeReply => ({

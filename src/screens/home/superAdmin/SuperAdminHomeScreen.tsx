@@ -3,16 +3,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../app/navigation';
-import { Bell, Building2, Moon, Package, Sun } from '../../ui/icons';
-import { columnWidth, SCREEN_COLUMN } from '../../ui/layout';
-import { FONTS, solidShade } from '../../ui/tokens';
-import { useNativeDriver } from './dashboard/useEntrance';
-import { toggleModule } from './superAdmin/model';
-import { paletteFor } from './superAdmin/palette';
-import { ModuleStatusRow, QuickActionCard, SectionTitle, SuperAdminNav, TrialCard } from './superAdmin/parts';
-import { INITIAL_MODULES, PLATFORM_FIGURES, TRIAL_REQUESTS, type ModuleRow } from './superAdmin/samples';
-import { texts } from './superAdmin/texts';
+import type { ScreenProps } from '../../../app/navigation';
+import { Bell, Building2, Moon, Package, Sun } from '../../../ui/icons';
+import { columnWidth, SCREEN_COLUMN } from '../../../ui/layout';
+import { FONTS, solidShade } from '../../../ui/tokens';
+import { useNativeDriver } from '../dashboard/useEntrance';
+import { toggleModule } from './model';
+import { paletteFor } from './palette';
+import { ModuleStatusRow, QuickActionCard, SectionTitle, SuperAdminNav, TrialCard } from './parts';
+import { INITIAL_MODULES, PLATFORM_FIGURES, TRIAL_REQUESTS, type ModuleRow } from './samples';
+import { texts } from './texts';
 
 const REFRESH_SPINNER_MS = 1500;
 const t = texts.en;

@@ -5,15 +5,15 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../app/navigation';
-import { checkResetCode, confirmEmail, confirmPasswordReset, type AccountDeps } from '../../cloud/accountFlows';
-import { isSignedIn } from '../../session/user';
-import { useUser } from '../../session/UserProvider';
-import { FONTS, GLASS, LAYOUT } from '../../ui/tokens';
+import type { ScreenProps } from '../../../app/navigation';
+import { checkResetCode, confirmEmail, confirmPasswordReset, type AccountDeps } from '../../../cloud/accountFlows';
+import { isSignedIn } from '../../../session/user';
+import { useUser } from '../../../session/UserProvider';
+import { FONTS, GLASS, LAYOUT } from '../../../ui/tokens';
 import { AccountField, Notice, PrimaryButton } from './accountParts';
 import { HexBackdrop } from './HexBackdrop';
 import { calculateAllEdges } from './loginBackdrop';
-import { loginTexts, problemText } from './loginTexts';
+import { loginTexts, problemText } from './texts';
 
 const t = loginTexts.en;
 const START_WINDOW = Dimensions.get('window');

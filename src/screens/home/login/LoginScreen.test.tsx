@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { settings } from '../../app/settings';
-import { SIGNED_OUT_USER } from '../../session/user';
-import { LAYOUT } from '../../ui/tokens';
-import { FakeCloud } from '../../../test/fakeCloud';
-import { makeNavigation, renderWithProviders } from '../../../test/render';
+import { settings } from '../../../app/settings';
+import { SIGNED_OUT_USER } from '../../../session/user';
+import { LAYOUT } from '../../../ui/tokens';
+import { FakeCloud } from '../../../../test/fakeCloud';
+import { makeNavigation, renderWithProviders } from '../../../../test/render';
 import { LoginScreen } from './LoginScreen';
 
 const realFetch = global.fetch;

@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LAYOUT } from '../../ui/tokens';
-import { makeNavigation, renderWithProviders } from '../../../test/render';
+import { LAYOUT } from '../../../ui/tokens';
+import { makeNavigation, renderWithProviders } from '../../../../test/render';
 import { SuperAdminHomeScreen } from './SuperAdminHomeScreen';
-import { SUPER_ADMIN_THEMES } from './superAdmin/palette';
+import { SUPER_ADMIN_THEMES } from './palette';
 
 function renderOverview() {
   const navigation = makeNavigation();

@@ -1,4 +1,4 @@
-import type { PlainMap } from '../../cloud/codec';
+import type { PlainMap } from '../../../cloud/codec';
 import {
   ACTIVITY_WINDOW_MS,
   buildActivity,
@@ -21,8 +21,8 @@ import {
   toolBadge,
   type DashboardSession,
   type InsightSegment,
-} from './dashboard';
-import { texts } from './dashboard/texts';
+} from './model';
+import { texts } from './texts';
 
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
 const iso = (ms: number) => new Date(ms).toISOString();
