@@ -10,7 +10,11 @@ import { FONTS, solidShade } from '../../../ui/tokens';
 import { useNativeDriver } from '../dashboard/useEntrance';
 import { toggleModule } from './model';
 import { paletteFor } from './palette';
-import { ModuleStatusRow, QuickActionCard, SectionTitle, SuperAdminNav, TrialCard } from './parts';
+import { ModuleStatusRow } from './ModuleStatusRow';
+import { QuickActionCard } from './QuickActionCard';
+import { SectionTitle } from './SectionTitle';
+import { SuperAdminNav } from './SuperAdminNav';
+import { TrialCard } from './TrialCard';
 import { INITIAL_MODULES, PLATFORM_FIGURES, TRIAL_REQUESTS, type ModuleRow } from './samples';
 import { texts } from './texts';
 

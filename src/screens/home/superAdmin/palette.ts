@@ -65,3 +65,8 @@ export const SUPER_ADMIN_THEMES: Record<'dark' | 'light', SuperAdminPalette> = {
 export function paletteFor(isDark: boolean): SuperAdminPalette {
   return isDark ? SUPER_ADMIN_THEMES.dark : SUPER_ADMIN_THEMES.light;
 }
+
+/** A palette colour with an alpha suffix (#rrggbb only). */
+export function tint(hex: string, alpha: string): string {
+  return /^#[0-9a-fA-F]{6}$/.test(hex) ? `${hex}${alpha}` : hex;
+}
