@@ -99,7 +99,8 @@ test('the profile switches the app to French, and the dashboards follow', async 
     );
     await openTool(page, 'ReportDashboard');
     await expect(byId(page, 'reports.title').textContent()).resolves.toBe('Rapports');
-    await expect(byId(page, 'reports.stat.totalIncidents.value').textContent()).resolves.toBe('47');
+    await expect(byId(page, 'reports.period.30d').textContent()).resolves.toBe('30 jours');
+    await expect(byId(page, 'reports.trend.card').textContent()).resolves.toContain('6 derniers mois');
     await settledShot(page, 'reports-fr');
   } finally {
     await context.close();

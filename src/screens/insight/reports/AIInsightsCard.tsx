@@ -3,15 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Sparkles } from '../../../ui/icons';
 import { GLASS, solidGradient } from '../../../ui/tokens';
-import { INSIGHTS } from './figures';
+import type { Insight } from './figures';
 import { insightColor } from './model';
 import type { ReportTexts } from './texts';
 
 export interface AIInsightsCardProps {
   t: ReportTexts;
+  insights: readonly Insight[];
 }
 
-export function AIInsightsCard({ t }: AIInsightsCardProps) {
+export function AIInsightsCard({ t, insights }: AIInsightsCardProps) {
   return (
     <View style={styles.card} testID="reports.insights.card">
       <LinearGradient colors={solidGradient(['#8b5cf6', '#7c3aed'])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.band}>
@@ -21,10 +22,12 @@ export function AIInsightsCard({ t }: AIInsightsCardProps) {
         </Text>
       </LinearGradient>
       <View style={styles.body}>
-        {INSIGHTS.map((insight, i) => (
+        {insights.map((insight, i) => (
           <View key={i} style={styles.row} testID={`reports.insight.${i}`}>
             <View style={[styles.dot, { backgroundColor: insightColor(insight.kind) }]} testID={`reports.insight.${i}.dot`} />
-            <Text style={styles.text}>{insight.text}</Text>
+            <Text style={styles.text} testID={`reports.insight.${i}.text`}>
+              {insight.text}
+            </Text>
           </View>
         ))}
       </View>

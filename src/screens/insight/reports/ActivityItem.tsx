@@ -25,14 +25,16 @@ export function ActivityItem({ item, last = false }: ActivityItemProps) {
         <ItemIcon size={18} color={item.color} />
       </View>
       <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID={`reports.activity.${item.id}.title`}>
           {item.title}
         </Text>
         <Text style={styles.location} numberOfLines={1}>
           {item.location}
         </Text>
       </View>
-      <Text style={styles.time}>{item.time}</Text>
+      <Text style={styles.time} testID={`reports.activity.${item.id}.time`}>
+        {item.time}
+      </Text>
     </View>
   );
 }

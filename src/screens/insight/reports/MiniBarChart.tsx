@@ -1,17 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TEXT_COLORS } from '../../../ui/tokens';
-import { MONTH_LABELS } from './figures';
 import { barHeight, CHART_HEIGHT } from './model';
 
 export interface MiniBarChartProps {
   data: readonly number[];
+  /** One label under each bar. */
+  labels: readonly string[];
   maxValue: number;
   color: string;
   testID?: string;
 }
 
-export function MiniBarChart({ data, maxValue, color, testID }: MiniBarChartProps) {
+export function MiniBarChart({ data, labels, maxValue, color, testID }: MiniBarChartProps) {
   return (
     <View testID={testID}>
       <View style={styles.chart}>
@@ -25,8 +26,8 @@ export function MiniBarChart({ data, maxValue, color, testID }: MiniBarChartProp
         ))}
       </View>
       <View style={styles.labels}>
-        {MONTH_LABELS.map((month) => (
-          <Text key={month} style={styles.label}>
+        {labels.map((month, i) => (
+          <Text key={`${i}.${month}`} style={styles.label} testID={testID ? `${testID}.label${i}` : undefined}>
             {month}
           </Text>
         ))}

@@ -1,10 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { PlainMap } from '../../../cloud/codec';
 import { makeNavigation, renderWithProviders } from '../../../../test/render';
-import { advance } from '../../../../test/timers';
+import { advance, flushPromises } from '../../../../test/timers';
+import { deliverTextFile } from './deliverFile';
 import { ReportDashboardScreen } from './ReportDashboardScreen';
 import { TEXT_COLORS } from '../../../ui/tokens';
+
+jest.mock('./deliverFile', () => ({ deliverTextFile: jest.fn(() => Promise.resolve()) }));
+const deliver = deliverTextFile as jest.MockedFunction<typeof deliverTextFile>;
+
+const DEMO = { user: { isDemo: true } };
+const DAY = 86_400_000;
 
 const textOf = (testID: string) => screen.getByTestId(testID).props.children;
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -19,8 +27,8 @@ function readable(node: Rendered | string | Rendered[]): string[] {
   return [...id, ...(node.children ?? []).flatMap(readable)];
 }
 
-test('the fixed figures, bars and chart', () => {
-  renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />);
+test('the demo account sees the fixed sample figures, bars and chart', () => {
+  renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />, DEMO);
   expect(textOf('reports.title')).toBe('Reports');
   expect(textOf('reports.stat.totalIncidents.value')).toBe(47);
   expect(screen.getByTestId('reports.stat.totalIncidents.trend.down')).toBeTruthy();
@@ -53,37 +61,93 @@ test('the fixed figures, bars and chart', () => {
   expect(screen.getByText('Low stock alert: Acetone')).toBeTruthy();
 });
 
-test('two users of different companies see the same page', () => {
-  const first = renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />, {
-    user: { company: 'Acme', role: 'admin' },
-    companyData: { incidentReports: { i1: { title: 'Real one' } } },
-  });
-  const a = readable(first.toJSON());
-  expect(a.length).toBeGreaterThan(100);
-  first.unmount();
-  const second = renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />, {
-    user: { company: 'Beta', role: 'user', isDemo: true },
-  });
-  expect(readable(second.toJSON())).toEqual(a);
+const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+
+function companyRecords(): PlainMap {
+  return {
+    incidentReports: {
+      i1: { type: 'fire', severity: 'critical', status: 'open', description: 'Smoke in the boiler room', location: 'Plant', createdAt: ago(1) },
+      i2: { type: 'safety', severity: 'low', status: 'resolved', createdAt: ago(60) },
+    },
+    maintenanceRequests: { m1: { title: 'Fix the gate', status: 'pending', createdAt: ago(2), dueDate: ago(1) } },
+    siteAudits: { a1: { status: 'completed', score: 75, date: ago(5) } },
+  };
+}
+
+test('a company sees figures from its own records, and the period choice changes them', () => {
+  renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />, { companyData: companyRecords() });
+  expect(textOf('reports.stat.totalIncidents.value')).toBe(1);
+  expect(textOf('reports.stat.open.value')).toBe(1);
+  expect(textOf('reports.stat.critical.value')).toBe(1);
+  expect(textOf('reports.stat.overdue.value')).toBe(1);
+  expect(textOf('reports.stat.maintenance.subtitle')).toBe('1 Pending');
+  expect(textOf('reports.audit.safety.score')).toBe('75%');
+  expect(textOf('reports.audit.safety.count')).toBe('1 audits');
+  expect(parseFloat(styleOf('reports.bar.fire.fill').width as string)).toBe(100);
+  expect(screen.getByTestId('reports.activity.ir_i1.title').props.children).toBe('Smoke in the boiler room');
+  expect(screen.queryByText('Low stock alert: Acetone')).toBeNull();
+  expect(screen.queryByText('Slip hazard reported')).toBeNull();
+  // The last label is the current month.
+  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][new Date().getMonth()];
+  expect(textOf('reports.trend.chart.label5')).toBe(month);
+
+  fireEvent.press(screen.getByTestId('reports.period.90d'));
+  expect(screen.getByTestId('reports.period.90d').props.accessibilityState).toMatchObject({ selected: true });
+  expect(textOf('reports.stat.totalIncidents.value')).toBe(2);
+  expect(textOf('reports.export.incidents.count')).toBe('2 records');
 });
 
-test('in French only the table texts change', () => {
-  renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />, { lang: 'fr' });
+test('an empty company sees zeros and no sample texts', () => {
+  renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />, { companyData: {} });
+  expect(textOf('reports.stat.totalIncidents.value')).toBe(0);
+  expect(textOf('reports.stat.maintenance.value')).toBe(0);
+  expect(screen.getByTestId('reports.activity.empty')).toBeTruthy();
+  expect(screen.queryByText('Incident rate decreased 12% compared to last month')).toBeNull();
+});
+
+test('an export hands the period’s CSV to the device and says so', async () => {
+  deliver.mockClear();
+  renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />, { companyData: companyRecords() });
+  expect(screen.queryByTestId('reports.export.actions')).toBeNull();
+  fireEvent.press(screen.getByTestId('reports.export.incidents'));
+  await act(() => flushPromises());
+  expect(deliver).toHaveBeenCalledTimes(1);
+  const [csv, name] = deliver.mock.calls[0];
+  expect(name).toMatch(/^velmora-incidents-30d-\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(csv.split('\r\n').filter(Boolean)).toHaveLength(2);
+  expect(textOf('reports.export.status')).toBe(`${name} is ready.`);
+
+  deliver.mockRejectedValueOnce(new Error('no space'));
+  fireEvent.press(screen.getByTestId('reports.export.audits'));
+  await act(() => flushPromises());
+  expect(textOf('reports.export.status')).toBe('The file could not be created. Try again.');
+});
+
+test('the demo account has no period choice or export', () => {
+  renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />, DEMO);
+  expect(screen.queryByTestId('reports.period.row')).toBeNull();
+  expect(screen.queryByTestId('reports.export.card')).toBeNull();
+});
+
+test('in French every text on the page is French', () => {
+  renderWithProviders(<ReportDashboardScreen navigation={makeNavigation()} />, { lang: 'fr', ...DEMO });
   expect(textOf('reports.title')).toBe('Rapports');
   expect(textOf('reports.subtitle')).toBe('Analytique et aperçus');
   expect(textOf('reports.quick.visitors.label')).toBe("Visiteurs Aujourd'hui");
   expect(textOf('reports.bar.environmental.label')).toBe('Environnement');
   expect(textOf('reports.insights.title')).toBe('Aperçus IA');
-  expect(screen.getByText('Last 6 months')).toBeTruthy();
+  expect(screen.getByText('6 derniers mois')).toBeTruthy();
   expect(textOf('reports.audit.safety.count')).toBe('24 audits');
-  expect(screen.getByText('Incident rate decreased 12% compared to last month')).toBeTruthy();
+  expect(screen.getByText('Taux d’incidents en baisse de 12 % par rapport au mois dernier')).toBeTruthy();
+  expect(textOf('reports.trend.chart.label0')).toBe('août');
+  expect(screen.queryByText('Slip hazard reported')).toBeNull();
 });
 
 test('pull to refresh spins for 1.5 s and changes nothing; back goes back', async () => {
   jest.useFakeTimers();
   try {
     const navigation = makeNavigation();
-    renderWithProviders(<ReportDashboardScreen navigation={navigation} />);
+    renderWithProviders(<ReportDashboardScreen navigation={navigation} />, DEMO);
     const before = readable(screen.toJSON());
     const refresh = () => screen.getByTestId('reports.scroll').props.refreshControl.props;
     act(() => refresh().onRefresh());

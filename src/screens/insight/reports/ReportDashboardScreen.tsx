@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../../app/navigation';
+import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
 import {
   ArrowLeft,
   ChartPie,
@@ -11,6 +13,7 @@ import {
   CircleCheck,
   CircleX,
   Clock,
+  Download,
   FileText,
   FlaskConical,
   OctagonAlert,
@@ -25,20 +28,31 @@ import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { ActivityItem } from './ActivityItem';
 import { AIInsightsCard } from './AIInsightsCard';
-import { REPORT_COLORS, REPORT_FIGURES } from './figures';
+import { REPORT_COLORS } from './figures';
 import { HorizontalBar } from './HorizontalBar';
 import { MiniBarChart } from './MiniBarChart';
+import { buildReport, REPORT_PERIODS, type ReportPeriod } from './reportData';
+import { ExportCard } from './ExportCard';
 import { StatCard } from './StatCard';
 import { texts } from './texts';
 
 export const REFRESH_SPIN_MS = 1500;
-const F = REPORT_FIGURES;
-const MONTHLY_MAX = Math.max(...F.incidents.monthly);
 
 export function ReportDashboardScreen({ navigation }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const { lang } = useLanguage();
-  const t = texts[lang === 'fr' ? 'fr' : 'en'];
+  const uiLang = lang === 'fr' ? 'fr' : 'en';
+  const t = texts[uiLang];
+  const { user } = useUser();
+  const { companyData } = useCompanyData();
+  const [period, setPeriod] = useState<ReportPeriod>('30d');
+  // The clock the figures are worked out at; a pull to refresh moves it on.
+  const [now, setNow] = useState(() => Date.now());
+  const F = useMemo(
+    () => buildReport({ data: companyData, isDemo: user.isDemo, period, now, lang: uiLang }),
+    [companyData, user.isDemo, period, now, uiLang],
+  );
+  const monthlyMax = Math.max(0, ...F.incidents.monthly);
   const [refreshing, setRefreshing] = useState(false);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -49,9 +63,10 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
     [],
   );
 
-  // The figures are fixed; the spinner only acknowledges the pull.
+  // The figures follow the store; the pull only moves their clock on.
   const onRefresh = useCallback(() => {
     setRefreshing(true);
+    setNow(Date.now());
     if (refreshTimer.current) clearTimeout(refreshTimer.current);
     refreshTimer.current = setTimeout(() => {
       refreshTimer.current = null;
@@ -85,6 +100,26 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
           </View>
         </View>
 
+        {user.isDemo ? null : (
+          <View style={styles.periods} testID="reports.period.row" accessibilityRole="radiogroup">
+            {REPORT_PERIODS.map((p) => {
+              const chosen = p === period;
+              return (
+                <Pressable
+                  key={p}
+                  testID={`reports.period.${p}`}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  onPress={() => setPeriod(p)}
+                  style={[styles.period, chosen ? styles.periodChosen : null]}
+                >
+                  <Text style={[styles.periodText, chosen ? styles.periodTextChosen : null]}>{t.periods[p]}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        )}
+
         <View style={styles.row}>
           <StatCard
             testID="reports.stat.totalIncidents"
@@ -111,7 +146,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
           <StatCard testID="reports.stat.critical" title={t.criticalIssues} value={F.incidents.critical} icon={CircleX} color={REPORT_COLORS.danger} />
         </View>
 
-        <AIInsightsCard t={t} />
+        <AIInsightsCard t={t} insights={F.insights} />
 
         <Card icon={ChartPie} iconColor={REPORT_COLORS.purple} title={t.incidentsByType} testID="reports.byType.card">
           {F.byType.map((entry) => (
@@ -126,8 +161,8 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
           ))}
         </Card>
 
-        <Card title={t.incidentTrend} subtitle="Last 6 months" testID="reports.trend.card">
-          <MiniBarChart testID="reports.trend.chart" data={F.incidents.monthly} maxValue={MONTHLY_MAX} color={REPORT_COLORS.cyan} />
+        <Card title={t.incidentTrend} subtitle={t.lastSixMonths} testID="reports.trend.card">
+          <MiniBarChart testID="reports.trend.chart" data={F.incidents.monthly} labels={F.months} maxValue={monthlyMax} color={REPORT_COLORS.cyan} />
         </Card>
 
         <View style={styles.row}>
@@ -137,6 +172,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
             color={REPORT_COLORS.success}
             score={F.safetyAudits.avgScore}
             count={F.safetyAudits.total}
+            countText={t.auditsCount}
           />
           <AuditCard
             testID="reports.audit.security"
@@ -144,6 +180,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
             color={REPORT_COLORS.purple}
             score={F.securityAudits.avgScore}
             count={F.securityAudits.total}
+            countText={t.auditsCount}
           />
         </View>
 
@@ -162,10 +199,17 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
               <ChevronRight size={16} color={GLASS.brand.accent} />
             </Pressable>
           </View>
+          {F.recentActivity.length === 0 ? (
+            <Text style={styles.noActivity} testID="reports.activity.empty">
+              {t.noActivity}
+            </Text>
+          ) : null}
           {F.recentActivity.map((item, i) => (
             <ActivityItem key={item.id} item={item} last={i === F.recentActivity.length - 1} />
           ))}
         </View>
+
+        {user.isDemo ? null : <ExportCard t={t} icon={Download} data={companyData} period={period} now={now} lang={uiLang} />}
       </ScrollView>
     </View>
   );
@@ -198,10 +242,12 @@ interface AuditCardProps {
   color: string;
   score: number;
   count: number;
+  /** "{n} audits" */
+  countText: string;
   testID: string;
 }
 
-function AuditCard({ title, color, score, count, testID }: AuditCardProps) {
+function AuditCard({ title, color, score, count, countText, testID }: AuditCardProps) {
   return (
     <View style={[styles.card, styles.grow, styles.auditCard]} testID={testID}>
       <View style={[styles.auditIcon, { backgroundColor: `${color}20` }]}>
@@ -212,7 +258,7 @@ function AuditCard({ title, color, score, count, testID }: AuditCardProps) {
         {`${score}%`}
       </Text>
       <Text style={styles.auditCount} testID={`${testID}.count`}>
-        {`${count} audits`}
+        {countText.replace('{n}', String(count))}
       </Text>
     </View>
   );
@@ -299,6 +345,20 @@ const styles = StyleSheet.create({
   quickValue: { fontSize: 18, fontWeight: '800', color: GLASS.ink },
   quickLabel: { fontSize: 11, color: GLASS.ink2 },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  noActivity: { fontSize: 13, color: GLASS.ink2, paddingVertical: 8 },
+  periods: { flexDirection: 'row', gap: 8, marginBottom: 16 },
+  period: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 9,
+    borderRadius: 100,
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderWidth: 1,
+    borderColor: GLASS.surface.border,
+  },
+  periodChosen: { backgroundColor: GLASS.brand.primaryDeep, borderColor: GLASS.brand.primaryDeep },
+  periodText: { fontSize: 13, fontWeight: '700', color: GLASS.ink2 },
+  periodTextChosen: { color: GLASS.onSolid },
   viewAllText: { fontSize: 13, fontWeight: '600', color: textShade(GLASS.brand.accent) },
 });
 

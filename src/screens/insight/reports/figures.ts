@@ -1,5 +1,5 @@
-// The report dashboard's figures. They are part of the application: every
-// user and company sees the same ones, and nothing here is read or written.
+// The demo account's report figures: fixed samples, the same on every start.
+// Real companies see figures worked out from their records (reportData.ts).
 export type ActivityIcon = 'alert' | 'wrench' | 'shield' | 'users' | 'flask';
 export type InsightKind = 'positive' | 'warning' | 'critical';
 export type IncidentType = 'safety' | 'security' | 'equipment' | 'fire' | 'environmental';
@@ -56,5 +56,21 @@ export const INSIGHTS: readonly Insight[] = [
   { text: 'Acetone stock critically low - reorder recommended', kind: 'critical' },
 ];
 
-/** Fixed labels under the trend chart; they do not follow the calendar. */
+export const INSIGHTS_FR: readonly Insight[] = [
+  { text: 'Taux d’incidents en baisse de 12 % par rapport au mois dernier', kind: 'positive' },
+  { text: '5 demandes de maintenance en retard - intervention immédiate nécessaire', kind: 'warning' },
+  { text: 'Scores des audits de sécurité en progrès - moyenne en hausse de 3 points', kind: 'positive' },
+  { text: 'Stock d’acétone très bas - réapprovisionnement recommandé', kind: 'critical' },
+];
+
+/** The demo activity rows in French, by id. */
+export const RECENT_ACTIVITY_FR: Readonly<Record<string, { title: string; location: string; time: string }>> = {
+  '1': { title: 'Risque de glissade signalé', location: 'Entrepôt B', time: 'il y a 15 min' },
+  '2': { title: 'Réparation CVC terminée', location: 'Bâtiment A', time: 'il y a 1 h' },
+  '3': { title: 'Audit de sécurité terminé', location: 'Atelier de production', time: 'il y a 2 h' },
+  '4': { title: 'Arrivée d’un sous-traitant', location: 'Entrée principale', time: 'il y a 3 h' },
+  '5': { title: 'Alerte de stock bas : acétone', location: 'Stockage chimique', time: 'il y a 4 h' },
+};
+
+/** The demo's labels under the trend chart; they do not follow the calendar. */
 export const MONTH_LABELS = ['Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan'] as const;
