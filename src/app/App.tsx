@@ -81,7 +81,7 @@ function AppNavigation({ vault }: { vault: TokenVault }) {
   );
 }
 
-export default function App() {
+function App() {
   const [vault] = useState(platformVault);
   return (
     <SafeAreaProvider>

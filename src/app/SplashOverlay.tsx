@@ -107,5 +107,3 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
 });
-
-export default SplashOverlay;

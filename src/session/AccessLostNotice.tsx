@@ -92,5 +92,3 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: solidShade(INDIGO) },
   buttonText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
 });
-
-export default AccessLostNotice;

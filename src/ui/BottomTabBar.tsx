@@ -242,5 +242,3 @@ const styles = StyleSheet.create({
     fontWeight: FONTS.bold,
   },
 });
-
-export default BottomTabBar;

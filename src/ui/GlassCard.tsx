@@ -117,5 +117,3 @@ const styles = StyleSheet.create({
     padding: 16,
   },
 });
-
-export default GlassCard;

@@ -231,5 +231,3 @@ const styles = StyleSheet.create({
   marker: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   markerText: { fontSize: 11, fontWeight: FONTS.medium },
 });
-
-export default SaveState;

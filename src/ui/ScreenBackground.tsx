@@ -64,5 +64,3 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
-
-export default ScreenBackground;

@@ -61,5 +61,3 @@ const styles = StyleSheet.create({
     left: 20,
   },
 });
-
-export default withTabBar;

@@ -99,5 +99,3 @@ export function ChangePasswordSheet({ visible, t, onClose, onSave }: ChangePassw
     </ProfileSheet>
   );
 }
-
-export default ChangePasswordSheet;

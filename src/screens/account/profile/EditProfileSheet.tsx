@@ -101,5 +101,3 @@ export function EditProfileSheet({ visible, initial, t, onClose, onSave }: EditP
     </ProfileSheet>
   );
 }
-
-export default EditProfileSheet;

@@ -58,5 +58,3 @@ export function GuideSheet({ kind, lang, t, admins, onClose }: GuideSheetProps) 
     </ProfileSheet>
   );
 }
-
-export default GuideSheet;

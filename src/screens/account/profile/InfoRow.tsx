@@ -42,5 +42,3 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, color: TEXT_COLORS.muted },
   value: { fontSize: 15, color: GLASS.ink, marginTop: 2, minHeight: 20 },
 });
-
-export default InfoRow;

@@ -331,5 +331,3 @@ const styles = StyleSheet.create({
   // On the bare screen, where a streak may pass behind it.
   version: { textAlign: 'center', fontSize: 12, color: GLASS.ink2 },
 });
-
-export default ProfileScreen;

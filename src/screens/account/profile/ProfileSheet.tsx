@@ -71,5 +71,3 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },
   footer: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 12 },
 });
-
-export default ProfileSheet;

@@ -188,5 +188,3 @@ const styles = StyleSheet.create({
   saveFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   saveText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
 });
-
-export default FormModal;

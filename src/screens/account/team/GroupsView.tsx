@@ -77,5 +77,3 @@ const styles = StyleSheet.create({
   memberName: { flex: 1, fontSize: 14, color: GLASS.ink },
   memberRole: { fontSize: 12, color: GLASS.ink2 },
 });
-
-export default GroupsView;

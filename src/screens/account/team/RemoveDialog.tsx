@@ -77,5 +77,3 @@ const styles = StyleSheet.create({
   reason: { fontSize: 13, color: GLASS.ink2, textAlign: 'center', marginTop: -8, marginBottom: 16 },
   removeText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
 });
-
-export default RemoveDialog;

@@ -94,5 +94,3 @@ const styles = StyleSheet.create({
   roleLabel: { flex: 1, fontSize: 15, color: GLASS.ink },
   roleCount: { fontSize: 15, fontWeight: '700', color: GLASS.ink },
 });
-
-export default SummaryView;

@@ -328,5 +328,3 @@ const styles = StyleSheet.create({
   },
   failureText: { flex: 1, fontSize: 14, fontWeight: '600', color: textShade('#ef4444') },
 });
-
-export default TeamManagementScreen;

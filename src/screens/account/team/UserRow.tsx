@@ -79,5 +79,3 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(15, 23, 42, 0.04)',
   },
 });
-
-export default UserRow;

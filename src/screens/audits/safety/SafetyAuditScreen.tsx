@@ -26,5 +26,3 @@ export const SAFETY_AUDIT_CONFIG: AuditScreenConfig = {
 export function SafetyAuditScreen({ navigation }: ScreenProps) {
   return <AuditScreen navigation={navigation} config={SAFETY_AUDIT_CONFIG} />;
 }
-
-export default SafetyAuditScreen;

@@ -16,5 +16,3 @@ export const texts: { en: SafetyAuditTexts; fr: SafetyAuditTexts } = {
     createFirst: 'Commencez votre premier audit',
   },
 };
-
-export default texts;

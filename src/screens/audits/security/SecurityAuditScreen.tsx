@@ -27,5 +27,3 @@ export const SECURITY_AUDIT_CONFIG: AuditScreenConfig = {
 export function SecurityAuditScreen({ navigation }: ScreenProps) {
   return <AuditScreen navigation={navigation} config={SECURITY_AUDIT_CONFIG} />;
 }
-
-export default SecurityAuditScreen;

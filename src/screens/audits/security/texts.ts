@@ -16,5 +16,3 @@ export const texts: { en: SecurityAuditTexts; fr: SecurityAuditTexts } = {
     createFirst: 'Commencez votre premier audit',
   },
 };
-
-export default texts;

@@ -108,5 +108,3 @@ const styles = StyleSheet.create({
   results: { marginTop: 8, gap: 4 },
   count: { fontSize: 13, fontWeight: '700', marginRight: 10 },
 });
-
-export default AuditCard;

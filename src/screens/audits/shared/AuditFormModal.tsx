@@ -234,5 +234,3 @@ const styles = StyleSheet.create({
   },
   footer: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1, borderTopColor: GLASS.line, backgroundColor: '#ffffff' },
 });
-
-export default AuditFormModal;

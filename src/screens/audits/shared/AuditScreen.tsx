@@ -245,5 +245,3 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 17, fontWeight: '700', color: GLASS.ink },
   emptyText: { fontSize: 14, color: GLASS.ink2 },
 });
-
-export default AuditScreen;

@@ -185,5 +185,3 @@ const styles = StyleSheet.create({
   },
   answerLabel: { fontSize: 13, fontWeight: '700' },
 });
-
-export default CategoryCard;

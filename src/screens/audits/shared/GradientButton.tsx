@@ -45,5 +45,3 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
 });
-
-export default GradientButton;

@@ -147,5 +147,3 @@ const styles = StyleSheet.create({
   cancelText: { fontSize: 16, fontWeight: '700', color: GLASS.ink2 },
   startButton: { flex: 1 },
 });
-
-export default NewAuditModal;

@@ -43,5 +43,3 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 13, fontWeight: '800' },
 });
-
-export default ProgressRing;

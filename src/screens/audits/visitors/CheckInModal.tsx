@@ -322,5 +322,3 @@ const styles = StyleSheet.create({
   secondaryText: { fontSize: 16, fontWeight: '700', color: GLASS.ink2 },
   primary: { flex: 1 },
 });
-
-export default CheckInModal;

@@ -46,5 +46,3 @@ const styles = StyleSheet.create({
   value: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
   label: { fontSize: 12, color: GLASS.ink2 },
 });
-
-export default StatCard;

@@ -42,5 +42,3 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: GLASS.ink2, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: 12 },
 });
-
-export default SuccessModal;

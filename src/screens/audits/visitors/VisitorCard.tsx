@@ -115,5 +115,3 @@ const styles = StyleSheet.create({
   },
   checkOutText: { color: textShade(DANGER), fontSize: 12, fontWeight: '700' },
 });
-
-export default VisitorCard;

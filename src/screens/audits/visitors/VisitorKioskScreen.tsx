@@ -271,5 +271,3 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
   emptyText: { fontSize: 15, color: GLASS.ink2 },
 });
-
-export default VisitorKioskScreen;

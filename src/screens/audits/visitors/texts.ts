@@ -134,5 +134,3 @@ export const FIXED = {
     '• Please wear your visitor badge at all times',
   ],
 } as const;
-
-export default texts;

@@ -175,5 +175,3 @@ const styles = StyleSheet.create({
   selectedDayText: { color: '#ffffff', fontWeight: '700' },
   dot: { width: 5, height: 5, borderRadius: 3, marginTop: 2 },
 });
-
-export default CalendarGrid;

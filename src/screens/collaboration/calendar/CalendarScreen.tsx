@@ -165,5 +165,3 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { marginTop: 10, fontSize: 15, fontWeight: '700', color: '#475569' },
 });
-
-export default CalendarScreen;

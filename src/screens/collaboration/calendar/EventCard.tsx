@@ -73,5 +73,3 @@ const styles = StyleSheet.create({
   // Shrinks to the card so a long location (even one unbroken word) wraps instead of running out.
   metaText: { flexShrink: 1, minWidth: 0, marginLeft: 6, fontSize: 13, color: TEXT_COLORS.muted },
 });
-
-export default EventCard;

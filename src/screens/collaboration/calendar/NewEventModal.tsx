@@ -213,5 +213,3 @@ const styles = StyleSheet.create({
   saveText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
   dimmed: { opacity: 0.5 },
 });
-
-export default NewEventModal;

@@ -39,5 +39,3 @@ const styles = StyleSheet.create({
   time: { fontSize: 11, color: TEXT_COLORS.muted, marginTop: 4, alignSelf: 'flex-end' },
   timeMine: { color: '#ffffff' },
 });
-
-export default Bubble;

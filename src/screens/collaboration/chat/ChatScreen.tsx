@@ -284,5 +284,3 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 56 },
   emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
 });
-
-export default ChatScreen;

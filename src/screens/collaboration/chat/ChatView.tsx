@@ -230,5 +230,3 @@ const styles = StyleSheet.create({
   },
   sendDisabled: { opacity: 0.4 },
 });
-
-export default ChatView;

@@ -90,5 +90,3 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 12, fontWeight: '700', color: '#ffffff' },
 });
-
-export default ConvoItem;

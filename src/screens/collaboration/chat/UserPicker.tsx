@@ -129,5 +129,3 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 32 },
   emptyText: { marginTop: 10, fontSize: 14, color: TEXT_COLORS.muted },
 });
-
-export default UserPicker;

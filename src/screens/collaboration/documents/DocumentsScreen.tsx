@@ -218,5 +218,3 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 48 },
   emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
 });
-
-export default DocumentsScreen;

@@ -104,5 +104,3 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 3 },
   action: { padding: 6, marginLeft: 2 },
 });
-
-export default FileItem;

@@ -76,5 +76,3 @@ const styles = StyleSheet.create({
   optionText: { marginLeft: 14, fontSize: 15, fontWeight: '600', color: '#0f172a' },
   deleteText: { color: textShade('#ef4444') },
 });
-
-export default FileOptionsModal;

@@ -45,5 +45,3 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '600' },
   withIcon: { marginLeft: 6 },
 });
-
-export default FilterChip;

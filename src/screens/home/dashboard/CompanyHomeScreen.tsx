@@ -292,5 +292,3 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
-
-export default CompanyHomeScreen;

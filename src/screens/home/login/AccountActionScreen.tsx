@@ -187,5 +187,3 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, fontWeight: FONTS.semibold, color: GLASS.ink2 },
   form: { gap: 12 },
 });
-
-export default AccountActionScreen;

@@ -270,5 +270,3 @@ const styles = StyleSheet.create({
   badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#10b981', marginRight: 8 },
   badgeText: { fontSize: 12, fontWeight: FONTS.semibold, color: GLASS.ink2 },
 });
-
-export default LoginScreen;

@@ -275,5 +275,3 @@ const styles = StyleSheet.create({
     height: 100,
   },
 });
-
-export default SuperAdminHomeScreen;

@@ -276,5 +276,3 @@ const styles = StyleSheet.create({
   },
   sendDimmed: { opacity: 0.4 },
 });
-
-export default AIChatBotScreen;

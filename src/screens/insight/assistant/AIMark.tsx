@@ -28,5 +28,3 @@ export function AIMark({ size = 32, testID }: AIMarkProps) {
 const styles = StyleSheet.create({
   mark: { alignItems: 'center', justifyContent: 'center' },
 });
-
-export default AIMark;

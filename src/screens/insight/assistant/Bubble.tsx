@@ -74,5 +74,3 @@ const styles = StyleSheet.create({
   time: { fontSize: 11, color: TEXT_COLORS.muted, marginTop: 4, marginHorizontal: 4 },
   timeQuestion: { textAlign: 'right' },
 });
-
-export default Bubble;

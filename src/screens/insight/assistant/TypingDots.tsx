@@ -51,5 +51,3 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#8b5cf6' },
 });
-
-export default TypingDots;

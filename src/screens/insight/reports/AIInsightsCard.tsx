@@ -51,5 +51,3 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6 },
   text: { flex: 1, fontSize: 13, lineHeight: 19, color: GLASS.ink },
 });
-
-export default AIInsightsCard;

@@ -48,5 +48,3 @@ const styles = StyleSheet.create({
   location: { fontSize: 12, color: GLASS.ink2, marginTop: 2 },
   time: { fontSize: 11, color: TEXT_COLORS.muted },
 });
-
-export default ActivityItem;

@@ -38,5 +38,3 @@ const styles = StyleSheet.create({
   track: { height: 8, borderRadius: 4, backgroundColor: 'rgba(15, 23, 42, 0.06)', overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
 });
-
-export default HorizontalBar;

@@ -43,5 +43,3 @@ const styles = StyleSheet.create({
   labels: { flexDirection: 'row', gap: 10, marginTop: 8 },
   label: { flex: 1, textAlign: 'center', fontSize: 11, color: TEXT_COLORS.muted },
 });
-
-export default MiniBarChart;

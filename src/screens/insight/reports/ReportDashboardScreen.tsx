@@ -361,5 +361,3 @@ const styles = StyleSheet.create({
   periodTextChosen: { color: GLASS.onSolid },
   viewAllText: { fontSize: 13, fontWeight: '600', color: textShade(GLASS.brand.accent) },
 });
-
-export default ReportDashboardScreen;

@@ -94,5 +94,3 @@ const styles = StyleSheet.create({
   smallValue: { fontSize: 20, fontWeight: '800' },
   smallTitle: { fontSize: 11, color: GLASS.ink2 },
 });
-
-export default StatCard;

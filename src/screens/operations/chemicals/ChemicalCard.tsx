@@ -85,5 +85,3 @@ const styles = StyleSheet.create({
   tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
   tagText: { fontSize: 11, fontWeight: '700' },
 });
-
-export default ChemicalCard;

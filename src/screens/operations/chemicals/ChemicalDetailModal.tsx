@@ -227,5 +227,3 @@ const styles = StyleSheet.create({
   boxLabel: { fontSize: 12, color: TEXT_COLORS.muted, fontWeight: '600' },
   boxValue: { fontSize: 15, color: GLASS.ink, fontWeight: '700' },
 });
-
-export default ChemicalDetailModal;

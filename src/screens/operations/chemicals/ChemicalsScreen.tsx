@@ -254,5 +254,3 @@ const styles = StyleSheet.create({
   notFoundTitle: { fontSize: 17, fontWeight: '700', color: GLASS.ink },
   notFoundSub: { fontSize: 14, color: GLASS.ink2, textAlign: 'center' },
 });
-
-export default ChemicalsScreen;

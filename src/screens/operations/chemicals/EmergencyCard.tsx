@@ -65,5 +65,3 @@ const styles = StyleSheet.create({
   poisonText: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
   poisonNumber: { color: '#ffffff', fontSize: 12, marginTop: 2, opacity: 0.95 },
 });
-
-export default EmergencyCard;

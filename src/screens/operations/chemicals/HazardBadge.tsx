@@ -46,5 +46,3 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 12, fontWeight: '700' },
 });
-
-export default HazardBadge;

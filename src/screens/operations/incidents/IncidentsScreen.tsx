@@ -147,8 +147,6 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
   );
 }
 
-export default IncidentsScreen;
-
 function Counter({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {
   return (
     <View style={styles.counter}>

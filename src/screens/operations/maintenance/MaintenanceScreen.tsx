@@ -220,8 +220,6 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
   );
 }
 
-export default MaintenanceScreen;
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: GLASS.atmosphere.base[0] },
   safe: { flex: 1 },
