@@ -3,7 +3,8 @@
 import './lib/appInNode';
 
 import type { FetchLike } from '../src/cloud/client';
-import { encodeText, pf, tv, type PlainMap } from '../src/cloud/codec';
+import { pf, tv, type PlainMap } from '../src/cloud/codec';
+import { encodeText } from '../src/cloud/typedText';
 import { CompanyStore } from '../src/cloud/companyStore';
 import { buildDashboard, type DashboardSession } from '../src/screens/home/dashboard/model';
 import { BENCH_COMPANY_ID, BENCH_PROJECT_ID, companyOfSize, documentText, largestCollection, MAX_DOCUMENT_BYTES, type SizedCompany } from './lib/fixtures';

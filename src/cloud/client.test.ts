@@ -1,6 +1,7 @@
 import { FakeCloud } from '../../test/fakeCloud';
 import { CloudClient, fieldPath, isAlreadyExists, toResult } from './client';
-import { encodeText, tv } from './codec';
+import { tv } from './codec';
+import { encodeText } from './typedText';
 
 describe('toResult', () => {
   test.each<[string, number, string, object]>([

@@ -16,7 +16,8 @@ import {
   type Result,
   type Write,
 } from './client';
-import { encodeText, isPlainMap, pf, pv, type PlainMap, type PlainValue } from './codec';
+import { isPlainMap, pf, pv, type PlainMap, type PlainValue } from './codec';
+import { encodeText } from './typedText';
 import type { GrowingKind } from './records';
 import { retryDelayMs, sleep } from './retry';
 import type { ChangeOp, FailureCode, OutboxEntry } from './outbox';
