@@ -12,12 +12,15 @@ import {
   View,
 } from 'react-native';
 
-import { ArrowLeft, MessageCircle, Send } from '../../../ui/icons';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { ArrowLeft, MessageCircle, Send, UserPlus } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { COLORS, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { PriorityBadge, StatusBadge, StatusGlyph } from './badges';
-import { STATUSES, canUpdateStatus, findCategory, getTimeAgo, type MaintenanceRequest } from './model';
+import { HistoryList } from '../work/HistoryList';
+import { formatDue } from '../work/model';
+import { STATUSES, canUpdateStatus, findCategory, findStatus, getTimeAgo, isOverdueRequest, type MaintenanceRequest } from './model';
 import { type MaintenanceTexts } from './texts';
 
 export interface DetailModalProps {
@@ -30,9 +33,21 @@ export interface DetailModalProps {
   /** Sends one comment; the screen trims it and ignores blank text. */
   /** Answers false when the comment could not be recorded: the typed text then stays. */
   onAddComment?: (id: string, text: string) => void | boolean | Promise<boolean>;
+  /** Opens the assignment sheet; given only to those who may assign. */
+  onAssign?: () => void;
+  /** The request is the signed-in member's: they may start and complete it. */
+  isAssignee?: boolean;
+  now?: number;
 }
 
-export function DetailModal({ visible, request, onClose, t, onUpdateStatus, userRole, onAddComment }: DetailModalProps) {
+/** What the assignee may move their own request to. */
+const ASSIGNEE_STATUSES = [
+  { value: 'in_progress', key: 'markInProgress' },
+  { value: 'completed', key: 'markCompleted' },
+] as const;
+
+export function DetailModal({ visible, request, onClose, t, onUpdateStatus, userRole, onAddComment, onAssign, isAssignee = false, now }: DetailModalProps) {
+  const { lang } = useLanguage();
   const [comment, setComment] = useState('');
   const [failed, setFailed] = useState(false);
   if (!request) return null;
@@ -83,8 +98,23 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                 <InfoRow label={t.category} value={category ? t[category.labelKey] : ''} />
                 <InfoRow label={t.location} value={request.location} />
                 <InfoRow label={t.requestedBy} value={request.requestedBy} />
-                <InfoRow label={t.assignedTo} value={request.assignedTo || t.unassigned} last />
+                <InfoRow label={t.assignedTo} value={request.assignedTo || t.unassigned} testID="maintenance.detail.assignee.text" />
+                <InfoRow
+                  label={t.dueDate}
+                  value={
+                    (request.dueDate ? formatDue(request.dueDate, lang) : t.noDueDate) +
+                    (now !== undefined && isOverdueRequest(request, now) ? ` · ${t.overdue}` : '')
+                  }
+                  testID="maintenance.detail.due.text"
+                  last
+                />
               </View>
+              {onAssign ? (
+                <Pressable testID="maintenance.detail.assign.button" accessibilityRole="button" onPress={onAssign} style={styles.assign}>
+                  <UserPlus size={16} color={GLASS.onSolid} />
+                  <Text style={styles.assignText}>{t.assign}</Text>
+                </Pressable>
+              ) : null}
 
               <Text style={styles.section}>{t.description}</Text>
               <Text style={styles.description}>{request.description}</Text>
@@ -111,7 +141,35 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                     })}
                   </ScrollView>
                 </View>
+              ) : isAssignee ? (
+                <View testID="maintenance.detail.assignee.actions" style={styles.assigneeRow}>
+                  {ASSIGNEE_STATUSES.filter((s) => s.value !== request.status && request.status !== 'completed').map((s) => {
+                    const color = findStatus(s.value)?.color ?? GLASS.ink2;
+                    return (
+                      <Pressable
+                        key={s.value}
+                        testID={`maintenance.detail.status.${s.value}.button`}
+                        accessibilityRole="button"
+                        onPress={async () => setFailed((await onUpdateStatus(request.id, s.value)) === false)}
+                        style={[styles.statusButton, { borderColor: color }]}
+                      >
+                        <StatusGlyph status={s.value} size={14} color={color} />
+                        <Text style={[styles.statusText, { color: textShade(color) }]}>{t[s.key]}</Text>
+                      </Pressable>
+                    );
+                  })}
+                </View>
               ) : null}
+
+              <HistoryList
+                history={request.history ?? []}
+                lang={lang}
+                statusLabel={(value) => {
+                  const status = findStatus(value);
+                  return status ? t[status.labelKey] : value;
+                }}
+                testID="maintenance.detail.history"
+              />
 
               <Text style={styles.section}>{t.comments}</Text>
               {request.comments.length > 0 ? (
@@ -165,12 +223,12 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
   );
 }
 
-function InfoRow({ label, value, children, last = false }: { label: string; value?: string; children?: ReactNode; last?: boolean }) {
+function InfoRow({ label, value, children, last = false, testID }: { label: string; value?: string; children?: ReactNode; last?: boolean; testID?: string }) {
   return (
     <View style={[styles.infoRow, last && styles.infoRowLast]}>
       <Text style={styles.infoLabel}>{label}</Text>
       {children ?? (
-        <Text style={styles.infoValue} numberOfLines={2}>
+        <Text style={styles.infoValue} numberOfLines={2} testID={testID}>
           {value}
         </Text>
       )}
@@ -214,6 +272,17 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   statusText: { fontSize: 13, fontWeight: '600' },
+  assign: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 11,
+    borderRadius: 14,
+    backgroundColor: GLASS.brand.primaryDeep,
+  },
+  assignText: { fontSize: 14, fontWeight: '700', color: GLASS.onSolid },
+  assigneeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   comment: { backgroundColor: '#ffffff', borderRadius: 14, padding: 12, borderWidth: 1, borderColor: GLASS.line },
   commentHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
   commentBy: { fontSize: 13, fontWeight: '700', color: GLASS.ink },

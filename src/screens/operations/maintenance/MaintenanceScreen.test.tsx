@@ -84,19 +84,18 @@ describe('MaintenanceScreen list', () => {
     expect(screen.getByText('Create your first request')).toBeTruthy();
   });
 
-  test('a poll that changes only an assignee keeps the shown list; a status change rebuilds it', async () => {
+  test('a poll that changes an assignee shows it at once; a status change rebuilds the list', async () => {
     const { cloud } = renderScreen();
     const card = () => within(screen.getByTestId('maintenance.card.req_new'));
     const next = JSON.parse(JSON.stringify(companyData));
     next.maintenanceRequests.req_new.assignedTo = 'Marc Manager';
     cloud.setDocument(TEST_COMPANY_PATH, next);
     await advance(2100);
-    expect(card().getByText('Unassigned')).toBeTruthy();
+    expect(card().getByText('Marc Manager')).toBeTruthy();
 
     next.maintenanceRequests.req_old.status = 'approved';
     cloud.setDocument(TEST_COMPANY_PATH, next);
     await advance(8000);
-    expect(card().getByText('Marc Manager')).toBeTruthy();
     expect(screen.queryByTestId('maintenance.filter.completed.chip.count')).toBeNull();
   });
 
@@ -239,6 +238,68 @@ describe('DetailModal through the screen', () => {
 
     fireEvent.press(screen.getByTestId('maintenance.detail.back.button'));
     expect(screen.queryByTestId('maintenance.detail')).toBeNull();
+  });
+});
+
+describe('assignment', () => {
+  const team = {
+    u_sam: { name: 'Sam Supervisor', email: 'sam@velmora.test', role: 'supervisor' },
+    u_otto: { name: 'Otto Fixer', email: 'Otto@velmora.test', role: 'user' },
+    u_gone: { name: 'Erik Gone', email: 'erik@velmora.test', role: 'user', active: false },
+  };
+  const withTeam = { ...companyData, users: team };
+
+  test('a supervisor assigns a member and a due day; the change is stored with its history and shown', async () => {
+    const { cloud } = renderScreen({ companyData: withTeam, user: { name: 'Sam Supervisor', email: 'sam@velmora.test', role: 'supervisor' } });
+    fireEvent.press(screen.getByTestId('maintenance.card.req_new'));
+    fireEvent.press(screen.getByTestId('maintenance.detail.assign.button'));
+    // Inactive members are not offered.
+    expect(screen.queryByTestId('maintenance.assign.members.member.u_gone')).toBeNull();
+    fireEvent.press(screen.getByTestId('maintenance.assign.members.member.u_otto'));
+    fireEvent.changeText(screen.getByTestId('maintenance.assign.due.input'), '2020-13-01');
+    expect(screen.getByTestId('maintenance.assign.due.invalid')).toBeTruthy();
+    expect(screen.getByTestId('maintenance.assign.save.button').props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('maintenance.assign.due.tomorrow'));
+    fireEvent.press(screen.getByTestId('maintenance.assign.save.button'));
+    await flush();
+
+    expect(screen.getByTestId('maintenance.detail.assignee.text')).toHaveTextContent('Otto Fixer');
+    expect(screen.getByTestId('maintenance.detail.history.0.text')).toHaveTextContent(/Assigned to Otto Fixer|Due date set to/);
+    const saved = (cloud.read(TEST_COMPANY_PATH)?.maintenanceRequests as Record<string, Record<string, unknown>>).req_new;
+    expect(saved).toMatchObject({ assignedTo: 'Otto Fixer', assignedToId: 'u_otto' });
+    expect(Date.parse(String(saved.dueDate))).toBeGreaterThan(NOW);
+    expect(saved.history).toEqual([
+      { at: new Date(NOW).toISOString(), by: 'Sam Supervisor', byId: 'u_sam', change: 'assigned', to: 'Otto Fixer' },
+      { at: new Date(NOW).toISOString(), by: 'Sam Supervisor', byId: 'u_sam', change: 'due', to: saved.dueDate },
+    ]);
+  });
+
+  test('a user sees no assign button; their assigned request is under Mine and they may complete it', async () => {
+    const data = {
+      users: team,
+      maintenanceRequests: {
+        ...companyData.maintenanceRequests,
+        req_mine: stored('req_mine', 30, { assignedTo: 'Otto Fixer', assignedToId: 'u_otto', dueDate: iso(60), status: 'in_progress' }),
+      },
+    };
+    const { cloud } = renderScreen({ companyData: data, user: { name: 'Otto Fixer', email: 'otto@velmora.test', role: 'user' } });
+    expect(screen.getByTestId('maintenance.card.req_mine.overdue')).toHaveTextContent('Overdue');
+    expect(screen.getByTestId('maintenance.filter.mine.chip.count')).toHaveTextContent('1');
+    fireEvent.press(screen.getByTestId('maintenance.filter.mine.chip'));
+    expect(cardIds()).toEqual(['req_mine']);
+
+    fireEvent.press(screen.getByTestId('maintenance.card.req_mine'));
+    expect(screen.queryByTestId('maintenance.detail.assign.button')).toBeNull();
+    expect(screen.queryByTestId('maintenance.detail.statuses')).toBeNull();
+    fireEvent.press(screen.getByTestId('maintenance.detail.status.completed.button'));
+    await flush();
+    expect(screen.queryByTestId('maintenance.card.req_mine.overdue')).toBeNull();
+    const saved = (cloud.read(TEST_COMPANY_PATH)?.maintenanceRequests as Record<string, Record<string, unknown>>).req_mine;
+    expect(saved.status).toBe('completed');
+    expect(saved.history).toEqual([
+      { at: new Date(NOW).toISOString(), by: 'Otto Fixer', byId: 'u_otto', change: 'status', from: 'in_progress', to: 'completed' },
+    ]);
+    expect(screen.getByTestId('maintenance.detail.history.0.text')).toHaveTextContent('Status: In Progress → Completed');
   });
 });
 

@@ -10,6 +10,9 @@ import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Plus, Search, Wrench } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { COLORS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
+import { useClock } from '../../home/dashboard/useClock';
+import { AssignSheet, type AssignChoice } from '../work/AssignSheet';
+import { assignmentEntries, canAssign, firstId, historyEntry, historyToPlain, meIn, teamMembers, withEntries } from '../work/model';
 import { DetailModal } from './DetailModal';
 import { FilterChip } from './FilterChip';
 import {
@@ -18,11 +21,13 @@ import {
   buildRequestList,
   commentsToPlain,
   filterCounts,
+  isOverdueRequest,
   makeRequest,
   requestToRecord,
   toRequest,
   visibleRequests,
   withComments,
+  withFields,
   withStatus,
   type MaintenanceRequest,
   type RequestFormValues,
@@ -40,7 +45,7 @@ const REFRESH_MS = 1500;
 export function MaintenanceScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
   const { lang } = useLanguage();
-  const { companyData, getMaintenanceRequests, addItem, updateItem } = useCompanyData();
+  const { companyData, getMaintenanceRequests, getUsers, addItem, updateItem } = useCompanyData();
   const t = lang === 'fr' ? texts.fr : texts.en;
   const isDemo = user.isDemo;
 
@@ -58,6 +63,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [formOpen, setFormOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [assigning, setAssigning] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -68,8 +74,16 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
     [],
   );
 
-  const visible = useMemo(() => visibleRequests(requests, filter, search), [requests, filter, search]);
-  const counts = useMemo(() => filterCounts(requests), [requests]);
+  // Who the signed-in member is in the team list, and whom work can go to.
+  const users = useMemo(() => (isDemo ? [] : getUsers()), [isDemo, getUsers, companyData]); // eslint-disable-line react-hooks/exhaustive-deps
+  const me = useMemo(() => meIn(users, user.email, user.name), [users, user.email, user.name]);
+  const members = useMemo(() => teamMembers(users), [users]);
+  const actor = useMemo(() => ({ name: user.name, id: firstId(me) }), [user.name, me]);
+  // Overdue is judged on a minute clock, read afresh when the data changes.
+  const now = useClock(60000, companyData);
+
+  const visible = useMemo(() => visibleRequests(requests, filter, search, me), [requests, filter, search, me]);
+  const counts = useMemo(() => filterCounts(requests, me), [requests, me]);
   const selected = useMemo(
     () => (selectedId === null ? null : (requests.find((r) => r.id === selectedId) ?? null)),
     [requests, selectedId],
@@ -89,13 +103,55 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
     return saved;
   };
 
+  /** The request as the store holds it (other devices' history included), else as shown. */
+  const storedRequest = (id: string): MaintenanceRequest | undefined => {
+    const stored = isDemo ? undefined : getMaintenanceRequests().find((r) => r.id === id);
+    return stored ? toRequest(stored) : requests.find((r) => r.id === id);
+  };
+
   const updateStatus = async (id: string, status: string): Promise<boolean> => {
-    const before = requests.find((r) => r.id === id)?.status;
+    const shownRecord = requests.find((r) => r.id === id);
+    const before = shownRecord?.status;
+    if (before === status) return true;
+    const base = storedRequest(id);
+    const history = withEntries(base?.history ?? [], historyEntry('status', actor, Date.now(), { from: base?.status ?? before, to: status }));
     // The sheet reads the request from the shown list, so its badge follows at once.
-    setRequests((list) => withStatus(list, id, status));
+    setRequests((list) => withFields(list, id, { status, history }));
     if (isDemo) return true;
-    const saved = await updateItem(COLLECTION, id, { status });
-    if (!saved && before !== undefined) setRequests((list) => withStatus(list, id, before));
+    const saved = await updateItem(COLLECTION, id, { status, history: historyToPlain(history) });
+    if (!saved && shownRecord) setRequests((list) => withFields(withStatus(list, id, shownRecord.status), id, { history: shownRecord.history }));
+    return saved;
+  };
+
+  const assign = async ({ member, dueDate }: AssignChoice): Promise<boolean> => {
+    if (selectedId === null) return true;
+    const id = selectedId;
+    const shownRecord = requests.find((r) => r.id === id);
+    const base = storedRequest(id);
+    if (!base || !shownRecord) return true;
+    const before = { assignedTo: base.assignedTo, assignedToId: base.assignedToId ?? null, dueDate: base.dueDate ?? null };
+    const after = { assignedTo: member?.name ?? null, assignedToId: member?.id ?? null, dueDate };
+    const entries = assignmentEntries(before, after, actor, Date.now());
+    if (entries.length === 0) {
+      setAssigning(false);
+      return true;
+    }
+    const history = withEntries(base.history ?? [], ...entries);
+    const shown = {
+      assignedTo: after.assignedTo,
+      assignedToId: after.assignedToId ?? undefined,
+      dueDate: after.dueDate ?? undefined,
+      history,
+    };
+    setRequests((list) => withFields(list, id, shown));
+    setAssigning(false);
+    if (isDemo) return true;
+    const saved = await updateItem(COLLECTION, id, { ...after, history: historyToPlain(history) });
+    if (!saved) {
+      const { assignedTo, assignedToId, dueDate: due, history: old } = shownRecord;
+      setRequests((list) => withFields(list, id, { assignedTo, assignedToId, dueDate: due, history: old }));
+      setAssigning(true);
+    }
     return saved;
   };
 
@@ -123,9 +179,9 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
 
   const renderItem = useCallback(
     ({ item }: { item: MaintenanceRequest }) => (
-      <RequestCard request={item} t={t} onPress={() => setSelectedId(item.id)} />
+      <RequestCard request={item} t={t} onPress={() => setSelectedId(item.id)} overdue={isOverdueRequest(item, now)} />
     ),
-    [t],
+    [t, now],
   );
 
   return (
@@ -215,7 +271,24 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
         onUpdateStatus={updateStatus}
         onAddComment={addComment}
         userRole={user.role || 'user'}
+        onAssign={canAssign(user.role) ? () => setAssigning(true) : undefined}
+        isAssignee={!!selected?.assignedToId && me.ids.has(selected.assignedToId)}
+        now={now}
       />
+      {assigning && selected !== null ? (
+      <AssignSheet
+        key={selected.id}
+        visible
+        members={members}
+        assigneeId={selected?.assignedToId ?? null}
+        dueDate={selected?.dueDate ?? null}
+        lang={lang}
+        now={now}
+        onSave={assign}
+        onClose={() => setAssigning(false)}
+        testID="maintenance.assign"
+      />
+      ) : null}
     </View>
   );
 }

@@ -12,9 +12,11 @@ export interface RequestCardProps {
   request: MaintenanceRequest;
   t: MaintenanceTexts;
   onPress: () => void;
+  /** Past its due date and not completed. */
+  overdue?: boolean;
 }
 
-function RequestCardView({ request, t, onPress }: RequestCardProps) {
+function RequestCardView({ request, t, onPress, overdue = false }: RequestCardProps) {
   const category = findCategory(request.category);
   const priorityColor = findPriority(request.priority)?.color ?? 'transparent';
   return (
@@ -38,6 +40,13 @@ function RequestCardView({ request, t, onPress }: RequestCardProps) {
           <Text style={styles.location} numberOfLines={1}>
             {request.location}
           </Text>
+          {overdue ? (
+            <View style={styles.overdue}>
+              <Text style={styles.overdueText} testID={`maintenance.card.${request.id}.overdue`}>
+                {t.overdue}
+              </Text>
+            </View>
+          ) : null}
         </View>
         <View style={styles.footer}>
           <PriorityBadge priority={request.priority} t={t} />
@@ -89,4 +98,6 @@ const styles = StyleSheet.create({
   assigneeText: { fontSize: 12, color: GLASS.ink2, flexShrink: 1 },
   unassigned: { fontSize: 12, color: TEXT_COLORS.muted, fontStyle: 'italic' },
   chevron: { marginRight: 10 },
+  overdue: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: GLASS.danger.soft },
+  overdueText: { fontSize: 11, fontWeight: '700', color: TEXT_COLORS.red },
 });

@@ -6,6 +6,7 @@ import {
   canUpdateStatus,
   filterCounts,
   getTimeAgo,
+  isOverdueRequest,
   makeRequest,
   requestToRecord,
   toRequest,
@@ -83,14 +84,19 @@ describe('buildRequestList', () => {
     expect(buildRequestList(records, []).map((r) => r.id)).toEqual(expected);
   });
 
-  test('keeps the shown list while ids and statuses line up, and replaces it otherwise', () => {
+  test('keeps the shown list while the cards line up, and replaces it otherwise', () => {
     const records = [
       { id: 'req_1', createdAt: ago(MIN), status: 'pending', assignedTo: null },
       { id: 'req_2', createdAt: ago(HOUR), status: 'completed' },
     ];
     const shown = buildRequestList(records, []);
-    const reassigned = [{ ...records[0], assignedTo: 'Marc' }, records[1]];
-    expect(buildRequestList(reassigned, shown)).toBe(shown);
+    const commented = [{ ...records[0], comments: [{ text: 'hi', by: 'Ana', at: ago(MIN) }] }, records[1]];
+    expect(buildRequestList(commented, shown)).toBe(shown);
+    // Work handed to someone shows at once: the assignee's "Mine" list follows it.
+    const reassigned = [{ ...records[0], assignedTo: 'Marc', assignedToId: 'user_2' }, records[1]];
+    expect(buildRequestList(reassigned, shown)).not.toBe(shown);
+    const due = [{ ...records[0], dueDate: ago(-HOUR) }, records[1]];
+    expect(buildRequestList(due, shown)[0].dueDate).toBe(ago(-HOUR));
 
     const restatused = [{ ...records[0], status: 'approved' }, records[1]];
     const next = buildRequestList(restatused, shown);
@@ -128,7 +134,50 @@ describe('visible list and filter counts', () => {
   });
 
   test('chips count the whole shown list; other statuses only under all', () => {
-    expect(filterCounts(list)).toEqual({ all: 5, pending: 2, in_progress: 1, completed: 1 });
+    expect(filterCounts(list)).toEqual({ all: 5, mine: 0, pending: 2, in_progress: 1, completed: 1 });
+  });
+});
+
+describe('Mine and overdue', () => {
+  const me = { ids: new Set(['user_7']), name: 'Otto Fixer' };
+  const list = [
+    makeRequestRow({ id: 'byId', assignedTo: 'Otto Fixer', assignedToId: 'user_7' }),
+    // Another member who shares the name: the id decides.
+    makeRequestRow({ id: 'sameName', assignedTo: 'Otto Fixer', assignedToId: 'user_9' }),
+    // An older record names the person only.
+    makeRequestRow({ id: 'byName', assignedTo: 'Otto Fixer' }),
+    makeRequestRow({ id: 'other', assignedTo: 'Marc', assignedToId: 'user_2' }),
+    makeRequestRow({ id: 'nobody' }),
+  ];
+
+  test('Mine lists the requests assigned to the signed-in member, and its chip counts them', () => {
+    expect(visibleRequests(list, 'mine', '', me).map((r) => r.id)).toEqual(['byId', 'byName']);
+    expect(filterCounts(list, me).mine).toBe(2);
+    expect(visibleRequests(list, 'mine', '').map((r) => r.id)).toEqual([]);
+  });
+
+  test.each([
+    ['due yesterday, pending', { dueDate: ago(24 * HOUR), status: 'pending' }, true],
+    ['due yesterday, in progress', { dueDate: ago(24 * HOUR), status: 'in_progress' }, true],
+    ['due yesterday, completed', { dueDate: ago(24 * HOUR), status: 'completed' }, false],
+    ['due in an hour', { dueDate: ago(-HOUR), status: 'pending' }, false],
+    ['no due date', { status: 'pending' }, false],
+  ])('%s: overdue %s', (_label, fields, expected) => {
+    expect(isOverdueRequest(makeRequestRow(fields), NOW)).toBe(expected);
+  });
+
+  test('a stored assignment, due date and history read back and are kept in the record', () => {
+    const stored = {
+      id: 'req_9',
+      assignedTo: 'Otto Fixer',
+      assignedToId: 'user_7',
+      dueDate: ago(-HOUR),
+      history: [{ at: ago(MIN), by: 'Sam', change: 'assigned', to: 'Otto Fixer' }, { change: 'bogus' }],
+    };
+    const r = toRequest(stored);
+    expect(r).toMatchObject({ assignedToId: 'user_7', dueDate: ago(-HOUR) });
+    expect(r.history).toEqual([{ at: ago(MIN), by: 'Sam', change: 'assigned', to: 'Otto Fixer' }]);
+    expect(requestToRecord(r)).toMatchObject({ assignedToId: 'user_7', dueDate: ago(-HOUR), history: r.history });
   });
 });
 

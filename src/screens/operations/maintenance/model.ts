@@ -1,6 +1,7 @@
 // Maintenance requests: the record, its tables, and the pure list rules the
 // screen is built from. No React here so tests and benchmarks reach it directly.
 import { type PlainMap } from '../../../cloud/codec';
+import { historyToPlain, isMine, isRequestOverdue, readHistory, type HistoryEntry, type Me } from '../work/model';
 
 export type StatusIcon = 'clock' | 'check-circle' | 'loader' | 'x-circle';
 
@@ -98,6 +99,11 @@ export interface MaintenanceRequest {
   createdAt: string;
   comments: RequestComment[];
   updatedAt?: string;
+  /** The assignee's key in the team list (older records name the person only). */
+  assignedToId?: string;
+  /** ISO date-time the work is due by. */
+  dueDate?: string;
+  history?: HistoryEntry[];
 }
 
 export interface RequestFormValues {
@@ -161,6 +167,9 @@ export function toRequest(record: Raw): MaintenanceRequest {
     comments,
   };
   if (typeof record.updatedAt === 'string') out.updatedAt = record.updatedAt;
+  if (typeof record.assignedToId === 'string' && record.assignedToId !== '') out.assignedToId = record.assignedToId;
+  if (typeof record.dueDate === 'string' && record.dueDate !== '') out.dueDate = record.dueDate;
+  if (Array.isArray(record.history)) out.history = readHistory(record.history);
   return out;
 }
 
@@ -182,21 +191,27 @@ export function sortRequests(list: readonly MaintenanceRequest[]): MaintenanceRe
   return keyed.map((k) => k.request);
 }
 
+/** Whether two lists show the same cards: ids, statuses, assignees and due dates line up. */
 export function sameIdsAndStatuses(
   a: readonly MaintenanceRequest[],
   b: readonly MaintenanceRequest[],
 ): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) {
-    if (a[i].id !== b[i].id || a[i].status !== b[i].status) return false;
+    const x = a[i];
+    const y = b[i];
+    if (x.id !== y.id || x.status !== y.status) return false;
+    // Work handed to someone on another device must reach their "Mine" list.
+    if (x.assignedTo !== y.assignedTo || x.assignedToId !== y.assignedToId || x.dueDate !== y.dueDate) return false;
+    if ((x.history?.length ?? 0) !== (y.history?.length ?? 0)) return false;
   }
   return true;
 }
 
 /**
  * The list the screen shows after the store's document changed. The shown list
- * is kept (same object) while ids and statuses line up, so a poll that brings
- * nothing new does not redraw the cards.
+ * is kept (same object) while the cards line up, so a poll that brings
+ * nothing new does not redraw them.
  */
 export function buildRequestList(
   records: readonly Raw[],
@@ -206,36 +221,49 @@ export function buildRequestList(
   return sameIdsAndStatuses(next, shown) ? shown : next;
 }
 
-export type StatusFilter = 'all' | 'pending' | 'in_progress' | 'completed';
+export type StatusFilter = 'all' | 'mine' | 'pending' | 'in_progress' | 'completed';
 
-export const FILTERS: readonly { value: StatusFilter; labelKey: 'all' | 'pending' | 'inProgress' | 'completed' }[] = [
+export const FILTERS: readonly { value: StatusFilter; labelKey: 'all' | 'mine' | 'pending' | 'inProgress' | 'completed' }[] = [
   { value: 'all', labelKey: 'all' },
+  { value: 'mine', labelKey: 'mine' },
   { value: 'pending', labelKey: 'pending' },
   { value: 'in_progress', labelKey: 'inProgress' },
   { value: 'completed', labelKey: 'completed' },
 ];
 
+/** Whether the request is the signed-in member's to do. */
+export function isMineRequest(r: MaintenanceRequest, me: Me | undefined): boolean {
+  return !!me && isMine(r.assignedToId, r.assignedTo, me);
+}
+
+/** Past its due date and not completed: the same rule the dashboard counts by. */
+export function isOverdueRequest(r: MaintenanceRequest, now: number): boolean {
+  return isRequestOverdue(r, now);
+}
+
 export function visibleRequests(
   list: readonly MaintenanceRequest[],
   filter: StatusFilter,
   search: string,
+  me?: Me,
 ): MaintenanceRequest[] {
   const needle = search.toLowerCase();
   return list.filter(
     (r) =>
-      (filter === 'all' || r.status === filter) &&
+      (filter === 'all' || (filter === 'mine' ? isMineRequest(r, me) : r.status === filter)) &&
       (r.title.toLowerCase().includes(needle) || r.location.toLowerCase().includes(needle)),
   );
 }
 
 export type FilterCounts = Record<StatusFilter, number>;
 
-export function filterCounts(list: readonly MaintenanceRequest[]): FilterCounts {
-  const counts: FilterCounts = { all: list.length, pending: 0, in_progress: 0, completed: 0 };
+export function filterCounts(list: readonly MaintenanceRequest[], me?: Me): FilterCounts {
+  const counts: FilterCounts = { all: list.length, mine: 0, pending: 0, in_progress: 0, completed: 0 };
   for (const r of list) {
     if (r.status === 'pending' || r.status === 'in_progress' || r.status === 'completed') {
       counts[r.status] += 1;
     }
+    if (isMineRequest(r, me)) counts.mine += 1;
   }
   return counts;
 }
@@ -293,6 +321,14 @@ export function withStatus(
   return list.map((r) => (r.id === id ? { ...r, status } : r));
 }
 
+export function withFields(
+  list: readonly MaintenanceRequest[],
+  id: string,
+  fields: Partial<MaintenanceRequest>,
+): MaintenanceRequest[] {
+  return list.map((r) => (r.id === id ? { ...r, ...fields } : r));
+}
+
 export function withComments(
   list: readonly MaintenanceRequest[],
   id: string,
@@ -333,5 +369,8 @@ export function requestToRecord(r: MaintenanceRequest): PlainMap {
     comments: commentsToPlain(r.comments),
   };
   if (r.updatedAt !== undefined) out.updatedAt = r.updatedAt;
+  if (r.assignedToId !== undefined) out.assignedToId = r.assignedToId;
+  if (r.dueDate !== undefined) out.dueDate = r.dueDate;
+  if (r.history !== undefined) out.history = historyToPlain(r.history);
   return out;
 }

@@ -55,6 +55,13 @@ const en = {
   stillNeeded: 'Still needed: ',
   sendComment: 'Send comment',
   commentLabel: 'Comment',
+  mine: 'Mine',
+  overdue: 'Overdue',
+  dueDate: 'Due Date',
+  noDueDate: 'None',
+  assign: 'Assign',
+  markInProgress: 'Start work',
+  markCompleted: 'Mark completed',
 };
 
 export type MaintenanceTexts = typeof en;
@@ -115,6 +122,13 @@ const fr: MaintenanceTexts = {
   stillNeeded: 'À remplir : ',
   sendComment: 'Envoyer le commentaire',
   commentLabel: 'Commentaire',
+  mine: 'Les miennes',
+  overdue: 'En retard',
+  dueDate: 'Échéance',
+  noDueDate: 'Aucune',
+  assign: 'Assigner',
+  markInProgress: 'Commencer',
+  markCompleted: 'Marquer terminée',
 };
 
 export const texts = { en, fr };
