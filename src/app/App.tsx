@@ -12,6 +12,7 @@ import { useRestoredSession } from '../session/useRestoredSession';
 import { isSignedIn } from '../session/user';
 import { UserProvider, useUser } from '../session/UserProvider';
 import { GLASS } from '../ui/tokens';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { HOME_ROUTE, makeLinking, type RootParamList } from './linking';
 import type { RouteName } from './navigation';
 import { installForegroundPresentation, installNotificationListeners, type NotificationNavTarget } from './notifications';
@@ -86,11 +87,13 @@ function App() {
   return (
     <SafeAreaProvider>
       <LanguageProvider>
-        <UserProvider vault={vault}>
-          <CompanyDataProvider>
-            <AppNavigation vault={vault} />
-          </CompanyDataProvider>
-        </UserProvider>
+        <AppErrorBoundary>
+          <UserProvider vault={vault}>
+            <CompanyDataProvider>
+              <AppNavigation vault={vault} />
+            </CompanyDataProvider>
+          </UserProvider>
+        </AppErrorBoundary>
       </LanguageProvider>
     </SafeAreaProvider>
   );

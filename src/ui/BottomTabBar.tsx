@@ -32,6 +32,19 @@ export const TABS: readonly TabDef[] = [
 
 const CENTRE_TAB: RouteName = 'CompanyHome';
 
+/** The bar's own height. */
+export const TAB_BAR_HEIGHT = 70;
+/** Least gap under the bar (more on phones whose safe area is deeper). */
+export const TAB_BAR_GAP = 16;
+/** The save indicator's pill rides just above the bar's left shoulder. */
+export const SAVE_PILL_RISE = 6;
+export const SAVE_PILL_HEIGHT = 24;
+/**
+ * Room a scrolling screen leaves under its last row so the bar and the save
+ * pill above it cover nothing: gap + bar + pill + a little air.
+ */
+export const TAB_BAR_CLEARANCE = TAB_BAR_GAP + TAB_BAR_HEIGHT + SAVE_PILL_RISE + SAVE_PILL_HEIGHT + 8;
+
 export interface BottomTabBarProps {
   navigation: Pick<Navigation, 'navigate'>;
   activeTab: string;
@@ -92,7 +105,7 @@ function useUnreadCount(activeTab: string): number {
 export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const unread = useUnreadCount(activeTab);
-  const bottom = Math.max(insets.bottom, 12) + 4;
+  const bottom = Math.max(insets.bottom, TAB_BAR_GAP - 4) + 4;
 
   return (
     <View style={[styles.bar, { bottom }]} testID="tabbar">
@@ -162,7 +175,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    height: 70,
+    height: TAB_BAR_HEIGHT,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: GLASS.surface.border,

@@ -38,6 +38,6 @@ describe('backgroundStreaks', () => {
 });
 
 test('withAlpha fades a colour without passing through black', () => {
-  expect(withAlpha('#67E8F9', 0)).toBe('rgba(103, 232, 249, 0)');
+  expect(withAlpha('#67E8F9', 0)).toBe('#67e8f900');
   expect(withAlpha('red', 0)).toBe('red');
 });

@@ -92,9 +92,5 @@ export function backgroundStreaks(
   ];
 }
 
-/** "#RRGGBB" with the given alpha, so a gradient fades a colour out instead of through black. */
-export function withAlpha(hex: string, alpha: number): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  if (!m) return hex;
-  return `rgba(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)}, ${alpha})`;
-}
+// A gradient fades a colour out through its own transparent shade, not through black.
+export { withAlpha } from './color';

@@ -153,7 +153,21 @@ export const GLASS = {
     fillSoft: 'rgba(255, 255, 255, 0.55)',
     border: 'rgba(255, 255, 255, 0.55)',
     borderInner: 'rgba(255, 255, 255, 0.85)',
+    /** Round glass controls on the bare background: icon buttons, search fields, idle chips. */
+    control: 'rgba(255, 255, 255, 0.82)',
+    /** Opaque sheets and modal cards. */
+    sheet: '#ffffff',
+    /** Inputs and idle chips inside a sheet. */
+    input: '#f8fafc',
+    /** Quiet buttons inside a sheet (cancel, secondary). */
+    quiet: '#f1f5f9',
   },
+  /** Words and icons drawn on a solid hue or gradient. */
+  onSolid: '#ffffff',
+  /** Dims the screen behind a sheet. */
+  scrim: 'rgba(0,0,0,0.4)',
+  /** A count bubble on a solid hue: darkens it so white figures stay legible. */
+  shade: 'rgba(0, 0, 0, 0.16)',
   atmosphere: {
     base: ['#F4F8FC', '#EAF1F7', '#E5EEF6'] as Gradient3,
     orbA: ['#67E8F9', '#67E8F9'] as Gradient,
@@ -357,6 +371,8 @@ export const LAYOUT = {
   loginCardMaxWidth: 440,
   /** Largest side of a calendar day cell, so the month stays short and the day's events in view. */
   calendarCellMax: 60,
+  /** Widest a bottom sheet grows; wider windows show it centred over the dimmed screen. */
+  sheetMaxWidth: 560,
 };
 
 export const ANIMATION = {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Navigation } from '../app/navigation';
-import { BottomTabBar } from './BottomTabBar';
+import { BottomTabBar, SAVE_PILL_RISE, TAB_BAR_GAP, TAB_BAR_HEIGHT } from './BottomTabBar';
 import { SCREEN_COLUMN } from './layout';
 import { SaveState } from './SaveState';
 
@@ -42,7 +42,7 @@ export function withTabBar<P extends { navigation: Pick<Navigation, 'navigate'> 
 /** The save indicator, small, on the bar's left shoulder (the dashboard's assistant button holds the right). */
 function TabBarSaveState() {
   const insets = useSafeAreaInsets();
-  const bottom = Math.max(insets.bottom, 12) + 4 + TAB_BAR_HEIGHT + 6;
+  const bottom = Math.max(insets.bottom, TAB_BAR_GAP - 4) + 4 + TAB_BAR_HEIGHT + SAVE_PILL_RISE;
   return (
     <View style={[styles.saveState, { bottom }]} pointerEvents="box-none">
       <SaveState />
@@ -50,7 +50,6 @@ function TabBarSaveState() {
   );
 }
 
-const TAB_BAR_HEIGHT = 70;
 
 const styles = StyleSheet.create({
   root: {

@@ -1,0 +1,100 @@
+// The one way a screen reads and writes a collection of the company's data.
+// Demo accounts see sample rows and never write: both rules live here, not in screens.
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type Dispatch, type SetStateAction } from 'react';
+
+import { useUser } from '../session/UserProvider';
+import type { PlainRecord, PlainShape } from './codec';
+import { useCompanyStore } from './CompanyDataProvider';
+import type { GETTER_COLLECTIONS } from './companyStore';
+import type { RecordKind } from './records';
+
+/** Every collection a screen may name; a misspelt one does not type-check. */
+export type CollectionKind = RecordKind | (typeof GETTER_COLLECTIONS)[keyof typeof GETTER_COLLECTIONS];
+
+export interface Collection {
+  readonly kind: CollectionKind;
+  /**
+   * The stored records, each with its key as `id`: the same array until this
+   * collection changes (a change elsewhere in the company leaves it alone).
+   * Empty for the demo account.
+   */
+  readonly records: readonly PlainRecord[];
+  /** The demo account: screens show samples, and the writes below record nothing. */
+  readonly demo: boolean;
+  /** The records as they are now, for event handlers that must not wait for a render. */
+  read: () => readonly PlainRecord[];
+  /** Each write answers whether the device recorded the change; in demo it answers yes and sends nothing. */
+  add: <T extends PlainShape<T>>(id: string, record: T) => Promise<boolean>;
+  update: <T extends PlainShape<T>>(id: string, fields: T) => Promise<boolean>;
+  remove: (id: string) => Promise<boolean>;
+}
+
+const NONE: readonly PlainRecord[] = Object.freeze([]);
+const recorded = (): Promise<boolean> => Promise.resolve(true);
+
+/** Same values, key by key (records are plain data: maps, lists, scalars). */
+export function samePlain(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ma = a as Record<string, unknown>;
+  const mb = b as Record<string, unknown>;
+  return ka.every((k, i) => k === kb[i] && samePlain(ma[k], mb[k]));
+}
+
+export function useCollection(kind: CollectionKind): Collection {
+  const store = useCompanyStore();
+  const demo = useUser().user.isDemo;
+  const read = useCallback(() => (demo ? NONE : store.getList(kind)), [demo, store, kind]);
+  // A write or a poll may hand over a new copy of the whole document; the list
+  // handed to the screen stays the same array until this collection's records
+  // really differ, so the screen rebuilds only then.
+  const held = useRef<{ source: readonly PlainRecord[]; shown: readonly PlainRecord[] } | null>(null);
+  const snapshot = useCallback(() => {
+    const source = read();
+    const last = held.current;
+    if (last && last.source === source) return last.shown;
+    const shown = last && samePlain(last.shown, source) ? last.shown : source;
+    held.current = { source, shown };
+    return shown;
+  }, [read]);
+  const records = useSyncExternalStore(store.subscribe, snapshot, snapshot);
+  return useMemo<Collection>(
+    () => ({
+      kind,
+      records,
+      demo,
+      read,
+      add: demo ? recorded : (id, record) => store.addItem(kind, id, record),
+      update: demo ? recorded : (id, fields) => store.updateItem(kind, id, fields),
+      remove: demo ? recorded : (id) => store.deleteItem(kind, id),
+    }),
+    [kind, records, demo, read, store],
+  );
+}
+
+/**
+ * The rows a list screen shows: the samples for the demo account, else built
+ * from the stored records, and built again only when the collection (or the
+ * account kind) changed. The setter takes a screen's own change at once (a new
+ * row, a new status) before the store confirms it.
+ */
+export function useShownRows<T>(
+  collection: Pick<Collection, 'records' | 'demo'>,
+  samples: () => readonly T[],
+  build: (records: readonly PlainRecord[], shown: readonly T[]) => readonly T[],
+): [readonly T[], Dispatch<SetStateAction<readonly T[]>>] {
+  const { records, demo } = collection;
+  const [rows, setRows] = useState<readonly T[]>(() => (demo ? samples() : build(records, NONE_ROWS as readonly T[])));
+  const [builtFrom, setBuiltFrom] = useState({ records, demo });
+  if (builtFrom.records !== records || builtFrom.demo !== demo) {
+    setBuiltFrom({ records, demo });
+    setRows((shown) => (demo ? samples() : build(records, shown)));
+  }
+  return [rows, setRows];
+}
+
+const NONE_ROWS: readonly never[] = Object.freeze([]);

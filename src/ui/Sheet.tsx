@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { X } from './icons';
+import { GLASS, LAYOUT } from './tokens';
+
+export interface SheetProps {
+  visible: boolean;
+  /** Called by every way of closing: the backdrop, the close button, the system back gesture. */
+  onClose: () => void;
+  /** The sheet's own test id; its close button is "<testID>.close" unless `closeTestID` says otherwise. */
+  testID?: string;
+  /** A title row with a close button; without one the content draws its own header. */
+  title?: string;
+  /** The close button's spoken label, in the screen's language. Required with a title. */
+  closeLabel?: string;
+  closeTestID?: string;
+  /** Spoken label of the dimmed backdrop, which closes the sheet when tapped. */
+  backdropLabel?: string;
+  /** False keeps the sheet open on a backdrop tap (a form with unsaved input); back and × still close. */
+  closeOnBackdrop?: boolean;
+  /** Highest the sheet grows, as a share of the window ("80%" by default). */
+  maxHeight?: `${number}%`;
+  /** Under the title row (or at the top), before the content. */
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The bottom sheet: slides up over a dimmed screen, rides above the keyboard on
+ * iOS, and on wide windows stays LAYOUT.sheetMaxWidth wide, centred.
+ */
+export function Sheet({
+  visible,
+  onClose,
+  testID,
+  title,
+  closeLabel,
+  closeTestID,
+  backdropLabel,
+  closeOnBackdrop = true,
+  maxHeight = '80%',
+  children,
+  style,
+}: SheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={closeOnBackdrop ? onClose : undefined}
+          accessibilityRole={closeOnBackdrop ? 'button' : undefined}
+          accessibilityLabel={closeOnBackdrop ? (backdropLabel ?? closeLabel) : undefined}
+          testID={testID ? `${testID}.backdrop` : undefined}
+        />
+        <View style={[styles.sheet, { maxHeight }, style]} testID={testID}>
+          {title !== undefined ? (
+            <View style={styles.header}>
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              <Pressable
+                testID={closeTestID ?? (testID ? `${testID}.close` : undefined)}
+                accessibilityRole="button"
+                accessibilityLabel={closeLabel}
+                onPress={onClose}
+                hitSlop={10}
+              >
+                <X size={22} color={GLASS.ink2} />
+              </Pressable>
+            </View>
+          ) : null}
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
+  sheet: {
+    width: '100%',
+    maxWidth: LAYOUT.sheetMaxWidth,
+    alignSelf: 'center',
+    backgroundColor: GLASS.surface.sheet,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 20,
+    paddingBottom: 32,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
+});
