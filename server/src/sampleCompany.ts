@@ -114,7 +114,17 @@ export interface SampleCompany {
   roles: Map<string, string>;
 }
 
-export function buildSampleCompany(now: number, demoEmail: string): SampleCompany {
+/** Times of the sample, all relative to `now`. */
+interface SampleClock {
+  now: number;
+  iso: (t: number) => string;
+  /** A moment `ago` before now, a few odd milliseconds off so that no two calls give the same time. */
+  at: (ago: number) => number;
+  /** A time of day as the chat shows it. */
+  clock: (t: number) => string;
+}
+
+function sampleClock(now: number): SampleClock {
   const iso = (t: number) => new Date(t).toISOString();
   // Distinct odd milliseconds so ids made from creation times never collide and look like real clicks.
   let jitter = 0;
@@ -123,16 +133,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
     return now - ago - ((jitter * 7919) % 997);
   };
   const clock = (t: number) => new Date(t).toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit' });
+  return { now, iso, at, clock };
+}
 
-  // ---- members ----
-  const members: ImportMember[] = PEOPLE.map((p) => ({
-    email: emailOf(p),
-    name: nameOf(p),
-    role: p.role,
-    assignedGroups: p.groups,
-    assignedModules: p.modules ?? [],
-  }));
-
+/** The members' user records, and one former member. */
+function buildUsers({ at, iso }: SampleClock): PlainMap {
   const users: PlainMap = {};
   PEOPLE.forEach((p, i) => {
     const id = String(at((400 - i * 23) * DAY));
@@ -164,8 +169,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
     status: 'inactive',
     createdAt: iso(Number(formerId)),
   };
+  return users;
+}
 
-  // ---- maintenance requests ----
+/** Maintenance requests in every status, some overdue. */
+function buildMaintenanceRequests({ now, at, iso }: SampleClock): PlainMap {
   const maintenanceRequests: PlainMap = {};
   const addRequest = (
     ago: number,
@@ -229,8 +237,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
     title: 'Label printer jams at shipping station', description: 'The label printer at shipping station 2 jams every few labels.',
     location: 'Shipping Area', category: 'other', priority: 'low', status: 'approved', by: nameOf(person('Tom')),
   }, { updatedAgo: 6 * DAY });
+  return maintenanceRequests;
+}
 
-  // ---- incident reports ----
+/** Incident reports of every type and status. */
+function buildIncidentReports({ at, iso }: SampleClock): PlainMap {
   const incidentReports: PlainMap = {};
   const addIncident = (
     ago: number,
@@ -284,8 +295,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
     peopleInvolved: nameOf(person('Sofia')), witnesses: nameOf(person('Luis')), actionsTaken: 'Extinguisher used\nFire watch posted for one hour',
     rootCause: 'Hot work permit did not cover the waste bin area', status: 'closed', reporter: nameOf(person('Luis')),
   });
+  return incidentReports;
+}
 
-  // ---- audits ----
+/** Safety audits. */
+function buildSiteAudits({ at, iso }: SampleClock): PlainMap {
   const siteAudits: PlainMap = {};
   const addSafetyAudit = (ago: number, base: { type: string; location: string; auditor: string; notes: string }, answered: number, fails: string[], nas: string[]) => {
     const t = at(ago);
@@ -298,7 +312,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
     45, ['lockout_tagout', 'tool_storage'], ['scaffolding']);
   addSafetyAudit(30 * DAY, { type: 'quarterly', location: 'Loading Dock', auditor: nameOf(person('Priya')), notes: '' },
     51, ['ladder_safety'], ['respiratory', 'fall_harness']);
+  return siteAudits;
+}
 
+/** Security audits. */
+function buildSecurityAudits({ at, iso }: SampleClock): PlainMap {
   const securityAudits: PlainMap = {};
   const addSecurityAudit = (ago: number, base: { type: string; location: string; auditor: string; notes: string }, answered: number, fails: string[], nas: string[]) => {
     const t = at(ago);
@@ -309,8 +327,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
     30, ['camera_function', 'gates'], ['panic_buttons']);
   addSecurityAudit(20 * DAY, { type: 'incident', location: 'Main Office', auditor: nameOf(person('Grace')), notes: 'Follow-up after the badge reader outage.' },
     24, ['card_readers'], []);
+  return securityAudits;
+}
 
-  // ---- visitors ----
+/** Visitors on site now and gone earlier. */
+function buildVisitors({ at, iso }: SampleClock): PlainMap {
   const visitors: PlainMap = {};
   const checkIn = (ago: number, v: { firstName: string; lastName: string; company: string; email: string; phone: string; host: string; purpose: string }) => {
     const t = at(ago);
@@ -342,8 +363,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
   checkedOut(1 * DAY + 3 * HOUR, 95 * MINUTE, { firstName: 'Hannah', lastName: 'Wolfe', company: 'FireSafe Inspections', host: nameOf(person('Priya')), purpose: 'contractor' });
   checkedOut(2 * DAY + 5 * HOUR, 40 * MINUTE, { firstName: 'Samir', lastName: 'Haddad', company: 'QuickParts Supply', host: nameOf(person('Tom')), purpose: 'delivery' });
   checkedOut(6 * DAY, 60 * MINUTE, { firstName: 'Claire', lastName: 'Dubois', company: 'Independent', host: nameOf(person('Dana')), purpose: 'interview' });
+  return visitors;
+}
 
-  // ---- conversations ----
+/** Direct conversations between members. */
+function buildConversations({ at, iso, clock }: SampleClock): PlainMap {
   const conversations: PlainMap = {};
   const addConversation = (a: Person, b: Person, createdAgo: number, lines: { from: Person; text: string; ago: number }[]) => {
     const created = at(createdAgo);
@@ -388,8 +412,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
     { from: person('Tom'), text: 'Dock door 4 is stuck again, trailers are going to dock 5.', ago: 1 * DAY - 2 * MINUTE },
     { from: person('Tom'), text: 'Also the new scanner batteries came in.', ago: 3 * HOUR },
   ]);
+  return conversations;
+}
 
-  // ---- events: spread over the current month (local days) ----
+/** Events spread over the current month (local days). */
+function buildEvents({ now, at, iso }: SampleClock): PlainMap {
   const today = new Date(now);
   const year = today.getFullYear();
   const month = today.getMonth();
@@ -424,8 +451,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
   addEvent(9 * DAY, 11, { title: 'Fire inspection report due', type: 'deadline', location: '', startTime: '17:00', endTime: '17:30', by: person('Priya'), attendees: 1 });
   addEvent(12 * DAY, -4, { title: 'Fire drill', type: 'other', location: 'Muster point B', startTime: '10:00', endTime: '10:30', by: person('Dana'), attendees: 38 });
   addEvent(15 * DAY, -9, { title: 'Security camera upgrade review', type: 'meeting', location: 'Conference Room', startTime: '14:00', endTime: '15:00', by: person('Amara'), attendees: 5 });
+  return events;
+}
 
-  // ---- documents and folders ----
+/** Documents and folders. */
+function buildDocuments({ at, iso }: SampleClock): PlainMap {
   const documents: PlainMap = {};
   const addDocument = (ago: number, d: { name: string; type: string; size?: string; createdAgo?: number }) => {
     const t = at(ago);
@@ -444,8 +474,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
   addDocument(14 * DAY, { name: 'New Hire Safety Briefing.pptx', type: 'pptx', size: '5.1 MB' });
   addDocument(20 * DAY, { name: 'Chemical Storage Map.png', type: 'png', size: '920 KB' });
   addDocument(25 * DAY, { name: 'Fire Drill Walkthrough.mp4', type: 'mp4', size: '48.7 MB' });
+  return documents;
+}
 
-  // ---- chemical inventory ----
+/** The chemical inventory, some below its minimum. */
+function buildChemicals({ at, iso }: SampleClock): PlainMap {
   const chemicals: PlainMap = {};
   const addChemical = (ago: number, c: { name: string; quantity: number; minQuantity: number; unit: string; location: string; hazards: string[]; supplier: string }) => {
     const t = at(ago);
@@ -457,8 +490,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
   addChemical(12 * DAY, { name: 'Propane cylinders', quantity: 2, minQuantity: 4, unit: 'cylinders', location: 'Loading Dock', hazards: ['flammable', 'compressed gas'], supplier: 'GasLine' });
   addChemical(16 * DAY, { name: 'Industrial degreaser', quantity: 11, minQuantity: 5, unit: 'L', location: 'Chemical Storage', hazards: ['toxic', 'irritant'], supplier: 'CleanPro' });
   addChemical(30 * DAY, { name: 'Battery acid (sulfuric acid 35%)', quantity: 6, minQuantity: 4, unit: 'L', location: 'Maintenance Shop', hazards: ['corrosive', 'toxic'], supplier: 'VoltCare' });
+  return chemicals;
+}
 
-  // ---- groups and company messages (kept outside the app's screens) ----
+/** Groups (kept outside the app's screens). */
+function buildGroups({ at, iso }: SampleClock): PlainMap {
   const groups: PlainMap = {};
   for (const g of ['Operations', 'Safety', 'Maintenance', 'Security', 'Warehouse']) {
     groups[`grp_${g.toLowerCase()}`] = {
@@ -467,6 +503,11 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
       createdAt: iso(at(300 * DAY)),
     };
   }
+  return groups;
+}
+
+/** Company messages (kept outside the app's screens). */
+function buildMessages({ at, iso }: SampleClock): PlainMap {
   const messages: PlainMap = {};
   for (const m of [
     { ago: 2 * DAY, from: person('Dana'), text: 'Reminder: the north gate closes at 22:00 starting next week.' },
@@ -475,6 +516,32 @@ export function buildSampleCompany(now: number, demoEmail: string): SampleCompan
     const t = at(m.ago);
     messages[`msg_${t}`] = { text: m.text, senderEmail: emailOf(m.from), senderName: nameOf(m.from), timestamp: iso(t), type: 'announcement' };
   }
+  return messages;
+}
+
+export function buildSampleCompany(now: number, demoEmail: string): SampleCompany {
+  const members: ImportMember[] = PEOPLE.map((p) => ({
+    email: emailOf(p),
+    name: nameOf(p),
+    role: p.role,
+    assignedGroups: p.groups,
+    assignedModules: p.modules ?? [],
+  }));
+
+  // Each builder takes its times from the one clock, so the order of these calls fixes every id.
+  const clock = sampleClock(now);
+  const users = buildUsers(clock);
+  const maintenanceRequests = buildMaintenanceRequests(clock);
+  const incidentReports = buildIncidentReports(clock);
+  const siteAudits = buildSiteAudits(clock);
+  const securityAudits = buildSecurityAudits(clock);
+  const visitors = buildVisitors(clock);
+  const conversations = buildConversations(clock);
+  const events = buildEvents(clock);
+  const documents = buildDocuments(clock);
+  const chemicals = buildChemicals(clock);
+  const groups = buildGroups(clock);
+  const messages = buildMessages(clock);
 
   const document: PlainMap = {
     info: {
