@@ -32,7 +32,19 @@ test('look-ups by acronym, by near name and for nonsense, also with the cloud un
   // The library is built in: with the service out of reach the lookup still answers.
   await context.setOffline(true);
   await search(page, 'ethanol');
-  await expect(byId(page, 'chemicals.result.card.name').textContent({ timeout: 5000 })).resolves.toBe('Methanol');
+  await expect(byId(page, 'chemicals.result.card.name').textContent({ timeout: 5000 })).resolves.toBe('Ethanol (Ethyl Alcohol)');
+  await expect(byId(page, 'chemicals.result.card.1.name').textContent()).resolves.toBe('Methanol');
+
+  // Results follow the typing, by other names and formulas too, with one typo allowed.
+  for (const [typed, found] of [
+    ['sulphuric', 'Sulfuric Acid'],
+    ['H2SO4', 'Sulfuric Acid'],
+    ['7664-93-9', 'Sulfuric Acid'],
+    ['acetome', 'Acetone'],
+  ]) {
+    await byId(page, 'chemicals.search.input').fill(typed);
+    await expect(byId(page, 'chemicals.result.card.name').textContent({ timeout: 5000 })).resolves.toBe(found);
+  }
 
   await search(page, 'zzqx-not-a-chemical');
   await expect(byId(page, 'chemicals.notfound.text').textContent({ timeout: 5000 })).resolves.toBe(

@@ -23,6 +23,7 @@ import { COLORS, GLASS, GLASS_SHADOWS, TEXT_COLORS, textShade } from '../../../u
 import { EmergencyCard } from './EmergencyCard';
 import { HazardBadge } from './HazardBadge';
 import { CHEMICALS_BACKGROUND, getChemical, withAlpha } from './model';
+import { casNumber } from './search';
 import { type ChemicalTexts } from './texts';
 
 const VIOLET = COLORS.modules.chemicals.primary;
@@ -69,6 +70,11 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
               <Text style={styles.category} testID="chemicals.detail.category">
                 {entry.category}
               </Text>
+              {casNumber(chemicalKey ?? '') ? (
+                <Text style={styles.category} testID="chemicals.detail.cas">
+                  {`CAS ${casNumber(chemicalKey ?? '')}`}
+                </Text>
+              ) : null}
             </View>
           </View>
 

@@ -56,13 +56,53 @@ describe('ChemicalsScreen', () => {
     expect(screen.queryByTestId('chemicals.detail.modal')).toBeNull();
   });
 
-  test('the keyboard search key runs the search; "ethanol" finds methanol', async () => {
+  test('the keyboard search key runs the search; "ethanol" finds ethanol first, methanol after it', async () => {
     renderScreen();
     const input = screen.getByTestId('chemicals.search.input');
     fireEvent.changeText(input, 'ethanol');
     fireEvent(input, 'submitEditing');
     await advance(500);
-    expect(screen.getByTestId('chemicals.result.card.name')).toHaveTextContent('Methanol');
+    expect(screen.getByTestId('chemicals.result.card.name')).toHaveTextContent('Ethanol (Ethyl Alcohol)');
+    expect(screen.getByTestId('chemicals.result.card.1.name')).toHaveTextContent('Methanol');
+  });
+
+  test('results follow the typing once it pauses, without pressing search, and rank several', async () => {
+    renderScreen();
+    const input = screen.getByTestId('chemicals.search.input');
+    fireEvent.changeText(input, 'sul');
+    await advance(100);
+    fireEvent.changeText(input, 'sulphuric');
+    await advance(299);
+    expect(screen.queryByTestId('chemicals.result.card')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('chemicals.result.card.name')).toHaveTextContent('Sulfuric Acid');
+    expect(screen.queryByTestId('chemicals.search.spinner')).toBeNull();
+
+    fireEvent.changeText(input, 'H2SO4');
+    await advance(300);
+    expect(screen.getByTestId('chemicals.result.card.name')).toHaveTextContent('Sulfuric Acid');
+
+    fireEvent.changeText(input, 'acid');
+    await advance(300);
+    const names = screen.getAllByTestId(/^chemicals\.result\.card(\.\d+)?\.name$/).map((n) => n.props.children as string);
+    expect(names.slice(0, 3)).toEqual(['Hydrochloric Acid', 'Sulfuric Acid', 'Nitric Acid']);
+    expect(names.length).toBeGreaterThan(3);
+
+    fireEvent.changeText(input, 'acetome');
+    await advance(300);
+    expect(screen.getByTestId('chemicals.result.card.name')).toHaveTextContent('Acetone');
+    fireEvent.changeText(input, 'zzqx');
+    await advance(300);
+    expect(screen.getByTestId('chemicals.notfound.text')).toHaveTextContent('No chemical found');
+  });
+
+  test('a CAS number opens the entry, whose sheet shows it', async () => {
+    renderScreen();
+    fireEvent.changeText(screen.getByTestId('chemicals.search.input'), '67-64-1');
+    await advance(300);
+    fireEvent.press(screen.getByTestId('chemicals.result.card'));
+    expect(screen.getByTestId('chemicals.detail.name')).toHaveTextContent('Acetone');
+    expect(screen.getByTestId('chemicals.detail.cas')).toHaveTextContent('CAS 67-64-1');
   });
 
   test('no match shows the not-found view; editing the text brings the lists back', async () => {

@@ -15,15 +15,20 @@ import {
   INITIAL_RECENT_SEARCHES,
   SEARCH_DELAY_MS,
   addRecentSearch,
-  findChemical,
   isSearchable,
   keySlug,
 } from './model';
+import { searchChemicals } from './search';
 import { texts } from './texts';
 
 const VIOLET = COLORS.modules.chemicals.primary;
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/** Results follow the typing once it pauses this long. */
+export const TYPING_DEBOUNCE_MS = 300;
+
+const resultKeys = (text: string) => searchChemicals(text).map((hit) => hit.key);
 
 // Built-in data only: the screen reads nothing from the company document, so it works the same
 // for the demo account, for company users and without a network.
@@ -34,35 +39,43 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
   const [searchText, setSearchText] = useState('');
   const [recent, setRecent] = useState<readonly string[]>(INITIAL_RECENT_SEARCHES);
   const [searching, setSearching] = useState(false);
-  const [foundKey, setFoundKey] = useState<string | null>(null);
+  const [results, setResults] = useState<readonly string[]>([]);
   const [notFound, setNotFound] = useState(false);
   const [openKey, setOpenKey] = useState<string | null>(null);
   const pending = useRef(new Set<Timer>());
+  const typing = useRef<Timer | null>(null);
 
   useEffect(() => {
     const timers = pending.current;
     return () => {
       timers.forEach(clearTimeout);
       timers.clear();
+      if (typing.current) clearTimeout(typing.current);
     };
   }, []);
 
+  const stopTyping = () => {
+    if (typing.current) clearTimeout(typing.current);
+    typing.current = null;
+  };
+
   const handleSearch = () => {
     if (!isSearchable(searchText)) return;
+    stopTyping();
     // The pause runs on the text as typed now; later edits do not change this search.
     const text = searchText;
     setSearching(true);
     setNotFound(false);
     const timer = setTimeout(() => {
       pending.current.delete(timer);
-      const key = findChemical(text);
-      if (key !== null) {
-        setFoundKey(key);
-        // An older search finishing last must not leave a stale "not found" beside the card.
+      const keys = resultKeys(text);
+      if (keys.length > 0) {
+        setResults(keys);
+        // An older search finishing last must not leave a stale "not found" beside the cards.
         setNotFound(false);
-        setRecent((list) => addRecentSearch(list, key));
+        setRecent((list) => addRecentSearch(list, keys[0]));
       } else {
-        setFoundKey(null);
+        setResults([]);
         setNotFound(true);
       }
       // With overlapping searches the spinner stays until the last one finishes.
@@ -73,13 +86,21 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
 
   const changeText = (text: string) => {
     setSearchText(text);
-    setFoundKey(null);
+    setResults([]);
     setNotFound(false);
+    stopTyping();
+    if (!isSearchable(text)) return;
+    typing.current = setTimeout(() => {
+      typing.current = null;
+      const keys = resultKeys(text);
+      setResults(keys);
+      setNotFound(keys.length === 0);
+    }, TYPING_DEBOUNCE_MS);
   };
 
   const openChemical = useCallback((key: string) => setOpenKey(key), []);
 
-  const showLists = foundKey === null && !notFound;
+  const showLists = results.length === 0 && !notFound;
 
   return (
     <View style={styles.root} testID="chemicals.screen">
@@ -146,9 +167,14 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
         >
-          {foundKey !== null ? (
-            <ChemicalCard chemicalKey={foundKey} onPress={openChemical} testID="chemicals.result.card" />
-          ) : null}
+          {results.map((key, i) => (
+            <ChemicalCard
+              key={key}
+              chemicalKey={key}
+              onPress={openChemical}
+              testID={i === 0 ? 'chemicals.result.card' : `chemicals.result.card.${i}`}
+            />
+          ))}
 
           {notFound ? (
             <View style={styles.notFound} testID="chemicals.notfound.view">
