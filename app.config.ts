@@ -20,6 +20,9 @@ const extra = {
   aiUrl: env.VELMORA_AI_URL || `${local}/ai/v1/messages`,
   aiKey: env.VELMORA_AI_KEY || '',
   soundUrl: env.VELMORA_SOUND_URL || `${local}/assets/sounds/notify.wav`,
+  storageUrl: env.VELMORA_STORAGE_URL || `${local}/storage`,
+  storageBucket: env.VELMORA_STORAGE_BUCKET || '',
+  storageMaxBytes: env.VELMORA_STORAGE_MAX_BYTES || '',
 };
 
 const config: ExpoConfig = {

@@ -2,6 +2,7 @@
 // directory, as a user typing them expects.
 import path from 'node:path';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
+import { defaultBucket, DEFAULT_MAX_FILE_BYTES, DEFAULT_QUOTA_BYTES, type StorageSettings } from './storage';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -28,6 +29,8 @@ export interface CloudSettings {
   relayLimits: RelayLimits;
   /** Sign-ins per client address and account, and the password hashing queue. */
   signInLimits: SignInLimits;
+  /** The file storage: bucket name, size cap per file, quota per member. */
+  storage: StorageSettings;
 }
 
 export interface HttpLimits {
@@ -109,6 +112,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
     httpLimits: httpLimitsFromEnv(env),
     relayLimits: relayLimitsFromEnv(env),
     signInLimits: signInLimitsFromEnv(env),
+    storage: storageFromEnv(env, nonEmpty(env.VELMORA_PROJECT_ID) ?? 'velmora-local'),
   };
 }
 
@@ -132,6 +136,18 @@ function httpLimitsFromEnv(env: NodeJS.ProcessEnv): HttpLimits {
     throw new Error('VELMORA_HEADERS_TIMEOUT_MS must not be longer than VELMORA_REQUEST_TIMEOUT_MS.');
   }
   return limits;
+}
+
+function storageFromEnv(env: NodeJS.ProcessEnv, projectId: string): StorageSettings {
+  const bucket = nonEmpty(env.VELMORA_STORAGE_BUCKET) ?? defaultBucket(projectId);
+  if (!/^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/.test(bucket)) {
+    throw new Error(`VELMORA_STORAGE_BUCKET must be a bucket name (lower-case letters, digits, ".", "-", "_"), not "${bucket}".`);
+  }
+  return {
+    bucket,
+    maxBytes: positive(env, 'VELMORA_STORAGE_MAX_BYTES', DEFAULT_MAX_FILE_BYTES),
+    quotaBytes: nonNegative(env, 'VELMORA_STORAGE_QUOTA_BYTES', DEFAULT_QUOTA_BYTES, true),
+  };
 }
 
 function signInLimitsFromEnv(env: NodeJS.ProcessEnv): SignInLimits {

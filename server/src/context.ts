@@ -3,6 +3,7 @@ import { AccessRules } from './access';
 import { AccountStore, Lockout } from './accounts';
 import { openDatabase, type Db } from './db';
 import { DocumentStore } from './documents';
+import { FileStore } from './storage';
 import { loadServiceKeys } from './keys';
 import { systemClock, type Clock } from './time';
 import { TokenService } from './tokens';
@@ -18,6 +19,8 @@ export interface ServiceContext {
   tokens: TokenService;
   documents: DocumentStore;
   access: AccessRules;
+  /** Company files: rows in the database, contents under `<data>/files`. */
+  files: FileStore;
 }
 
 export interface ContextOptions {
@@ -46,5 +49,6 @@ export function openContext(opts: ContextOptions): ServiceContext {
     tokens: new TokenService(keys, opts.projectId, accounts, clock),
     documents: new DocumentStore(db, opts.projectId, opts.now),
     access: new AccessRules(db),
+    files: new FileStore(db, opts.dataDir, clock),
   };
 }

@@ -11,6 +11,7 @@ import { precompressWebDir } from './http/compress';
 import type { CommitHooks } from './http/documents';
 import { formatSeedReport, seedIfEmpty, type SeedReport } from './seed';
 import type { SignInLimits } from './limits';
+import { defaultStorageSettings, type StorageSettings } from './storage';
 import type { Clock } from './time';
 
 export { settingsFromEnv, type CloudSettings, type HttpLimits, type RelayLimits } from './config';
@@ -41,6 +42,8 @@ export interface StartOptions {
   demoEmail?: string;
   /** The address e-mailed links start with, e.g. "https://velmora.example.com". Default: the service's own. */
   publicUrl?: string;
+  /** The file storage's bucket, size cap per file and quota per member (`defaultStorageSettings` for what is not given). */
+  storage?: Partial<StorageSettings>;
   /** Hours between automatic backups into `<data>/backups`; 0 or none: no automatic backups. */
   backupIntervalHours?: number;
   /** Automatic backups kept (the newest). Default 7. */
@@ -110,6 +113,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       webDir,
       demoEmail: opts.demoEmail,
       publicUrl: opts.publicUrl,
+      storage: { ...defaultStorageSettings(projectId), ...opts.storage },
       logRequest: opts.logRequests && !opts.quiet ? say : undefined,
       commitHooks: opts.beforeCommit ? { beforeCommit: opts.beforeCommit } : undefined,
     });

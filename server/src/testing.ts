@@ -25,6 +25,7 @@ export interface TestServerOptions {
   relayLimits?: StartOptions['relayLimits'];
   httpLimits?: StartOptions['httpLimits'];
   signInLimits?: StartOptions['signInLimits'];
+  storage?: StartOptions['storage'];
   webDir?: string;
   /** Where e-mailed links point (see StartOptions). */
   publicUrl?: string;
@@ -40,6 +41,8 @@ export interface TestServer extends RunningServer {
   identityUrl: string;
   tokenUrl: string;
   documentsUrl: string;
+  /** `{url}/storage`: the file storage's endpoint setting. */
+  storageUrl: string;
   /** The documents root of this project: `{documentsUrl}/v1/projects/{projectId}/databases/(default)/documents`. */
   documentsRoot: string;
   /** Signs in through the real endpoint; gives the sign-in answer's parsed body. */
@@ -88,6 +91,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       relayLimits: opts.relayLimits,
       httpLimits: opts.httpLimits,
       signInLimits: opts.signInLimits,
+      storage: opts.storage,
       webDir: opts.webDir ?? path.join(dataDir, 'no-web-build'),
       publicUrl: opts.publicUrl,
       seed: opts.seed ?? false,
@@ -101,6 +105,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       identityUrl: `${server.url}/identity`,
       tokenUrl: `${server.url}/securetoken`,
       documentsUrl: `${server.url}/firestore`,
+      storageUrl: `${server.url}/storage`,
       documentsRoot: `${server.url}/firestore/v1/projects/${projectId}/databases/(default)/documents`,
       async signIn(email: string, password: string) {
         const res = await fetch(`${server.url}/identity/v1/accounts:signInWithPassword?key=${encodeURIComponent(server.webApiKey)}`, {

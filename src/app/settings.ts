@@ -16,6 +16,12 @@ export interface Settings {
   aiUrl: string;
   aiKey: string;
   soundUrl: string;
+  /** The file storage's REST root (the hosted one: "https://firebasestorage.googleapis.com"). */
+  storageUrl: string;
+  /** Its bucket; "" for the project's default bucket. */
+  storageBucket: string;
+  /** The largest file the storage takes, in bytes, as text; "" when not told (the service still refuses larger ones). */
+  storageMaxBytes: string;
 }
 
 const DEFAULTS: Settings = {
@@ -30,6 +36,9 @@ const DEFAULTS: Settings = {
   aiUrl: 'http://localhost:8080/ai/v1/messages',
   aiKey: '',
   soundUrl: 'http://localhost:8080/assets/sounds/notify.wav',
+  storageUrl: 'http://localhost:8080/storage',
+  storageBucket: '',
+  storageMaxBytes: '',
 };
 
 function readExtra(): Record<string, unknown> {
@@ -37,7 +46,7 @@ function readExtra(): Record<string, unknown> {
   return extra;
 }
 
-const URL_KEYS: readonly (keyof Settings)[] = ['identityUrl', 'tokenUrl', 'documentsUrl', 'aiUrl', 'soundUrl'];
+const URL_KEYS: readonly (keyof Settings)[] = ['identityUrl', 'tokenUrl', 'documentsUrl', 'aiUrl', 'soundUrl', 'storageUrl'];
 
 /** The id of the JSON block the serving cloud service puts into the page. */
 export const PAGE_SETTINGS_ID = 'velmora-settings';
@@ -46,7 +55,7 @@ export const PAGE_SETTINGS_ID = 'velmora-settings';
  * What a page may set: the addresses and public ids of the service that served
  * it. Keys (the AI key) and native-only values stay those of the build.
  */
-const PAGE_KEYS: readonly (keyof Settings)[] = [...URL_KEYS, 'projectId', 'webApiKey', 'demoEmail'];
+const PAGE_KEYS: readonly (keyof Settings)[] = [...URL_KEYS, 'projectId', 'webApiKey', 'demoEmail', 'storageBucket', 'storageMaxBytes'];
 
 /** The settings block's text parsed; null when absent or not a JSON object. */
 export function parsePageSettings(text: string | null | undefined): Partial<Settings> | null {

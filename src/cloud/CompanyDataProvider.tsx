@@ -3,6 +3,8 @@ import React, { createContext, useContext, useEffect, useMemo, useState, useSync
 import type { PlainMap } from './codec';
 import { CompanyStore, type CompanyOperations, type SyncState } from './companyStore';
 import { platformDeviceStore } from './deviceStorePlatform';
+import { bindFileSession } from './files';
+import { emailFromIdToken } from './records';
 
 export interface CompanyDataValue extends CompanyOperations {
   companyData: PlainMap | null;
@@ -25,7 +27,17 @@ export function CompanyDataProvider({ children, store: given }: CompanyDataProvi
   useEffect(() => {
     // Polling belongs to the holder's lifetime: it ends when the provider goes away.
     store.start();
-    return () => store.stop();
+    // File uploads and downloads go with the same member, company and token renewal as the store's calls.
+    bindFileSession({
+      companyId: () => store.companyId,
+      account: () => emailFromIdToken(store.currentIdToken()),
+      idToken: store.currentIdToken,
+      renew: store.refreshIdToken,
+    });
+    return () => {
+      bindFileSession(null);
+      store.stop();
+    };
   }, [store]);
   return <CompanyStoreContext.Provider value={store}>{children}</CompanyStoreContext.Provider>;
 }

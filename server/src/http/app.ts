@@ -10,6 +10,8 @@ import { registerDocumentRoutes, type CommitHooks } from './documents';
 import type { SignInLimits } from '../limits';
 import { registerIdentityRoutes } from './identity';
 import { capConnectionsPerAddress, registerBodyAllowance } from './limits';
+import { defaultStorageSettings, type StorageSettings } from '../storage';
+import { registerStorageRoutes } from './storage';
 import { registerCors, registerSecurityHeaders, registerWebRoutes } from './web';
 
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
@@ -29,6 +31,10 @@ export interface AppOptions {
   commitHooks?: CommitHooks;
   /** Where e-mailed links point (the service's public URL); default the address each request reached. */
   publicUrl?: string;
+  /** The file storage's bucket, size cap and quota. Default defaultStorageSettings. */
+  storage?: StorageSettings;
+  /** The file storage address the page is given (a path: this service). Default "/storage". */
+  pageStorageUrl?: string;
 }
 
 function errorBodyFor(url: string, httpStatus: number, message: string, status: string): string {
@@ -121,12 +127,21 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   registerBodyAllowance(app, ctx, limits.smallBodyBytes);
   registerCompression(app);
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, opts.pageStorageUrl);
   registerCors(app);
   registerIdentityRoutes(app, ctx, { publicUrl: () => opts.publicUrl, limits: opts.signInLimits });
   registerDocumentRoutes(app, ctx, opts.commitHooks);
   registerAiRoutes(app, ctx, opts.relay);
+  const storage = opts.storage ?? defaultStorageSettings(ctx.projectId);
+  registerStorageRoutes(app, ctx, storage);
   app.get('/healthz', async (_req, reply) => reply.type('application/json').send('{"ok":true}'));
-  registerWebRoutes(app, opts.webDir, { projectId: ctx.projectId, webApiKey: ctx.webApiKey, demoEmail: opts.demoEmail ?? 'demo@velmora.app' });
+  registerWebRoutes(app, opts.webDir, {
+    projectId: ctx.projectId,
+    webApiKey: ctx.webApiKey,
+    demoEmail: opts.demoEmail ?? 'demo@velmora.app',
+    storageUrl: opts.pageStorageUrl ?? '/storage',
+    storageBucket: storage.bucket,
+    storageMaxBytes: storage.maxBytes,
+  });
   return app;
 }

@@ -11,6 +11,7 @@ import { ApiError, invalidArgument, notFound, permissionDenied, unauthenticated 
 import { parseDocumentsUrl, parseFieldPath, resourceName } from '../paths';
 import { parseRunQuery, requiresArrayContains, runQuery } from '../query';
 import { formatMicros, normaliseRfc3339 } from '../time';
+import type { Notifier } from '../push/notifier';
 import type { Caller } from '../tokens';
 import { normaliseFields } from '../values';
 import { jsonBody } from './body';
@@ -131,10 +132,18 @@ function checkMasked(path: string, mask: string[][] | null): void {
   if (mask === null && path.split('/').length === 2 && path.startsWith('companies/')) throw permissionDenied();
 }
 
-/** The permission table on everything one request changes, with the caller's role from their member document. */
-function settleFor(ctx: ServiceContext, caller: Caller | undefined, requestTime?: number): SettleCheck {
+/**
+ * The permission table on everything one request changes, with the caller's
+ * role from their member document; then, in the same transaction, the
+ * notifications the changes imply (judged on what is stored, not on what the
+ * caller says).
+ */
+function settleFor(ctx: ServiceContext, caller: Caller | undefined, requestTime?: number, notifier?: Notifier): SettleCheck {
   const stamp = requestTime === undefined ? undefined : { timestampValue: normaliseRfc3339(formatMicros(requestTime)) ?? formatMicros(requestTime) };
-  return (changes, read) => judgeChanges(ctx.documents, ctx.db, caller?.email ?? '', changes, read, stamp);
+  return (changes, read) => {
+    judgeChanges(ctx.documents, ctx.db, caller?.email ?? '', changes, read, stamp);
+    notifier?.noteChanges(changes, caller?.email ?? '');
+  };
 }
 
 /**
@@ -168,7 +177,7 @@ function verbOf(rawUrl: string): { url: string; verb: string | null } {
   return { url: pathname.slice(0, colon) + (q === -1 ? '' : rawUrl.slice(q)), verb: pathname.slice(colon + 1) };
 }
 
-export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext, hooks: CommitHooks = {}): void {
+export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext, hooks: CommitHooks = {}, notifier?: Notifier): void {
   const runQueryRoute = async (req: FastifyRequest, reply: FastifyReply, seg: string[], query: URLSearchParams, caller: Caller | undefined) => {
     // Queries run below one company the caller is a member of.
     if (seg.length !== 2 || seg[0] !== 'companies' || !ctx.access.isMember(seg[1], caller?.email)) throw permissionDenied();
@@ -198,7 +207,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
     }
     const requestTime = ctx.documents.tick();
     if (hooks.beforeCommit) await hooks.beforeCommit({ requestTime: formatMicros(requestTime), paths: writes.map((w) => w.path) });
-    return sendJson(reply, 200, ctx.documents.commit(writes, requestTime, check, settleFor(ctx, caller, requestTime)).body);
+    return sendJson(reply, 200, ctx.documents.commit(writes, requestTime, check, settleFor(ctx, caller, requestTime, notifier)).body);
   };
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -266,7 +275,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServiceContext
       const precondition = preconditionOf(target.query);
       const name = resourceName(ctx.projectId, path);
       const fields = patchBodyFields(req, name);
-      return sendJson(reply, 200, ctx.documents.patch(path, { fields, mask, precondition }, check, settleFor(ctx, caller)));
+      return sendJson(reply, 200, ctx.documents.patch(path, { fields, mask, precondition }, check, settleFor(ctx, caller, undefined, notifier)));
     }
 
     // Creating and deleting documents is not open to app callers.

@@ -57,7 +57,8 @@ const SMALL_BODY_PREFIXES = ['/identity/', '/securetoken/'];
 async function allowanceOf(ctx: ServiceContext, req: FastifyRequest, small: number): Promise<number | null> {
   const url = req.raw.url ?? '';
   if (SMALL_BODY_PREFIXES.some((p) => url.startsWith(p))) return small;
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  // The file storage's callers name their token "Firebase", as the hosted storage's clients do.
+  const m = /^(?:Bearer|Firebase)\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
   if (!m) return small;
   try {
     return (await ctx.tokens.verify(m[1])) ? null : small;

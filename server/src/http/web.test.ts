@@ -204,6 +204,9 @@ describe('the page carries the settings of the service that serves it', () => {
       projectId: 'first-project',
       webApiKey: KEYS.first,
       demoEmail: 'demo@first.test',
+      storageUrl: '/storage',
+      storageBucket: 'first-project.firebasestorage.app',
+      storageMaxBytes: String(25 * 1024 * 1024),
     });
     expect(html.indexOf(PAGE_SETTINGS_ID)).toBeGreaterThan(html.indexOf('<head>'));
     expect(html.indexOf(PAGE_SETTINGS_ID)).toBeLessThan(html.indexOf('</head>'));

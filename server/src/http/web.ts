@@ -8,7 +8,7 @@ import { notFound } from '../errors';
 import { notificationWav } from '../sound';
 
 export const SOUND_PATH = '/assets/sounds/notify.wav';
-export const API_PREFIXES = ['/identity/', '/securetoken/', '/firestore/', '/ai/'];
+export const API_PREFIXES = ['/identity/', '/securetoken/', '/firestore/', '/ai/', '/storage/'];
 
 const NOT_BUILT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Velmora</title></head>
 <body style="font-family:sans-serif;padding:2rem"><h1>Velmora</h1>
@@ -24,6 +24,10 @@ export interface PageSettings {
   projectId: string;
   webApiKey: string;
   demoEmail: string;
+  /** The file storage: its address (a path: this service), bucket and size cap per file. */
+  storageUrl?: string;
+  storageBucket?: string;
+  storageMaxBytes?: number;
 }
 
 /** The id of the JSON block in the page that the app's settings reader looks for. */
@@ -43,6 +47,9 @@ export function pageSettingsBlock(settings: PageSettings): string {
     projectId: settings.projectId,
     webApiKey: settings.webApiKey,
     demoEmail: settings.demoEmail,
+    ...(settings.storageUrl ? { storageUrl: settings.storageUrl } : {}),
+    ...(settings.storageBucket ? { storageBucket: settings.storageBucket } : {}),
+    ...(settings.storageMaxBytes ? { storageMaxBytes: String(settings.storageMaxBytes) } : {}),
   };
   return `<script id="${PAGE_SETTINGS_ID}" type="application/json">${escapeForScript(JSON.stringify(values))}</script>`;
 }
@@ -67,7 +74,7 @@ export function registerCors(app: FastifyInstance): void {
     reply
       .code(204)
       .header('access-control-allow-origin', '*')
-      .header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS')
+      .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
       .header('access-control-allow-headers', headers)
       .header('access-control-max-age', '600')
       .send();
@@ -101,6 +108,24 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * The policy with the file storage's origin allowed for requests and images,
+ * when the page is given a storage elsewhere (the hosted one); the same policy
+ * otherwise.
+ */
+export function contentSecurityPolicy(storageUrl?: string): string {
+  let origin: string | null = null;
+  try {
+    origin = storageUrl && /^https?:\/\//i.test(storageUrl) ? new URL(storageUrl).origin : null;
+  } catch {
+    origin = null;
+  }
+  if (!origin) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.split('; ')
+    .map((d) => (d.startsWith('connect-src ') || d.startsWith('img-src ') ? `${d} ${origin}` : d))
+    .join('; ');
+}
+
 /** True when a path segment (as sent or decoded) starts with a dot: `/.env`, `/.velmora-build-hash`, `/a/%2egit/x`. */
 export function hasDotSegment(pathname: string): boolean {
   return pathname.split('/').some((raw) => {
@@ -118,12 +143,13 @@ export function hasDotSegment(pathname: string): boolean {
  * build's files, the content policy, no framing and no referrer. Dotfiles in
  * the web folder (build markers, environment files) are never served.
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export function registerSecurityHeaders(app: FastifyInstance, storageUrl?: string): void {
+  const policy = contentSecurityPolicy(storageUrl);
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     const pathname = (req.raw.url ?? '/').split('?')[0];
     if (isApiPath(pathname)) return;
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY).header('x-frame-options', 'DENY').header('referrer-policy', 'no-referrer');
+    reply.header('content-security-policy', policy).header('x-frame-options', 'DENY').header('referrer-policy', 'no-referrer');
     if ((req.method === 'GET' || req.method === 'HEAD') && hasDotSegment(pathname)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
