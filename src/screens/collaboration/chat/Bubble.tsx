@@ -20,7 +20,9 @@ export function Bubble({ text, time, isMe, testID, messageId }: BubbleProps) {
         <Text style={[styles.text, isMe ? styles.textMine : null]} testID={testID ? `${testID}.text` : undefined}>
           {text}
         </Text>
-        <Text style={[styles.time, isMe ? styles.timeMine : null]}>{time}</Text>
+        <Text style={[styles.time, isMe ? styles.timeMine : null]} testID={testID ? `${testID}.time` : undefined}>
+          {time}
+        </Text>
         {isMe && messageId ? <UnsentMarker kind="messages" recordId={messageId} testID={`${testID ?? 'chat.bubble'}.unsent`} inverse /> : null}
       </View>
     </View>

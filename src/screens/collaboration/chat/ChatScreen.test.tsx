@@ -218,7 +218,7 @@ test('a poll bringing messages from the other member shows them and sounds once 
   expect(player.play).toHaveBeenCalledTimes(2);
 });
 
-test('demo mode shows the sample rows, clears the input on send and writes nothing', async () => {
+test('demo mode shows the sample rows with their messages, clears the input on send and writes nothing', async () => {
   const { cloud } = renderWithProviders(<ChatScreen navigation={makeNavigation()} />, {
     user: { isDemo: true },
     lang: 'fr',
@@ -233,7 +233,10 @@ test('demo mode shows the sample rows, clears the input on send and writes nothi
   fireEvent.press(screen.getByTestId('chat.view.send.button'));
   expect(screen.getByTestId('chat.view.input').props.value).toBe('');
   expect(screen.queryByText('bonjour')).toBeNull();
-  expect(screen.getByTestId('chat.view.empty.view')).toHaveTextContent(/Envoyer un message à/);
+  // The sample conversation has its messages, in the person's language, ending with the row's last message.
+  expect(screen.queryByTestId('chat.view.empty.view')).toBeNull();
+  expect(screen.getByTestId('chat.bubble.d1_m4.text')).toHaveTextContent("Le rapport de l'exercice d'évacuation est prêt à relire");
+  expect(screen.getByTestId('chat.day.d1_m3')).toHaveTextContent("Aujourd'hui");
 
   fireEvent.press(screen.getByTestId('chat.view.back.button'));
   fireEvent.press(screen.getByTestId('chat.new.button'));

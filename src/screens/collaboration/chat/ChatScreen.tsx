@@ -36,7 +36,7 @@ import {
   type LastReadTimes,
 } from './model';
 import { makeNotifSound, type NotifSound } from './notifSound';
-import { DEMO_ROWS } from './samples';
+import { demoRows } from './samples';
 import { chatTexts } from './texts';
 import { UserPicker } from './UserPicker';
 import { COLLAB_CHROME } from '../chrome';
@@ -73,7 +73,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
     let current = true;
     if (isDemo) {
       // eslint-disable-next-line react-hooks/set-state-in-effect -- resynced from the samples on each change
-      setRows(DEMO_ROWS.map((row) => ({ ...row })));
+      setRows(demoRows({ email, name: myName }, lang === 'fr' ? 'fr' : 'en'));
       setUsers([]);
       return undefined;
     }
@@ -93,7 +93,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
     return () => {
       current = false;
     };
-  }, [companyData, isDemo, email, getUsers, getConversations]);
+  }, [companyData, isDemo, email, myName, lang, getUsers, getConversations]);
 
   const playNotifSound = useCallback(() => {
     if (!sound.current) sound.current = makeNotifSound(settings.soundUrl);

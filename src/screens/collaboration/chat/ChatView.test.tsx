@@ -80,3 +80,25 @@ test('the open conversation keeps the centred column in a wide window', () => {
     alignSelf: 'center',
   });
 });
+
+test.each([
+  ['en', 'Yesterday', 'Today', /^[A-Z][a-z]{2} \d{1,2}, 09:00$/],
+  ['fr', 'Hier', "Aujourd'hui", /^\d{1,2} \S+ à 09:00$/],
+] as const)('in %s, days are separated and an older message shows its date with its time', (lang, yesterday, today, dated) => {
+  const now = new Date();
+  const atHour = (daysBack: number, hour: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, hour).toISOString();
+  const messages = [
+    { id: 'm1', text: 'Old', senderEmail: 'sam@acme.test', time: '09:00', timestamp: atHour(1, 9) },
+    { id: 'm2', text: 'Same day', senderEmail: 'me@acme.test', time: '09:30', timestamp: atHour(1, 9.5) },
+    { id: 'm3', text: 'New', senderEmail: 'sam@acme.test', time: '00:01', timestamp: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 1).toISOString() },
+  ];
+  renderWithProviders(
+    <ChatView conversation={{ ...CONVO, messages }} myEmail="me@acme.test" onBack={jest.fn()} onSend={jest.fn()} t={chatTexts(lang)} />,
+    { lang },
+  );
+  expect(screen.getByTestId('chat.day.m1')).toHaveTextContent(yesterday);
+  expect(screen.queryByTestId('chat.day.m2')).toBeNull();
+  expect(screen.getByTestId('chat.day.m3')).toHaveTextContent(today);
+  expect(screen.getByTestId('chat.bubble.m1.time').props.children).toMatch(dated);
+  expect(screen.getByTestId('chat.bubble.m3.time')).toHaveTextContent('00:01');
+});

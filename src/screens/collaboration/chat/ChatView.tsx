@@ -17,6 +17,8 @@ import type { PlainMap } from '../../../cloud/codec';
 import { ArrowLeft, MessageCircle, Send } from '../../../ui/icons';
 import { SCREEN_COLUMN } from '../../../ui/layout';
 import { Bubble } from './Bubble';
+import { datedTime, daySeparators } from './days';
+import { useLanguage } from '../../../session/LanguageProvider';
 import { CHAT_ACCENT, MAX_MESSAGE_LENGTH, bubbleTime, isOwnMessage, type ConvoRow } from './model';
 import type { ChatTexts } from './texts';
 import { TEXT_COLORS, textShade } from '../../../ui/tokens';
@@ -61,6 +63,9 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
   const [failed, setFailed] = useState(false);
   // Ages of messages without a time of day are worked out once, when the conversation is shown.
   const [now] = useState(() => Date.now());
+  const { lang } = useLanguage();
+  const dateLang = lang === 'fr' ? 'fr' : 'en';
+  const separators = daySeparators(conversation.messages, now, dateLang);
   const listRef = useRef<FlatList<PlainMap>>(null);
   const count = conversation.messages.length;
   const trimmed = input.trim();
@@ -117,13 +122,20 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
         data={conversation.messages}
         keyExtractor={messageKey}
         renderItem={({ item, index }) => (
-          <Bubble
-            text={typeof item.text === 'string' ? item.text : ''}
-            time={bubbleTime(item, now)}
-            isMe={isOwnMessage(item, myEmail)}
-            testID={`chat.bubble.${messageKey(item, index)}`}
-            messageId={typeof item.id === 'string' ? item.id : undefined}
-          />
+          <View>
+            {separators[index] ? (
+              <Text style={styles.day} testID={`chat.day.${messageKey(item, index)}`} accessibilityRole="header">
+                {separators[index]}
+              </Text>
+            ) : null}
+            <Bubble
+              text={typeof item.text === 'string' ? item.text : ''}
+              time={datedTime(item, bubbleTime(item, now), now, dateLang)}
+              isMe={isOwnMessage(item, myEmail)}
+              testID={`chat.bubble.${messageKey(item, index)}`}
+              messageId={typeof item.id === 'string' ? item.id : undefined}
+            />
+          </View>
         )}
         contentContainerStyle={count === 0 ? styles.emptyContainer : styles.listContent}
         ListEmptyComponent={
@@ -194,6 +206,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', color: '#0f172a' },
   subtitle: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 1 },
   listContent: { paddingVertical: 12 },
+  day: { alignSelf: 'center', marginVertical: 8, fontSize: 12, fontWeight: '700', color: TEXT_COLORS.muted },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 32 },
   emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
