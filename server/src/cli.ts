@@ -160,6 +160,7 @@ export async function serve(settings: CloudSettings, extra: { host?: string; han
     backupIntervalHours: settings.backupIntervalHours,
     backupKeep: settings.backupKeep,
     publicUrl: settings.publicUrl,
+    push: settings.push,
     storage: settings.storage,
     logRequests: process.env.VELMORA_CLOUD_LOG_REQUESTS === '1',
   });

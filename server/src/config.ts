@@ -2,6 +2,7 @@
 // directory, as a user typing them expects.
 import path from 'node:path';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
+import { DEFAULT_PUSH_SETTINGS, pushUrlProblem, type PushSettings } from './push/settings';
 import { defaultBucket, DEFAULT_MAX_FILE_BYTES, DEFAULT_QUOTA_BYTES, type StorageSettings } from './storage';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -29,6 +30,8 @@ export interface CloudSettings {
   relayLimits: RelayLimits;
   /** Sign-ins per client address and account, and the password hashing queue. */
   signInLimits: SignInLimits;
+  /** Where push messages are sent, and how often overdue work is looked for. */
+  push: PushSettings;
   /** The file storage: bucket name, size cap per file, quota per member. */
   storage: StorageSettings;
 }
@@ -112,6 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
     httpLimits: httpLimitsFromEnv(env),
     relayLimits: relayLimitsFromEnv(env),
     signInLimits: signInLimitsFromEnv(env),
+    push: pushFromEnv(env),
     storage: storageFromEnv(env, nonEmpty(env.VELMORA_PROJECT_ID) ?? 'velmora-local'),
   };
 }
@@ -147,6 +151,21 @@ function storageFromEnv(env: NodeJS.ProcessEnv, projectId: string): StorageSetti
     bucket,
     maxBytes: positive(env, 'VELMORA_STORAGE_MAX_BYTES', DEFAULT_MAX_FILE_BYTES),
     quotaBytes: nonNegative(env, 'VELMORA_STORAGE_QUOTA_BYTES', DEFAULT_QUOTA_BYTES, true),
+  };
+}
+
+function pushFromEnv(env: NodeJS.ProcessEnv): PushSettings {
+  const d = DEFAULT_PUSH_SETTINGS;
+  const sendUrl = nonEmpty(env.VELMORA_PUSH_SEND_URL) ?? d.sendUrl;
+  const problem = pushUrlProblem(sendUrl);
+  // An address carrying a password is not repeated back.
+  if (problem) throw new Error(`VELMORA_PUSH_SEND_URL ${problem}, not ${sendUrl.includes('@') ? 'the address given' : `"${sendUrl}"`}.`);
+  return {
+    ...d,
+    sendUrl,
+    accessToken: nonEmpty(env.VELMORA_PUSH_ACCESS_TOKEN),
+    receiptDelayMs: nonNegative(env, 'VELMORA_PUSH_RECEIPT_DELAY_SECONDS', d.receiptDelayMs / 1000, false) * 1000,
+    overdueSweepMs: nonNegative(env, 'VELMORA_OVERDUE_SWEEP_MINUTES', d.overdueSweepMs / 60_000, false) * 60_000,
   };
 }
 

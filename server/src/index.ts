@@ -11,6 +11,8 @@ import { precompressWebDir } from './http/compress';
 import type { CommitHooks } from './http/documents';
 import { formatSeedReport, seedIfEmpty, type SeedReport } from './seed';
 import type { SignInLimits } from './limits';
+import { DEFAULT_PUSH_SETTINGS, Notifier, type PushSettings } from './push/notifier';
+import type { FetchLike } from './push/sender';
 import { defaultStorageSettings, type StorageSettings } from './storage';
 import type { Clock } from './time';
 
@@ -44,6 +46,10 @@ export interface StartOptions {
   publicUrl?: string;
   /** The file storage's bucket, size cap per file and quota per member (`defaultStorageSettings` for what is not given). */
   storage?: Partial<StorageSettings>;
+  /** Push sending and the overdue sweep (`DEFAULT_PUSH_SETTINGS` for what is not given). */
+  push?: Partial<PushSettings>;
+  /** Tests only: what the push sender calls instead of the global fetch. */
+  pushFetch?: FetchLike;
   /** Hours between automatic backups into `<data>/backups`; 0 or none: no automatic backups. */
   backupIntervalHours?: number;
   /** Automatic backups kept (the newest). Default 7. */
@@ -76,6 +82,8 @@ export interface RunningServer {
   precompressed: Promise<void>;
   /** The automatic backup schedule (off unless backupIntervalHours is given). */
   backups: AutoBackups;
+  /** Notifications of committed writes: the push outbox, its rounds and the overdue sweep. */
+  notifier: Notifier;
   close(): Promise<void>;
 }
 
@@ -101,6 +109,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const seeded = opts.seed === false ? null : await seedIfEmpty(ctx, { demoEmail: opts.demoEmail ?? 'demo@velmora.app', seedFile: opts.seedFile });
     if (seeded) say(formatSeedReport(seeded));
     const webDir = path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist'));
+    const notifier = new Notifier(ctx, { ...DEFAULT_PUSH_SETTINGS, ...opts.push }, opts.pushFetch, (line) => process.stderr.write(opts.quiet ? '' : `${line}\n`));
     const app = buildApp(ctx, {
       relay: {
         upstreamUrl: opts.aiUpstreamUrl,
@@ -116,10 +125,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       storage: { ...defaultStorageSettings(projectId), ...opts.storage },
       logRequest: opts.logRequests && !opts.quiet ? say : undefined,
       commitHooks: opts.beforeCommit ? { beforeCommit: opts.beforeCommit } : undefined,
+      notifier,
     });
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 8080, host });
     const precompression = precompressWebDir(webDir);
+    notifier.start();
     const backups = startAutoBackups(
       ctx.db,
       dataDir,
@@ -140,11 +151,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       seeded,
       precompressed: precompression.done,
       backups,
+      notifier,
       async close() {
         if (closed) return;
         closed = true;
         await precompression.stop();
         await app.close();
+        await notifier.stop();
         await backups.stop();
         ctx.db.close();
         lock.release();

@@ -170,11 +170,18 @@ export const RECORD_TABLE: Readonly<Record<string, RecordRule>> = {
     append: {},
     delete: [],
   },
+  // Written by the service alone, one per recipient (its only participant), who may mark it read.
+  notifications: {
+    create: [],
+    change: { read: ['participant'], '*': [] },
+    append: {},
+    delete: [],
+  },
 };
 
 export const RECORD_COLLECTIONS: Readonly<Record<'records' | 'chat', readonly string[]>> = {
   records: ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events'],
-  chat: ['conversations', 'messages'],
+  chat: ['conversations', 'messages', 'notifications'],
 };
 
 /** Fields a record document may hold besides its data; `participants` in chat only. */
@@ -210,6 +217,8 @@ export const FILE_RULES: { delete: readonly (Role | 'uploader')[] } = { delete: 
 
 /** Fields of a member (a `users` entry or a member document) its own member may change. */
 export const OWN_FIELDS = new Set(['name', 'firstName', 'lastName', 'phone']);
+/** Which notifications a member takes: theirs alone to change. */
+export const PREFS_FIELD = 'notificationPrefs';
 /** Fields that change only with the team rules for roles. */
 const ROLE_FIELD = 'role';
 /** Tool access beyond the role's defaults: the admin's to give. */
@@ -413,7 +422,8 @@ export function judgeTeamChange(actor: Actor, c: TeamChange, memberDocument: boo
   }
   const changed = changedKeys(before, after).filter((f) => f !== 'updatedAt');
   if (changed.length === 0) return null;
-  if (self && changed.every((f) => OWN_FIELDS.has(f))) return null;
+  if (changed.includes(PREFS_FIELD) && !self) return "may not change another member's notification choices";
+  if (self && changed.every((f) => OWN_FIELDS.has(f) || f === PREFS_FIELD)) return null;
   if (!TEAM.canEdit.includes(actor.role)) return 'may not edit members';
   for (const f of changed) {
     if (f === ROLE_FIELD) {

@@ -25,6 +25,8 @@ export interface TestServerOptions {
   relayLimits?: StartOptions['relayLimits'];
   httpLimits?: StartOptions['httpLimits'];
   signInLimits?: StartOptions['signInLimits'];
+  /** Push sending and the overdue sweep (see StartOptions); tests point `sendUrl` at a stand-in. */
+  push?: StartOptions['push'];
   storage?: StartOptions['storage'];
   webDir?: string;
   /** Where e-mailed links point (see StartOptions). */
@@ -91,6 +93,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       relayLimits: opts.relayLimits,
       httpLimits: opts.httpLimits,
       signInLimits: opts.signInLimits,
+      // No push message leaves the machine from a test unless it names where to.
+      push: { sendIntervalMs: 0, overdueSweepMs: 0, sendUrl: 'http://127.0.0.1:9/--/api/v2/push/send', ...opts.push },
       storage: opts.storage,
       webDir: opts.webDir ?? path.join(dataDir, 'no-web-build'),
       publicUrl: opts.publicUrl,

@@ -8,6 +8,7 @@ import { registerAiRoutes, type RelaySettings } from './ai';
 import { registerCompression } from './compress';
 import { registerDocumentRoutes, type CommitHooks } from './documents';
 import type { SignInLimits } from '../limits';
+import type { Notifier } from '../push/notifier';
 import { registerIdentityRoutes } from './identity';
 import { capConnectionsPerAddress, registerBodyAllowance } from './limits';
 import { defaultStorageSettings, type StorageSettings } from '../storage';
@@ -31,6 +32,8 @@ export interface AppOptions {
   commitHooks?: CommitHooks;
   /** Where e-mailed links point (the service's public URL); default the address each request reached. */
   publicUrl?: string;
+  /** Turns committed writes into notifications (records and push messages); none: no notifications. */
+  notifier?: Notifier;
   /** The file storage's bucket, size cap and quota. Default defaultStorageSettings. */
   storage?: StorageSettings;
   /** The file storage address the page is given (a path: this service). Default "/storage". */
@@ -130,7 +133,7 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
   registerSecurityHeaders(app, opts.pageStorageUrl);
   registerCors(app);
   registerIdentityRoutes(app, ctx, { publicUrl: () => opts.publicUrl, limits: opts.signInLimits });
-  registerDocumentRoutes(app, ctx, opts.commitHooks);
+  registerDocumentRoutes(app, ctx, opts.commitHooks, opts.notifier);
   registerAiRoutes(app, ctx, opts.relay);
   const storage = opts.storage ?? defaultStorageSettings(ctx.projectId);
   registerStorageRoutes(app, ctx, storage);
