@@ -3,6 +3,7 @@
 // wherever the app takes an injected fetch.
 import type { CloudSettings, FetchLike, RequestOptions, ResponseLike } from '../src/cloud/client';
 import { encodeFields, pf, type PlainMap, type PlainValue, type TypedFields, type TypedValue } from '../src/cloud/codec';
+import { documentSize as serviceDocumentSize, MAX_DOCUMENT_BYTES, type Fields } from '../server/src/values';
 
 export const TEST_SETTINGS: CloudSettings = Object.freeze({
   identityUrl: 'http://cloud.test/identity',
@@ -12,7 +13,7 @@ export const TEST_SETTINGS: CloudSettings = Object.freeze({
   webApiKey: 'test-web-api-key',
 });
 
-export const MAX_DOCUMENT_BYTES = 1_048_576;
+export { MAX_DOCUMENT_BYTES };
 
 export interface FakeAccount {
   email: string;
@@ -87,35 +88,9 @@ function toResponse(reply: FakeReply): ResponseLike & { ok: boolean; json(): Pro
   };
 }
 
-function utf8Length(text: string): number {
-  return Buffer.byteLength(text, 'utf8');
-}
-
-function valueSize(value: TypedValue): number {
-  const v = value as Record<string, unknown>;
-  if (typeof v.stringValue === 'string') return utf8Length(v.stringValue) + 1;
-  if (v.booleanValue !== undefined || v.nullValue !== undefined) return 1;
-  if (v.integerValue !== undefined || v.doubleValue !== undefined || v.timestampValue !== undefined) return 8;
-  if (v.arrayValue !== undefined) {
-    const values = ((v.arrayValue as { values?: TypedValue[] }).values ?? []) as TypedValue[];
-    return values.reduce((sum, item) => sum + valueSize(item), 0);
-  }
-  if (v.mapValue !== undefined) return fieldsSize((v.mapValue as { fields?: TypedFields }).fields ?? {}) + 32;
-  if (typeof v.referenceValue === 'string') return utf8Length(v.referenceValue) + 1;
-  if (typeof v.bytesValue === 'string') return Math.floor((v.bytesValue.length * 3) / 4);
-  if (v.geoPointValue !== undefined) return 16;
-  return 0;
-}
-
-function fieldsSize(fields: TypedFields): number {
-  let sum = 0;
-  for (const [name, value] of Object.entries(fields)) sum += utf8Length(name) + 1 + valueSize(value);
-  return sum;
-}
-
+/** The document's size by the service's own rule (one implementation: the local service's). */
 export function documentSize(path: string, fields: TypedFields): number {
-  const nameSize = path.split('/').reduce((sum, segment) => sum + utf8Length(segment) + 1, 16);
-  return nameSize + fieldsSize(fields) + 32;
+  return serviceDocumentSize(path.split('/'), fields as Fields);
 }
 
 /** A field path's names: simple names split on ".", or names quoted in backticks. */

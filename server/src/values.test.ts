@@ -12,6 +12,7 @@ import {
   type PlainValue,
   type TypedValue,
 } from './values';
+import { CODEC_CASES } from '../../test/codecCases';
 
 const refused = (input: unknown): string => {
   try {
@@ -154,6 +155,12 @@ describe('plain values', () => {
     [1e300, { doubleValue: 1e300 }],
   ])('encodes %p', (plain, typed) => {
     expect(encodePlain(plain)).toEqual(typed);
+  });
+
+  test.each(CODEC_CASES)('the app codec\'s rules: $name', ({ plain, typed, stored }) => {
+    const encoded = encodePlain(plain as PlainValue);
+    expect(normaliseFields({ v: JSON.parse(JSON.stringify(encoded)) }).v).toEqual(typed);
+    expect(decodeTyped(encoded)).toEqual(stored);
   });
 
   test('decoding keeps times as text and turns other kinds into null', () => {

@@ -250,8 +250,12 @@ export function fieldsDepth(fields: Fields): number {
 
 // ---- plain values (import file, export, seed) ----
 
-/** Plain value → typed value, by the app codec's rules. */
-export function encodePlain(v: PlainValue): TypedValue {
+/**
+ * Plain value → typed value, by the app codec's rules (test/codecCases.ts holds
+ * the cases both pass): an absent value is null, and something that is not a
+ * plain value is sent as its text (a Date as its ISO time) rather than as an empty map.
+ */
+export function encodePlain(v: PlainValue | undefined): TypedValue {
   if (v === null || v === undefined) return { nullValue: null };
   if (typeof v === 'string') return { stringValue: v };
   if (typeof v === 'number') {
@@ -260,14 +264,24 @@ export function encodePlain(v: PlainValue): TypedValue {
     return { doubleValue: Number.isFinite(v) ? v : Number.isNaN(v) ? 'NaN' : v > 0 ? 'Infinity' : '-Infinity' };
   }
   if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v !== 'object') return { stringValue: String(v) };
   if (Array.isArray(v)) return v.length ? { arrayValue: { values: v.map(encodePlain) } } : { arrayValue: {} };
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) {
+    const other = v as object;
+    return { stringValue: other instanceof Date && !Number.isNaN(other.getTime()) ? other.toISOString() : String(other) };
+  }
   const fields = encodePlainMap(v);
   return Object.keys(fields).length ? { mapValue: { fields } } : { mapValue: {} };
 }
 
+/** A plain map to typed fields; absent entries are left out, as the app leaves them out. */
 export function encodePlainMap(map: PlainMap): Fields {
   const out: Fields = {};
-  for (const key of Object.keys(map)) out[key] = encodePlain(map[key]);
+  for (const key of Object.keys(map)) {
+    const value = map[key] as PlainValue | undefined;
+    if (value !== undefined) out[key] = encodePlain(value);
+  }
   return out;
 }
 

@@ -1,6 +1,9 @@
 import * as fc from 'fast-check';
 
 import { encodeFields, mapToArray, pf, pfAgainst, pv, tv, type PlainMap, type PlainValue } from './codec';
+import { encodeText } from './typedText';
+import { normaliseFields } from '../../server/src/values';
+import { CODEC_CASES } from '../../test/codecCases';
 
 describe('pv', () => {
   test.each<[string, unknown, PlainValue]>([
@@ -223,6 +226,16 @@ describe('pfAgainst', () => {
     const got = pfAgainst(typed, held);
     expect(got).not.toBe(held);
     expect(same(got, pf(typed))).toBe(true);
+  });
+});
+
+describe('the rules the service\'s import encoder shares', () => {
+  test.each(CODEC_CASES)('$name', ({ plain, typed, stored }) => {
+    const value = plain as PlainValue;
+    // As sent: the typed tree and the text written straight from the plain value.
+    expect(normaliseFields({ v: JSON.parse(JSON.stringify(tv(value))) }).v).toEqual(typed);
+    expect(normaliseFields({ v: JSON.parse(encodeText(value)) }).v).toEqual(typed);
+    expect(pv(tv(value))).toEqual(stored);
   });
 });
 
