@@ -121,6 +121,7 @@ export function judgeChanges(
           after,
           expectedDocId: (kind, id, data) => (kind === MESSAGES ? messageDocId(textOf(data?.conversationId), id) : recordDocId(kind, id)),
           legacy: (kind, id) => mapOf(company[kind])?.[id],
+          memberEmail: (memberId) => textOf(mapOf(mapOf(company.users)?.[memberId])?.email).trim().toLowerCase(),
           conversationParticipants: (conversationId) => {
             const conversation = read(`companies/${companyId}/chat/${recordDocId(CONVERSATIONS, conversationId)}`);
             if (!isLive(conversation) || textOf(conversation.kind) !== CONVERSATIONS) return null;

@@ -133,6 +133,60 @@ describe('records: the creator, tools and shape', () => {
   });
 });
 
+describe('work: assignment, due dates, investigation and corrective actions', () => {
+  // The team list: my entry, and someone else's.
+  const team: Record<string, string> = { u_me: ME, u_other: 'other@acme.test' };
+  const memberEmail = (id: string) => team[id] ?? '';
+  const request = (d: PlainMap) =>
+    record('maintenanceRequests', 'r1', { title: 'T', status: 'in_progress', comments: [], history: [], ...d }, { createdBy: 'boss@acme.test' });
+  const entry = (change: string) => ({ at: '2025-01-02T00:00:00.000Z', by: 'X', change });
+  const judge = (role: Role, before: Fields, after: Fields) => judgeRecordWrite(actor(role), write(String((before.kind as { stringValue: string }).stringValue), before, after, { memberEmail }));
+
+  test.each<[string, PlainMap, PlainMap, Role[]]>([
+    ['assign a request', {}, { assignedTo: 'Me', assignedToId: 'u_me', history: [entry('assigned')] }, supervisorUp],
+    ['set its due date', {}, { dueDate: '2025-02-01T00:00:00.000Z', history: [entry('due')] }, supervisorUp],
+    ['complete a request assigned to me', { assignedToId: 'u_me' }, { assignedToId: 'u_me', status: 'completed', history: [entry('status')] }, all],
+    ["complete someone else's", { assignedToId: 'u_other' }, { assignedToId: 'u_other', status: 'completed', history: [entry('status')] }, supervisorUp],
+    ['…or an unknown entry', { assignedToId: 'u_nobody' }, { assignedToId: 'u_nobody', status: 'completed' }, supervisorUp],
+    ['move my own request to myself', { assignedToId: 'u_other' }, { assignedToId: 'u_me' }, supervisorUp],
+    ['rewrite its history', { assignedToId: 'u_me', history: [entry('assigned')] }, { assignedToId: 'u_me', history: [entry('due')] }, supervisorUp],
+  ])('maintenance: %s', (_name, before, after, allowed) => {
+    for (const role of ROLES) expect([role, judge(role, request(before), request(after)) === null]).toEqual([role, allowed.includes(role)]);
+  });
+
+  test('a creator of a pending request still edits it, but no longer assigns it', () => {
+    const mine = (d: PlainMap) => record('maintenanceRequests', 'r1', { title: 'T', status: 'pending', ...d }, { createdBy: ME });
+    expect(judge('user', mine({}), mine({ title: 'Better' }))).toBeNull();
+    expect(judge('user', mine({}), mine({ assignedTo: 'Me', assignedToId: 'u_me' }))).toMatch(/assignedTo/);
+    expect(judge('user', mine({}), mine({ dueDate: '2025-02-01T00:00:00.000Z' }))).toMatch(/dueDate/);
+  });
+
+  test('an incident moves on, with its history, from supervisors up; its open creator may not write history', () => {
+    const incident = (d: PlainMap) => record('incidentReports', 'i1', { status: 'open', history: [], ...d }, { createdBy: ME });
+    const next = incident({ status: 'investigating', history: [entry('status')] });
+    expect(supervisorUp.map((role) => judge(role, incident({}), next))).toEqual([null, null, null]);
+    expect(judge('user', incident({}), next)).toMatch(/status/);
+    expect(judge('user', incident({}), incident({ history: [entry('note')] }))).toMatch(/history/);
+  });
+
+  const action = (d: PlainMap) =>
+    record('actions', 'a1', { title: 'Fix guard', ownerId: 'u_me', ownerName: 'Me', status: 'open', history: [], ...d }, { createdBy: 'boss@acme.test' });
+
+  test.each<[string, Fields | null, Fields, Role[]]>([
+    ['raise an action', null, record('actions', 'a1', { title: 'Fix guard', status: 'open' }), supervisorUp],
+    ['its owner completes it with a note', action({}), action({ status: 'done', completedNote: 'Guard refitted', history: [entry('status')] }), all],
+    ["someone else's action", action({ ownerId: 'u_other' }), action({ ownerId: 'u_other', status: 'done' }), supervisorUp],
+    ['its owner hands it on', action({}), action({ ownerId: 'u_other', ownerName: 'Other' }), supervisorUp],
+    ['its owner moves its due date', action({}), action({ dueDate: '2030-01-01T00:00:00.000Z' }), supervisorUp],
+    ['delete it', action({}), f({ kind: 'actions', id: 'a1', deleted: true }), ['admin']],
+  ])('actions: %s', (_name, before, after, allowed) => {
+    for (const role of ROLES) {
+      const reason = judgeRecordWrite(actor(role), write('actions', before, after, { memberEmail }));
+      expect([role, reason === null]).toEqual([role, allowed.includes(role)]);
+    }
+  });
+});
+
 describe('chat', () => {
   const conv = (participants: string[], data: PlainMap = { type: 'direct' }) => f({ kind: 'conversations', id: 'c1', participants, data });
   const message = (sender: string, participants = [ME, 'you@acme.test']) =>

@@ -98,9 +98,11 @@ export interface Actor {
  * above); `tool:X` (X among the caller's tools); `creator` (the record's
  * `createdBy` is the caller) or `creator:S` (and its `status` is S);
  * `participant` (listed in a chat document's `participants`); `sender` (a
- * message's `senderEmail` is the caller). An empty list grants nobody.
+ * message's `senderEmail` is the caller); `named:F` (the record's field F
+ * holds the key of the caller's entry in the company's team list: work
+ * assigned to them). An empty list grants nobody.
  */
-export type Grant = 'member' | Role | `tool:${Tool}` | 'creator' | `creator:${string}` | 'participant' | 'sender';
+export type Grant = 'member' | Role | `tool:${Tool}` | 'creator' | `creator:${string}` | 'participant' | 'sender' | `named:${string}`;
 
 // ---- the table ----------------------------------------------------------------
 
@@ -114,6 +116,9 @@ export interface RecordRule {
 }
 
 const SUPERVISOR_UP: readonly Grant[] = ['supervisor'];
+/** Work is handed out, and its due date set, by supervisors and up; its assignee moves it on. */
+const REQUEST_ASSIGNEE: readonly Grant[] = ['supervisor', 'named:assignedToId'];
+const ACTION_OWNER: readonly Grant[] = ['supervisor', 'named:ownerId'];
 
 /**
  * Records (`companies/{id}/records/{docId}`, by their `kind`) and chat
@@ -124,14 +129,28 @@ const SUPERVISOR_UP: readonly Grant[] = ['supervisor'];
 export const RECORD_TABLE: Readonly<Record<string, RecordRule>> = {
   maintenanceRequests: {
     create: ['member'],
-    change: { status: SUPERVISOR_UP, '*': ['supervisor', 'creator:pending'] },
-    append: { comments: ['member'] },
+    change: {
+      status: REQUEST_ASSIGNEE,
+      assignedTo: SUPERVISOR_UP,
+      assignedToId: SUPERVISOR_UP,
+      dueDate: SUPERVISOR_UP,
+      history: SUPERVISOR_UP,
+      '*': ['supervisor', 'creator:pending'],
+    },
+    append: { comments: ['member'], history: REQUEST_ASSIGNEE },
     delete: ['admin'],
   },
   incidentReports: {
     create: ['member'],
-    change: { status: SUPERVISOR_UP, '*': ['supervisor', 'creator:open'] },
-    append: {},
+    change: { status: SUPERVISOR_UP, history: SUPERVISOR_UP, '*': ['supervisor', 'creator:open'] },
+    append: { history: SUPERVISOR_UP },
+    delete: ['admin'],
+  },
+  // Corrective actions: raised and handed out by supervisors and up; their owner completes them.
+  actions: {
+    create: SUPERVISOR_UP,
+    change: { status: ACTION_OWNER, completedNote: ACTION_OWNER, completedAt: ACTION_OWNER, photos: ACTION_OWNER, '*': SUPERVISOR_UP },
+    append: { history: ACTION_OWNER, photos: ACTION_OWNER },
     delete: ['admin'],
   },
   visitors: {
@@ -180,7 +199,7 @@ export const RECORD_TABLE: Readonly<Record<string, RecordRule>> = {
 };
 
 export const RECORD_COLLECTIONS: Readonly<Record<'records' | 'chat', readonly string[]>> = {
-  records: ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events'],
+  records: ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events', 'actions'],
   chat: ['conversations', 'messages', 'notifications'],
 };
 
@@ -255,6 +274,8 @@ export interface GrantContext {
   record?: Fields | null;
   /** Participants of the chat document (before an update, after a create). */
   participants?: Set<string>;
+  /** The lower-case e-mail of the team-list entry with this key ('' when none). */
+  memberEmail?: (memberId: string) => string;
 }
 
 /** Whether any grant of the list holds for the caller. */
@@ -267,6 +288,10 @@ export function holds(grants: readonly Grant[], c: GrantContext): boolean {
     if (g === 'participant') return !!c.participants?.has(actor.email);
     const fields = c.record ?? null;
     if (g === 'sender') return !!fields && lower(textOf(mapOf(fields.data)?.senderEmail)) === actor.email;
+    if (g.startsWith('named:')) {
+      const memberId = fields ? textOf(mapOf(fields.data)?.[g.slice(6)]) : '';
+      return !!memberId && !!actor.email && lower(c.memberEmail?.(memberId) ?? '') === actor.email;
+    }
     if (g === 'creator' || g.startsWith('creator:')) {
       if (!fields || lower(textOf(fields.createdBy)) !== actor.email || !actor.email) return false;
       return g === 'creator' || textOf(mapOf(fields.data)?.status) === g.slice(8);
@@ -288,6 +313,8 @@ export interface RecordWrite {
   legacy?: (kind: string, id: string) => TypedValue | undefined;
   /** For a message: the participants of its conversation as the write leaves it (null: no such conversation). */
   conversationParticipants?: (conversationId: string) => Set<string> | null;
+  /** The lower-case e-mail of a team-list entry, for work assigned to a member (`named:` grants). */
+  memberEmail?: (memberId: string) => string;
 }
 
 const isTombstone = (f: Fields | null): boolean => !!f && 'booleanValue' in (f.deleted ?? {}) && (f.deleted as { booleanValue: boolean }).booleanValue;
@@ -353,7 +380,7 @@ export function judgeRecordWrite(actor: Actor, w: RecordWrite): string | null {
 
   const oldData = liveBefore ? (mapOf(before!.data) ?? {}) : legacyData!;
   const newData = mapOf(after!.data) ?? {};
-  const grantCtx: GrantContext = { actor, record: liveBefore ? before : null, participants: participantsBefore };
+  const grantCtx: GrantContext = { actor, record: liveBefore ? before : null, participants: participantsBefore, memberEmail: w.memberEmail };
   const changed = changedKeys(oldData, newData);
   let refused: string | null = null;
   for (const field of changed) {

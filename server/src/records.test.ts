@@ -63,7 +63,10 @@ describe('migrate', () => {
     expect(report.changed).toBe(true);
 
     const records = docsOf('records');
-    for (const kind of RECORD_KINDS) {
+    // Kinds the old company never had (corrective actions are newer) have nothing to move.
+    const oldKinds = RECORD_KINDS.filter((kind) => old[kind] !== undefined);
+    expect(records.filter((r) => !(oldKinds as string[]).includes(textOf(r.doc, 'kind')))).toEqual([]);
+    for (const kind of oldKinds) {
       const entries = Object.entries(old[kind] as PlainMap);
       const mine = records.filter((r) => textOf(r.doc, 'kind') === kind);
       expect(mine.map((r) => textOf(r.doc, 'id')).sort()).toEqual(entries.map(([id]) => id).sort());
@@ -98,7 +101,7 @@ describe('migrate', () => {
     // The company document keeps its own fields; each moved map is left empty where it was.
     const company = decodeFields(ctx.documents.getFields(`companies/${SAMPLE_COMPANY_ID}`)!);
     expect(Object.keys(company)).toEqual(Object.keys(old));
-    for (const kind of [...RECORD_KINDS, 'conversations']) expect(company[kind]).toEqual({});
+    for (const kind of [...oldKinds, 'conversations']) expect(company[kind]).toEqual({});
     for (const kind of ['users', 'groups', 'documents', 'chemicals', 'messages', 'info']) expect(company[kind]).toEqual(old[kind]);
   });
 

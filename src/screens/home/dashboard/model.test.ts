@@ -9,6 +9,7 @@ import {
   buildVisitorsOnSite,
   computeSafetyScore,
   countFigures,
+  countActions,
   countLowStockChemicals,
   countOverdue,
   formatHeaderDate,
@@ -125,6 +126,20 @@ describe('figures', () => {
     expect(countOverdue({ maintenanceRequests: { r: request as PlainMap } }, NOW)).toBe(expected);
   });
 
+  test('corrective actions: open ones, and those of them past due, by the same overdue rule', () => {
+    const actions = {
+      a: { status: 'open', dueDate: minutesAgo(1) },
+      b: { status: 'open', dueDate: iso(NOW + 60000) },
+      c: { status: 'open' },
+      d: { status: 'done', dueDate: minutesAgo(60) },
+    };
+    expect(countActions({ actions }, NOW)).toEqual({ open: 3, overdue: 1 });
+    expect(countActions(null, NOW)).toEqual({ open: 0, overdue: 0 });
+    const board = buildDashboard({ actions }, { role: 'admin', isDemo: false, assignedModules: [], groups: [] }, NOW);
+    expect(board.actions).toEqual({ open: 3, overdue: 1 });
+    expect(sentence(board.insight)).toContain('1 corrective action past due');
+  });
+
   test.each([
     ['quantity 4, no minimum', { quantity: 4 }, 1],
     ['quantity 5, no minimum', { quantity: 5 }, 0],
@@ -180,6 +195,9 @@ describe('AI insight', () => {
     ['three low-stock chemicals', { incidents: 2, lowStockChemicals: 3 }, ['3 chemicals'], '3 chemicals below minimum stock. Reorder before running out to avoid operational gaps.'],
     ['one task, one incident', { tasks: 1, incidents: 1 }, ['1 pending task'], '1 pending task and 1 open incident. Stay on top of resolution times.'],
     ['no task, two incidents', { tasks: 0, incidents: 2 }, ['0 pending tasks'], '0 pending tasks and 2 open incidents. Stay on top of resolution times.'],
+    ['overdue tickets come before overdue actions', { overdue: 1, overdueActions: 2 }, ['1 maintenance ticket'], '1 maintenance ticket overdue. These can drive incident rates up — recommend reviewing this week.'],
+    ['one overdue action', { overdueActions: 1, incidents: 0 }, ['1 corrective action'], '1 corrective action past due. An open finding is a risk still in place — follow up with the owners.'],
+    ['two overdue actions', { overdueActions: 2, incidents: 4 }, ['2 corrective actions'], '2 corrective actions past due. An open finding is a risk still in place — follow up with the owners.'],
   ])('%s', (_name, input, bolds, full) => {
     const segments = buildInsight({ ...base, ...input });
     expect(sentence(segments)).toBe(full);

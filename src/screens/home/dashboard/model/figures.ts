@@ -2,7 +2,8 @@
 // overdue requests and chemicals below their minimum stock.
 import type { PlainMap, PlainValue } from '../../../../cloud/codec';
 import { DEMO_FIGURES } from '../samples';
-import { asMap, readTime, recordCount, storedRecords, type CompanyContent } from './content';
+import { isActionOverdue, isRequestOverdue } from '../../../operations/work/model';
+import { asMap, recordCount, storedRecords, type CompanyContent } from './content';
 
 export interface DashboardFigures {
   tasks: number;
@@ -35,11 +36,26 @@ export function countFigures(data: CompanyContent, isDemo: boolean): DashboardFi
   };
 }
 
+/** Requests past their due date and not completed, by the rule the maintenance list marks them with. */
 export function countOverdue(data: CompanyContent, now: number): number {
-  return storedRecords(data, 'maintenanceRequests').filter((r) => {
-    const due = readTime(r.dueDate);
-    return due !== null && due < now && r.status !== 'completed';
-  }).length;
+  return storedRecords(data, 'maintenanceRequests').filter((r) => isRequestOverdue(r, now)).length;
+}
+
+export interface ActionFigures {
+  open: number;
+  overdue: number;
+}
+
+/** Corrective actions not done yet, and those of them past their due date. */
+export function countActions(data: CompanyContent, now: number): ActionFigures {
+  let open = 0;
+  let overdue = 0;
+  for (const a of storedRecords(data, 'actions')) {
+    if (a.status === 'done') continue;
+    open += 1;
+    if (isActionOverdue(a, now)) overdue += 1;
+  }
+  return { open, overdue };
 }
 
 function numberOr(value: PlainValue | undefined, fallback: number): number {

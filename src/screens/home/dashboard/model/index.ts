@@ -4,7 +4,7 @@
 // everything is worked out from the store content, the session and `now`.
 import { TOOL_IDS, readTime, type CompanyContent, type DashboardSession, type ToolId } from './content';
 import { buildActivity, type ActivityItem } from './activity';
-import { countFigures, countLowStockChemicals, countOverdue, type DashboardFigures } from './figures';
+import { countActions, countFigures, countLowStockChemicals, countOverdue, type ActionFigures, type DashboardFigures } from './figures';
 import { companyLogo } from './header';
 import { buildInsight, type InsightSegment } from './insight';
 import { getRoleConfig, type RoleConfig } from './roles';
@@ -29,6 +29,8 @@ export interface Dashboard {
   tools: ToolId[];
   figures: DashboardFigures;
   overdue: number;
+  /** Corrective actions open and overdue. */
+  actions: ActionFigures;
   score: number;
   band: SafetyBand;
   insight: InsightSegment[];
@@ -42,12 +44,14 @@ export interface Dashboard {
 export function buildDashboard(data: CompanyContent, session: DashboardSession, now: number): Dashboard {
   const figures = countFigures(data, session.isDemo);
   const overdue = session.isDemo ? 0 : countOverdue(data, now);
+  const actions = session.isDemo ? { open: 0, overdue: 0 } : countActions(data, now);
   const score = computeSafetyScore(figures, overdue, session.isDemo);
   return {
     config: getRoleConfig(session.role),
     tools: getVisibleTools(data, session),
     figures,
     overdue,
+    actions,
     score,
     band: getSafetyBand(score),
     insight: buildInsight({
@@ -56,6 +60,7 @@ export function buildDashboard(data: CompanyContent, session: DashboardSession, 
       tasks: figures.tasks,
       incidents: figures.incidents,
       lowStockChemicals: countLowStockChemicals(data),
+      overdueActions: actions.overdue,
     }),
     activity: buildActivity(data, session.isDemo, now),
     team: buildTeamSummary(data, session.isDemo),

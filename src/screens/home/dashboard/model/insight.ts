@@ -14,10 +14,12 @@ export interface InsightInput {
   tasks: number;
   incidents: number;
   lowStockChemicals: number;
+  /** Corrective actions past their due date. */
+  overdueActions?: number;
 }
 
 /** The insight sentence; the first rule that applies wins. */
-export function buildInsight({ isDemo, overdue, tasks, incidents, lowStockChemicals }: InsightInput): InsightSegment[] {
+export function buildInsight({ isDemo, overdue, tasks, incidents, lowStockChemicals, overdueActions = 0 }: InsightInput): InsightSegment[] {
   if (isDemo) {
     return [
       plain('Incident rate has dropped '),
@@ -31,6 +33,12 @@ export function buildInsight({ isDemo, overdue, tasks, incidents, lowStockChemic
     return [
       bold(`${overdue} maintenance ticket${overdue > 1 ? 's' : ''}`),
       plain(' overdue. These can drive incident rates up — recommend reviewing this week.'),
+    ];
+  }
+  if (overdueActions > 0) {
+    return [
+      bold(`${overdueActions} corrective action${overdueActions > 1 ? 's' : ''}`),
+      plain(' past due. An open finding is a risk still in place — follow up with the owners.'),
     ];
   }
   if (incidents === 0) {
