@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Calendar, MapPin } from '../../../ui/icons';
+import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { UnsentMarker } from '../../../ui/SaveState';
 import { GLASS, GLASS_SHADOWS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { STATUS_COLORS, getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
@@ -44,6 +45,9 @@ function IncidentCardView({ incident, onPress }: IncidentCardProps) {
       <Text style={styles.description} numberOfLines={2}>
         {incident.description}
       </Text>
+      {incident.photos?.length ? (
+        <PhotoStrip photos={incident.photos} previewOnly={3} size={40} testID={`incidents.card.${incident.id}`} style={styles.photos} />
+      ) : null}
       <View style={styles.footer}>
         <MapPin size={13} color={GLASS.ink3} />
         <Text style={styles.meta} numberOfLines={1}>
@@ -62,6 +66,7 @@ function IncidentCardView({ incident, onPress }: IncidentCardProps) {
 export const IncidentCard = memo(IncidentCardView);
 
 const styles = StyleSheet.create({
+  photos: { marginTop: 8 },
   card: {
     backgroundColor: 'rgba(255, 255, 255, 0.9)',
     borderRadius: 18,

@@ -2,7 +2,13 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { type FileRef } from '../../../cloud/files';
+import { useLanguage } from '../../../session/LanguageProvider';
 import { ArrowLeft, Calendar, FileDown, MapPin, TriangleAlert, User } from '../../../ui/icons';
+import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
+import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
+import { photoTextsFor } from '../../../ui/photos/texts';
+import { WriteFailed } from '../../../ui/WriteFailed';
 import { GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { handleExport } from './exportReport';
 import { getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
@@ -13,6 +19,9 @@ export interface IncidentDetailModalProps {
   visible: boolean;
   incident: Incident | null;
   onClose: () => void;
+  /** Adds a photo to the stored incident; without it the photos are only shown. */
+  /** Answers false when the photo could not be recorded on the incident. */
+  onAddPhoto?: (incidentId: string, ref: FileRef) => void | boolean | Promise<boolean>;
 }
 
 const t = texts.en;
@@ -23,8 +32,10 @@ function localDateTime(iso: string): string {
   return Number.isNaN(ms) ? iso : new Date(ms).toLocaleString();
 }
 
-export function IncidentDetailModal({ visible, incident, onClose }: IncidentDetailModalProps) {
+export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto }: IncidentDetailModalProps) {
   const [exporting, setExporting] = useState(false);
+  const { lang } = useLanguage();
+  const [photoFailed, setPhotoFailed] = useState(false);
   if (!incident) return null;
   const type = getIncidentType(incident.type);
   const severity = getSeverity(incident.severity);
@@ -98,6 +109,21 @@ export function IncidentDetailModal({ visible, incident, onClose }: IncidentDeta
           <Section title={t.description} body={incident.description} testID="incidents.detail.description" />
           {incident.actionsTaken ? <Section title={t.actionsTaken} body={incident.actionsTaken} testID="incidents.detail.actions" /> : null}
           {incident.rootCause ? <Section title={t.rootCause} body={incident.rootCause} testID="incidents.detail.rootcause" /> : null}
+          {onAddPhoto || incident.photos?.length ? (
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle}>{photoTextsFor(lang).photos}</Text>
+              {onAddPhoto ? (
+                <PhotoPicker
+                  testID="incidents.detail"
+                  photos={incident.photos ?? []}
+                  onAdd={async (ref) => setPhotoFailed((await onAddPhoto(incident.id, ref)) === false)}
+                />
+              ) : (
+                <PhotoStrip testID="incidents.detail" photos={incident.photos ?? []} />
+              )}
+              <WriteFailed visible={photoFailed} testID="incidents.detail.photo.save.error" />
+            </View>
+          ) : null}
         </ScrollView>
       </SafeAreaView>
     </Modal>

@@ -5,9 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type ScreenProps } from '../../../app/navigation';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { type FileRef } from '../../../cloud/files';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Plus, TriangleAlert } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
+import { storedPhotos, withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { COLORS, GLASS, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import { IncidentCard } from './IncidentCard';
@@ -35,7 +37,7 @@ function keysOf(value: unknown): string[] {
 
 export function IncidentsScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
-  const { companyData, getIncidentReports, addItem } = useCompanyData();
+  const { companyData, getIncidentReports, addItem, updateItem } = useCompanyData();
   const isDemo = user.isDemo;
 
   const [incidents, setIncidents] = useState<readonly Incident[]>(() =>
@@ -68,6 +70,23 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
     if (!saved) {
       setIncidents((list) => list.filter((i) => i.id !== record.id));
       setFormOpen(true);
+    }
+    return saved;
+  };
+
+  // A photo added afterwards goes on the end of the stored list, so one another device added meanwhile stays.
+  const handleAddPhoto = async (id: string, ref: FileRef): Promise<boolean> => {
+    const change = (edit: (photos: readonly FileRef[]) => FileRef[]) => (i: Incident) =>
+      i.id === id ? { ...i, photos: edit(i.photos ?? []) } : i;
+    const add = change((photos) => withPhoto(photos, ref));
+    setIncidents((list) => list.map(add));
+    setSelected((shown) => (shown ? add(shown) : shown));
+    const held = getIncidentReports().find((r) => r.id === id)?.photos;
+    const saved = await updateItem(COLLECTION, id, { photos: [...(Array.isArray(held) ? held : []), ...storedPhotos([ref])] });
+    if (!saved) {
+      const drop = change((photos) => withoutPhoto(photos, ref.path));
+      setIncidents((list) => list.map(drop));
+      setSelected((shown) => (shown ? drop(shown) : shown));
     }
     return saved;
   };
@@ -142,7 +161,12 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
         />
       </SafeAreaView>
       <NewIncidentModal visible={formOpen} onClose={() => setFormOpen(false)} onSubmit={handleNewIncident} takenIds={takenIds} />
-      <IncidentDetailModal visible={selected !== null} incident={selected} onClose={() => setSelected(null)} />
+      <IncidentDetailModal
+        visible={selected !== null}
+        incident={selected}
+        onClose={() => setSelected(null)}
+        onAddPhoto={isDemo ? undefined : handleAddPhoto}
+      />
     </View>
   );
 }

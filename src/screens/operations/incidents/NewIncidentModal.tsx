@@ -3,11 +3,14 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { type FileRef } from '../../../cloud/files';
 import { useUser } from '../../../session/UserProvider';
 import { Send, X } from '../../../ui/icons';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
+import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
+import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { COLORS, GLASS, solidGradient } from '../../../ui/tokens';
 import { DetailsStep, PeopleStep, TypeStep } from './formSteps';
 import {
@@ -43,6 +46,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
   const [showAnalysis, setShowAnalysis] = useState(false);
   const [locationSearch, setLocationSearch] = useState('');
   const [failed, setFailed] = useState(false);
+  const [photos, setPhotos] = useState<readonly FileRef[]>([]);
 
   const updateForm = (key: keyof IncidentForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
   const proceed = canProceed(step, form);
@@ -54,12 +58,15 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
   const handleSubmit = async () => {
     const now = Date.now();
     const sent = form;
+    const sentPhotos = photos;
     setFailed(false);
     setForm(INITIAL_FORM);
+    setPhotos([]);
     setStep(1);
     setShowAnalysis(false);
-    if ((await onSubmit(buildIncidentRecord(sent, pickIncidentId(now, takenIds), user.name, now))) === false) {
+    if ((await onSubmit(buildIncidentRecord(sent, pickIncidentId(now, takenIds), user.name, now, sentPhotos))) === false) {
       setForm(sent);
+      setPhotos(sentPhotos);
       setStep(3);
       setFailed(true);
     }
@@ -104,6 +111,15 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
               />
             ) : null}
             {step === 3 ? <PeopleStep form={form} updateForm={updateForm} /> : null}
+            {step > 1 && !user.isDemo ? (
+              <PhotoPicker
+                testID="incidents.form"
+                photos={photos}
+                onAdd={(ref) => setPhotos((list) => withPhoto(list, ref))}
+                onRemove={(path) => setPhotos((list) => withoutPhoto(list, path))}
+                style={styles.photos}
+              />
+            ) : null}
           </ScrollView>
           <WriteFailed visible={failed} testID="incidents.form.error.text" style={styles.error} lang="en" />
           <View style={styles.footer}>
@@ -141,6 +157,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
 
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 20 },
+  photos: { marginTop: 16 },
   root: { flex: 1, backgroundColor: '#f8fafc' },
   header: {
     flexDirection: 'row',

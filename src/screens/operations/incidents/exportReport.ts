@@ -6,6 +6,7 @@ import { type Incident } from './model';
 import { buildReportHtml } from './report';
 import { printHtmlInBrowser, removeReportFrame } from './reportFrame';
 import { onSignOut } from '../../../session/signOutCleanup';
+import { reportPhotosHtml } from '../../../ui/photos/reportPhotos';
 
 export { printHtmlInBrowser, removeReportFrame, REPORT_FRAME_ID } from './reportFrame';
 
@@ -25,7 +26,9 @@ function showAlert(title: string, message: string): void {
 export async function handleExport(incident: Incident): Promise<void> {
   const title = `Incident Report ${incident.id}`;
   try {
-    const html = buildReportHtml(incident, { now: Date.now() });
+    // The photos travel inside the page, so the printed report needs nothing else.
+    const photosHtml = await reportPhotosHtml(incident.photos ?? []);
+    const html = buildReportHtml(incident, { now: Date.now(), photosHtml });
     if (Platform.OS === 'web') {
       await printHtmlInBrowser(html, title);
       return;

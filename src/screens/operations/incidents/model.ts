@@ -1,5 +1,7 @@
 // Incident reports: the record, its fixed tables and the pure rules of the
 // list, the counters and the three-step form. No React here.
+import { type FileRef } from '../../../cloud/files';
+import { photoRefsOf } from '../../../ui/photos/photoModel';
 
 export type IncidentTypeId = 'security' | 'safety' | 'environmental' | 'equipment' | 'fire' | 'general';
 export type IncidentTypeIcon = 'shield' | 'warning' | 'leaf' | 'wrench' | 'flame' | 'document';
@@ -111,6 +113,8 @@ export interface IncidentRecord extends IncidentForm {
   date: string;
   reporter: string;
   createdAt?: string;
+  /** Only when there are any: a report without photos keeps its earlier shape. */
+  photos?: FileRef[];
 }
 
 /** What the list, the cards and the detail view draw. */
@@ -128,6 +132,7 @@ export interface Incident {
   status: string;
   date: string;
   reporter: string;
+  photos?: readonly FileRef[];
 }
 
 type Raw = Readonly<Record<string, unknown>>;
@@ -160,6 +165,7 @@ export function deriveIncident(record: Raw, now: number): Incident {
     status: text(record.status),
     date,
     reporter,
+    photos: photoRefsOf(record.photos),
   };
 }
 
@@ -251,8 +257,14 @@ export function pickIncidentId(now: number, taken: ReadonlySet<string>): string 
   return `INC-${Math.trunc(now)}`;
 }
 
-export function buildIncidentRecord(form: IncidentForm, id: string, reporter: string, now: number): IncidentRecord {
-  return {
+export function buildIncidentRecord(
+  form: IncidentForm,
+  id: string,
+  reporter: string,
+  now: number,
+  photos: readonly FileRef[] = [],
+): IncidentRecord {
+  const record: IncidentRecord = {
     id,
     type: form.type,
     severity: form.severity,
@@ -267,4 +279,6 @@ export function buildIncidentRecord(form: IncidentForm, id: string, reporter: st
     date: new Date(now).toISOString(),
     reporter,
   };
+  if (photos.length > 0) record.photos = [...photos];
+  return record;
 }
