@@ -29,6 +29,11 @@ module.exports = defineConfig([
     languageOptions: { globals: require('globals').node },
   },
   {
+    // One way to export: by name, so an import says what it takes and a rename reaches every caller.
+    files: ['src/**', 'index.ts'],
+    rules: { 'import/no-default-export': 'error' },
+  },
+  {
     // Pure modules stay free of React so tests and benchmarks reach them directly.
     files: ['**/model.ts', 'src/cloud/codec.ts', 'src/cloud/companyStore.ts', 'src/screens/home/dashboard/model/*.ts', 'src/screens/home/login/loginBackdrop.ts'],
     rules: {
