@@ -2,6 +2,37 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Colours live in src/ui/tokens.ts. A colour written anywhere else drifts from
+// the palette and from the contrast checks, so the rule refuses colour strings
+// ("#rgb", "#rrggbb(aa)", "rgb(…)", "hsl(…)") and the hex-suffix way of tinting
+// (`${color}30`; use withAlpha).
+const COLOUR_LITERALS = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: 'Colours come from src/ui/tokens.ts (PALETTE, GLASS, COLORS, TEXT_COLORS).',
+  },
+  {
+    selector: 'Literal[value=/^\\s*([Rr][Gg][Bb]|[Hh][Ss][Ll])[Aa]?\\(/]',
+    message: 'Colours come from src/ui/tokens.ts; tint one with withAlpha(color, alpha).',
+  },
+  {
+    selector: 'TemplateLiteral[expressions.length=1] > TemplateElement[tail=true][value.raw=/^[0-9a-fA-F]{2}$/]',
+    message: 'Tint a colour with withAlpha(color, alpha) from src/ui, not a hex suffix.',
+  },
+];
+
+// Folders held to the rule; a folder joins once its sources are clean.
+const COLOUR_CLEAN = ['src/ui/**', 'src/app/**', 'src/session/**', 'src/cloud/**'];
+
+// Files that may spell colours, and why.
+const COLOUR_EXCEPTIONS = [
+  // The palette itself.
+  'src/ui/tokens.ts',
+  // Tests pin the colours a screen draws, as the renderer reports them.
+  '**/*.test.ts',
+  '**/*.test.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,6 +58,11 @@ module.exports = defineConfig([
   {
     files: ['.ci/**/*.js', 'assets/*.mjs', '*.config.js', 'babel.config.js'],
     languageOptions: { globals: require('globals').node },
+  },
+  {
+    files: COLOUR_CLEAN,
+    ignores: COLOUR_EXCEPTIONS,
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
   },
   {
     // One way to export: by name, so an import says what it takes and a rename reaches every caller.

@@ -94,14 +94,14 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   title: {
-    color: '#FFFFFF',
+    color: GLASS.onSolid,
     fontSize: 28,
     fontWeight: '700',
     letterSpacing: 6,
   },
   tagline: {
     marginTop: 8,
-    color: '#FFFFFF',
+    color: GLASS.onSolid,
     fontSize: 12,
     letterSpacing: 2,
     textTransform: 'uppercase',

@@ -18,6 +18,7 @@ import {
 } from '../cloud/client';
 import type { TypedFields } from '../cloud/codec';
 import { MAX_WRITE_ATTEMPTS, retryDelayMs, sleep } from '../cloud/retry';
+import { GLASS } from '../ui/tokens';
 import { settings as appSettings } from './settings';
 
 export type NotificationsApi = Pick<
@@ -73,7 +74,7 @@ export const PUSH_CHANNEL = {
   name: 'Velmora Alerts',
   importance: Notifications.AndroidImportance?.MAX ?? ANDROID_IMPORTANCE_MAX,
   vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#0EA5B7',
+  lightColor: GLASS.brand.primary,
   sound: 'default',
 };
 

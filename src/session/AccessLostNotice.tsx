@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCompanyStore } from '../cloud/CompanyDataProvider';
 import { Shield } from '../ui/icons';
-import { GLASS, solidShade } from '../ui/tokens';
+import { withAlpha } from '../ui/color';
+import { GLASS, PALETTE, solidShade } from '../ui/tokens';
 import { useLanguage } from './LanguageProvider';
 import { useUser } from './UserProvider';
 
@@ -23,7 +24,7 @@ export const ACCESS_LOST_TEXTS = {
   },
 };
 
-const INDIGO = '#6366f1';
+const INDIGO = PALETTE.indigo500;
 
 export interface AccessLostNoticeProps {
   /** Takes the app back to the login screen, with no way back to the company's screens. */
@@ -75,20 +76,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    backgroundColor: GLASS.scrimSlateDeep,
   },
-  card: { width: '100%', maxWidth: 360, alignItems: 'center', padding: 24, borderRadius: 24, backgroundColor: '#ffffff' },
+  card: { width: '100%', maxWidth: 360, alignItems: 'center', padding: 24, borderRadius: 24, backgroundColor: GLASS.surface.sheet },
   icon: {
     width: 56,
     height: 56,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(99, 102, 241, 0.12)',
+    backgroundColor: withAlpha(INDIGO, 0.12),
     marginBottom: 12,
   },
   message: { fontSize: 17, fontWeight: '700', color: GLASS.ink, textAlign: 'center' },
   detail: { fontSize: 14, color: GLASS.ink2, textAlign: 'center', marginTop: 6, marginBottom: 20 },
   button: { alignSelf: 'stretch', height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: solidShade(INDIGO) },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+  buttonText: { fontSize: 15, fontWeight: '700', color: GLASS.onSolid },
 });

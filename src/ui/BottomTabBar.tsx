@@ -133,7 +133,7 @@ export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
                   end={{ x: 1, y: 1 }}
                   style={styles.centreButton}
                 >
-                  <tab.icon color="#FFFFFF" size={24} strokeWidth={2.2} />
+                  <tab.icon color={GLASS.onSolid} size={24} strokeWidth={2.2} />
                 </LinearGradient>
                 <Text style={[styles.label, styles.centreLabel]}>{tab.label}</Text>
               </Pressable>
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: {
-    backgroundColor: 'rgba(255, 255, 255, 0.78)',
+    backgroundColor: GLASS.surface.bar,
   },
   row: {
     flex: 1,
@@ -244,13 +244,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 9,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: GLASS.onSolid,
     backgroundColor: solidShade(GLASS.danger.primary),
     alignItems: 'center',
     justifyContent: 'center',
   },
   badgeText: {
-    color: '#FFFFFF',
+    color: GLASS.onSolid,
     fontSize: 10,
     fontWeight: FONTS.bold,
   },

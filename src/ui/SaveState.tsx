@@ -164,7 +164,7 @@ export function UnsentMarker({ kind, recordId, testID, inverse }: UnsentMarkerPr
   const { isPending } = useSyncActions();
   if (!recordId || !isPending(kind, recordId)) return null;
   const t = saveStateTextsFor(lang);
-  const ink = inverse ? '#FFFFFF' : GLASS.ink2;
+  const ink = inverse ? GLASS.onSolid : GLASS.ink2;
   return (
     <View style={styles.marker} testID={testID} accessible accessibilityLabel={t.notSentYet}>
       <Clock size={11} color={ink} />
@@ -199,18 +199,18 @@ const styles = StyleSheet.create({
     height: 24,
     paddingHorizontal: 10,
     borderRadius: GLASS_RADIUS.pill,
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    backgroundColor: GLASS.surface.fillDense,
     borderWidth: 1,
     borderColor: GLASS.line2,
     ...GLASS_SHADOWS.card,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
   pillText: { fontSize: 11, fontWeight: FONTS.semibold },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.35)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrimSlate },
   sheet: {
     ...CENTRED_COLUMN,
     maxHeight: '80%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: GLASS.surface.sheet,
     borderTopLeftRadius: GLASS_RADIUS.xl,
     borderTopRightRadius: GLASS_RADIUS.xl,
     paddingBottom: 24,
@@ -224,10 +224,10 @@ const styles = StyleSheet.create({
   rowReason: { fontSize: 13, color: TEXT_COLORS.red },
   rowButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   button: { flex: 1, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  discard: { backgroundColor: 'rgba(15, 23, 42, 0.05)' },
+  discard: { backgroundColor: GLASS.wash },
   discardText: { fontSize: 14, fontWeight: FONTS.semibold, color: GLASS.ink2 },
   retry: { backgroundColor: GLASS.brand.primaryDeep },
-  retryText: { fontSize: 14, fontWeight: FONTS.bold, color: '#FFFFFF' },
+  retryText: { fontSize: 14, fontWeight: FONTS.bold, color: GLASS.onSolid },
   marker: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   markerText: { fontSize: 11, fontWeight: FONTS.medium },
 });

@@ -13,21 +13,21 @@ export interface GlassVariantStyle {
 
 export const GLASS_CARD_VARIANTS: Record<GlassVariant, GlassVariantStyle> = {
   default: {
-    fill: 'rgba(255, 255, 255, 0.82)',
+    fill: GLASS.surface.control,
     blurredFill: GLASS.surface.fill,
     border: GLASS.surface.border,
     shadow: GLASS_SHADOWS.card,
   },
   strong: {
-    fill: 'rgba(255, 255, 255, 0.92)',
+    fill: GLASS.surface.fillDense,
     blurredFill: GLASS.surface.fillStrong,
     border: GLASS.surface.border,
     shadow: GLASS_SHADOWS.lifted,
   },
   ai: {
-    fill: 'rgba(238, 240, 254, 0.88)',
-    blurredFill: 'rgba(238, 240, 254, 0.78)',
-    border: 'rgba(99, 102, 241, 0.18)',
+    fill: GLASS.ai.fill,
+    blurredFill: GLASS.ai.blurredFill,
+    border: GLASS.ai.border,
     shadow: GLASS_SHADOWS.ai,
   },
 };
@@ -66,7 +66,7 @@ export function backgroundStreaks(
   const width = window.width + 100;
   return [
     {
-      color: ai ? '#A5B4FC' : '#67E8F9',
+      color: ai ? GLASS.atmosphere.orbB[0] : GLASS.atmosphere.orbA[0],
       placement: { top: -40, right: -50 },
       height: 90,
       width,
@@ -74,7 +74,7 @@ export function backgroundStreaks(
       opacity: intensity,
     },
     {
-      color: ai ? '#C4B5FD' : '#A5B4FC',
+      color: ai ? GLASS.atmosphere.orbD[0] : GLASS.atmosphere.orbB[0],
       placement: { top: window.height * 0.42, left: -80 },
       height: 70,
       width,
@@ -82,7 +82,7 @@ export function backgroundStreaks(
       opacity: intensity * (ai ? 0.85 : 0.8),
     },
     {
-      color: '#BAE6FD',
+      color: GLASS.atmosphere.orbC[0],
       placement: { bottom: window.height * 0.18, right: -60 },
       height: 60,
       width,

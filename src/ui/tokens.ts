@@ -5,6 +5,76 @@ import { relativeLuminance } from './contrast';
 export type Gradient = readonly [string, string];
 export type Gradient3 = readonly [string, string, string];
 
+/**
+ * The raw hues every named colour below is drawn from, one name per value
+ * (the numbers run light 50 → dark 900). Screens take a named role (GLASS,
+ * COLORS, TEXT_COLORS) where one fits, else a hue from here; tint with withAlpha.
+ */
+export const PALETTE = {
+  white: '#ffffff',
+  black: '#000000',
+  slate50: '#f8fafc',
+  slate100: '#f1f5f9',
+  slate200: '#e2e8f0',
+  slate300: '#cbd5e1',
+  slate400: '#94a3b8',
+  slate500: '#64748b',
+  slate600: '#475569',
+  slate800: '#1e293b',
+  slate900: '#0f172a',
+  gray900: '#111827',
+  red300: '#fca5a5',
+  red500: '#ef4444',
+  red600: '#dc2626',
+  red800: '#991b1b',
+  orange500: '#f97316',
+  amber300: '#fcd34d',
+  amber500: '#f59e0b',
+  amber600: '#d97706',
+  amber700: '#b45309',
+  amber800: '#92400e',
+  yellow500: '#eab308',
+  emerald400: '#34d399',
+  emerald500: '#10b981',
+  emerald600: '#059669',
+  emerald700: '#047857',
+  emerald800: '#065f46',
+  teal500: '#14b8a6',
+  cyan300: '#67e8f9',
+  cyan400: '#22d3ee',
+  cyan500: '#06b6d4',
+  cyan600: '#0891b2',
+  cyan800: '#155e75',
+  sky200: '#bae6fd',
+  lagoon: '#0ea5b7',
+  lagoonDeep: '#0e7c8a',
+  blue500: '#3b82f6',
+  blue600: '#2563eb',
+  blue700: '#1d4ed8',
+  blue800: '#1e40af',
+  indigo300: '#a5b4fc',
+  indigo500: '#6366f1',
+  indigo600: '#4f46e5',
+  violet25: '#f8f7ff',
+  violet50: '#f5f3ff',
+  violet100: '#ede9fe',
+  violet300: '#c4b5fd',
+  violet500: '#8b5cf6',
+  violet600: '#7c3aed',
+  violet800: '#5b21b6',
+  pink500: '#ec4899',
+  periwinkle: '#667eea',
+  plum: '#764ba2',
+  /** The operator overview's night backgrounds. */
+  night: '#0a0f1a',
+  night2: '#0d1520',
+  /** Pale blue washes behind sign-in and backdrop art. */
+  mist: '#f4f8fc',
+  mist2: '#e8f0f8',
+  mist3: '#f0f4ff',
+  mist4: '#f0f5fa',
+} as const;
+
 export interface ThemeColors {
   bg: string;
   bgCard: string;
@@ -137,6 +207,10 @@ export const GLASS = {
     deep: '#4338CA',
     soft: '#EEF0FE',
     gradient: ['#6366F1', '#4338CA'] as Gradient,
+    /** The assistant's glass card. */
+    fill: 'rgba(238, 240, 254, 0.88)',
+    blurredFill: 'rgba(238, 240, 254, 0.78)',
+    border: 'rgba(99, 102, 241, 0.18)',
   },
   success: { primary: '#10B981', soft: 'rgba(16,185,129,0.10)', deep: '#065F46' } as ToneColors,
   warning: { primary: '#F59E0B', soft: 'rgba(245,158,11,0.12)', deep: '#92400E' } as ToneColors,
@@ -161,7 +235,16 @@ export const GLASS = {
     input: '#f8fafc',
     /** Quiet buttons inside a sheet (cancel, secondary). */
     quiet: '#f1f5f9',
+    /** The raised card and the save pill: nearly opaque glass. */
+    fillDense: 'rgba(255, 255, 255, 0.92)',
+    /** The tab bar's glass over its blur. */
+    bar: 'rgba(255, 255, 255, 0.78)',
   },
+  /** Dims the screen behind a notice or the save sheet, in the ink's own slate. */
+  scrimSlate: 'rgba(15, 23, 42, 0.35)',
+  scrimSlateDeep: 'rgba(15, 23, 42, 0.45)',
+  /** The faintest ink wash behind a quiet button. */
+  wash: 'rgba(15, 23, 42, 0.05)',
   /** Words and icons drawn on a solid hue or gradient. */
   onSolid: '#ffffff',
   /** Dims the screen behind a sheet. */
@@ -173,6 +256,8 @@ export const GLASS = {
     orbA: ['#67E8F9', '#67E8F9'] as Gradient,
     orbB: ['#A5B4FC', '#A5B4FC'] as Gradient,
     orbC: ['#BAE6FD', '#BAE6FD'] as Gradient,
+    /** The assistant's extra lilac streak. */
+    orbD: ['#C4B5FD', '#C4B5FD'] as Gradient,
   },
 };
 
