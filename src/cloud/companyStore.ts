@@ -88,7 +88,7 @@ export const FIRST_POLL_DELAY_MS = 2000;
 export const POLL_INTERVAL_MS = 8000;
 
 /** A poll replaces the local copy only when one of these differs. */
-export const WATCHED_COLLECTIONS = ['conversations', 'maintenanceRequests', 'events', 'incidentReports', 'actions'] as const;
+export const WATCHED_COLLECTIONS = ['conversations', 'maintenanceRequests', 'events', 'incidentReports', 'actions', 'notifications'] as const;
 
 const COUNTED_COLLECTIONS = [
   'maintenanceRequests',

@@ -7,8 +7,12 @@ import { encodeFields, isPlainMap, pf, tv, type PlainList, type PlainMap, type P
 
 /** Collections kept one document per record in `records`. */
 export const RECORD_KINDS = ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events', 'actions'] as const;
-/** Collections kept one document per record in `chat`, readable by their participants only. */
-export const CHAT_KINDS = ['conversations', 'messages'] as const;
+/**
+ * Collections kept one document per record in `chat`, readable by their
+ * participants only: conversations, their messages, and each member's own
+ * notifications (written by the service, marked read by their recipient).
+ */
+export const CHAT_KINDS = ['conversations', 'messages', 'notifications'] as const;
 
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export type ChatKind = (typeof CHAT_KINDS)[number];

@@ -342,3 +342,54 @@ describe('at phone width', () => {
     expect(Number(end.height) + Number(content.paddingBottom ?? 0)).toBeGreaterThanOrEqual(Number(button.bottom) + Number(button.height) + 8);
   });
 });
+
+describe("the member's notification records", () => {
+  const note = (id: string, minutesAgo: number, extra: PlainMap = {}): PlainMap => ({
+    id,
+    recipient: 'uid_test',
+    kind: 'assigned',
+    title: 'Maintenance request assigned to you',
+    body: `Job ${id}`,
+    fr: { title: 'Demande de maintenance qui vous est assignée', body: `Travail ${id}` },
+    route: { name: 'Maintenance', params: { id: `req_${id}` } },
+    createdAt: iso(minutesAgo),
+    read: false,
+    ...extra,
+  });
+  const withNotes = (): PlainMap => ({
+    ...company(),
+    notifications: {
+      n_old: note('n_old', 90, { read: true, kind: 'incident', title: 'New incident reported', route: { name: 'Incidents' } }),
+      n_new: note('n_new', 3),
+      // Someone else's record is never shown, should one reach this device.
+      n_other: note('n_other', 1, { recipient: 'uid_someone_else' }),
+    },
+  });
+
+  test('fill the bell newest first with the unread count and dot; tapping one marks it read and opens its screen', async () => {
+    const { navigation } = renderHome({ companyData: withNotes() });
+    expect(screen.getByTestId('home.bell.dot')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.bell.button'));
+    expect(screen.getAllByTestId(/^home\.notification\.n_[a-z]+$/).map((r) => r.props.testID)).toEqual(['home.notification.n_new', 'home.notification.n_old']);
+    expect(screen.getByTestId('home.notifications.unread')).toHaveTextContent('1 unread');
+    expect(screen.getByTestId('home.notification.n_new')).toHaveTextContent(/Maintenance request assigned to you.*Job n_new.*3m/);
+    expect(screen.getByTestId('home.notification.n_new.unread')).toBeTruthy();
+    expect(screen.queryByTestId('home.notification.n_old.unread')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('home.notification.n_new'));
+    await act(async () => undefined);
+    expect(navigation.navigate).toHaveBeenCalledWith('Maintenance');
+    expect(screen.queryByTestId('home.bell.dot')).toBeNull();
+  });
+
+  test('"Mark all read" clears the unread marks; the words follow the language', async () => {
+    renderHome({ companyData: withNotes(), lang: 'fr' });
+    fireEvent.press(screen.getByTestId('home.bell.button'));
+    expect(screen.getByTestId('home.notification.n_new')).toHaveTextContent(/Demande de maintenance qui vous est assignée.*Travail n_new/);
+    expect(screen.getByTestId('home.notifications.unread')).toHaveTextContent('1 non lue');
+    fireEvent.press(screen.getByTestId('home.notifications.markAll.button'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('home.notification.n_new.unread')).toBeNull();
+    expect(screen.queryByTestId('home.notifications.markAll.button')).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RouteName, ScreenProps } from '../../../app/navigation';
 import { useNotificationCenter } from '../../../app/notificationCenter';
+import { useNotificationFeed, type FeedNotification } from '../../../app/notificationFeed';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
@@ -55,7 +56,10 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
   const { user, logoutUser } = useUser();
   const { lang } = useLanguage();
   const { companyData, clearCompanyData } = useCompanyData();
-  const { notifications, unreadCount, markAllRead, clearAll } = useNotificationCenter();
+  const { notifications, unreadCount: pushUnread, markAllRead, clearAll } = useNotificationCenter();
+  // The member's notification records, on every platform; pushes received while open come on top.
+  const feed = useNotificationFeed();
+  const unreadCount = pushUnread + feed.unreadCount;
   const insets = useSafeAreaInsets();
 
   const [refreshing, setRefreshing] = useState(false);
@@ -78,8 +82,8 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
 
   // Entries count as seen once the panel shows them, including any that arrive while it is open.
   useEffect(() => {
-    if (panelOpen && unreadCount > 0) markAllRead();
-  }, [panelOpen, unreadCount, markAllRead]);
+    if (panelOpen && pushUnread > 0) markAllRead();
+  }, [panelOpen, pushUnread, markAllRead]);
 
   useEffect(
     () => () => {
@@ -154,8 +158,17 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
           <NotificationPanel
             t={t}
             notifications={notifications}
+            feed={feed.notifications}
             now={now}
             onClearAll={clearAll}
+            onMarkAllRead={feed.markAllRead}
+            onOpen={(n: FeedNotification) => {
+              feed.markRead(n.id);
+              if (n.route) {
+                setPanelOpen(false);
+                handleNav(n.route);
+              }
+            }}
             onClose={() => setPanelOpen(false)}
           />
         ) : null}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CenterNotification } from '../../../app/notificationCenter';
+import type { FeedNotification } from '../../../app/notificationFeed';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Bell } from '../../../ui/icons';
 import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS } from '../../../ui/tokens';
@@ -10,16 +11,27 @@ import type { DashboardTexts } from './texts';
 export interface NotificationPanelProps {
   t: DashboardTexts;
   notifications: readonly CenterNotification[];
+  /** The member's own notification records, newest first. */
+  feed?: readonly FeedNotification[];
   now: number;
   onClearAll: () => void;
   onClose: () => void;
+  /** A tapped notification record: marked read, its screen opened. */
+  onOpen?: (n: FeedNotification) => void;
+  onMarkAllRead?: () => void;
 }
 
-export function NotificationPanel({ t, notifications, now, onClearAll, onClose }: NotificationPanelProps) {
+export function NotificationPanel({ t, notifications, feed = [], now, onClearAll, onClose, onOpen, onMarkAllRead }: NotificationPanelProps) {
+  const unread = feed.filter((n) => !n.read).length;
   return (
     <GlassCard variant="strong" style={styles.card} testID="home.notifications.panel">
       <View style={styles.head}>
         <Text style={styles.title}>{t.notifications}</Text>
+        {unread > 0 ? (
+          <Pressable onPress={onMarkAllRead} hitSlop={8} accessibilityRole="button" testID="home.notifications.markAll.button">
+            <Text style={styles.action}>{t.markAllRead}</Text>
+          </Pressable>
+        ) : null}
         {notifications.length > 0 ? (
           <Pressable onPress={onClearAll} hitSlop={8} accessibilityRole="button" testID="home.notifications.clear.button">
             <Text style={styles.action}>{t.clearAll}</Text>
@@ -29,7 +41,35 @@ export function NotificationPanel({ t, notifications, now, onClearAll, onClose }
           <Text style={styles.action}>{t.close}</Text>
         </Pressable>
       </View>
-      {notifications.length === 0 ? (
+      {unread > 0 ? (
+        <Text style={styles.unread} testID="home.notifications.unread">
+          {unread === 1 ? t.unreadOne : t.unreadMany.replace('{n}', String(unread))}
+        </Text>
+      ) : null}
+      {feed.map((n, i) => (
+        <Pressable
+          key={`feed.${n.id}`}
+          onPress={() => onOpen?.(n)}
+          accessibilityRole="button"
+          accessibilityState={{ selected: !n.read }}
+          style={[styles.item, i < feed.length - 1 || notifications.length > 0 ? styles.separator : null]}
+          testID={`home.notification.${n.id}`}
+        >
+          {n.read ? null : <View style={styles.dot} testID={`home.notification.${n.id}.unread`} />}
+          <View style={styles.itemText}>
+            <Text style={[styles.itemTitle, n.read ? styles.readTitle : null]} numberOfLines={1}>
+              {n.title}
+            </Text>
+            {n.body ? (
+              <Text style={styles.itemBody} numberOfLines={2}>
+                {n.body}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={styles.itemTime}>{n.createdAt ? formatTimeAgo(n.createdAt, now) : ''}</Text>
+        </Pressable>
+      ))}
+      {notifications.length === 0 && feed.length === 0 ? (
         <View style={styles.empty} testID="home.notifications.empty">
           <Bell size={22} color={GLASS.ink3} strokeWidth={1.8} />
           <Text style={styles.emptyText}>{t.noNotifications}</Text>
@@ -109,6 +149,21 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: FONTS.semibold,
     color: GLASS.ink,
+  },
+  readTitle: {
+    fontWeight: FONTS.medium,
+  },
+  unread: {
+    fontSize: 12,
+    color: TEXT_COLORS.muted,
+    marginBottom: 2,
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginTop: 4,
+    backgroundColor: TEXT_COLORS.lagoon,
   },
   itemBody: {
     fontSize: 12,

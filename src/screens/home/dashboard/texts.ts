@@ -49,6 +49,9 @@ export const texts = {
     allCheckedOut: 'all checked out',
     openAssistant: 'Open the AI assistant',
     unreadNotifications: 'Notifications, unread',
+    markAllRead: 'Mark all read',
+    unreadOne: '1 unread',
+    unreadMany: '{n} unread',
   },
   fr: {
     goodMorning: 'Bonjour',
@@ -97,6 +100,9 @@ export const texts = {
     allCheckedOut: 'tous partis',
     openAssistant: "Ouvrir l'assistant IA",
     unreadNotifications: 'Notifications, non lues',
+    markAllRead: 'Tout marquer comme lu',
+    unreadOne: '1 non lue',
+    unreadMany: '{n} non lues',
   },
 } as const;
 
