@@ -26,6 +26,9 @@ export const ACCOUNTS = {
   supervisor: acme('sam.supervisor@acme.test', 'Sam Supervisor', 'supervisor', ['Maintenance']),
   user: acme('uma.user@acme.test', 'Uma User', 'user', ['Warehouse', 'Safety'], ['mod_maintenance', 'mod_chemicals']),
   user2: acme('leo.user@acme.test', 'Leo User', 'user', ['Warehouse']),
+  // The incident photo journey's two people: one files, one looks on another device.
+  photoReporter: acme('nina.field@acme.test', 'Nina Field', 'user', ['Warehouse']),
+  photoViewer: acme('omar.lead@acme.test', 'Omar Lead', 'supervisor', ['Safety']),
   beta: {
     email: 'bea.admin@beta.test',
     password: 'e2e-admin-bea.admin',
