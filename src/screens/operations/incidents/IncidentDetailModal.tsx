@@ -11,6 +11,7 @@ import { photoTextsFor } from '../../../ui/photos/texts';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { handleExport } from './exportReport';
+import { InvestigationPanel } from './InvestigationPanel';
 import { getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
 import { texts } from './texts';
 import { TYPE_ICONS } from './typeIcons';
@@ -22,6 +23,10 @@ export interface IncidentDetailModalProps {
   /** Adds a photo to the stored incident; without it the photos are only shown. */
   /** Answers false when the photo could not be recorded on the incident. */
   onAddPhoto?: (incidentId: string, ref: FileRef) => void | boolean | Promise<boolean>;
+  /** Moves the investigation one step on (supervisors and up); answers false when not recorded. */
+  onAdvance?: (incidentId: string, note: string) => Promise<boolean> | boolean;
+  /** Raises a corrective action from the incident. */
+  onCreateAction?: (incident: Incident) => void;
 }
 
 const t = texts.en;
@@ -32,7 +37,7 @@ function localDateTime(iso: string): string {
   return Number.isNaN(ms) ? iso : new Date(ms).toLocaleString();
 }
 
-export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto }: IncidentDetailModalProps) {
+export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, onAdvance, onCreateAction }: IncidentDetailModalProps) {
   const [exporting, setExporting] = useState(false);
   const { lang } = useLanguage();
   const [photoFailed, setPhotoFailed] = useState(false);
@@ -109,6 +114,12 @@ export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto }: 
           <Section title={t.description} body={incident.description} testID="incidents.detail.description" />
           {incident.actionsTaken ? <Section title={t.actionsTaken} body={incident.actionsTaken} testID="incidents.detail.actions" /> : null}
           {incident.rootCause ? <Section title={t.rootCause} body={incident.rootCause} testID="incidents.detail.rootcause" /> : null}
+          <InvestigationPanel
+            incident={incident}
+            lang={lang}
+            onAdvance={onAdvance}
+            onCreateAction={onCreateAction ? () => onCreateAction(incident) : undefined}
+          />
           {onAddPhoto || incident.photos?.length ? (
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>{photoTextsFor(lang).photos}</Text>

@@ -41,7 +41,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('IncidentsScreen list', () => {
-  test('lists the store in its order with counters and filter tabs', () => {
+  test('lists newest first (undated last, in store order) with counters and filter tabs', () => {
     const { navigation } = renderScreen();
     expect(cardIds()).toEqual(['INC-000001', 'INC-000002', 'INC-000003']);
     expect([counter('total'), counter('open'), counter('investigating'), counter('resolved')]).toEqual([3, 1, 1, 1]);
@@ -77,6 +77,67 @@ describe('IncidentsScreen list', () => {
     expect(screen.getByTestId('incidents.detail.reporter.text')).toHaveTextContent('Unknown');
     expect(screen.getByTestId('incidents.detail.date.text')).toHaveTextContent(new Date(NOW).toLocaleString());
     expect(screen.getByTestId('incidents.detail.status.badge')).toHaveTextContent('Closed');
+  });
+});
+
+describe('investigation', () => {
+  const withPeople = {
+    users: { u_sam: { name: 'Sam Lead', email: 'sam@velmora.test', role: 'supervisor' } },
+    incidentReports: {
+      ...companyData.incidentReports,
+      'INC-000001': {
+        ...companyData.incidentReports['INC-000001'],
+        peopleInvolved: 'Noah Tremblay',
+        witnesses: 'Tom Becker',
+        injuryDetails: 'Bruise',
+      },
+    },
+  };
+
+  test('the detail shows the people involved, witnesses and injuries the form collected', () => {
+    renderScreen({ companyData: withPeople, user: { role: 'user' } });
+    press('incidents.card.INC-000001');
+    expect(screen.getByTestId('incidents.detail.people')).toHaveTextContent('Noah Tremblay');
+    expect(screen.getByTestId('incidents.detail.witnesses')).toHaveTextContent('Tom Becker');
+    expect(screen.getByTestId('incidents.detail.injury')).toHaveTextContent('Bruise');
+    // A user follows the investigation but does not move it on.
+    expect(screen.queryByTestId('incidents.detail.advance.button')).toBeNull();
+    expect(screen.getByTestId('incidents.detail.history.empty')).toBeTruthy();
+  });
+
+  test('a supervisor moves an incident open → investigating → resolved → closed, each step with its optional note', async () => {
+    const { cloud } = renderScreen({ companyData: withPeople, user: { role: 'supervisor', name: 'Sam Lead', email: 'sam@velmora.test' } });
+    press('incidents.card.INC-000001');
+    expect(screen.getByTestId('incidents.detail.advance.button')).toHaveTextContent('Move to Investigating');
+    fireEvent.changeText(screen.getByTestId('incidents.detail.note.input'), '  Floor drain blocked ');
+    press('incidents.detail.advance.button');
+    await flush();
+    expect(screen.getByTestId('incidents.detail.status.badge')).toHaveTextContent('Investigating');
+    expect(screen.getByTestId('incidents.detail.note.input').props.value).toBe('');
+    press('incidents.detail.advance.button');
+    await flush();
+    press('incidents.detail.advance.button');
+    await flush();
+    expect(screen.queryByTestId('incidents.detail.advance.button')).toBeNull();
+    expect(screen.getByTestId('incidents.detail.history.0.text')).toHaveTextContent('Status: Resolved → Closed');
+    expect(screen.getByTestId('incidents.detail.history.2.note')).toHaveTextContent('Floor drain blocked');
+
+    const saved = (cloud.read(TEST_COMPANY_PATH)?.incidentReports as Record<string, Record<string, unknown>>)['INC-000001'];
+    const at = new Date(NOW).toISOString();
+    expect(saved.status).toBe('closed');
+    expect(saved.history).toEqual([
+      { at, by: 'Sam Lead', byId: 'u_sam', change: 'status', from: 'open', to: 'investigating', note: 'Floor drain blocked' },
+      { at, by: 'Sam Lead', byId: 'u_sam', change: 'status', from: 'investigating', to: 'resolved' },
+      { at, by: 'Sam Lead', byId: 'u_sam', change: 'status', from: 'resolved', to: 'closed' },
+    ]);
+    expect([counter('open'), counter('resolved')]).toEqual([0, 2]);
+  });
+
+  test('speaks French', () => {
+    renderScreen({ companyData: withPeople, user: { role: 'admin' }, lang: 'fr' });
+    press('incidents.card.INC-000001');
+    expect(screen.getByText('Personnes impliquées')).toBeTruthy();
+    expect(screen.getByTestId('incidents.detail.advance.button')).toHaveTextContent('Passer à « En enquête »');
   });
 });
 

@@ -13,7 +13,9 @@ import { storedPhotos, withPhoto, withoutPhoto } from '../../../ui/photos/photoM
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { COLORS, GLASS, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import { IncidentCard } from './IncidentCard';
+import { canAssign, firstId, historyToPlain, meIn } from '../work/model';
 import { IncidentDetailModal } from './IncidentDetailModal';
+import { advanceIncident } from './investigation';
 import {
   FILTER_TABS,
   buildIncidentList,
@@ -37,7 +39,7 @@ function keysOf(value: unknown): string[] {
 
 export function IncidentsScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
-  const { companyData, getIncidentReports, addItem, updateItem } = useCompanyData();
+  const { companyData, getIncidentReports, getUsers, addItem, updateItem } = useCompanyData();
   const isDemo = user.isDemo;
 
   const [incidents, setIncidents] = useState<readonly Incident[]>(() =>
@@ -87,6 +89,29 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
       const drop = change((photos) => withoutPhoto(photos, ref.path));
       setIncidents((list) => list.map(drop));
       setSelected((shown) => (shown ? drop(shown) : shown));
+    }
+    return saved;
+  };
+
+  // One step on in the investigation, recorded with its note in the incident's history.
+  const handleAdvance = async (id: string, note: string): Promise<boolean> => {
+    const shown = incidents.find((i) => i.id === id);
+    const stored = isDemo ? undefined : getIncidentReports().find((r) => r.id === id);
+    // The store's copy may hold steps another device took that the shown one lacks.
+    const base = stored ? buildIncidentList([stored], Date.now())[0] : shown;
+    if (!base || !shown) return true;
+    const actor = { name: user.name, id: isDemo ? undefined : firstId(meIn(getUsers(), user.email, user.name)) };
+    const step = advanceIncident(base, actor, Date.now(), note);
+    if (!step) return true;
+    const apply = (fields: Pick<Incident, 'status' | 'history'>) => (i: Incident) => (i.id === id ? { ...i, ...fields } : i);
+    setIncidents((list) => list.map(apply(step)));
+    setSelected((s) => (s ? apply(step)(s) : s));
+    if (isDemo) return true;
+    const saved = await updateItem(COLLECTION, id, { status: step.status, history: historyToPlain(step.history) });
+    if (!saved) {
+      const back = apply({ status: shown.status, history: shown.history });
+      setIncidents((list) => list.map(back));
+      setSelected((s) => (s ? back(s) : s));
     }
     return saved;
   };
@@ -166,6 +191,7 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
         incident={selected}
         onClose={() => setSelected(null)}
         onAddPhoto={isDemo ? undefined : handleAddPhoto}
+        onAdvance={canAssign(user.role) ? handleAdvance : undefined}
       />
     </View>
   );

@@ -35,9 +35,18 @@ describe('derived view of a stored record', () => {
     expect(deriveIncident({ id: 'INC-1', ...record }, NOW).reporter).toBe(expected);
   });
 
-  test('keeps the store order and does not sort', () => {
-    const list = buildIncidentList([{ id: 'INC-2', createdAt: '2020-01-01T00:00:00Z' }, { id: 'INC-1', createdAt: '2025-01-01T00:00:00Z' }], NOW);
-    expect(list.map((i) => i.id)).toEqual(['INC-2', 'INC-1']);
+  test('lists newest first; equal dates keep the store order, undated ones go last', () => {
+    const list = buildIncidentList(
+      [
+        { id: 'INC-2', createdAt: '2020-01-01T00:00:00Z' },
+        { id: 'INC-1', createdAt: '2025-01-01T00:00:00Z' },
+        { id: 'INC-4', incidentDate: '2023-06-01T00:00:00Z' },
+        { id: 'INC-5' },
+        { id: 'INC-3', createdAt: '2020-01-01T00:00:00Z' },
+      ],
+      NOW,
+    );
+    expect(list.map((i) => i.id)).toEqual(['INC-1', 'INC-4', 'INC-2', 'INC-3', 'INC-5']);
   });
 
   test('an unknown type draws as general and an unknown severity as medium', () => {

@@ -2,6 +2,7 @@
 // list, the counters and the three-step form. No React here.
 import { type FileRef } from '../../../cloud/files';
 import { photoRefsOf } from '../../../ui/photos/photoModel';
+import { readHistory, timeOf, type HistoryEntry } from '../work/model';
 
 export type IncidentTypeId = 'security' | 'safety' | 'environmental' | 'equipment' | 'fire' | 'general';
 export type IncidentTypeIcon = 'shield' | 'warning' | 'leaf' | 'wrench' | 'flame' | 'document';
@@ -133,6 +134,8 @@ export interface Incident {
   date: string;
   reporter: string;
   photos?: readonly FileRef[];
+  /** Status steps of the investigation, with their notes. */
+  history?: HistoryEntry[];
 }
 
 type Raw = Readonly<Record<string, unknown>>;
@@ -166,12 +169,23 @@ export function deriveIncident(record: Raw, now: number): Incident {
     date,
     reporter,
     photos: photoRefsOf(record.photos),
+    history: readHistory(record.history),
   };
 }
 
-/** In the store's order (its map order); the list is not sorted. */
+/**
+ * Newest first by when they were filed; a record without a readable time goes
+ * last (it is shown dated now, but was filed at some unknown earlier time).
+ * Equal times keep the store's order.
+ */
 export function buildIncidentList(records: readonly Raw[], now: number): Incident[] {
-  return records.map((r) => deriveIncident(r, now));
+  const keyed = records.map((r, index) => ({
+    incident: deriveIncident(r, now),
+    index,
+    at: timeOf(text(r.createdAt) || text(r.incidentDate)) ?? 0,
+  }));
+  keyed.sort((a, b) => b.at - a.at || a.index - b.index);
+  return keyed.map((k) => k.incident);
 }
 
 export type IncidentFilter = 'all' | IncidentStatus;
