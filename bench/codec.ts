@@ -8,7 +8,7 @@ import { encodeText } from '../src/cloud/typedText';
 import { CompanyStore } from '../src/cloud/companyStore';
 import { buildDashboard, type DashboardSession } from '../src/screens/home/dashboard/model';
 import { BENCH_COMPANY_ID, BENCH_PROJECT_ID, companyOfSize, documentText, largestCollection, MAX_DOCUMENT_BYTES, type SizedCompany } from './lib/fixtures';
-import { ratio, kib, type Bench, type BenchContext, type BenchResult } from './lib/report';
+import { count, ratio, kib, type Bench, type BenchContext, type BenchResult } from './lib/report';
 import { compare, compareAsync } from './lib/timing';
 
 const SMOKE_BYTES = 64 * 1024;
@@ -91,11 +91,27 @@ const SETTINGS = {
   webApiKey: 'bench-key',
 };
 
-export const pollBench: Bench = async (ctx) => {
+/** The company with one maintenance request changed (its status), every other record as it was. */
+function withOneChange(doc: PlainMap): PlainMap {
+  const requests = doc.maintenanceRequests as PlainMap;
+  const ids = Object.keys(requests);
+  const id = ids[ids.length >> 1];
+  const record = requests[id] as PlainMap;
+  return { ...doc, maintenanceRequests: { ...requests, [id]: { ...record, status: record.status === 'completed' ? 'pending' : 'completed' } } };
+}
+
+/**
+ * One poll against its floor (decoding the answer alone). Unchanged: the
+ * document was rewritten (say, a visitor signed in) but no watched collection
+ * changed, so the poll must run its whole change test. Changed: the answers
+ * alternate between two documents that differ in one request among many, so
+ * every poll finds that change, decodes it and shows a new company object.
+ */
+async function pollCase(ctx: BenchContext, changed: boolean) {
   const company = benchCompany(ctx);
-  // Two update times: the document was rewritten (say, a visitor signed in) but
-  // no watched collection changed, so the poll must run its whole change test.
-  const texts = [documentText(company.doc, '2025-06-02T09:30:00.000001Z'), documentText(company.doc, '2025-06-02T09:30:08.000001Z')];
+  const texts = changed
+    ? [documentText(company.doc, '2025-06-02T09:30:00.000001Z'), documentText(withOneChange(company.doc), '2025-06-02T09:30:08.000001Z')]
+    : [documentText(company.doc, '2025-06-02T09:30:00.000001Z'), documentText(company.doc, '2025-06-02T09:30:08.000001Z')];
   let served = 0;
   // The record and chat queries of the poll find nothing new: the whole company is in its document here.
   const nothing = '[{"readTime":"2025-06-02T09:30:09.000001Z"}]';
@@ -107,17 +123,39 @@ export const pollBench: Bench = async (ctx) => {
   const store = new CompanyStore({ fetch, settings: SETTINGS, log: () => undefined });
   store.seed({ companyId: BENCH_COMPANY_ID, idToken: 'bench-token', companyData: decode(texts[0]) });
   store.stop();
+  let published = 0;
+  const unsubscribe = store.subscribe(() => {
+    published++;
+  });
   const before = store.companyData;
   const c = await compareAsync(() => store.poll(), () => decode(texts[served % 2]), { rounds: rounds(ctx) });
-  if (store.companyData !== before) throw new Error('a poll of an unchanged document replaced the local copy');
-  return {
-    name: 'poll',
-    value: c.ratio,
-    display: ratio(c.ratio),
-    target: '≤ 1.3×',
-    met: c.ratio <= 1.3,
-    details: { storedBytes: company.size, pollMs: c.subject.ms, decodeMs: c.floor.ms, polls: served },
-  };
+  unsubscribe();
+  if (!changed && store.companyData !== before) throw new Error('a poll of an unchanged document replaced the local copy');
+  if (changed && published < served - 1) throw new Error(`${served} polls of a changed document showed only ${published} new copies`);
+  return { c, details: { storedBytes: company.size, pollMs: c.subject.ms, decodeMs: c.floor.ms, polls: served, published } };
+}
+
+export const pollBench: Bench = async (ctx) => {
+  const unchanged = await pollCase(ctx, false);
+  const changed = await pollCase(ctx, true);
+  return [
+    {
+      name: 'poll',
+      value: unchanged.c.ratio,
+      display: ratio(unchanged.c.ratio),
+      target: '≤ 1.3×',
+      met: unchanged.c.ratio <= 1.3,
+      details: unchanged.details,
+    },
+    {
+      name: 'poll changed',
+      value: changed.c.ratio,
+      display: `${ratio(changed.c.ratio)} (one request changed among ${count(Object.keys(benchCompany(ctx).doc.maintenanceRequests as PlainMap).length)})`,
+      target: '≤ 1.3×',
+      met: changed.c.ratio <= 1.3,
+      details: changed.details,
+    },
+  ];
 };
 
 const ADMIN: DashboardSession = { role: 'admin', isDemo: false, assignedModules: [], groups: ['Operations'] };

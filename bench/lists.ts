@@ -1,35 +1,22 @@
 // Lists at scale, in Chromium: the maintenance screen of a company with 2,000
 // requests against one with 20, timed from the press on the dashboard tool to
-// the first request card painted. Also builds the web app that the bundle
-// benchmark measures.
+// the frame in which the list's visible part is drawn, the first open of each
+// session included. Also builds the web app the other browser benchmarks use.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
 import type { ImportCompany, ImportData } from '../server/src/importer';
-import { buildWeb } from '../scripts/buildWeb';
 import { BENCH_PROJECT_ID, gen, makeRequest } from './lib/fixtures';
 import { startChild } from './lib/processes';
-import { ratio, type Bench, type BenchContext } from './lib/report';
-import { median } from './lib/timing';
+import { ratio, type Bench } from './lib/report';
+import { benchWebBuild, waitInPage } from './lib/browser';
+import { median, percentile } from './lib/timing';
 import type { CloudReady, CloudSetup } from './servers/cloud';
 
-/** The web build for the bench (kept under bench/results/, rebuilt only when the sources change). */
-export async function benchWebBuild(ctx: BenchContext): Promise<{ outDir: string; webApiKey: string; built: boolean }> {
-  const outDir = path.join(ctx.resultsDir, 'web');
-  fs.mkdirSync(ctx.resultsDir, { recursive: true });
-  // The bench service's own key (the service hands it to the page it serves).
-  const keyFile = path.join(ctx.resultsDir, '.web-api-key');
-  if (!fs.existsSync(keyFile)) fs.writeFileSync(keyFile, `AIza${randomBytes(27).toString('base64url').slice(0, 35)}`, { mode: 0o600 });
-  const webApiKey = fs.readFileSync(keyFile, 'utf8').trim();
-  const started = Date.now();
-  const result = await buildWeb({ outDir });
-  ctx.log(result.built ? `web app built in ${((Date.now() - started) / 1000).toFixed(0)} s` : 'web app build is current');
-  return { outDir, webApiKey, built: result.built };
-}
+export { benchWebBuild };
 
 interface Tenant {
   id: string;
@@ -52,7 +39,7 @@ function company(t: Tenant): ImportCompany {
   };
 }
 
-async function signedIn(browser: Browser, url: string, t: Tenant): Promise<Page> {
+async function signedIn(browser: Browser, url: string, t: Tenant): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await page.goto(url);
@@ -60,37 +47,55 @@ async function signedIn(browser: Browser, url: string, t: Tenant): Promise<Page>
   await page.getByTestId('login.password.input').fill(t.password);
   await page.getByTestId('login.submit.button').click();
   await page.getByTestId('home.screen').waitFor({ timeout: 30_000 });
-  // Let the company document arrive before the first press.
+  // Let the company's records arrive before the first press.
   await page.waitForLoadState('networkidle');
-  return page;
+  return { page, context };
 }
 
 // Runs in the page (as text: the bench's own compiled functions carry helpers the page lacks).
-const WATCH_FIRST_CARD = `(() => {
+// From the press to the painted frame in which the list's visible part is
+// covered by drawn cards (or every card of the company is drawn).
+const WATCH_VISIBLE_CARDS = (total: number) => `(() => {
   window.__benchPress = 0;
   window.__benchPainted = 0;
-  document.addEventListener('pointerup', () => { window.__benchPress = performance.now(); }, { capture: true, once: true });
-  const seen = () => document.querySelector('[data-testid^="maintenance.card."]') !== null;
-  const observer = new MutationObserver(() => {
-    if (!window.__benchPress || !seen()) return;
-    observer.disconnect();
-    // The frame that shows the card has been painted once the next task after it runs.
-    requestAnimationFrame(() => setTimeout(() => { window.__benchPainted = performance.now(); }, 0));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
+  const filled = () => {
+    const list = document.querySelector('[data-testid="maintenance.list"]');
+    // The cards themselves, not their parts (title, status, marker).
+    const cards = [...document.querySelectorAll('[data-testid^="maintenance.card."]')].filter((el) => !/\\.(title|status|unsent)$/.test(el.getAttribute('data-testid')));
+    if (!list || cards.length === 0) return false;
+    if (cards.length >= ${total}) return true;
+    const bottom = Math.min(list.getBoundingClientRect().bottom, window.innerHeight);
+    let reach = 0;
+    for (const card of cards) reach = Math.max(reach, card.getBoundingClientRect().bottom);
+    return reach >= bottom;
+  };
+  const tick = () => {
+    if (filled()) {
+      // The frame that shows the cards has been painted once the next task after it runs.
+      requestAnimationFrame(() => setTimeout(() => { window.__benchPainted = performance.now(); }, 0));
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  document.addEventListener('pointerup', () => { window.__benchPress = performance.now(); requestAnimationFrame(tick); }, { capture: true, once: true });
 })()`;
 
-/** One press on the Maintenance tool: milliseconds from the press to the frame after the first card appears. */
-async function openMaintenance(page: Page): Promise<number> {
+/** One press on the Maintenance tool: milliseconds from the press to the frame in which the visible cards are drawn. */
+async function openMaintenance(page: Page, total: number): Promise<number> {
   await page.bringToFront();
-  await page.evaluate(WATCH_FIRST_CARD);
+  await page.evaluate(WATCH_VISIBLE_CARDS(total));
   await page.getByTestId('home.tool.Maintenance').click();
-  await page.waitForFunction('(window.__benchPainted || 0) > 0', null, { timeout: 30_000 });
+  await waitInPage<number>(page, 'window.__benchPainted || 0', (v) => v > 0, 30_000, 'the visible cards');
   const ms = await page.evaluate<number>('window.__benchPainted - window.__benchPress');
   await page.getByTestId('maintenance.back.button').click();
   await page.getByTestId('maintenance.screen').waitFor({ state: 'detached', timeout: 15_000 });
   await page.getByTestId('home.tool.Maintenance').waitFor();
   return ms;
+}
+
+/** The middle half of the samples. */
+function quartiles(xs: number[]): [number, number] {
+  return [percentile(xs, 25), percentile(xs, 75)];
 }
 
 export const listsBench: Bench = async (ctx) => {
@@ -106,26 +111,53 @@ export const listsBench: Bench = async (ctx) => {
   let browser: Browser | null = null;
   try {
     browser = await launchBrowser();
-    const pages = { small: await signedIn(browser, cloud.ready.url, small), large: await signedIn(browser, cloud.ready.url, large) };
-    // First opens compile and warm the screen's code; they are not counted.
-    await openMaintenance(pages.small);
-    await openMaintenance(pages.large);
-    const trials = ctx.smoke ? 3 : 15;
+    // Each session: a fresh sign-in, the first open (the screen's code run for
+    // the first time) and then warm opens; sessions alternate between the sides.
+    const sessions = ctx.smoke ? 2 : 8;
+    const warmOpens = 3;
     const times = { small: [] as number[], large: [] as number[] };
-    for (let i = 0; i < trials; i++) {
+    const first = { small: [] as number[], large: [] as number[] };
+    for (let i = 0; i < sessions; i++) {
       for (const which of i % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const)) {
-        times[which].push(await openMaintenance(pages[which]));
+        const tenant = which === 'small' ? small : large;
+        const { page, context } = await signedIn(browser, cloud.ready.url, tenant);
+        try {
+          const opened = await openMaintenance(page, tenant.requests);
+          first[which].push(opened);
+          times[which].push(opened);
+          for (let k = 0; k < warmOpens; k++) times[which].push(await openMaintenance(page, tenant.requests));
+        } finally {
+          await context.close();
+        }
       }
     }
     const r = median(times.large) / median(times.small);
-    ctx.log(`lists: 2,000 requests ${median(times.large).toFixed(0)} ms, 20 requests ${median(times.small).toFixed(0)} ms`);
+    const [lq1, lq3] = quartiles(times.large);
+    const [sq1, sq3] = quartiles(times.small);
+    // The sides are told apart only when their middle halves do not overlap.
+    const apart = lq1 > sq3 || sq1 > lq3;
+    ctx.log(`lists: 2,000 requests ${median(times.large).toFixed(0)} ms (first opens ${median(first.large).toFixed(0)} ms), 20 requests ${median(times.small).toFixed(0)} ms (first opens ${median(first.small).toFixed(0)} ms)`);
     return {
       name: 'lists at scale',
       value: r,
-      display: ratio(r),
+      display:
+        `${ratio(r)} (2,000 requests ${median(times.large).toFixed(0)} ms [middle half ${lq1.toFixed(0)}–${lq3.toFixed(0)}], 20 requests ${median(times.small).toFixed(0)} ms [${sq1.toFixed(0)}–${sq3.toFixed(0)}]; ` +
+        `first opens ${median(first.large).toFixed(0)} vs ${median(first.small).toFixed(0)} ms; ${apart ? 'sides apart' : 'sides overlap: the difference is within the noise'})`,
       target: '≤ 1.5×',
       met: r <= 1.5,
-      details: { trials, largeMs: times.large, smallMs: times.small, largeMedianMs: median(times.large), smallMedianMs: median(times.small) },
+      details: {
+        sessions,
+        opensPerSession: warmOpens + 1,
+        largeMs: times.large,
+        smallMs: times.small,
+        largeFirstMs: first.large,
+        smallFirstMs: first.small,
+        largeMedianMs: median(times.large),
+        smallMedianMs: median(times.small),
+        largeQuartilesMs: [lq1, lq3],
+        smallQuartilesMs: [sq1, sq3],
+        sidesApart: apart,
+      },
     };
   } finally {
     await browser?.close();

@@ -37,6 +37,11 @@ const BENCHES: Entry[] = [
   { name: 'sync', quick: true, load: async () => (await import('./sync')).syncBench },
   { name: 'sync-load', quick: true, load: async () => (await import('./sync')).firstLoadBench },
   { name: 'offline-replay', quick: true, load: async () => (await import('./offline')).offlineReplayBench },
+  { name: 'cold-start', quick: false, load: async () => (await import('./web')).coldStartBench },
+  { name: 'sign-in', quick: false, load: async () => (await import('./web')).signInBench },
+  { name: 'changed-poll-render', quick: false, load: async () => (await import('./web')).changedPollRenderBench },
+  { name: 'writers', quick: true, load: async () => (await import('./writers')).writersBench },
+  { name: 'phone-bundle', quick: false, load: async () => (await import('./bundle')).phoneBundleBench },
 ];
 
 const ROOT = path.resolve(__dirname, '..');

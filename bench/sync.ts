@@ -28,7 +28,10 @@ export interface SyncCloud {
 }
 
 /** The service, in its own process, with companies of the given record counts (the bench member in each). */
-export async function startSyncCloud(companies: Record<string, number>, web: { webDir?: string; webApiKey?: string } = {}): Promise<SyncCloud & { email: string; password: string }> {
+export async function startSyncCloud(
+  companies: Record<string, number>,
+  web: { webDir?: string; webApiKey?: string; shape?: 'mixed' | 'requests' } = {},
+): Promise<SyncCloud & { email: string; password: string }> {
   const password = randomBytes(18).toString('base64url');
   const setup: CloudSetup = {
     projectId: BENCH_PROJECT_ID,
@@ -37,7 +40,7 @@ export async function startSyncCloud(companies: Record<string, number>, web: { w
     data: { accounts: [{ email: EMAIL, password }] },
     layout: 'records',
     importedAgoMs: IMPORTED_AGO_MS,
-    generated: Object.entries(companies).map(([id, records]) => ({ id, records, member: EMAIL })),
+    generated: Object.entries(companies).map(([id, records]) => ({ id, records, member: EMAIL, shape: web.shape })),
   };
   const cloud = await startChild<CloudReady>(path.join(__dirname, 'servers', 'cloud.ts'), [], setup, 600_000);
   try {

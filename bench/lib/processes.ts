@@ -1,5 +1,6 @@
 // Child processes that announce themselves with one "@@ready {...}" line.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -52,4 +53,31 @@ export function startChild<T>(file: string, args: string[] = [], input?: unknown
       }
     });
   });
+}
+
+/** CPU seconds (user + system) a process has used so far, from /proc; null where there is none. */
+export function cpuSeconds(pid: number | undefined): number | null {
+  if (!pid) return null;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return ticks / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+
+// USER_HZ: 100 on every Linux build Node supports.
+const CLOCK_TICKS = 100;
+
+/** How busy a process keeps the CPU while `work` runs: 1 is one core fully used. */
+export async function cpuShare<T>(pid: number | undefined, work: () => Promise<T>): Promise<{ result: T; cores: number | null }> {
+  const before = cpuSeconds(pid);
+  const started = process.hrtime.bigint();
+  const result = await work();
+  const after = cpuSeconds(pid);
+  const wall = Number(process.hrtime.bigint() - started) / 1e9;
+  return { result, cores: before === null || after === null ? null : (after - before) / wall };
 }

@@ -63,3 +63,14 @@ export function recordsCompany(records: number, member: string, seed = 7): Plain
     conversations: convos,
   };
 }
+
+/** A company of `requests` maintenance requests and nothing else (the list benchmarks' company). */
+export function requestsCompany(requests: number, seed = 31): PlainMap {
+  const g: Gen = gen(seed);
+  const maintenanceRequests: PlainMap = {};
+  for (let i = 0; i < requests; i++) {
+    const r = makeRequest(g, i);
+    maintenanceRequests[String(r.id)] = r;
+  }
+  return { info: { name: `Bench ${requests}`, companyName: `Bench ${requests}` }, maintenanceRequests };
+}

@@ -7,21 +7,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openContext } from '../../server/src/context';
+import { randomBytes } from 'node:crypto';
+
+import { hashPassword } from '../../server/src/accounts';
+import { openContext, type ServiceContext } from '../../server/src/context';
 import { importData, type ImportCompany, type ImportData, type ImportLayout } from '../../server/src/importer';
 import { startServer } from '../../server/src/index';
 import { startTestServer } from '../../server/src/testing';
+import { recordsCompany, requestsCompany } from '../lib/records';
 
 // Every simulated device connects from loopback, so the per-address cap that
 // guards a real service would turn the load away before it is measured.
 const BENCH_HTTP_LIMITS = { maxConnectionsPerAddress: 0 };
-import { recordsCompany } from '../lib/records';
 
 /** A company made here rather than sent over stdin: `records` record documents, one member. */
 export interface GeneratedCompany {
   id: string;
   records: number;
   member: string;
+  /** `requests`: that many maintenance requests and nothing else. Default a mix of every growing collection. */
+  shape?: 'mixed' | 'requests';
 }
 
 export interface CloudSetup {
@@ -38,6 +43,12 @@ export interface CloudSetup {
    * when the benchmark starts: a quiet company, as one is between changes.
    */
   importedAgoMs?: number;
+  /**
+   * Simulated devices that each sign in as their own member of a company: one
+   * account and member per device, and an ID token for each written to
+   * `tokensFile` (a JSON list), so no two devices share a verified token.
+   */
+  devices?: { companyId: string; count: number; tokensFile: string };
 }
 
 export interface CloudReady {
@@ -56,7 +67,7 @@ async function readSetup(): Promise<CloudSetup> {
 }
 
 /** The service over a data directory filled first with the given layout and clock. */
-async function startFilled(setup: CloudSetup): Promise<{ url: string; webApiKey: string; close(): Promise<void> }> {
+async function startFilled(setup: CloudSetup): Promise<{ url: string; webApiKey: string; precompressed: Promise<void>; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const ago = setup.importedAgoMs ?? 0;
   const ctx = openContext({ dataDir, projectId: setup.projectId, webApiKey: setup.webApiKey, now: () => Date.now() - ago });
@@ -64,9 +75,20 @@ async function startFilled(setup: CloudSetup): Promise<{ url: string; webApiKey:
     const generated: ImportCompany[] = (setup.generated ?? []).map((g) => ({
       id: g.id,
       members: [{ email: g.member, name: 'Bench Admin', role: 'admin', assignedGroups: ['Operations'] }],
-      document: recordsCompany(g.records, g.member) as ImportCompany['document'],
+      document: (g.shape === 'requests' ? requestsCompany(g.records) : recordsCompany(g.records, g.member)) as ImportCompany['document'],
     }));
-    await importData(ctx, { ...setup.data, companies: [...(setup.data.companies ?? []), ...generated] }, { layout: setup.layout });
+    const companies = [...(setup.data.companies ?? []), ...generated];
+    const devices = setup.devices;
+    if (devices) {
+      const company = companies.find((c) => c.id === devices.companyId);
+      if (!company) throw new Error(`no company ${devices.companyId} for the devices`);
+      company.members = [
+        ...(company.members ?? []),
+        ...deviceEmails(devices.count).map((email, i) => ({ email, name: `Device ${i + 1}`, role: 'user', assignedGroups: ['Operations'] })),
+      ];
+    }
+    await importData(ctx, { ...setup.data, companies }, { layout: setup.layout });
+    if (devices) await mintDeviceTokens(ctx, devices.count, devices.tokensFile);
   } finally {
     ctx.db.close();
   }
@@ -83,6 +105,7 @@ async function startFilled(setup: CloudSetup): Promise<{ url: string; webApiKey:
   return {
     url: server.url,
     webApiKey: server.webApiKey,
+    precompressed: server.precompressed,
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -90,9 +113,23 @@ async function startFilled(setup: CloudSetup): Promise<{ url: string; webApiKey:
   };
 }
 
+const deviceEmails = (count: number): string[] => Array.from({ length: count }, (_, i) => `device.${i + 1}@bench.example`);
+
+/** One account per device (sharing one password hash: no device ever signs in with it) and an ID token for each. */
+async function mintDeviceTokens(ctx: ServiceContext, count: number, tokensFile: string): Promise<void> {
+  const hash = await hashPassword(randomBytes(18).toString('base64url'));
+  const authTime = Math.floor(Date.now() / 1000);
+  const tokens: string[] = [];
+  for (const email of deviceEmails(count)) {
+    const account = ctx.accounts.findByEmail(email) ?? ctx.accounts.insert(email, hash);
+    tokens.push(await ctx.tokens.issueIdToken(account, authTime));
+  }
+  fs.writeFileSync(tokensFile, JSON.stringify(tokens), { mode: 0o600 });
+}
+
 async function main(): Promise<void> {
   const setup = await readSetup();
-  const plain = !setup.generated && !setup.importedAgoMs;
+  const plain = !setup.generated && !setup.importedAgoMs && !setup.devices;
   const server = plain
     ? await startTestServer({
         importData: setup.data,
@@ -103,6 +140,8 @@ async function main(): Promise<void> {
         httpLimits: BENCH_HTTP_LIMITS,
       })
     : await startFilled(setup);
+  // The web build's files are served as the service sends them: compressed ahead, once that is done.
+  await server.precompressed;
   const documentsRoot = `${server.url}/firestore/v1/projects/${setup.projectId}/databases/(default)/documents`;
   const ready: CloudReady = { url: server.url, webApiKey: server.webApiKey, documentsRoot };
   process.stdout.write(`@@ready ${JSON.stringify(ready)}\n`);
