@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RouteName } from '../src/app/navigation';
-import { ROUTES } from '../src/app/routes';
+import { ROUTES, preloadScreens } from '../src/app/routes';
 import type { Lang } from '../src/session/LanguageProvider';
 import { withTabBar } from '../src/ui/withTabBar';
 import { nestedControls, pressableControls, textFields, type Control, type ReactTestInstance } from './a11y';
@@ -82,6 +82,9 @@ function renderRoute(name: RouteName, lang: Lang) {
 }
 
 const CASES = ROUTES.flatMap((r) => (['en', 'fr'] as const).map((lang) => [r.name, lang] as const));
+
+// Screens other than the login load on first use; these draw them straight from the table.
+beforeAll(() => preloadScreens());
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RouteName } from '../src/app/navigation';
-import { ROUTES } from '../src/app/routes';
+import { ROUTES, preloadScreens } from '../src/app/routes';
 import { withTabBar } from '../src/ui/withTabBar';
 import type { ReactTestInstance } from './a11y';
 import { SCREENS } from './contrastSurfaces';
@@ -73,6 +73,9 @@ function renderRoute(name: RouteName) {
 
 const lowTexts = () =>
   describeFindings(lowContrastTexts(screen.root as unknown as ReactTestInstance, { bases: SCREENS, skipLayers: ['screen.background'] }));
+
+// Screens other than the login load on first use; these draw them straight from the table.
+beforeAll(() => preloadScreens());
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

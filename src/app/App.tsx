@@ -16,7 +16,7 @@ import { AppErrorBoundary } from './AppErrorBoundary';
 import { HOME_ROUTE, makeLinking, type RootParamList } from './linking';
 import type { RouteName } from './navigation';
 import { installForegroundPresentation, installNotificationListeners, type NotificationNavTarget } from './notifications';
-import { INITIAL_ROUTE, ROUTE_SCREENS } from './routes';
+import { INITIAL_ROUTE, ROUTE_SCREENS, preloadAfterLogin } from './routes';
 import { SplashOverlay } from './SplashOverlay';
 
 // Notifications that arrive while the app is open are shown in full; this must
@@ -24,6 +24,9 @@ import { SplashOverlay } from './SplashOverlay';
 installForegroundPresentation();
 
 const Stack = createNativeStackNavigator<RootParamList>();
+
+/** How long after the first screen the dashboard's code is fetched. */
+const PRELOAD_DELAY_MS = 1000;
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
@@ -63,6 +66,14 @@ function AppNavigation({ vault }: { vault: TokenVault }) {
   if (ready && initialRoute.current === null) initialRoute.current = signedIn.current ? HOME_ROUTE : INITIAL_ROUTE;
 
   useEffect(() => installNotificationListeners(() => navTarget), []);
+
+  // The dashboard's code is fetched once the first screen is up, so neither the
+  // start nor the sign-in waits for it.
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(preloadAfterLogin, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
 
   return (
     <>

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
@@ -7,7 +7,7 @@ import { takeReturnRoute } from '../session/returnRoute';
 import { SIGNED_OUT_USER, type User } from '../session/user';
 import { UserProvider } from '../session/UserProvider';
 import { ROUTE_NAMES } from './navigation';
-import { INITIAL_ROUTE, ROUTES, routeComponent, toNavigation } from './routes';
+import { INITIAL_ROUTE, ROUTES, lazyScreen, routeComponent, toNavigation } from './routes';
 import { isTabBarHidden } from '../ui/withTabBar';
 
 test('the table holds the seventeen routes, starting at "Login"', () => {
@@ -65,5 +65,38 @@ describe('the sign-in guard', () => {
     expect(screen.queryByTestId('probe')).toBeNull();
     expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
     expect(takeReturnRoute()).toBe(remembered);
+  });
+});
+
+describe('screens loaded on first use', () => {
+  const Probe = () => createElement(Text, { testID: 'probe' }, 'shown');
+  const handle = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
+
+  test('only the login comes with the start; every other route is loaded when first shown', () => {
+    expect(ROUTES.filter((r) => !('preload' in r.component)).map((r) => r.name)).toEqual(['Login']);
+  });
+
+  test('nothing is drawn until the code is in, then the screen; once loaded it draws at once', async () => {
+    let arrive: (screen: typeof Probe) => void = () => undefined;
+    const load = jest.fn(() => new Promise<typeof Probe>((resolve) => (arrive = resolve)));
+    const Screen = lazyScreen(load);
+    render(createElement(Screen, { navigation: handle }));
+    expect(screen.queryByTestId('probe')).toBeNull();
+    await act(async () => arrive(Probe));
+    expect(screen.getByTestId('probe')).toBeOnTheScreen();
+    screen.unmount();
+    render(createElement(Screen, { navigation: handle }));
+    expect(screen.getByTestId('probe')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a load that failed (a dropped connection) is tried again on the next use', async () => {
+    const load = jest.fn<Promise<typeof Probe>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Probe);
+    const Screen = lazyScreen(load);
+    await expect(Screen.preload()).rejects.toThrow('offline');
+    render(createElement(Screen, { navigation: handle }));
+    await act(async () => undefined);
+    expect(screen.getByTestId('probe')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
+import { Suspense, createElement, lazy, useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
 
 import { rememberReturnRoute } from '../session/returnRoute';
 import { isSignedIn } from '../session/user';
@@ -7,25 +7,66 @@ import { withTabBar } from '../ui/withTabBar';
 import { HOME_ROUTE, isPublicRoute } from './linking';
 import type { Navigation, RouteName, ScreenProps } from './navigation';
 
-// Screens, one import each.
-import { CalendarScreen } from '../screens/collaboration/calendar/CalendarScreen';
+// The login is the first screen and comes with the app's start. Every other
+// screen is loaded when it is first shown (or, for the dashboard, once the
+// login is up), so the start carries none of their code.
 import { LoginScreen } from '../screens/home/login/LoginScreen';
-import { SuperAdminHomeScreen } from '../screens/home/superAdmin/SuperAdminHomeScreen';
-import { CompanyHomeScreen } from '../screens/home/dashboard/CompanyHomeScreen';
-import { ChatScreen } from '../screens/collaboration/chat/ChatScreen';
-import { DocumentsScreen } from '../screens/collaboration/documents/DocumentsScreen';
-import { MaintenanceScreen } from '../screens/operations/maintenance/MaintenanceScreen';
-import { IncidentsScreen } from '../screens/operations/incidents/IncidentsScreen';
-import { ChemicalsScreen } from '../screens/operations/chemicals/ChemicalsScreen';
-import { SafetyAuditScreen } from '../screens/audits/safety/SafetyAuditScreen';
-import { SecurityAuditScreen } from '../screens/audits/security/SecurityAuditScreen';
-import { VisitorKioskScreen } from '../screens/audits/visitors/VisitorKioskScreen';
 
-import { ProfileScreen } from '../screens/account/profile/ProfileScreen';
-import { ReportDashboardScreen } from '../screens/insight/reports/ReportDashboardScreen';
-import { AIChatBotScreen } from '../screens/insight/assistant/AIChatBotScreen';
-import { TeamManagementScreen } from '../screens/account/team/TeamManagementScreen';
-import { AccountActionScreen } from '../screens/home/login/AccountActionScreen';
+type ScreenModule = Promise<ComponentType<ScreenProps>>;
+
+const loadCompanyHome = (): ScreenModule => import('../screens/home/dashboard/CompanyHomeScreen').then((m) => m.CompanyHomeScreen);
+const loadSuperAdminHome = (): ScreenModule => import('../screens/home/superAdmin/SuperAdminHomeScreen').then((m) => m.SuperAdminHomeScreen);
+const loadCalendar = (): ScreenModule => import('../screens/collaboration/calendar/CalendarScreen').then((m) => m.CalendarScreen);
+const loadChat = (): ScreenModule => import('../screens/collaboration/chat/ChatScreen').then((m) => m.ChatScreen);
+const loadDocuments = (): ScreenModule => import('../screens/collaboration/documents/DocumentsScreen').then((m) => m.DocumentsScreen);
+const loadMaintenance = (): ScreenModule => import('../screens/operations/maintenance/MaintenanceScreen').then((m) => m.MaintenanceScreen);
+const loadIncidents = (): ScreenModule => import('../screens/operations/incidents/IncidentsScreen').then((m) => m.IncidentsScreen);
+const loadChemicals = (): ScreenModule => import('../screens/operations/chemicals/ChemicalsScreen').then((m) => m.ChemicalsScreen);
+const loadSafetyAudit = (): ScreenModule => import('../screens/audits/safety/SafetyAuditScreen').then((m) => m.SafetyAuditScreen);
+const loadSecurityAudit = (): ScreenModule => import('../screens/audits/security/SecurityAuditScreen').then((m) => m.SecurityAuditScreen);
+const loadVisitorKiosk = (): ScreenModule => import('../screens/audits/visitors/VisitorKioskScreen').then((m) => m.VisitorKioskScreen);
+const loadProfile = (): ScreenModule => import('../screens/account/profile/ProfileScreen').then((m) => m.ProfileScreen);
+const loadReportDashboard = (): ScreenModule => import('../screens/insight/reports/ReportDashboardScreen').then((m) => m.ReportDashboardScreen);
+const loadAIChatBot = (): ScreenModule => import('../screens/insight/assistant/AIChatBotScreen').then((m) => m.AIChatBotScreen);
+const loadTeam = (): ScreenModule => import('../screens/account/team/TeamManagementScreen').then((m) => m.TeamManagementScreen);
+const loadAccountAction = (): ScreenModule => import('../screens/home/login/AccountActionScreen').then((m) => m.AccountActionScreen);
+
+/**
+ * A screen whose module is fetched on first use. Nothing is drawn for the
+ * moment it takes; a second use (or a `preload` before) finds it ready.
+ */
+export function lazyScreen(load: () => ScreenModule): ComponentType<ScreenProps> & { preload: () => ScreenModule } {
+  let loading: ScreenModule | null = null;
+  let loaded: ComponentType<ScreenProps> | null = null;
+  const preload = () => {
+    // A failed fetch (a dropped connection) is tried again on the next use,
+    // with a fresh lazy wrapper, since one keeps its first failure for good.
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (err: unknown) => {
+        loading = null;
+        Lazy = wrap();
+        throw err;
+      },
+    );
+    return loading;
+  };
+  const wrap = () => lazy(async () => ({ default: await preload() }));
+  let Lazy = wrap();
+  function LazyScreen(props: ScreenProps) {
+    // Once loaded, drawn at once, without a pass through the fallback.
+    if (loaded) return createElement(loaded, props);
+    return createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+  }
+  return Object.assign(LazyScreen, { preload });
+}
+
+const CompanyHome = lazyScreen(loadCompanyHome);
+
+/** Fetches the dashboard's code while the login is shown, so signing in does not wait for it. */
+export const preloadAfterLogin = (): void => {
+  CompanyHome.preload().catch(() => undefined);
+};
 
 export interface RouteEntry {
   name: RouteName;
@@ -36,23 +77,28 @@ export interface RouteEntry {
 
 export const ROUTES: readonly RouteEntry[] = [
   { name: 'Login', component: LoginScreen, tabBar: false },
-  { name: 'SuperAdminHome', component: SuperAdminHomeScreen, tabBar: false },
-  { name: 'CompanyHome', component: CompanyHomeScreen, tabBar: true },
-  { name: 'Profile', component: ProfileScreen, tabBar: true },
-  { name: 'Chat', component: ChatScreen, tabBar: true },
-  { name: 'Documents', component: DocumentsScreen, tabBar: true },
-  { name: 'Calendar', component: CalendarScreen, tabBar: true },
-  { name: 'Maintenance', component: MaintenanceScreen, tabBar: true },
-  { name: 'Incidents', component: IncidentsScreen, tabBar: true },
-  { name: 'Chemicals', component: ChemicalsScreen, tabBar: true },
-  { name: 'SafetyAudit', component: SafetyAuditScreen, tabBar: true },
-  { name: 'SecurityAudit', component: SecurityAuditScreen, tabBar: true },
-  { name: 'VisitorKiosk', component: VisitorKioskScreen, tabBar: true },
-  { name: 'ReportDashboard', component: ReportDashboardScreen, tabBar: true },
-  { name: 'AIChatBot', component: AIChatBotScreen, tabBar: false },
-  { name: 'Team', component: TeamManagementScreen, tabBar: true },
-  { name: 'AccountAction', component: AccountActionScreen, tabBar: false },
+  { name: 'SuperAdminHome', component: lazyScreen(loadSuperAdminHome), tabBar: false },
+  { name: 'CompanyHome', component: CompanyHome, tabBar: true },
+  { name: 'Profile', component: lazyScreen(loadProfile), tabBar: true },
+  { name: 'Chat', component: lazyScreen(loadChat), tabBar: true },
+  { name: 'Documents', component: lazyScreen(loadDocuments), tabBar: true },
+  { name: 'Calendar', component: lazyScreen(loadCalendar), tabBar: true },
+  { name: 'Maintenance', component: lazyScreen(loadMaintenance), tabBar: true },
+  { name: 'Incidents', component: lazyScreen(loadIncidents), tabBar: true },
+  { name: 'Chemicals', component: lazyScreen(loadChemicals), tabBar: true },
+  { name: 'SafetyAudit', component: lazyScreen(loadSafetyAudit), tabBar: true },
+  { name: 'SecurityAudit', component: lazyScreen(loadSecurityAudit), tabBar: true },
+  { name: 'VisitorKiosk', component: lazyScreen(loadVisitorKiosk), tabBar: true },
+  { name: 'ReportDashboard', component: lazyScreen(loadReportDashboard), tabBar: true },
+  { name: 'AIChatBot', component: lazyScreen(loadAIChatBot), tabBar: false },
+  { name: 'Team', component: lazyScreen(loadTeam), tabBar: true },
+  { name: 'AccountAction', component: lazyScreen(loadAccountAction), tabBar: false },
 ];
+
+/** Every screen's code, loaded (tests that draw the screens straight from the table). */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(ROUTES.map((r) => ('preload' in r.component && typeof r.component.preload === 'function' ? r.component.preload() : null)));
+}
 
 export const INITIAL_ROUTE: RouteName = 'Login';
 
