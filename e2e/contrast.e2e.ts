@@ -121,6 +121,10 @@ test('an admin’s screens: every text reads at 4.5:1 (3:1 large) over its real 
     await page.locator('[data-testid$=".fail"]').nth(1).click();
     await failuresOn(page, 'safety audit form', found);
     await byId(page, 'safetyAudit.form.back.button').click();
+    // Leaving with answers asks first: the question is on screen, then the answers are discarded.
+    await byId(page, 'safetyAudit.form.leave.sheet').waitFor();
+    await failuresOn(page, 'safety audit leave', found);
+    await byId(page, 'safetyAudit.form.leave.discard').click();
     await byId(page, 'safetyAudit.form').waitFor({ state: 'detached' });
 
     await openTool(page, 'VisitorKiosk');

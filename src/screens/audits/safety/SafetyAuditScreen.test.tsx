@@ -149,7 +149,9 @@ test('one category expanded at most; a closed form leaves nothing behind', () =>
   expect(text(`${P}.category.fire_safety.progress`)).toBe('2/7 items');
   expect(text(`${P}.category.fire_safety.passed`)).toBe('✓1');
   expect(text(`${P}.category.fire_safety.failed`)).toBe('✗1');
+  // Leaving with answers asks first; discarding leaves nothing behind.
   fireEvent.press(screen.getByTestId(`${P}.form.back.button`));
+  fireEvent.press(screen.getByTestId(`${P}.form.leave.discard`));
 
   startAudit('daily', 'Yard');
   expect(text(`${P}.form.answered`)).toBe('0');

@@ -1,12 +1,13 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
-import { GLASS, TEXT_COLORS, textShade, type Gradient } from '../../../ui/tokens';
+import { GLASS, TEXT_COLORS, solidShade, textShade, type Gradient } from '../../../ui/tokens';
 import { CategoryCard } from './CategoryCard';
+import { isDraftWorthKeeping } from './drafts';
 import { GradientButton } from './GradientButton';
 import {
   SCORE_COLORS,
@@ -38,6 +39,8 @@ export interface AuditFormModalProps {
   /** The security form counts critical fails without showing them. */
   showCriticalCounter: boolean;
   testID: string;
+  /** Keeps the audit in progress, with its answers, to be resumed later; without it leaving discards. */
+  onKeepDraft?: (draft: AuditRecord) => void;
 }
 
 /**
@@ -56,6 +59,7 @@ export function AuditFormModal({
   gradient,
   showCriticalCounter,
   testID,
+  onKeepDraft,
 }: AuditFormModalProps) {
   const insets = useSafeAreaInsets();
   const categoryKeys = useMemo(() => Object.keys(checklist), [checklist]);
@@ -63,6 +67,19 @@ export function AuditFormModal({
   const [expanded, setExpanded] = useState<string | null>(categoryKeys[0] ?? null);
   const [notes, setNotes] = useState('');
   const [failed, setFailed] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  // A resumed draft brings its answers and notes back.
+  const auditId = audit?.id;
+  const seedAnswers = audit?.responses;
+  const seedNotes = audit?.notes;
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the form takes the answers of the audit it is opened on
+    setAnswers(seedAnswers ? { ...seedAnswers } : {});
+    setNotes(seedNotes ?? '');
+    setLeaving(false);
+    // Only a new audit reseeds: the answers given since belong to this form.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [auditId]);
   const counters = useMemo(() => formCounters(checklist, answers), [checklist, answers]);
   const completable = canComplete(counters.answered, counters.total);
   const toGo = answersToComplete(counters.answered, counters.total);
@@ -79,8 +96,23 @@ export function AuditFormModal({
   };
 
   const discard = () => {
+    setLeaving(false);
     reset();
     onClose();
+  };
+
+  // Leaving with answers given asks whether to keep them as a draft.
+  const leave = () => {
+    if (!onKeepDraft || !isDraftWorthKeeping(answers, notes)) discard();
+    else setLeaving(true);
+  };
+
+  const keepDraft = () => {
+    if (!audit || !onKeepDraft) return;
+    setLeaving(false);
+    const draft: AuditRecord = { ...audit, status: 'in_progress', responses: { ...answers }, notes };
+    reset();
+    onKeepDraft(draft);
   };
 
   const complete = async () => {
@@ -99,10 +131,10 @@ export function AuditFormModal({
   if (!audit) return null;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={discard}>
+    <Modal visible={visible} animationType="slide" onRequestClose={leave}>
       <View style={[styles.page, { paddingTop: insets.top + 8 }]} testID={id}>
         <View style={styles.header}>
-          <Pressable testID={`${id}.back.button`} accessibilityRole="button" accessibilityLabel={t.back} onPress={discard} hitSlop={10} style={styles.back}>
+          <Pressable testID={`${id}.back.button`} accessibilityRole="button" accessibilityLabel={t.back} onPress={leave} hitSlop={10} style={styles.back}>
             <ArrowLeft size={22} color={GLASS.ink} />
           </Pressable>
           <View style={styles.headerText}>
@@ -193,6 +225,23 @@ export function AuditFormModal({
           />
           <RequiredHint text={missing} testID={`${id}.missing.text`} />
         </View>
+        {leaving ? (
+          <View style={styles.scrim} testID={`${id}.leave.sheet`}>
+            <View style={styles.leaveCard} accessibilityRole="alert">
+              <Text style={styles.leaveTitle}>{t.leaveTitle}</Text>
+              <Text style={styles.leaveText}>{t.leaveText}</Text>
+              <Pressable testID={`${id}.leave.keep`} accessibilityRole="button" onPress={keepDraft} style={[styles.leaveButton, { backgroundColor: solidShade(accent) }]}>
+                <Text style={styles.leaveKeepText}>{t.keepDraft}</Text>
+              </Pressable>
+              <Pressable testID={`${id}.leave.discard`} accessibilityRole="button" onPress={discard} style={[styles.leaveButton, styles.leaveQuiet]}>
+                <Text style={styles.leaveDiscardText}>{t.discardDraft}</Text>
+              </Pressable>
+              <Pressable testID={`${id}.leave.cancel`} accessibilityRole="button" onPress={() => setLeaving(false)} style={[styles.leaveButton, styles.leaveQuiet]}>
+                <Text style={styles.leaveCancelText}>{t.continueAudit}</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
       </View>
     </Modal>
   );
@@ -232,5 +281,14 @@ const styles = StyleSheet.create({
     color: GLASS.ink,
     backgroundColor: '#f8fafc',
   },
+  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: GLASS.scrim, justifyContent: 'center', padding: 24 },
+  leaveCard: { backgroundColor: GLASS.surface.sheet, borderRadius: 20, padding: 20, gap: 10 },
+  leaveTitle: { fontSize: 18, fontWeight: '800', color: GLASS.ink },
+  leaveText: { fontSize: 14, color: GLASS.ink2, marginBottom: 6 },
+  leaveButton: { borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
+  leaveQuiet: { backgroundColor: GLASS.surface.quiet },
+  leaveKeepText: { fontSize: 15, fontWeight: '700', color: GLASS.onSolid },
+  leaveDiscardText: { fontSize: 15, fontWeight: '700', color: TEXT_COLORS.red },
+  leaveCancelText: { fontSize: 15, fontWeight: '700', color: GLASS.ink },
   footer: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1, borderTopColor: GLASS.line, backgroundColor: '#ffffff' },
 });

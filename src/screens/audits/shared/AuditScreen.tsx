@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,9 @@ import { ArrowLeft, Plus, type Icon } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { GLASS, textShade, type Gradient } from '../../../ui/tokens';
 import { AuditCard } from './AuditCard';
+import { AuditDetailModal } from './AuditDetailModal';
+import { buildAuditDetail } from './detail';
+import { draftsKey, loadDrafts, saveDrafts, withDraft, withoutDraft } from './drafts';
 import { AuditFormModal } from './AuditFormModal';
 import {
   SCORE_COLORS,
@@ -48,8 +51,6 @@ export interface AuditScreenConfig {
   samples: readonly AuditRecord[];
 }
 
-const noop = () => undefined;
-
 function loadAudits(config: AuditScreenConfig, isDemo: boolean, getAudits: () => unknown): ListedAudit[] {
   if (isDemo) return [...config.samples];
   try {
@@ -81,6 +82,31 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
   const [audits, setAudits] = useState<ListedAudit[]>(() => loadAudits(config, isDemo, getAudits));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [current, setCurrent] = useState<AuditRecord | null>(null);
+  const [viewing, setViewing] = useState<ListedAudit | null>(null);
+  // Unfinished audits of this member, kept on this device (in memory only for the demo).
+  const [drafts, setDrafts] = useState<AuditRecord[]>([]);
+  const draftStore = isDemo ? null : draftsKey(config.collection, user.companyId, user.uid);
+  useEffect(() => {
+    let current = true;
+    if (!draftStore) return undefined;
+    void loadDrafts(draftStore).then((list) => {
+      // Nothing kept: no state change, so a list without drafts renders once.
+      if (current && list.length > 0) setDrafts(list);
+    });
+    return () => {
+      current = false;
+    };
+  }, [draftStore]);
+  const changeDrafts = useCallback(
+    (change: (list: AuditRecord[]) => AuditRecord[]) => {
+      setDrafts((list) => {
+        const next = change(list);
+        if (draftStore) void saveDrafts(draftStore, next);
+        return next;
+      });
+    },
+    [draftStore],
+  );
 
   // The first render has loaded already; reload whenever the data or the account changes.
   const loaded = useRef(false);
@@ -105,6 +131,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
       const done = completeAudit(finished);
       setAudits((prev) => [done, ...prev]);
       setCurrent(null);
+      changeDrafts((list) => withoutDraft(list, done.id));
       if (isDemo) return true;
       const saved = await addItem(config.collection, done.id, storedAudit(done));
       if (!saved) {
@@ -114,10 +141,40 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
       }
       return saved;
     },
-    [addItem, config.collection, isDemo],
+    [addItem, changeDrafts, config.collection, isDemo],
   );
 
-  const stats = listStats(audits);
+  const onKeepDraft = useCallback(
+    (draft: AuditRecord) => {
+      setCurrent(null);
+      changeDrafts((list) => withDraft(list, draft));
+    },
+    [changeDrafts],
+  );
+
+  // Leaving without keeping: a resumed draft goes with it.
+  const onDiscard = useCallback(() => {
+    const left = current;
+    setCurrent(null);
+    if (left) changeDrafts((list) => withoutDraft(list, left.id));
+  }, [changeDrafts, current]);
+
+  const listed = useMemo<ListedAudit[]>(() => {
+    if (drafts.length === 0) return audits;
+    const ids = new Set(drafts.map((d) => d.id));
+    return [...drafts, ...audits.filter((a) => !ids.has(a.id))];
+  }, [audits, drafts]);
+
+  const openAudit = useCallback(
+    (item: ListedAudit) => {
+      const draft = drafts.find((d) => d.id === item.id);
+      if (draft) setCurrent(draft);
+      else setViewing(item);
+    },
+    [drafts],
+  );
+
+  const stats = listStats(listed);
   const total = countItems(config.checklist);
   const AuditIcon = config.icon;
   const id = config.testID;
@@ -151,7 +208,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
 
       <FlatList
         testID={`${id}.list`}
-        data={audits}
+        data={listed}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.listContent}
         ListHeaderComponent={
@@ -179,7 +236,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
           </View>
         }
         renderItem={({ item }) => (
-          <AuditCard audit={item} t={t} onPress={noop} accent={config.accent} icon={config.icon} testID={id} kind={config.collection} />
+          <AuditCard audit={item} t={t} onPress={() => openAudit(item)} accent={config.accent} icon={config.icon} testID={id} kind={config.collection} />
         )}
       />
 
@@ -197,7 +254,8 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
       <AuditFormModal
         visible={current !== null}
         audit={current}
-        onClose={() => setCurrent(null)}
+        onClose={onDiscard}
+        onKeepDraft={onKeepDraft}
         onComplete={onComplete}
         t={t}
         lang={uiLang}
@@ -205,6 +263,14 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
         accent={config.accent}
         gradient={config.gradient}
         showCriticalCounter={config.showCriticalCounter}
+        testID={id}
+      />
+      <AuditDetailModal
+        detail={viewing ? buildAuditDetail(viewing, config.checklist, uiLang, t) : null}
+        onClose={() => setViewing(null)}
+        t={t}
+        lang={uiLang}
+        accent={config.accent}
         testID={id}
       />
     </View>

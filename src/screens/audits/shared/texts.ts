@@ -28,6 +28,23 @@ export interface AuditTexts {
   /** "{n}" stands for the number of answers still needed. */
   answersNeeded: string;
   answerNeeded: string;
+  leaveTitle: string;
+  leaveText: string;
+  keepDraft: string;
+  discardDraft: string;
+  continueAudit: string;
+  draft: string;
+  readOnly: string;
+  score: string;
+  answers: string;
+  passLabel: string;
+  failLabel: string;
+  naLabel: string;
+  unanswered: string;
+  noNotes: string;
+  exportReport: string;
+  reportFailed: string;
+  auditTitle: string;
 }
 
 export type CommonAuditTexts = Omit<AuditTexts, 'inspections' | 'createFirst'>;
@@ -57,6 +74,23 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     locationNeeded: 'Enter a location to start the audit.',
     answersNeeded: 'Answer {n} more items to complete the audit.',
     answerNeeded: 'Answer 1 more item to complete the audit.',
+    leaveTitle: 'Leave this audit?',
+    leaveText: 'Keep it as a draft to finish later on this device, or discard the answers given.',
+    keepDraft: 'Keep as draft',
+    discardDraft: 'Discard',
+    continueAudit: 'Continue the audit',
+    draft: 'Draft',
+    readOnly: 'Completed audit (read only)',
+    score: 'Score',
+    answers: 'Answers',
+    passLabel: 'Pass',
+    failLabel: 'Fail',
+    naLabel: 'N/A',
+    unanswered: 'Not answered',
+    noNotes: 'No notes',
+    exportReport: 'Export PDF report',
+    reportFailed: 'The report could not be created. Try again.',
+    auditTitle: '{type} Audit',
   },
   fr: {
     newAudit: 'Nouvel Audit',
@@ -82,5 +116,22 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     locationNeeded: "Saisissez un emplacement pour commencer l'audit.",
     answersNeeded: "Encore {n} éléments à évaluer pour terminer l'audit.",
     answerNeeded: "Encore 1 élément à évaluer pour terminer l'audit.",
+    leaveTitle: 'Quitter cet audit ?',
+    leaveText: 'Gardez-le en brouillon pour le terminer plus tard sur cet appareil, ou abandonnez les réponses données.',
+    keepDraft: 'Garder en brouillon',
+    discardDraft: 'Abandonner',
+    continueAudit: "Poursuivre l'audit",
+    draft: 'Brouillon',
+    readOnly: 'Audit terminé (lecture seule)',
+    score: 'Score',
+    answers: 'Réponses',
+    passLabel: 'Conforme',
+    failLabel: 'Non conforme',
+    naLabel: 'S.O.',
+    unanswered: 'Sans réponse',
+    noNotes: 'Aucune note',
+    exportReport: 'Exporter le rapport PDF',
+    reportFailed: "Le rapport n'a pas pu être créé. Réessayez.",
+    auditTitle: 'Audit {type}',
   },
 };
