@@ -15,6 +15,7 @@ export interface SheetProps {
   /** The close button's spoken label, in the screen's language. Required with a title. */
   closeLabel?: string;
   closeTestID?: string;
+  titleTestID?: string;
   /** Spoken label of the dimmed backdrop, which closes the sheet when tapped. */
   backdropLabel?: string;
   /** False keeps the sheet open on a backdrop tap (a form with unsaved input); back and × still close. */
@@ -37,6 +38,7 @@ export function Sheet({
   title,
   closeLabel,
   closeTestID,
+  titleTestID,
   backdropLabel,
   closeOnBackdrop = true,
   maxHeight = '80%',
@@ -56,7 +58,7 @@ export function Sheet({
         <View style={[styles.sheet, { maxHeight }, style]} testID={testID}>
           {title !== undefined ? (
             <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" testID={titleTestID}>
                 {title}
               </Text>
               <Pressable

@@ -1,8 +1,7 @@
-import { useState } from 'react';
-import { Pressable, Text, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
+import { FormError, FormSheet, FormSheetButtons, formStyles, useSheetForm } from '../../../ui/FormSheet';
 import { TEXT_COLORS } from '../../../ui/tokens';
-import { ProfileSheet, sheetStyles } from './ProfileSheet';
 import type { ProfileTexts } from './texts';
 
 export interface PasswordForm {
@@ -29,73 +28,39 @@ const FIELDS = [
 
 /** Current password, new password and its confirmation; nothing typed outlives the sheet. */
 export function ChangePasswordSheet({ visible, t, onClose, onSave }: ChangePasswordSheetProps) {
-  const [form, setForm] = useState<PasswordForm>(EMPTY);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (wasVisible !== visible) {
-    setWasVisible(visible);
-    setForm(EMPTY);
-    setError(null);
-  }
-
-  const save = async () => {
-    if (busy) return;
-    if (form.currentPassword && form.newPassword === form.currentPassword) {
-      setError(t.passwordSame);
-      return;
-    }
-    setBusy(true);
-    const problem = await onSave(form);
-    setBusy(false);
-    setError(problem);
-  };
-
+  const { form, setField, error, busy, save } = useSheetForm(
+    visible,
+    EMPTY,
+    (f) => (f.currentPassword && f.newPassword === f.currentPassword ? t.passwordSame : null),
+    onSave,
+  );
+  const id = 'profile.changePassword';
   return (
-    <ProfileSheet
+    <FormSheet
       visible={visible}
-      id="profile.changePassword"
+      id={id}
       title={t.changePassword}
       closeLabel={t.close}
       onClose={onClose}
-      footer={
-        <>
-          <Pressable testID="profile.changePassword.cancel.button" accessibilityRole="button" onPress={onClose} style={[sheetStyles.button, sheetStyles.cancel]}>
-            <Text style={sheetStyles.cancelText}>{t.cancel}</Text>
-          </Pressable>
-          <Pressable
-            testID="profile.changePassword.save.button"
-            accessibilityRole="button"
-            accessibilityState={{ busy }}
-            onPress={() => void save()}
-            style={[sheetStyles.button, sheetStyles.save, busy ? sheetStyles.busy : null]}
-          >
-            <Text style={sheetStyles.saveText}>{t.save}</Text>
-          </Pressable>
-        </>
-      }
+      footer={<FormSheetButtons id={id} cancelLabel={t.cancel} saveLabel={t.save} busy={busy} onCancel={onClose} onSave={() => void save()} />}
     >
       {FIELDS.map((field) => (
         <TextInput
           key={field.key}
-          testID={`profile.changePassword.${field.key}.input`}
+          testID={`${id}.${field.key}.input`}
           accessibilityLabel={t[field.label]}
           value={form[field.key]}
-          onChangeText={(value) => setForm((f) => ({ ...f, [field.key]: value }))}
+          onChangeText={(value) => setField(field.key, value)}
           placeholder={t[field.label]}
           placeholderTextColor={TEXT_COLORS.muted}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={field.autoComplete}
-          style={sheetStyles.input}
+          style={formStyles.input}
         />
       ))}
-      {error ? (
-        <Text style={sheetStyles.error} testID="profile.changePassword.error.text" accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {error}
-        </Text>
-      ) : null}
-    </ProfileSheet>
+      <FormError testID={`${id}.error.text`} text={error} />
+    </FormSheet>
   );
 }
