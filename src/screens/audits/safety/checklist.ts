@@ -1,13 +1,14 @@
 // The workplace-safety checklist walked by every safety audit, and its audit types.
 import { Box, Flame, HardHat, Skull, TriangleAlert, Wrench, Zap, type Icon } from '../../../ui/icons';
 import type { AuditType, Checklist } from '../shared/model';
+import { PALETTE } from '../../../ui/tokens';
 
 export const SAFETY_CHECKLIST: Checklist<Icon> = {
   ppe_compliance: {
     title: 'PPE Compliance',
     titleFr: 'Conformité EPI',
     icon: HardHat,
-    color: '#f59e0b',
+    color: PALETTE.amber500,
     items: [
       {
         id: 'hard_hats',
@@ -67,7 +68,7 @@ export const SAFETY_CHECKLIST: Checklist<Icon> = {
     title: 'Fire Safety',
     titleFr: 'Sécurité incendie',
     icon: Flame,
-    color: '#ef4444',
+    color: PALETTE.red500,
     items: [
       {
         id: 'fire_extinguishers',
@@ -119,7 +120,7 @@ export const SAFETY_CHECKLIST: Checklist<Icon> = {
     title: 'Electrical Safety',
     titleFr: 'Sécurité électrique',
     icon: Zap,
-    color: '#eab308',
+    color: PALETTE.yellow500,
     items: [
       {
         id: 'lockout_tagout',
@@ -164,7 +165,7 @@ export const SAFETY_CHECKLIST: Checklist<Icon> = {
     title: 'Fall Protection',
     titleFr: 'Protection contre les chutes',
     icon: TriangleAlert,
-    color: '#f97316',
+    color: PALETTE.orange500,
     items: [
       {
         id: 'guardrails',
@@ -210,7 +211,7 @@ export const SAFETY_CHECKLIST: Checklist<Icon> = {
     title: 'Housekeeping',
     titleFr: 'Entretien ménager',
     icon: Box,
-    color: '#06b6d4',
+    color: PALETTE.cyan500,
     items: [
       {
         id: 'walkways_clear',
@@ -254,7 +255,7 @@ export const SAFETY_CHECKLIST: Checklist<Icon> = {
     title: 'Equipment & Machinery',
     titleFr: 'Équipement et machinerie',
     icon: Wrench,
-    color: '#8b5cf6',
+    color: PALETTE.violet500,
     items: [
       {
         id: 'machine_guards',
@@ -300,7 +301,7 @@ export const SAFETY_CHECKLIST: Checklist<Icon> = {
     title: 'Hazard Communication',
     titleFr: 'Communication des dangers',
     icon: Skull,
-    color: '#dc2626',
+    color: PALETTE.red600,
     items: [
       {
         id: 'sds_available',
@@ -339,7 +340,7 @@ export const SAFETY_CHECKLIST: Checklist<Icon> = {
     title: 'Emergency Preparedness',
     titleFr: 'Préparation aux urgences',
     icon: TriangleAlert,
-    color: '#ef4444',
+    color: PALETTE.red500,
     items: [
       {
         id: 'emergency_plan',

@@ -2,13 +2,14 @@
 // Some ids repeat safety item ids; ids are unique within one checklist only.
 import { Building, Camera, Flame, Key, Lightbulb, Siren, type Icon } from '../../../ui/icons';
 import type { AuditType, Checklist } from '../shared/model';
+import { PALETTE } from '../../../ui/tokens';
 
 export const SECURITY_CHECKLIST: Checklist<Icon> = {
   perimeter: {
     title: 'Perimeter Security',
     titleFr: 'Sécurité du périmètre',
     icon: Building,
-    color: '#8b5cf6',
+    color: PALETTE.violet500,
     items: [
       {
         id: 'fencing',
@@ -40,7 +41,7 @@ export const SECURITY_CHECKLIST: Checklist<Icon> = {
     title: 'Access Control',
     titleFr: "Contrôle d'accès",
     icon: Key,
-    color: '#f59e0b',
+    color: PALETTE.amber500,
     items: [
       {
         id: 'doors',
@@ -86,7 +87,7 @@ export const SECURITY_CHECKLIST: Checklist<Icon> = {
     title: 'CCTV & Surveillance',
     titleFr: 'Vidéosurveillance',
     icon: Camera,
-    color: '#06b6d4',
+    color: PALETTE.cyan500,
     items: [
       {
         id: 'camera_function',
@@ -125,7 +126,7 @@ export const SECURITY_CHECKLIST: Checklist<Icon> = {
     title: 'Fire Safety',
     titleFr: 'Sécurité incendie',
     icon: Flame,
-    color: '#ef4444',
+    color: PALETTE.red500,
     items: [
       {
         id: 'fire_exits',
@@ -165,7 +166,7 @@ export const SECURITY_CHECKLIST: Checklist<Icon> = {
     title: 'Lighting Systems',
     titleFr: "Systèmes d'éclairage",
     icon: Lightbulb,
-    color: '#eab308',
+    color: PALETTE.yellow500,
     items: [
       {
         id: 'interior_lighting',
@@ -204,7 +205,7 @@ export const SECURITY_CHECKLIST: Checklist<Icon> = {
     title: 'Alarm Systems',
     titleFr: "Systèmes d'alarme",
     icon: Siren,
-    color: '#ec4899',
+    color: PALETTE.pink500,
     items: [
       {
         id: 'intrusion_alarm',

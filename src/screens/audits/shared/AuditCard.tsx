@@ -6,6 +6,7 @@ import { UnsentMarker } from '../../../ui/SaveState';
 import { GLASS, textShade } from '../../../ui/tokens';
 import { SCORE_COLORS, auditCardView, scoreColor, shortDate, type ListedAudit } from './model';
 import { type AuditTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface AuditCardProps {
   audit: ListedAudit;
@@ -28,7 +29,7 @@ export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID, 
     <GlassCard testID={id} onPress={onPress} style={styles.card} contentStyle={styles.content}>
       <View style={styles.top}>
         <View style={[styles.iconSquare, { backgroundColor: accent }]}>
-          <AuditIcon size={22} color="#ffffff" />
+          <AuditIcon size={22} color={GLASS.onSolid} />
         </View>
         <View style={styles.main}>
           <Text style={styles.type} testID={`${id}.type`}>
@@ -42,11 +43,11 @@ export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID, 
           </View>
         </View>
         {view.completed ? (
-          <View style={[styles.badge, { borderColor: color, backgroundColor: `${color}30` }]}>
+          <View style={[styles.badge, { borderColor: color, backgroundColor: withAlpha(color, 0.19) }]}>
             <Text style={[styles.badgeText, { color: textShade(color) }]} testID={`${id}.score`}>{`${view.score}%`}</Text>
           </View>
         ) : (
-          <View style={[styles.badge, styles.row, { borderColor: SCORE_COLORS.warning, backgroundColor: `${SCORE_COLORS.warning}30` }]}>
+          <View style={[styles.badge, styles.row, { borderColor: SCORE_COLORS.warning, backgroundColor: withAlpha(SCORE_COLORS.warning, 0.19) }]}>
             <Clock size={12} color={SCORE_COLORS.warning} />
             <Text style={[styles.badgeText, { color: textShade(SCORE_COLORS.warning) }]} testID={`${id}.inProgress`}>
               {t.inProgress}

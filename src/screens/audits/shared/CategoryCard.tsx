@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronDown, ChevronUp, CircleCheck, CircleMinus, CircleX, type Icon } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { GLASS, solidShade, textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, solidShade, textShade } from '../../../ui/tokens';
 import {
   SCORE_COLORS,
   categoryCounters,
@@ -16,8 +16,9 @@ import {
   type Lang,
 } from './model';
 import type { AuditTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
-const MUTED = '#64748b';
+const MUTED = PALETTE.slate500;
 
 const ANSWER_BUTTONS: readonly { answer: AuditAnswer; label: string; name: AnswerNameKey; icon: Icon; color: string }[] = [
   { answer: 'pass', label: 'Pass', name: 'answerPass', icon: CircleCheck, color: SCORE_COLORS.success },
@@ -58,7 +59,7 @@ function CategoryCardView({ categoryKey, category, answers, onResponse, lang, t,
         onPress={onToggle}
         style={styles.header}
       >
-        <View style={[styles.iconSquare, { backgroundColor: `${category.color}20` }]}>
+        <View style={[styles.iconSquare, { backgroundColor: withAlpha(category.color, 0.125) }]}>
           <CategoryIcon size={20} color={category.color} />
         </View>
         <View style={styles.headerText}>
@@ -129,8 +130,8 @@ function ItemRow({ item, answer, onResponse, lang, t, testID }: ItemRowProps) {
               }}
               style={[styles.answer, { borderColor: color }, selected && { backgroundColor: solidShade(color) }]}
             >
-              <ButtonIcon size={16} color={selected ? '#ffffff' : color} />
-              <Text style={[styles.answerLabel, { color: selected ? '#ffffff' : textShade(color) }]}>{label}</Text>
+              <ButtonIcon size={16} color={selected ? GLASS.onSolid : color} />
+              <Text style={[styles.answerLabel, { color: selected ? GLASS.onSolid : textShade(color) }]}>{label}</Text>
             </Pressable>
           );
         })}
@@ -143,7 +144,7 @@ export const CategoryCard = memo(CategoryCardView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(255, 255, 255, 0.88)',
+    backgroundColor: withAlpha(PALETTE.white, 0.88),
     borderRadius: 18,
     borderWidth: 1,
     borderColor: GLASS.line2,
@@ -165,11 +166,11 @@ const styles = StyleSheet.create({
     borderLeftWidth: 3,
     borderLeftColor: 'transparent',
   },
-  itemCritical: { borderLeftColor: SCORE_COLORS.danger, backgroundColor: 'rgba(239, 68, 68, 0.05)' },
+  itemCritical: { borderLeftColor: SCORE_COLORS.danger, backgroundColor: withAlpha(PALETTE.red500, 0.05) },
   itemTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   itemTitle: { fontSize: 15, fontWeight: '600', color: GLASS.ink, flexShrink: 1 },
   criticalBadge: { backgroundColor: solidShade(SCORE_COLORS.danger), borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  criticalText: { color: '#ffffff', fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  criticalText: { color: GLASS.onSolid, fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
   description: { fontSize: 13, color: GLASS.ink2, marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 10 },
   answer: {
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderRadius: 10,
     paddingVertical: 9,
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
   },
   answerLabel: { fontSize: 13, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { solidGradient, type Gradient } from '../../../ui/tokens';
+import { GLASS, solidGradient, type Gradient } from '../../../ui/tokens';
 
 export interface GradientButtonProps {
   label: string;
@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   fill: { paddingVertical: 14, paddingHorizontal: 18, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  label: { color: GLASS.onSolid, fontSize: 16, fontWeight: '700' },
 });

@@ -102,10 +102,10 @@ export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accen
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
   sheet: {
     maxHeight: '80%',
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
@@ -121,10 +121,10 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     paddingHorizontal: 14,
     paddingVertical: 8,
-    backgroundColor: '#f8fafc',
+    backgroundColor: GLASS.surface.input,
   },
   chipText: { fontSize: 14, fontWeight: '600', color: GLASS.ink2 },
-  chipTextChosen: { color: '#ffffff' },
+  chipTextChosen: { color: GLASS.onSolid },
   input: {
     borderWidth: 1,
     borderColor: GLASS.line2,
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
     color: GLASS.ink,
-    backgroundColor: '#f8fafc',
+    backgroundColor: GLASS.surface.input,
   },
   footer: { flexDirection: 'row', gap: 12, marginTop: 20 },
   cancel: {
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#f1f5f9',
+    backgroundColor: GLASS.surface.quiet,
     paddingVertical: 14,
   },
   cancelText: { fontSize: 16, fontWeight: '700', color: GLASS.ink2 },

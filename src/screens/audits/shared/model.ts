@@ -1,3 +1,4 @@
+import { PALETTE } from '../../../ui/tokens';
 // Rules shared by the safety and the security audit screens: checklist
 // counters, the completion threshold, scoring, list figures and the record
 // builders. Each screen supplies its own checklist and types.
@@ -55,9 +56,9 @@ export type AuditRecord = {
 export type ListedAudit = { id: string } & Readonly<Record<string, unknown>>;
 
 export const SCORE_COLORS = {
-  success: '#10b981',
-  warning: '#f59e0b',
-  danger: '#ef4444',
+  success: PALETTE.emerald500,
+  warning: PALETTE.amber500,
+  danger: PALETTE.red500,
 } as const;
 
 // ---------------------------------------------------------------------------

@@ -22,6 +22,7 @@ import { GradientButton } from '../shared/GradientButton';
 import { EMPTY_FORM, canProceed, missingVisitFields, stepDots, stepLineFilled, type RequiredVisitField, type Step, type VisitForm } from './model';
 import { VISIT_PURPOSES } from './purposes';
 import { FIXED, type VisitorTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface CheckInModalProps {
   visible: boolean;
@@ -109,7 +110,7 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
                   style={[styles.dot, dot.filled && styles.dotFilled]}
                 >
                   {dot.checked ? (
-                    <Check size={14} color="#ffffff" />
+                    <Check size={14} color={GLASS.onSolid} />
                   ) : (
                     <Text style={[styles.dotText, dot.filled && styles.dotTextFilled]}>{dot.step}</Text>
                   )}
@@ -156,7 +157,7 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
                         onPress={() => set('purpose')(id)}
                         style={[styles.purpose, chosen && styles.purposeChosen]}
                       >
-                        <PurposeIcon size={18} color={chosen ? '#ffffff' : ACCENT} />
+                        <PurposeIcon size={18} color={chosen ? GLASS.onSolid : ACCENT} />
                         <Text style={[styles.purposeText, chosen && styles.purposeTextChosen]}>{t[id]}</Text>
                       </Pressable>
                     );
@@ -187,7 +188,7 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
                   style={styles.ack}
                 >
                   <View style={[styles.checkbox, acknowledged && styles.checkboxOn]}>
-                    {acknowledged ? <Check size={14} color="#ffffff" /> : null}
+                    {acknowledged ? <Check size={14} color={GLASS.onSolid} /> : null}
                   </View>
                   <Text style={styles.ackText}>{t.safetyAck}</Text>
                 </Pressable>
@@ -229,10 +230,10 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
   sheet: {
     maxHeight: '90%',
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
@@ -249,11 +250,11 @@ const styles = StyleSheet.create({
     borderColor: GLASS.line2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
   },
   dotFilled: { backgroundColor: solidShade(ACCENT), borderColor: solidShade(ACCENT) },
   dotText: { fontSize: 13, fontWeight: '700', color: TEXT_COLORS.muted },
-  dotTextFilled: { color: '#ffffff' },
+  dotTextFilled: { color: GLASS.onSolid },
   line: { width: 48, height: 3, borderRadius: 2, backgroundColor: GLASS.line2, marginHorizontal: 6 },
   lineFilled: { backgroundColor: ACCENT },
   body: { flexGrow: 0 },
@@ -270,7 +271,7 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     fontSize: 15,
     color: GLASS.ink,
-    backgroundColor: '#f8fafc',
+    backgroundColor: GLASS.surface.input,
   },
   purposes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   purpose: {
@@ -278,23 +279,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     borderWidth: 1,
-    borderColor: `${ACCENT}40`,
+    borderColor: withAlpha(ACCENT, 0.25),
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
   },
   purposeChosen: { backgroundColor: solidShade(ACCENT), borderColor: solidShade(ACCENT) },
   purposeText: { fontSize: 14, fontWeight: '600', color: GLASS.ink },
-  purposeTextChosen: { color: '#ffffff' },
+  purposeTextChosen: { color: GLASS.onSolid },
   briefing: {
     flexDirection: 'row',
     gap: 12,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: `${COLORS.status.warning}15`,
+    backgroundColor: withAlpha(COLORS.status.warning, 0.082),
     borderWidth: 1,
-    borderColor: `${COLORS.status.warning}40`,
+    borderColor: withAlpha(COLORS.status.warning, 0.25),
   },
   briefingLines: { flex: 1, gap: 6 },
   briefingLine: { fontSize: 14, color: GLASS.ink, lineHeight: 20 },
@@ -316,7 +317,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#f1f5f9',
+    backgroundColor: GLASS.surface.quiet,
     paddingVertical: 14,
   },
   secondaryText: { fontSize: 16, fontWeight: '700', color: GLASS.ink2 },

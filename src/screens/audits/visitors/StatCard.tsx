@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type Icon } from '../../../ui/icons';
 import { GLASS } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 export interface StatCardProps {
   icon: Icon;
@@ -14,7 +15,7 @@ export interface StatCardProps {
 export function StatCard({ icon: StatIcon, value, label, color, testID }: StatCardProps) {
   return (
     <View style={styles.card} testID={testID}>
-      <View style={[styles.iconSquare, { backgroundColor: `${color}20` }]}>
+      <View style={[styles.iconSquare, { backgroundColor: withAlpha(color, 0.125) }]}>
         <StatIcon size={20} color={color} />
       </View>
       <View style={styles.text}>
@@ -37,7 +38,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },

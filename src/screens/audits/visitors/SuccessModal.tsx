@@ -36,8 +36,8 @@ export function SuccessModal({ visible, onClose, t, isCheckOut }: SuccessModalPr
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)', padding: 24 },
-  box: { width: '100%', maxWidth: 360, alignItems: 'center', backgroundColor: '#ffffff', borderRadius: 24, padding: 28, gap: 10 },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.scrim, padding: 24 },
+  box: { width: '100%', maxWidth: 360, alignItems: 'center', backgroundColor: GLASS.surface.sheet, borderRadius: 24, padding: 28, gap: 10 },
   title: { fontSize: 24, fontWeight: '800', color: GLASS.ink, marginTop: 6 },
   message: { fontSize: 15, color: GLASS.ink2, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: 12 },

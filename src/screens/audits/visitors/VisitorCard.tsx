@@ -7,6 +7,7 @@ import { COLORS, GLASS, solidShade, textShade } from '../../../ui/tokens';
 import { initials, shownFirstName, shownHost, shownLastName, shownPurpose, timeOnSite, type Visitor } from './model';
 import { OTHER_PURPOSE_ICON, PURPOSE_ICONS } from './purposes';
 import { type VisitorTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface VisitorCardProps {
   visitor: Visitor;
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
   content: { padding: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 48, height: 48, borderRadius: 14, backgroundColor: solidShade(ACCENT), alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#ffffff', fontSize: 17, fontWeight: '800' },
+  initials: { color: GLASS.onSolid, fontSize: 17, fontWeight: '800' },
   main: { flex: 1 },
   name: { fontSize: 16, fontWeight: '700', color: GLASS.ink },
   company: { fontSize: 13, color: GLASS.ink2, marginTop: 1 },
@@ -109,9 +110,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    backgroundColor: `${DANGER}15`,
+    backgroundColor: withAlpha(DANGER, 0.082),
     borderWidth: 1,
-    borderColor: `${DANGER}40`,
+    borderColor: withAlpha(DANGER, 0.25),
   },
   checkOutText: { color: textShade(DANGER), fontSize: 12, fontWeight: '700' },
 });

@@ -10,7 +10,7 @@ import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Clock, QrCode, Search, UserPlus, Users } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { WriteFailed } from '../../../ui/WriteFailed';
-import { COLORS, GLASS, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
+import { COLORS, GLASS, PALETTE, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 import { CheckInModal } from './CheckInModal';
 import {
   checkInRecord,
@@ -27,6 +27,7 @@ import { StatCard } from './StatCard';
 import { SuccessModal } from './SuccessModal';
 import { texts } from './texts';
 import { VisitorCard } from './VisitorCard';
+import { withAlpha } from '../../../ui/color';
 
 const ACCENT = COLORS.modules.visitors.primary;
 
@@ -154,7 +155,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
             <WriteFailed visible={checkOutFailed} testID="visitorKiosk.error.text" />
             <Pressable testID="visitorKiosk.checkIn.button" accessibilityRole="button" onPress={() => setSheetOpen(true)}>
               <LinearGradient colors={solidGradient(COLORS.modules.visitors.gradient)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.checkIn}>
-                <UserPlus size={24} color="#ffffff" />
+                <UserPlus size={24} color={GLASS.onSolid} />
                 <Text style={styles.checkInText}>{t.checkIn}</Text>
               </LinearGradient>
             </Pressable>
@@ -227,7 +228,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: GLASS.surface.fillStrong,
   },
   headerText: { flex: 1 },
   title: { fontSize: 22, fontWeight: '800', color: GLASS.ink },
@@ -242,7 +243,7 @@ const styles = StyleSheet.create({
     paddingVertical: 18,
     marginBottom: 14,
   },
-  checkInText: { color: '#ffffff', fontSize: 18, fontWeight: '800' },
+  checkInText: { color: GLASS.onSolid, fontSize: 18, fontWeight: '800' },
   stats: { flexDirection: 'row', gap: 10, marginBottom: 14 },
   search: {
     flexDirection: 'row',
@@ -250,7 +251,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: withAlpha(PALETTE.white, 0.9),
     borderWidth: 1,
     borderColor: GLASS.line2,
     marginBottom: 18,
@@ -262,7 +263,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '800',
     color: textShade(ACCENT),
-    backgroundColor: `${ACCENT}20`,
+    backgroundColor: withAlpha(ACCENT, 0.125),
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 3,

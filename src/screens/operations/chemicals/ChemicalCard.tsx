@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronRight, FlaskConical } from '../../../ui/icons';
-import { COLORS, GLASS, GLASS_SHADOWS, textShade } from '../../../ui/tokens';
-import { buildHazardTags, getChemical, withAlpha } from './model';
+import { withAlpha } from '../../../ui/color';
+import { COLORS, GLASS, GLASS_SHADOWS, PALETTE, textShade } from '../../../ui/tokens';
+import { buildHazardTags, getChemical } from './model';
 
 const VIOLET = COLORS.modules.chemicals.primary;
 
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
-    backgroundColor: 'rgba(255, 255, 255, 0.88)',
+    backgroundColor: withAlpha(PALETTE.white, 0.88),
     ...GLASS_SHADOWS.card,
   },
   pressed: { opacity: 0.85, transform: [{ scale: 0.99 }] },
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withAlpha(VIOLET, '1A'),
+    backgroundColor: withAlpha(VIOLET, 0.102),
   },
   body: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '700', color: GLASS.ink },

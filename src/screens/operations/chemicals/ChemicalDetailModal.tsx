@@ -19,10 +19,11 @@ import {
   Wind,
   type Icon,
 } from '../../../ui/icons';
-import { COLORS, GLASS, GLASS_SHADOWS, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
+import { COLORS, GLASS, GLASS_SHADOWS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { EmergencyCard } from './EmergencyCard';
 import { HazardBadge } from './HazardBadge';
-import { CHEMICALS_BACKGROUND, getChemical, withAlpha } from './model';
+import { CHEMICALS_BACKGROUND, getChemical } from './model';
 import { casNumber } from './search';
 import { type ChemicalTexts } from './texts';
 
@@ -86,7 +87,7 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
             </View>
 
             <View style={[styles.card, styles.alertCard, { borderColor: RED }]} testID="chemicals.detail.firstaid.card">
-              <View style={[styles.alertHeader, { backgroundColor: withAlpha(RED, '15') }]}>
+              <View style={[styles.alertHeader, { backgroundColor: withAlpha(RED, 0.082) }]}>
                 <TriangleAlert size={18} color={RED} />
                 <Text style={[styles.alertTitle, { color: textShade(RED) }]}>{t.firstAid}</Text>
               </View>
@@ -108,7 +109,7 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
             </View>
 
             <View style={[styles.card, styles.alertCard, { borderColor: AMBER }]} testID="chemicals.detail.spill.card">
-              <View style={[styles.alertHeader, { backgroundColor: withAlpha(AMBER, '15') }]}>
+              <View style={[styles.alertHeader, { backgroundColor: withAlpha(AMBER, 0.082) }]}>
                 <OctagonAlert size={18} color={AMBER} />
                 <Text style={[styles.alertTitle, { color: textShade(AMBER) }]}>{t.spillProcedure}</Text>
               </View>
@@ -198,7 +199,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
   card: {
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: withAlpha(PALETTE.white, 0.9),
     borderRadius: 18,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
@@ -216,7 +217,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withAlpha(RED, '12'),
+    backgroundColor: withAlpha(RED, 0.071),
   },
   aidTextBox: { flex: 1 },
   aidLabel: { fontSize: 13, fontWeight: '700', color: GLASS.ink, marginBottom: 2 },
@@ -226,7 +227,7 @@ const styles = StyleSheet.create({
   infoTitle: { fontSize: 16, fontWeight: '700', color: GLASS.ink },
   ppeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   incompatibleRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  incompatibleTag: { backgroundColor: withAlpha(RED, '15'), borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
+  incompatibleTag: { backgroundColor: withAlpha(RED, 0.082), borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
   incompatibleText: { color: textShade(COLORS.severity.critical), fontSize: 13, fontWeight: '600' },
   boxes: { flexDirection: 'row', gap: 12 },
   box: { flex: 1, padding: 14, gap: 4 },

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type ScreenProps } from '../../../app/navigation';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { ArrowLeft, FlaskConical, Search, Sparkles } from '../../../ui/icons';
-import { COLORS, GLASS, GLASS_SHADOWS, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
+import { COLORS, GLASS, GLASS_SHADOWS, PALETTE, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 import { ChemicalCard } from './ChemicalCard';
 import { ChemicalDetailModal } from './ChemicalDetailModal';
 import {
@@ -20,6 +20,7 @@ import {
 } from './model';
 import { searchChemicals } from './search';
 import { texts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 const VIOLET = COLORS.modules.chemicals.primary;
 
@@ -154,7 +155,7 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
           >
             <LinearGradient colors={solidGradient(COLORS.modules.chemicals.gradient)} style={styles.searchButton}>
               {searching ? (
-                <ActivityIndicator size="small" color="#ffffff" testID="chemicals.search.spinner" />
+                <ActivityIndicator size="small" color={GLASS.onSolid} testID="chemicals.search.spinner" />
               ) : (
                 <Text style={styles.searchButtonText}>{t.searchBtn}</Text>
               )}
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 100,
-    backgroundColor: 'rgba(139, 92, 246, 0.12)',
+    backgroundColor: withAlpha(PALETTE.violet500, 0.12),
   },
   aiText: { fontSize: 12, fontWeight: '700', color: textShade(VIOLET) },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, marginBottom: 14 },
@@ -260,7 +261,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: withAlpha(PALETTE.white, 0.9),
     ...GLASS_SHADOWS.card,
   },
   searchInput: { flex: 1, fontSize: 15, color: GLASS.ink, paddingVertical: 0 },
@@ -272,7 +273,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  searchButtonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  searchButtonText: { color: GLASS.onSolid, fontSize: 15, fontWeight: '700' },
   // Room under the last card for the floating tab bar.
   content: { paddingHorizontal: 16, paddingBottom: 110 },
   caption: { fontSize: 14, fontWeight: '700', color: GLASS.ink2, marginTop: 4, marginBottom: 10 },

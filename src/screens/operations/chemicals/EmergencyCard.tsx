@@ -1,7 +1,7 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Phone } from '../../../ui/icons';
-import { COLORS, solidShade, textShade } from '../../../ui/tokens';
+import { COLORS, GLASS, solidShade, textShade } from '../../../ui/tokens';
 import { EMERGENCY_NUMBER, POISON_CONTROL_NUMBER, telUrl } from './model';
 import { type ChemicalTexts } from './texts';
 
@@ -24,7 +24,7 @@ export function EmergencyCard({ t }: EmergencyCardProps) {
   return (
     <View style={styles.card} testID="chemicals.detail.emergency.card">
       <View style={styles.header}>
-        <Phone size={18} color="#ffffff" />
+        <Phone size={18} color={GLASS.onSolid} />
         <Text style={styles.title}>{t.emergency}</Text>
       </View>
       <View style={styles.row}>
@@ -55,13 +55,13 @@ export function EmergencyCard({ t }: EmergencyCardProps) {
 const styles = StyleSheet.create({
   card: { backgroundColor: RED, borderRadius: 18, padding: 16, marginBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  title: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  title: { color: GLASS.onSolid, fontSize: 16, fontWeight: '700' },
   row: { flexDirection: 'row', gap: 10 },
   button: { flex: 1, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  callButton: { backgroundColor: '#ffffff' },
+  callButton: { backgroundColor: GLASS.surface.sheet },
   poisonButton: { backgroundColor: GREEN },
   pressed: { opacity: 0.8 },
   callText: { color: textShade(COLORS.status.danger), fontSize: 15, fontWeight: '800' },
-  poisonText: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
-  poisonNumber: { color: '#ffffff', fontSize: 12, marginTop: 2, opacity: 0.95 },
+  poisonText: { color: GLASS.onSolid, fontSize: 14, fontWeight: '700' },
+  poisonNumber: { color: GLASS.onSolid, fontSize: 12, marginTop: 2, opacity: 0.95 },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Droplets, Flame, OctagonAlert, Package, Skull, TriangleAlert, type Icon } from '../../../ui/icons';
-import { getHazardType, withAlpha, type HazardIconName } from './model';
+import { getHazardType, type HazardIconName } from './model';
+import { withAlpha } from '../../../ui/color';
 import { textShade } from '../../../ui/tokens';
 
 export const HAZARD_ICONS: Record<HazardIconName, Icon> = {
@@ -26,7 +27,7 @@ export function HazardBadge({ hazard, testID }: HazardBadgeProps) {
   return (
     <View
       testID={testID}
-      style={[styles.badge, { backgroundColor: withAlpha(type.color, '20'), borderColor: type.color }]}
+      style={[styles.badge, { backgroundColor: withAlpha(type.color, 0.125), borderColor: type.color }]}
     >
       <IconView size={14} color={type.color} />
       <Text style={[styles.label, { color: textShade(type.color) }]}>{type.label}</Text>

@@ -1,6 +1,8 @@
 // Pure rules of the chemical lookup: the search walk, the recent-search list, hazard tags and the
 // emergency dial links. No React here so each rule is testable on its own.
 import { CHEMICAL_LIBRARY, type ChemicalEntry } from './chemicalLibrary';
+import { withAlpha } from '../../../ui/color';
+import { PALETTE } from '../../../ui/tokens';
 
 export type ChemicalLibrary = ReadonlyMap<string, ChemicalEntry>;
 
@@ -26,14 +28,14 @@ export interface HazardType {
 }
 
 export const HAZARD_TYPES: readonly HazardType[] = [
-  { kind: 'flammable', label: 'Flammable', icon: 'flame', color: '#ef4444' },
-  { kind: 'toxic', label: 'Toxic', icon: 'skull', color: '#7c3aed' },
-  { kind: 'corrosive', label: 'Corrosive', icon: 'droplets', color: '#f59e0b' },
-  { kind: 'health', label: 'Health Hazard', icon: 'triangleAlert', color: '#3b82f6' },
-  { kind: 'oxidizer', label: 'Oxidizer', icon: 'flame', color: '#f97316' },
-  { kind: 'compressed', label: 'Compressed Gas', icon: 'package', color: '#64748b' },
-  { kind: 'environmental', label: 'Environmental', icon: 'droplets', color: '#10b981' },
-  { kind: 'explosive', label: 'Explosive', icon: 'octagonAlert', color: '#dc2626' },
+  { kind: 'flammable', label: 'Flammable', icon: 'flame', color: PALETTE.red500 },
+  { kind: 'toxic', label: 'Toxic', icon: 'skull', color: PALETTE.violet600 },
+  { kind: 'corrosive', label: 'Corrosive', icon: 'droplets', color: PALETTE.amber500 },
+  { kind: 'health', label: 'Health Hazard', icon: 'triangleAlert', color: PALETTE.blue500 },
+  { kind: 'oxidizer', label: 'Oxidizer', icon: 'flame', color: PALETTE.orange500 },
+  { kind: 'compressed', label: 'Compressed Gas', icon: 'package', color: PALETTE.slate500 },
+  { kind: 'environmental', label: 'Environmental', icon: 'droplets', color: PALETTE.emerald500 },
+  { kind: 'explosive', label: 'Explosive', icon: 'octagonAlert', color: PALETTE.red600 },
 ];
 
 export function getHazardType(kind: string): HazardType | undefined {
@@ -106,18 +108,13 @@ export interface HazardTag {
   readonly background: string;
 }
 
-/** `#rrggbb` plus a two-digit hex alpha, e.g. withAlpha('#ef4444', '30'). */
-export function withAlpha(color: string, alphaHex: string): string {
-  return `${color}${alphaHex}`;
-}
-
 /** The card's tags: the entry's first three hazard kinds, skipping kinds the screens cannot draw. */
 export function buildHazardTags(hazards: readonly string[]): readonly HazardTag[] {
   const tags: HazardTag[] = [];
   for (const kind of hazards.slice(0, 3)) {
     const type = getHazardType(kind);
     if (!type) continue;
-    tags.push({ kind: type.kind, text: type.label.slice(0, 3), color: type.color, background: withAlpha(type.color, '30') });
+    tags.push({ kind: type.kind, text: type.label.slice(0, 3), color: type.color, background: withAlpha(type.color, 0.19) });
   }
   return tags;
 }
@@ -141,7 +138,7 @@ export function telUrl(number: string): string {
 }
 
 /** The module's light violet backdrop, shared by the screen and its detail sheet. */
-export const CHEMICALS_BACKGROUND = ['#F5F3FF', '#EDE9FE', '#F8F7FF'] as const;
+export const CHEMICALS_BACKGROUND = [PALETTE.violet50, PALETTE.violet100, PALETTE.violet25] as const;
 
 /** testID-safe form of a library key ("hydrochloric acid" → "hydrochloric_acid"). */
 export function keySlug(key: string): string {

@@ -3,9 +3,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Activity, Lightbulb, OctagonAlert, Plus, Sparkles } from '../../../ui/icons';
-import { GLASS, solidGradient, textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, solidGradient, textShade } from '../../../ui/tokens';
 import { ANALYSIS_DELAY_MS, RISK_COLORS, analyzeIncident, type AnalysisResult } from './analysis';
 import { texts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface AIAnalysisPanelProps {
   incidentType: string;
@@ -14,9 +15,9 @@ export interface AIAnalysisPanelProps {
   onApplyAction: (action: string) => void;
 }
 
-export const ANALYSIS_GRADIENT = solidGradient(['#8b5cf6', '#7c3aed']);
-const PURPLE = '#8b5cf6';
-const GREEN = '#10b981';
+export const ANALYSIS_GRADIENT = solidGradient([PALETTE.violet500, PALETTE.violet600]);
+const PURPLE = PALETTE.violet500;
+const GREEN = PALETTE.emerald500;
 const t = texts.en;
 
 export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApplyAction }: AIAnalysisPanelProps) {
@@ -31,7 +32,7 @@ export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApp
   return (
     <View style={styles.panel} testID="incidents.analysis.panel">
       <LinearGradient colors={ANALYSIS_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
-        <Sparkles size={18} color="#ffffff" />
+        <Sparkles size={18} color={GLASS.onSolid} />
         <Text style={styles.headerText}>{t.aiAnalysis}</Text>
       </LinearGradient>
       {result === null ? (
@@ -46,7 +47,7 @@ export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApp
             <View
               style={[
                 styles.riskBadge,
-                { backgroundColor: `${RISK_COLORS[result.riskLevel]}30`, borderColor: RISK_COLORS[result.riskLevel] },
+                { backgroundColor: withAlpha(RISK_COLORS[result.riskLevel], 0.19), borderColor: RISK_COLORS[result.riskLevel] },
               ]}
             >
               <Text testID="incidents.analysis.risk" style={[styles.riskText, { color: textShade(RISK_COLORS[result.riskLevel]) }]}>
@@ -56,7 +57,7 @@ export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApp
           </View>
 
           <View style={styles.sectionHead}>
-            <OctagonAlert size={16} color="#f59e0b" />
+            <OctagonAlert size={16} color={PALETTE.amber500} />
             <Text style={styles.sectionTitle}>{t.possibleCauses}</Text>
           </View>
           {result.possibleCauses.map((cause, i) => (
@@ -100,11 +101,11 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(139, 92, 246, 0.25)',
-    backgroundColor: '#ffffff',
+    borderColor: withAlpha(PALETTE.violet500, 0.25),
+    backgroundColor: GLASS.surface.sheet,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
-  headerText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  headerText: { color: GLASS.onSolid, fontSize: 15, fontWeight: '700' },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
   loadingText: { fontSize: 14, color: textShade(PURPLE), fontWeight: '600' },
   body: { padding: 14, gap: 6 },
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 10,
     borderRadius: 10,
-    backgroundColor: '#f8fafc',
+    backgroundColor: GLASS.surface.input,
   },
   itemText: { flex: 1, fontSize: 13, color: GLASS.ink2 },
 });

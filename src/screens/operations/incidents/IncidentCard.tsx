@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Calendar, MapPin } from '../../../ui/icons';
 import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { UnsentMarker } from '../../../ui/SaveState';
-import { GLASS, GLASS_SHADOWS, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { GLASS, GLASS_SHADOWS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { STATUS_COLORS, getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
 import { TYPE_ICONS } from './typeIcons';
+import { withAlpha } from '../../../ui/color';
 
 export interface IncidentCardProps {
   incident: Incident;
@@ -31,14 +32,14 @@ function IncidentCardView({ incident, onPress }: IncidentCardProps) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>
-        <View style={[styles.iconBox, { backgroundColor: `${type.color}20` }]}>
+        <View style={[styles.iconBox, { backgroundColor: withAlpha(type.color, 0.125) }]}>
           <TypeGlyph size={20} color={type.color} />
         </View>
         <View style={styles.titles}>
           <Text style={styles.id}>{incident.id}</Text>
           <Text style={styles.type}>{type.label}</Text>
         </View>
-        <View style={[styles.badge, { backgroundColor: `${severity.color}30`, borderColor: severity.color }]}>
+        <View style={[styles.badge, { backgroundColor: withAlpha(severity.color, 0.19), borderColor: severity.color }]}>
           <Text style={[styles.badgeText, { color: textShade(severity.color) }]}>{severity.label}</Text>
         </View>
       </View>
@@ -68,7 +69,7 @@ export const IncidentCard = memo(IncidentCardView);
 const styles = StyleSheet.create({
   photos: { marginTop: 8 },
   card: {
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: withAlpha(PALETTE.white, 0.9),
     borderRadius: 18,
     borderWidth: 1,
     borderColor: GLASS.surface.border,

@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CircleCheck } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { GLASS } from '../../../ui/tokens';
+import { GLASS, PALETTE } from '../../../ui/tokens';
 import { type IncidentType } from './model';
 import { TYPE_ICONS } from './typeIcons';
+import { withAlpha } from '../../../ui/color';
 
 export interface IncidentTypeCardProps {
   type: IncidentType;
@@ -20,9 +21,9 @@ export function IncidentTypeCard({ type, selected, onSelect }: IncidentTypeCardP
       accessibilityRole="button"
       {...chosenState(selected)}
       onPress={() => onSelect(type.id)}
-      style={[styles.card, selected && { borderColor: type.color, backgroundColor: `${type.color}20` }]}
+      style={[styles.card, selected && { borderColor: type.color, backgroundColor: withAlpha(type.color, 0.125) }]}
     >
-      <View style={[styles.iconBox, { backgroundColor: `${type.color}30` }]}>
+      <View style={[styles.iconBox, { backgroundColor: withAlpha(type.color, 0.19) }]}>
         <TypeGlyph size={22} color={type.color} />
       </View>
       <Text style={styles.label}>{type.label}</Text>
@@ -44,8 +45,8 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 16,
     borderWidth: 1.5,
-    borderColor: '#e2e8f0',
-    backgroundColor: '#ffffff',
+    borderColor: PALETTE.slate200,
+    backgroundColor: GLASS.surface.sheet,
     marginBottom: 12,
   },
   iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },

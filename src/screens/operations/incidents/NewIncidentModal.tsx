@@ -11,7 +11,7 @@ import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
-import { COLORS, GLASS, solidGradient } from '../../../ui/tokens';
+import { COLORS, GLASS, PALETTE, solidGradient } from '../../../ui/tokens';
 import { DetailsStep, PeopleStep, TypeStep } from './formSteps';
 import {
   INITIAL_FORM,
@@ -143,7 +143,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
               style={[styles.footerButton, !proceed && styles.disabled]}
             >
               <LinearGradient colors={solidGradient(COLORS.modules.incidents.gradient)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.main}>
-                {step === 3 ? <Send size={18} color="#ffffff" /> : null}
+                {step === 3 ? <Send size={18} color={GLASS.onSolid} /> : null}
                 <Text style={styles.mainText}>{step === 3 ? t.submit : t.next}</Text>
               </LinearGradient>
             </Pressable>
@@ -158,7 +158,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 20 },
   photos: { marginTop: 16 },
-  root: { flex: 1, backgroundColor: '#f8fafc' },
+  root: { flex: 1, backgroundColor: GLASS.surface.input },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -167,14 +167,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderBottomWidth: 1,
     borderBottomColor: GLASS.line,
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
   },
-  close: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f1f5f9' },
+  close: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.quiet },
   titles: { flex: 1 },
   title: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
   stepText: { fontSize: 12, color: GLASS.ink2 },
   dots: { flexDirection: 'row', gap: 6 },
-  stepDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#e2e8f0' },
+  stepDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: PALETTE.slate200 },
   stepDotOn: { backgroundColor: RED },
   body: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
@@ -186,13 +186,13 @@ const styles = StyleSheet.create({
     padding: 16,
     borderTopWidth: 1,
     borderTopColor: GLASS.line,
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
   },
   footerButton: { flex: 1, borderRadius: 14, overflow: 'hidden' },
   missing: { flexBasis: '100%', marginTop: 0 },
-  back: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f1f5f9', paddingVertical: 14 },
+  back: { alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.quiet, paddingVertical: 14 },
   backText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
   disabled: { opacity: 0.5 },
   main: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
-  mainText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  mainText: { color: GLASS.onSolid, fontSize: 15, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, textShade } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 export interface SuggestionChipsProps {
   items: readonly string[];
@@ -10,7 +11,7 @@ export interface SuggestionChipsProps {
   testID?: string;
 }
 
-export function SuggestionChips({ items, onSelect, maxShow = 10, color = '#ef4444', testID }: SuggestionChipsProps) {
+export function SuggestionChips({ items, onSelect, maxShow = 10, color = PALETTE.red500, testID }: SuggestionChipsProps) {
   const [expanded, setExpanded] = useState(false);
   const shown = expanded ? items : items.slice(0, maxShow);
   const hidden = items.length - maxShow;
@@ -23,7 +24,7 @@ export function SuggestionChips({ items, onSelect, maxShow = 10, color = '#ef444
             testID={testID ? `${testID}.chip.${i}` : undefined}
             accessibilityRole="button"
             onPress={() => onSelect(item)}
-            style={[styles.chip, { borderColor: `${color}50` }]}
+            style={[styles.chip, { borderColor: withAlpha(color, 0.314) }]}
           >
             <Text style={[styles.chipText, { color: textShade(color) }]}>{item}</Text>
           </Pressable>
@@ -45,7 +46,7 @@ export function SuggestionChips({ items, onSelect, maxShow = 10, color = '#ef444
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, borderWidth: 1, backgroundColor: '#ffffff' },
+  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, borderWidth: 1, backgroundColor: GLASS.surface.sheet },
   chipText: { fontSize: 13, fontWeight: '500' },
   more: { fontSize: 13, fontWeight: '600', marginTop: 8 },
 });

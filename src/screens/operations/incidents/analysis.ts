@@ -1,3 +1,4 @@
+import { PALETTE } from '../../../ui/tokens';
 // The rule set behind the "AI Analysis" panel: runs on the device, calls no service.
 
 export type RiskLevel = 'HIGH' | 'MEDIUM' | 'LOW';
@@ -28,9 +29,9 @@ export const RECOMMENDED_ACTIONS: readonly string[] = [
 ];
 
 export const RISK_COLORS: Readonly<Record<RiskLevel, string>> = {
-  HIGH: '#ef4444',
-  MEDIUM: '#f59e0b',
-  LOW: '#10b981',
+  HIGH: PALETTE.red500,
+  MEDIUM: PALETTE.amber500,
+  LOW: PALETTE.emerald500,
 };
 
 /** Tested in this order, so "injury" and "hospital" win over "minor" and "near miss". */

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Search, Sparkles } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { AIAnalysisPanel, ANALYSIS_GRADIENT } from './AIAnalysisPanel';
 import { IncidentTypeCard } from './IncidentTypeCard';
 import {
@@ -18,6 +18,7 @@ import {
 } from './model';
 import { SuggestionChips } from './SuggestionChips';
 import { texts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 const t = texts.en;
 
@@ -48,7 +49,7 @@ export function TypeStep({ form, updateForm }: { form: IncidentForm; updateForm:
               accessibilityRole="button"
               {...chosenState(chosen)}
               onPress={() => updateForm('severity', s.id)}
-              style={[styles.severity, chosen && { backgroundColor: `${s.color}30`, borderColor: s.color }]}
+              style={[styles.severity, chosen && { backgroundColor: withAlpha(s.color, 0.19), borderColor: s.color }]}
             >
               <View style={[styles.dot, { backgroundColor: s.color }]} />
               <Text style={[styles.severityText, chosen && { color: textShade(s.color) }]}>{s.label}</Text>
@@ -93,7 +94,7 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
         testID="incidents.form.locations"
         items={locationSuggestions(locationSearch)}
         maxShow={8}
-        color="#3b82f6"
+        color={PALETTE.blue500}
         onSelect={(place) => {
           updateForm('location', place);
           setLocationSearch('');
@@ -116,13 +117,13 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
         testID="incidents.form.phrases"
         items={quickPhrases}
         maxShow={6}
-        color="#06b6d4"
+        color={PALETTE.cyan500}
         onSelect={(phrase) => updateForm('description', appendPhrase(form.description, phrase))}
       />
       {form.description.length > 20 ? (
         <Pressable testID="incidents.form.analyze.button" accessibilityRole="button" onPress={toggleAnalysis} style={styles.analyzeWrap}>
           <LinearGradient colors={ANALYSIS_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.analyze}>
-            <Sparkles size={18} color="#ffffff" />
+            <Sparkles size={18} color={GLASS.onSolid} />
             <Text style={styles.analyzeText}>{showAnalysis ? 'Hide AI Analysis' : 'Analyze with AI'}</Text>
           </LinearGradient>
         </Pressable>
@@ -168,7 +169,7 @@ export function PeopleStep({ form, updateForm }: { form: IncidentForm; updateFor
               testID="incidents.form.injuries"
               items={injuries}
               maxShow={8}
-              color="#ef4444"
+              color={PALETTE.red500}
               onSelect={(injury) => updateForm('injuryDetails', injury)}
             />
           </View>
@@ -194,8 +195,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
-    backgroundColor: '#ffffff',
+    borderColor: PALETTE.slate200,
+    backgroundColor: GLASS.surface.sheet,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   severityText: { fontSize: 12, fontWeight: '600', color: GLASS.ink2 },
@@ -204,25 +205,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
     borderRadius: 12,
     paddingHorizontal: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
   },
   searchInput: { flex: 1, paddingVertical: 11, fontSize: 15, color: GLASS.ink },
   input: {
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 11,
     fontSize: 15,
     color: GLASS.ink,
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
   },
   multiline: { minHeight: 90 },
   chipsGap: { marginTop: 10 },
   analyzeWrap: { marginTop: 16, borderRadius: 14, overflow: 'hidden' },
   analyze: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 13 },
-  analyzeText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  analyzeText: { color: GLASS.onSolid, fontSize: 15, fontWeight: '700' },
 });

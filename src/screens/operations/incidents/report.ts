@@ -1,7 +1,7 @@
 // The incident report as one self-contained HTML page, ready for the
 // platform's print-to-PDF service. Pure: the clock and the date format come in.
 import { getIncidentType, getSeverity, type Incident } from './model';
-import { TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
+import { PALETTE, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 
 export interface ReportOptions {
   /** The moment the report is generated, for the footer. */
@@ -44,7 +44,7 @@ const OPTIONAL_SECTIONS: readonly { title: string; key: TextKey }[] = [
   { title: 'Root Cause Analysis', key: 'rootCause' },
 ];
 
-const LIGHT_GREY = '#cbd5e1';
+const LIGHT_GREY = PALETTE.slate300;
 
 function card(caption: string, valueHtml: string, borderColor: string, valueColor?: string): string {
   const colour = valueColor ? ` style="color: ${valueColor}"` : '';

@@ -5,6 +5,7 @@ import { chosenState } from '../../../ui/chosenState';
 import { COLORS, GLASS, textShade } from '../../../ui/tokens';
 import { CATEGORIES } from './model';
 import { type MaintenanceTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface CategoryPickerProps {
   visible: boolean;
@@ -57,7 +58,7 @@ export function CategoryPicker({ visible, onClose, onSelect, t, selected }: Cate
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: GLASS.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
     maxHeight: '80%',
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
     borderRadius: 22,
     padding: 16,
     cursor: 'auto',
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 12,
   },
-  optionSelected: { backgroundColor: `${AMBER}20` },
+  optionSelected: { backgroundColor: withAlpha(AMBER, 0.125) },
   icon: { fontSize: 20 },
   label: { flex: 1, fontSize: 15, color: GLASS.ink },
   labelSelected: { fontWeight: '700', color: textShade(AMBER) },

@@ -22,6 +22,7 @@ import { HistoryList } from '../work/HistoryList';
 import { formatDue } from '../work/model';
 import { STATUSES, canUpdateStatus, findCategory, findStatus, getTimeAgo, isOverdueRequest, type MaintenanceRequest } from './model';
 import { type MaintenanceTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface DetailModalProps {
   visible: boolean;
@@ -132,7 +133,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                           accessibilityRole="button"
                           {...chosenState(current)}
                           onPress={async () => setFailed((await onUpdateStatus(request.id, s.value)) === false)}
-                          style={[styles.statusButton, { borderColor: s.color }, current && { backgroundColor: `${s.color}30` }]}
+                          style={[styles.statusButton, { borderColor: s.color }, current && { backgroundColor: withAlpha(s.color, 0.19) }]}
                         >
                           <StatusGlyph status={s.value} size={14} color={s.color} />
                           <Text style={[styles.statusText, { color: textShade(s.color) }]}>{t[s.labelKey]}</Text>
@@ -212,7 +213,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                 style={[styles.sendWrap, !canSend && styles.sendIdle]}
               >
                 <LinearGradient colors={COLORS.modules.maintenance.gradient} style={styles.send}>
-                  <Send size={18} color="#ffffff" />
+                  <Send size={18} color={GLASS.onSolid} />
                 </LinearGradient>
               </Pressable>
             </View>
@@ -238,15 +239,15 @@ function InfoRow({ label, value, children, last = false, testID }: { label: stri
 
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 20 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: GLASS.scrim, justifyContent: 'flex-end' },
   avoid: { maxHeight: '92%' },
-  sheet: { backgroundColor: '#f8fafc', borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%' },
+  sheet: { backgroundColor: GLASS.surface.input, borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 18 },
   headerTitle: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
   headerSpacer: { width: 22 },
   content: { paddingHorizontal: 20, paddingBottom: 16, gap: 10 },
   title: { fontSize: 20, fontWeight: '700', color: GLASS.ink },
-  card: { backgroundColor: '#ffffff', borderRadius: 16, paddingHorizontal: 14, borderWidth: 1, borderColor: GLASS.line },
+  card: { backgroundColor: GLASS.surface.sheet, borderRadius: 16, paddingHorizontal: 14, borderWidth: 1, borderColor: GLASS.line },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -283,7 +284,7 @@ const styles = StyleSheet.create({
   },
   assignText: { fontSize: 14, fontWeight: '700', color: GLASS.onSolid },
   assigneeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  comment: { backgroundColor: '#ffffff', borderRadius: 14, padding: 12, borderWidth: 1, borderColor: GLASS.line },
+  comment: { backgroundColor: GLASS.surface.sheet, borderRadius: 14, padding: 12, borderWidth: 1, borderColor: GLASS.line },
   commentHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
   commentBy: { fontSize: 13, fontWeight: '700', color: GLASS.ink },
   commentTime: { fontSize: 12, color: TEXT_COLORS.muted },
@@ -299,7 +300,7 @@ const styles = StyleSheet.create({
     paddingBottom: 26,
     borderTopWidth: 1,
     borderTopColor: GLASS.line,
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
   },
   commentInput: {
     flex: 1,
@@ -310,7 +311,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 14,
     color: GLASS.ink,
-    backgroundColor: '#f8fafc',
+    backgroundColor: GLASS.surface.input,
   },
   sendWrap: { borderRadius: 20, overflow: 'hidden' },
   sendIdle: { opacity: 0.5 },

@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 20,
   },
-  chipIdle: { backgroundColor: 'rgba(255, 255, 255, 0.82)', borderWidth: 1, borderColor: GLASS.line2 },
+  chipIdle: { backgroundColor: GLASS.surface.control, borderWidth: 1, borderColor: GLASS.line2 },
   label: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
-  labelActive: { color: '#ffffff' },
+  labelActive: { color: GLASS.onSolid },
   count: {
     minWidth: 20,
     height: 20,
@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
     backgroundColor: GLASS.line2,
   },
   // A darker bubble: a light one would pale the white count below legibility.
-  countActive: { backgroundColor: 'rgba(0, 0, 0, 0.16)' },
+  countActive: { backgroundColor: GLASS.shade },
   countText: { fontSize: 11, fontWeight: '700', color: GLASS.ink2 },
 });

@@ -4,6 +4,7 @@ import { CircleCheck, CircleX, Clock, Loader, type Icon } from '../../../ui/icon
 import { findPriority, findStatus, type StatusIcon } from './model';
 import { type MaintenanceTexts } from './texts';
 import { GLASS, textShade } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 const STATUS_ICONS: Record<StatusIcon, Icon> = {
   clock: Clock,
@@ -35,7 +36,7 @@ export function StatusBadge({ status, t, large = false, testID }: StatusBadgePro
       style={[
         styles.badge,
         large && styles.badgeLarge,
-        color ? { backgroundColor: `${color}30`, borderColor: color } : styles.badgeNeutral,
+        color ? { backgroundColor: withAlpha(color, 0.19), borderColor: color } : styles.badgeNeutral,
       ]}
     >
       <StatusGlyph status={status} size={large ? 16 : 12} color={color ?? GLASS.ink3} />
@@ -52,7 +53,7 @@ export function PriorityBadge({ priority, t, testID }: { priority: string; t: Ma
   return (
     <View
       testID={testID}
-      style={[styles.badge, color ? { backgroundColor: `${color}30`, borderColor: color } : styles.badgeNeutral]}
+      style={[styles.badge, color ? { backgroundColor: withAlpha(color, 0.19), borderColor: color } : styles.badgeNeutral]}
     >
       {color ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
       <Text style={[styles.badgeText, color ? { color: textShade(color) } : null]}>{info ? t[info.labelKey] : ''}</Text>
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   badgeLarge: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, gap: 6 },
-  badgeNeutral: { borderColor: 'rgba(15, 23, 42, 0.10)' },
+  badgeNeutral: { borderColor: GLASS.line2 },
   badgeText: { fontSize: 11, fontWeight: '600', color: GLASS.ink2 },
   badgeTextLarge: { fontSize: 14 },
   dot: { width: 6, height: 6, borderRadius: 3 },
