@@ -2,18 +2,21 @@
 // password after a reset mail, or confirming the address after sign-up. Open
 // without signing in.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../../app/navigation';
 import { checkResetCode, confirmEmail, confirmPasswordReset, type AccountDeps } from '../../../cloud/accountFlows';
 import { isSignedIn } from '../../../session/user';
 import { useUser } from '../../../session/UserProvider';
-import { FONTS, GLASS, LAYOUT } from '../../../ui/tokens';
-import { AccountField, Notice, PrimaryButton } from './accountParts';
+import { FONTS, GLASS, GLASS_SHADOWS, LAYOUT } from '../../../ui/tokens';
 import { HexBackdrop } from './HexBackdrop';
 import { calculateAllEdges } from './loginBackdrop';
+import { NewPasswordFields } from './NewPasswordFields';
+import { Notice } from './Notice';
+import { PrimaryButton } from './PrimaryButton';
 import { loginTexts, problemText } from './texts';
+import { useSubmit } from './useSubmit';
 
 const t = loginTexts.en;
 const START_WINDOW = Dimensions.get('window');
@@ -61,11 +64,9 @@ export function AccountActionScreen({ navigation, link: givenLink, deps }: Accou
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, submit: send } = useSubmit();
   // Once per page: a confirmation code works once, and effects may run twice in development.
   const started = useRef(false);
-  const confirmRef = useRef<TextInput>(null);
 
   useEffect(() => {
     if (!complete || started.current) return;
@@ -81,24 +82,24 @@ export function AccountActionScreen({ navigation, link: givenLink, deps }: Accou
     }
   }, [complete, isReset, link.oobCode, deps]);
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    const r = await confirmPasswordReset({ oobCode: link.oobCode, password, confirm }, deps);
-    busyRef.current = false;
-    setBusy(false);
-    if (r.ok) {
-      setPassword('');
-      setConfirm('');
-      setStage({ kind: 'done', text: t.actionResetDone });
-    } else if (r.problem === 'INVALID_OOB_CODE' || r.problem === 'EXPIRED_OOB_CODE' || r.problem === 'USER_DISABLED') {
-      setStage({ kind: 'failed', text: problemText(r) });
-    } else {
-      setError(problemText(r));
-    }
-  };
+  const submit = () =>
+    send(
+      () => {
+        setError('');
+        return confirmPasswordReset({ oobCode: link.oobCode, password, confirm }, deps);
+      },
+      (r) => {
+        if (r.ok) {
+          setPassword('');
+          setConfirm('');
+          setStage({ kind: 'done', text: t.actionResetDone });
+        } else if (r.problem === 'INVALID_OOB_CODE' || r.problem === 'EXPIRED_OOB_CODE' || r.problem === 'USER_DISABLED') {
+          setStage({ kind: 'failed', text: problemText(r) });
+        } else {
+          setError(problemText(r));
+        }
+      },
+    );
 
   const toLogin = () => {
     // A new password has ended this browser's session too; start the login clean.
@@ -123,28 +124,13 @@ export function AccountActionScreen({ navigation, link: givenLink, deps }: Accou
                 <Text style={styles.subtitle} testID="action.email.text">
                   {t.actionResetFor(stage.email)}
                 </Text>
-                <AccountField
-                  testID="action.password.input"
-                  label={t.newPasswordPlaceholder}
-                  kind="password"
-                  value={password}
-                  onChangeText={setPassword}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  returnKeyType="next"
-                  onSubmitEditing={() => confirmRef.current?.focus()}
-                />
-                <AccountField
-                  ref={confirmRef}
-                  testID="action.confirm.input"
-                  label={t.confirmPasswordPlaceholder}
-                  kind="password"
-                  value={confirm}
-                  onChangeText={setConfirm}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  returnKeyType="send"
-                  onSubmitEditing={() => void submit()}
+                <NewPasswordFields
+                  id="action"
+                  password={password}
+                  confirm={confirm}
+                  onPassword={setPassword}
+                  onConfirm={setConfirm}
+                  onSubmit={() => void submit()}
                 />
                 <PrimaryButton testID="action.submit.button" label={t.actionResetSubmit} busy={busy} onPress={() => void submit()} />
                 <Notice testID="action.error.text" tone="error" text={error} />
@@ -171,17 +157,13 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: LAYOUT.loginCardMaxWidth,
     alignSelf: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.9)',
+    borderColor: GLASS.surface.borderInner,
     padding: 24,
     gap: 14,
-    shadowColor: '#0F172A',
-    shadowOffset: { width: 0, height: 12 },
-    shadowOpacity: 0.08,
-    shadowRadius: 28,
-    elevation: 6,
+    ...GLASS_SHADOWS.lifted,
   },
   title: { fontSize: 20, fontWeight: FONTS.heavy, color: GLASS.ink },
   subtitle: { fontSize: 14, fontWeight: FONTS.semibold, color: GLASS.ink2 },

@@ -1,11 +1,17 @@
 // The two sheets behind the login screen's links: asking for a password reset
 // mail, and making an account (the way an invited person gets in).
 import { useRef, useState } from 'react';
-import { Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { requestAccess, requestPasswordReset, type AccountDeps } from '../../../cloud/accountFlows';
-import { AccountField, accountStyles, Notice, PrimaryButton, SheetFrame } from './accountParts';
+import { FormSheet } from '../../../ui/FormSheet';
+import { GLASS } from '../../../ui/tokens';
+import { AccountField } from './AccountField';
+import { NewPasswordFields } from './NewPasswordFields';
+import { Notice } from './Notice';
+import { PrimaryButton } from './PrimaryButton';
 import { loginTexts, problemText } from './texts';
+import { useSubmit } from './useSubmit';
 
 const t = loginTexts.en;
 
@@ -29,30 +35,29 @@ function useOpening(visible: boolean, reset: () => void) {
 
 export function ResetRequestSheet({ visible, initialEmail, onClose, deps }: AccountSheetProps) {
   const [email, setEmail] = useState(initialEmail);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
   const [error, setError] = useState('');
   const [sentTo, setSentTo] = useState('');
-  const busyRef = useRef(false);
   useOpening(visible, () => {
     setEmail(initialEmail);
     setError('');
     setSentTo('');
   });
 
-  const send = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    const outcome = await requestPasswordReset(email, deps);
-    busyRef.current = false;
-    setBusy(false);
-    if (outcome.ok) setSentTo(outcome.email);
-    else setError(problemText(outcome));
-  };
+  const send = () =>
+    submit(
+      () => {
+        setError('');
+        return requestPasswordReset(email, deps);
+      },
+      (outcome) => {
+        if (outcome.ok) setSentTo(outcome.email);
+        else setError(problemText(outcome));
+      },
+    );
 
   return (
-    <SheetFrame visible={visible} id="login.reset" title={t.resetTitle} closeLabel={t.close} onClose={() => onClose(email.trim())}>
+    <FormSheet visible={visible} id="login.reset" title={t.resetTitle} closeLabel={t.close} onClose={() => onClose(email.trim())} maxHeight="90%">
       {sentTo ? (
         <>
           <Notice testID="login.reset.sent.text" tone="info" text={t.resetSent(sentTo)} />
@@ -60,7 +65,7 @@ export function ResetRequestSheet({ visible, initialEmail, onClose, deps }: Acco
         </>
       ) : (
         <>
-          <Text style={accountStyles.intro}>{t.resetIntro}</Text>
+          <Text style={styles.intro}>{t.resetIntro}</Text>
           <AccountField
             testID="login.reset.email.input"
             label={t.sheetEmailPlaceholder}
@@ -76,7 +81,7 @@ export function ResetRequestSheet({ visible, initialEmail, onClose, deps }: Acco
           <Notice testID="login.reset.error.text" tone="error" text={error} />
         </>
       )}
-    </SheetFrame>
+    </FormSheet>
   );
 }
 
@@ -84,12 +89,10 @@ export function RequestAccessSheet({ visible, initialEmail, onClose, deps }: Acc
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit: send } = useSubmit();
   const [error, setError] = useState('');
   const [madeFor, setMadeFor] = useState('');
-  const busyRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
-  const confirmRef = useRef<TextInput>(null);
   useOpening(visible, () => {
     setEmail(initialEmail);
     setPassword('');
@@ -98,25 +101,25 @@ export function RequestAccessSheet({ visible, initialEmail, onClose, deps }: Acc
     setMadeFor('');
   });
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    const outcome = await requestAccess({ email, password, confirm }, deps);
-    busyRef.current = false;
-    setBusy(false);
-    if (outcome.ok) {
-      setMadeFor(outcome.email);
-      setPassword('');
-      setConfirm('');
-    } else {
-      setError(problemText(outcome));
-    }
-  };
+  const submit = () =>
+    send(
+      () => {
+        setError('');
+        return requestAccess({ email, password, confirm }, deps);
+      },
+      (outcome) => {
+        if (outcome.ok) {
+          setMadeFor(outcome.email);
+          setPassword('');
+          setConfirm('');
+        } else {
+          setError(problemText(outcome));
+        }
+      },
+    );
 
   return (
-    <SheetFrame visible={visible} id="login.signup" title={t.signUpTitle} closeLabel={t.close} onClose={() => onClose(madeFor || email.trim())}>
+    <FormSheet visible={visible} id="login.signup" title={t.signUpTitle} closeLabel={t.close} onClose={() => onClose(madeFor || email.trim())} maxHeight="90%">
       {madeFor ? (
         <>
           <Notice testID="login.signup.done.text" tone="info" text={t.signUpDone(madeFor)} />
@@ -124,7 +127,7 @@ export function RequestAccessSheet({ visible, initialEmail, onClose, deps }: Acc
         </>
       ) : (
         <>
-          <Text style={accountStyles.intro}>{t.signUpIntro}</Text>
+          <Text style={styles.intro}>{t.signUpIntro}</Text>
           <AccountField
             testID="login.signup.email.input"
             label={t.sheetEmailPlaceholder}
@@ -136,34 +139,23 @@ export function RequestAccessSheet({ visible, initialEmail, onClose, deps }: Acc
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
           />
-          <AccountField
-            ref={passwordRef}
-            testID="login.signup.password.input"
-            label={t.newPasswordPlaceholder}
-            kind="password"
-            value={password}
-            onChangeText={setPassword}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            returnKeyType="next"
-            onSubmitEditing={() => confirmRef.current?.focus()}
-          />
-          <AccountField
-            ref={confirmRef}
-            testID="login.signup.confirm.input"
-            label={t.confirmPasswordPlaceholder}
-            kind="password"
-            value={confirm}
-            onChangeText={setConfirm}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            returnKeyType="send"
-            onSubmitEditing={() => void submit()}
+          <NewPasswordFields
+            id="login.signup"
+            passwordRef={passwordRef}
+            password={password}
+            confirm={confirm}
+            onPassword={setPassword}
+            onConfirm={setConfirm}
+            onSubmit={() => void submit()}
           />
           <PrimaryButton testID="login.signup.submit.button" label={t.signUpSubmit} busy={busy} onPress={() => void submit()} />
           <Notice testID="login.signup.error.text" tone="error" text={error} />
         </>
       )}
-    </SheetFrame>
+    </FormSheet>
   );
 }
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 14, lineHeight: 20, color: GLASS.ink2, marginBottom: 4 },
+});
