@@ -432,7 +432,7 @@ export function judgeTeamChange(actor: Actor, c: TeamChange, memberDocument: boo
   if (!before) {
     const fields = Object.keys(after!);
     // One's own entry, with one's own details only (a profile saved before the entry existed).
-    if (!memberDocument && self && after!.role === undefined && fields.every((f) => OWN_FIELDS.has(f) || f === 'email' || f === 'updatedAt')) return null;
+    if (!memberDocument && self && after!.role === undefined && fields.every((f) => OWN_FIELDS.has(f) || f === PREFS_FIELD || f === 'email' || f === 'updatedAt')) return null;
     if (!TEAM.canAdd.includes(actor.role)) return 'may not add members';
     if (rankOf(roleOf(textOf(after!.role) || 'user')) > own) return 'may not give a role above their own';
     for (const f of ADMIN_ONLY_MEMBER_FIELDS) {

@@ -140,6 +140,11 @@ test('a member turns a kind off on their own member document; nobody else may', 
   expect(await prefs('leo', 'leo@acme.test', { assigned: b(false) })).toBe(200);
   expect(await prefs('sam', 'uma@acme.test', { assigned: b(false) })).toBe(403);
   expect(await prefs('ana', 'uma@acme.test', { chat: b(false) })).toBe(403);
+  // The copy in the team list's entry follows the same rule.
+  const entry = (who: string, id: string, value: Record<string, V>) =>
+    commit(who, [{ update: { name: nameOf('companies/acme'), fields: { users: map({ [id]: map({ notificationPrefs: map(value) }) }) } }, updateMask: { fieldPaths: [`users.${id}.notificationPrefs`] } }]);
+  expect(await entry('leo', 'u_leo', { assigned: b(false) })).toBe(200);
+  expect(await entry('sam', 'u_uma', { assigned: b(false) })).toBe(403);
 });
 
 test('an assignment reaches the assignee alone: not the member who turned it off, not a member of another company, not the one assigning', async () => {

@@ -237,6 +237,30 @@ describe('the settings rows', () => {
     expect(textOf('profile.notifications.detail')).toBe('Off for this device');
   });
 
+  test('the notifications row turns each kind on or off for the member: kept in their entry and member document, with their language', async () => {
+    const { cloud } = renderProfile();
+    const kind = (k: string) => screen.getByTestId(`profile.notifications.kind.${k}`);
+    expect(['assigned', 'status', 'overdue', 'incident', 'chat'].map((k) => kind(k).props.accessibilityState.selected)).toEqual([true, true, true, true, true]);
+    fireEvent.press(kind('chat'));
+    await flush();
+    expect(kind('chat').props.accessibilityState.selected).toBe(false);
+    const prefs = { lang: 'en', assigned: true, status: true, overdue: true, incident: true, chat: false };
+    expect(cloud.read(MEMBER)?.notificationPrefs).toEqual(prefs);
+    expect((cloud.read(TEST_COMPANY_PATH)?.users as Record<string, PlainMap>).u_me.notificationPrefs).toEqual(prefs);
+
+    // Switching the language here writes the push messages' language too.
+    fireEvent.press(screen.getByTestId('profile.language.row'));
+    await flush();
+    expect(cloud.read(MEMBER)?.notificationPrefs).toEqual({ ...prefs, lang: 'fr' });
+    expect(screen.getByTestId('profile.notifications.kind.chat')).toHaveTextContent('Messages du chat');
+  });
+
+  test('a user is not offered new incidents, which only reach supervisors and up', () => {
+    renderProfile({ user: { name: 'Tess Ter', role: 'user' } });
+    expect(screen.queryByTestId('profile.notifications.kind.incident')).toBeNull();
+    expect(screen.getByTestId('profile.notifications.kind.assigned')).toHaveTextContent('Work assigned to me');
+  });
+
   test.each([
     ['en', 'Privacy & Security', 'Your account', 'AI assistant'],
     ['fr', 'Confidentialité & Sécurité', 'Votre compte', 'Assistant IA'],

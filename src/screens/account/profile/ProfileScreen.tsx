@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,7 @@ import { ChangePasswordSheet } from './ChangePasswordSheet';
 import { EditProfileSheet } from './EditProfileSheet';
 import { GuideSheet } from './GuideSheet';
 import { InfoRow } from './InfoRow';
+import { NotificationKinds } from './NotificationKinds';
 import { profileView, settingsRows, type SettingsRowId } from './model';
 import { texts, VERSION_LINE, type ProfileTexts } from './texts';
 import { useProfileActions } from './useProfileActions';
@@ -151,36 +152,44 @@ export function ProfileScreen({ navigation }: ScreenProps) {
             const RowIcon = look.icon;
             const detail = detailOf(id, look);
             const isSwitch = id === 'notifications';
+            const divider = i === rows.length - 1 ? null : styles.divider;
             return (
-              <Pressable
-                key={id}
-                testID={`profile.${id}.row`}
-                accessibilityRole={isSwitch ? 'switch' : 'button'}
-                accessibilityState={isSwitch ? { checked: pushOn } : undefined}
-                onPress={() => onRow(id)}
-                style={[styles.settingRow, i === rows.length - 1 ? null : styles.divider]}
-              >
-                <View style={[styles.settingIcon, { backgroundColor: `${look.color}15` }]}>
-                  <RowIcon size={18} color={look.color} />
-                </View>
-                <View style={styles.settingText}>
-                  <Text style={styles.settingLabel} testID={`profile.${id}.label`}>
-                    {look.label(t)}
-                  </Text>
-                  {detail ? (
-                    <Text style={styles.settingDetail} testID={`profile.${id}.detail`}>
-                      {detail}
-                    </Text>
-                  ) : null}
-                </View>
-                {isSwitch ? (
-                  <View style={[styles.track, pushOn ? styles.trackOn : null]} testID="profile.notifications.switch">
-                    <View style={[styles.knob, pushOn ? styles.knobOn : null]} />
+              <Fragment key={id}>
+                <Pressable
+                  testID={`profile.${id}.row`}
+                  accessibilityRole={isSwitch ? 'switch' : 'button'}
+                  accessibilityState={isSwitch ? { checked: pushOn } : undefined}
+                  onPress={() => onRow(id)}
+                  style={[styles.settingRow, isSwitch ? null : divider]}
+                >
+                  <View style={[styles.settingIcon, { backgroundColor: `${look.color}15` }]}>
+                    <RowIcon size={18} color={look.color} />
                   </View>
-                ) : (
-                  <ChevronRight size={18} color={GLASS.ink3} />
-                )}
-              </Pressable>
+                  <View style={styles.settingText}>
+                    <Text style={styles.settingLabel} testID={`profile.${id}.label`}>
+                      {look.label(t)}
+                    </Text>
+                    {detail ? (
+                      <Text style={styles.settingDetail} testID={`profile.${id}.detail`}>
+                        {detail}
+                      </Text>
+                    ) : null}
+                  </View>
+                  {isSwitch ? (
+                    <View style={[styles.track, pushOn ? styles.trackOn : null]} testID="profile.notifications.switch">
+                      <View style={[styles.knob, pushOn ? styles.knobOn : null]} />
+                    </View>
+                  ) : (
+                    <ChevronRight size={18} color={GLASS.ink3} />
+                  )}
+                </Pressable>
+                {/* Below the device switch: which kinds reach the member at all. */}
+                {isSwitch ? (
+                  <View style={divider}>
+                    <NotificationKinds />
+                  </View>
+                ) : null}
+              </Fragment>
             );
           })}
         </View>
