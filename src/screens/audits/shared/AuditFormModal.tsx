@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
-import { GLASS, TEXT_COLORS, solidShade, textShade, type Gradient } from '../../../ui/tokens';
+import { GLASS, PALETTE, TEXT_COLORS, solidShade, textShade, type Gradient } from '../../../ui/tokens';
 import { CategoryCard } from './CategoryCard';
 import { isDraftWorthKeeping } from './drafts';
 import { GradientButton } from './GradientButton';
@@ -24,6 +24,7 @@ import {
 } from './model';
 import { ProgressRing } from './ProgressRing';
 import { type AuditTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface AuditFormModalProps {
   visible: boolean;
@@ -221,7 +222,7 @@ export function AuditFormModal({
             onPress={complete}
             disabled={!completable}
             hint={missing}
-            icon={<ClipboardCheck size={20} color="#ffffff" />}
+            icon={<ClipboardCheck size={20} color={GLASS.onSolid} />}
           />
           <RequiredHint text={missing} testID={`${id}.missing.text`} />
         </View>
@@ -248,9 +249,9 @@ export function AuditFormModal({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F8FC' },
+  page: { flex: 1, backgroundColor: GLASS.atmosphere.base[0] },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
-  back: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  back: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.sheet },
   headerText: { flex: 1 },
   title: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
   subtitle: { fontSize: 13, color: GLASS.ink2, marginTop: 2 },
@@ -264,7 +265,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: 16, paddingBottom: 24 },
   notesCard: {
-    backgroundColor: 'rgba(255, 255, 255, 0.88)',
+    backgroundColor: withAlpha(PALETTE.white, 0.88),
     borderRadius: 18,
     borderWidth: 1,
     borderColor: GLASS.line2,
@@ -279,7 +280,7 @@ const styles = StyleSheet.create({
     padding: 12,
     fontSize: 15,
     color: GLASS.ink,
-    backgroundColor: '#f8fafc',
+    backgroundColor: GLASS.surface.input,
   },
   scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: GLASS.scrim, justifyContent: 'center', padding: 24 },
   leaveCard: { backgroundColor: GLASS.surface.sheet, borderRadius: 20, padding: 20, gap: 10 },
@@ -290,5 +291,5 @@ const styles = StyleSheet.create({
   leaveKeepText: { fontSize: 15, fontWeight: '700', color: GLASS.onSolid },
   leaveDiscardText: { fontSize: 15, fontWeight: '700', color: TEXT_COLORS.red },
   leaveCancelText: { fontSize: 15, fontWeight: '700', color: GLASS.ink },
-  footer: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1, borderTopColor: GLASS.line, backgroundColor: '#ffffff' },
+  footer: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1, borderTopColor: GLASS.line, backgroundColor: GLASS.surface.sheet },
 });

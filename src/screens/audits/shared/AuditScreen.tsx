@@ -201,7 +201,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
         </View>
         <Pressable testID={`${id}.add.button`} accessibilityRole="button" accessibilityLabel={t.newAudit} onPress={() => setSheetOpen(true)}>
           <LinearGradient colors={config.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.add}>
-            <Plus size={22} color="#ffffff" />
+            <Plus size={22} color={GLASS.onSolid} />
           </LinearGradient>
         </Pressable>
       </View>
@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: GLASS.surface.fillStrong,
   },
   headerText: { flex: 1 },
   title: { fontSize: 22, fontWeight: '800', color: GLASS.ink },
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 4,
     borderRadius: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },

@@ -9,12 +9,13 @@ import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
 import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { photoTextsFor } from '../../../ui/photos/texts';
 import { WriteFailed } from '../../../ui/WriteFailed';
-import { GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { handleExport } from './exportReport';
 import { InvestigationPanel } from './InvestigationPanel';
 import { getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
 import { texts } from './texts';
 import { TYPE_ICONS } from './typeIcons';
+import { withAlpha } from '../../../ui/color';
 
 export interface IncidentDetailModalProps {
   visible: boolean;
@@ -30,7 +31,7 @@ export interface IncidentDetailModalProps {
 }
 
 const t = texts.en;
-const BADGE = '#f59e0b';
+const BADGE = PALETTE.amber500;
 
 function localDateTime(iso: string): string {
   const ms = Date.parse(iso);
@@ -67,7 +68,7 @@ export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, on
             <Text style={styles.id} testID="incidents.detail.id.text">
               {incident.id}
             </Text>
-            <View style={[styles.badge, { backgroundColor: `${BADGE}30`, borderColor: BADGE }]}>
+            <View style={[styles.badge, { backgroundColor: withAlpha(BADGE, 0.19), borderColor: BADGE }]}>
               <Text testID="incidents.detail.status.badge" style={[styles.badgeText, { color: textShade(BADGE) }]}>
                 {isIncidentStatus(incident.status) ? t[incident.status] : ''}
               </Text>
@@ -86,7 +87,7 @@ export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, on
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.pair}>
             <View style={styles.pairCard}>
-              <View style={[styles.iconBox, { backgroundColor: `${type.color}20` }]}>
+              <View style={[styles.iconBox, { backgroundColor: withAlpha(type.color, 0.125) }]}>
                 <TypeGlyph size={20} color={type.color} />
               </View>
               <Text style={styles.caption}>Type</Text>
@@ -95,7 +96,7 @@ export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, on
               </Text>
             </View>
             <View style={styles.pairCard}>
-              <View style={[styles.iconBox, { backgroundColor: `${severity.color}20` }]}>
+              <View style={[styles.iconBox, { backgroundColor: withAlpha(severity.color, 0.125) }]}>
                 <TriangleAlert size={20} color={severity.color} />
               </View>
               <Text style={styles.caption}>{t.severity}</Text>
@@ -167,18 +168,18 @@ function Section({ title, body, testID }: { title: string; body: string; testID:
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f8fafc' },
+  root: { flex: 1, backgroundColor: GLASS.surface.input },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
     borderBottomWidth: 1,
     borderBottomColor: GLASS.line,
   },
-  iconButton: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f1f5f9' },
+  iconButton: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.quiet },
   busy: { opacity: 0.5 },
   headerCentre: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   id: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
@@ -186,16 +187,16 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12, fontWeight: '700' },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   pair: { flexDirection: 'row', gap: 12 },
-  pairCard: { flex: 1, backgroundColor: '#ffffff', borderRadius: 16, padding: 14, borderWidth: 1, borderColor: GLASS.line, gap: 4 },
+  pairCard: { flex: 1, backgroundColor: GLASS.surface.sheet, borderRadius: 16, padding: 14, borderWidth: 1, borderColor: GLASS.line, gap: 4 },
   iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
   caption: { fontSize: 12, color: TEXT_COLORS.muted },
   pairValue: { fontSize: 15, fontWeight: '700', color: GLASS.ink },
-  info: { backgroundColor: '#ffffff', borderRadius: 16, paddingHorizontal: 14, borderWidth: 1, borderColor: GLASS.line },
+  info: { backgroundColor: GLASS.surface.sheet, borderRadius: 16, paddingHorizontal: 14, borderWidth: 1, borderColor: GLASS.line },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: GLASS.line },
   infoRowLast: { borderBottomWidth: 0 },
   infoText: { flex: 1 },
   infoValue: { fontSize: 14, fontWeight: '600', color: GLASS.ink },
-  section: { backgroundColor: '#ffffff', borderRadius: 16, padding: 14, borderWidth: 1, borderColor: GLASS.line },
+  section: { backgroundColor: GLASS.surface.sheet, borderRadius: 16, padding: 14, borderWidth: 1, borderColor: GLASS.line },
   sectionTitle: { fontSize: 14, fontWeight: '700', color: GLASS.ink, marginBottom: 6 },
   sectionBody: { fontSize: 14, lineHeight: 20, color: GLASS.ink2 },
 });

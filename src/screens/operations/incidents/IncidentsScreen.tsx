@@ -11,7 +11,7 @@ import { ArrowLeft, Plus, TriangleAlert } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { storedPhotos, withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { COLORS, GLASS, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
+import { COLORS, GLASS, PALETTE, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import { IncidentCard } from './IncidentCard';
 import { canAssign, firstId, historyToPlain, meIn } from '../work/model';
 import { IncidentDetailModal } from './IncidentDetailModal';
@@ -125,9 +125,9 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
     <View>
       <View style={styles.counters}>
         <Counter value={counters.total} label="Total" color={GLASS.ink} testID="incidents.counter.total" />
-        <Counter value={counters.open} label={t.open} color="#f59e0b" testID="incidents.counter.open" />
-        <Counter value={counters.investigating} label={t.investigating} color="#3b82f6" testID="incidents.counter.investigating" />
-        <Counter value={counters.resolved} label={t.resolved} color="#10b981" testID="incidents.counter.resolved" />
+        <Counter value={counters.open} label={t.open} color={PALETTE.amber500} testID="incidents.counter.open" />
+        <Counter value={counters.investigating} label={t.investigating} color={PALETTE.blue500} testID="incidents.counter.investigating" />
+        <Counter value={counters.resolved} label={t.resolved} color={PALETTE.emerald500} testID="incidents.counter.resolved" />
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
         {FILTER_TABS.map((tab) => {
@@ -164,7 +164,7 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
           </View>
           <Pressable testID="incidents.add.button" accessibilityRole="button" accessibilityLabel={t.newIncident} onPress={() => setFormOpen(true)}>
             <LinearGradient colors={COLORS.modules.incidents.gradient} style={styles.addButton}>
-              <Plus size={22} color="#ffffff" />
+              <Plus size={22} color={GLASS.onSolid} />
             </LinearGradient>
           </Pressable>
         </View>
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 12,
     borderRadius: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: GLASS.surface.fillStrong,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
@@ -246,13 +246,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: GLASS.surface.fillStrong,
     borderWidth: 1,
     borderColor: GLASS.line2,
   },
   tabActive: { backgroundColor: solidShade(RED), borderColor: solidShade(RED) },
   tabText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
-  tabTextActive: { color: '#ffffff' },
+  tabTextActive: { color: GLASS.onSolid },
   caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: TEXT_COLORS.muted, marginBottom: 10 },
   empty: { alignItems: 'center', paddingTop: 60, gap: 10 },
   emptyText: { fontSize: 16, fontWeight: '600', color: GLASS.ink2 },

@@ -3,6 +3,7 @@
 import { type FileRef } from '../../../cloud/files';
 import { photoRefsOf } from '../../../ui/photos/photoModel';
 import { readHistory, timeOf, type HistoryEntry } from '../work/model';
+import { PALETTE } from '../../../ui/tokens';
 
 export type IncidentTypeId = 'security' | 'safety' | 'environmental' | 'equipment' | 'fire' | 'general';
 export type IncidentTypeIcon = 'shield' | 'warning' | 'leaf' | 'wrench' | 'flame' | 'document';
@@ -16,12 +17,12 @@ export interface IncidentType {
 }
 
 export const INCIDENT_TYPES: readonly IncidentType[] = [
-  { id: 'security', label: 'Security', icon: 'shield', color: '#6366f1', desc: 'Unauthorized access, theft' },
-  { id: 'safety', label: 'Safety/Injury', icon: 'warning', color: '#ef4444', desc: 'Workplace injuries' },
-  { id: 'environmental', label: 'Environmental', icon: 'leaf', color: '#10b981', desc: 'Spills, releases' },
-  { id: 'equipment', label: 'Equipment', icon: 'wrench', color: '#f59e0b', desc: 'Machine breakdown' },
-  { id: 'fire', label: 'Fire/Emergency', icon: 'flame', color: '#dc2626', desc: 'Fire, evacuations' },
-  { id: 'general', label: 'General', icon: 'document', color: '#64748b', desc: 'Other incidents' },
+  { id: 'security', label: 'Security', icon: 'shield', color: PALETTE.indigo500, desc: 'Unauthorized access, theft' },
+  { id: 'safety', label: 'Safety/Injury', icon: 'warning', color: PALETTE.red500, desc: 'Workplace injuries' },
+  { id: 'environmental', label: 'Environmental', icon: 'leaf', color: PALETTE.emerald500, desc: 'Spills, releases' },
+  { id: 'equipment', label: 'Equipment', icon: 'wrench', color: PALETTE.amber500, desc: 'Machine breakdown' },
+  { id: 'fire', label: 'Fire/Emergency', icon: 'flame', color: PALETTE.red600, desc: 'Fire, evacuations' },
+  { id: 'general', label: 'General', icon: 'document', color: PALETTE.slate500, desc: 'Other incidents' },
 ];
 
 export interface SeverityLevel {
@@ -31,19 +32,19 @@ export interface SeverityLevel {
 }
 
 export const SEVERITY_LEVELS: readonly SeverityLevel[] = [
-  { id: 'low', label: 'Low', color: '#10b981' },
-  { id: 'medium', label: 'Medium', color: '#f59e0b' },
-  { id: 'high', label: 'High', color: '#f97316' },
-  { id: 'critical', label: 'Critical', color: '#ef4444' },
+  { id: 'low', label: 'Low', color: PALETTE.emerald500 },
+  { id: 'medium', label: 'Medium', color: PALETTE.amber500 },
+  { id: 'high', label: 'High', color: PALETTE.orange500 },
+  { id: 'critical', label: 'Critical', color: PALETTE.red500 },
 ];
 
 export type IncidentStatus = 'open' | 'investigating' | 'resolved' | 'closed';
 
 export const STATUS_COLORS: Readonly<Record<IncidentStatus, string>> = {
-  open: '#f59e0b',
-  investigating: '#3b82f6',
-  resolved: '#10b981',
-  closed: '#94a3b8',
+  open: PALETTE.amber500,
+  investigating: PALETTE.blue500,
+  resolved: PALETTE.emerald500,
+  closed: PALETTE.slate400,
 };
 
 export function isIncidentStatus(value: string): value is IncidentStatus {

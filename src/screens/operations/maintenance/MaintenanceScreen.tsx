@@ -200,7 +200,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
           </Pressable>
           <View style={styles.headerCentre}>
             <View style={styles.headerIcon}>
-              <Wrench size={18} color="#ffffff" />
+              <Wrench size={18} color={GLASS.onSolid} />
             </View>
             <View>
               <Text style={styles.headerTitle}>{t.maintenance}</Text>
@@ -209,7 +209,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
           </View>
           <Pressable testID="maintenance.add.button" accessibilityRole="button" accessibilityLabel={t.newRequest} onPress={() => setFormOpen(true)}>
             <LinearGradient colors={COLORS.modules.maintenance.gradient} style={styles.addButton}>
-              <Plus size={22} color="#ffffff" />
+              <Plus size={22} color={GLASS.onSolid} />
             </LinearGradient>
           </Pressable>
         </View>
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },

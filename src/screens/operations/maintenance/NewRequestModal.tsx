@@ -28,6 +28,7 @@ import {
   type RequestFormValues,
 } from './model';
 import { type MaintenanceTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface NewRequestModalProps {
   visible: boolean;
@@ -116,7 +117,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                       accessibilityRole="button"
                       {...chosenState(chosen)}
                       onPress={() => set('priority')(p.value)}
-                      style={[styles.priority, chosen && { backgroundColor: `${p.color}30`, borderColor: p.color }]}
+                      style={[styles.priority, chosen && { backgroundColor: withAlpha(p.color, 0.19), borderColor: p.color }]}
                     >
                       <View style={[styles.dot, { backgroundColor: p.color }]} />
                       <Text style={[styles.priorityText, chosen && { color: textShade(p.color) }]}>{t[p.labelKey]}</Text>
@@ -186,10 +187,10 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
 
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 20 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: GLASS.scrim, justifyContent: 'flex-end' },
   avoid: { maxHeight: '90%' },
   sheet: {
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 18,
@@ -208,7 +209,7 @@ const styles = StyleSheet.create({
   input: {
     borderWidth: 1,
     borderColor: GLASS.line2,
-    backgroundColor: '#f8fafc',
+    backgroundColor: GLASS.surface.input,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 11,
@@ -246,9 +247,9 @@ const styles = StyleSheet.create({
   },
   footerButton: { flex: 1, borderRadius: 14, overflow: 'hidden' },
   missing: { flexBasis: '100%', marginTop: 0 },
-  cancel: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14, backgroundColor: '#f1f5f9' },
+  cancel: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14, backgroundColor: GLASS.surface.quiet },
   cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
   disabled: { opacity: 0.5 },
   submit: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
-  submitText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+  submitText: { fontSize: 15, fontWeight: '700', color: GLASS.onSolid },
 });

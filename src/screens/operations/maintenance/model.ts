@@ -2,6 +2,7 @@
 // screen is built from. No React here so tests and benchmarks reach it directly.
 import { type PlainMap } from '../../../cloud/codec';
 import { historyToPlain, isMine, isRequestOverdue, readHistory, type HistoryEntry, type Me } from '../work/model';
+import { PALETTE } from '../../../ui/tokens';
 
 export type StatusIcon = 'clock' | 'check-circle' | 'loader' | 'x-circle';
 
@@ -13,12 +14,12 @@ export interface StatusInfo {
 }
 
 export const STATUSES: readonly StatusInfo[] = [
-  { value: 'pending', color: '#f59e0b', icon: 'clock', labelKey: 'pending' },
-  { value: 'approved', color: '#3b82f6', icon: 'check-circle', labelKey: 'approved' },
-  { value: 'in_progress', color: '#8b5cf6', icon: 'loader', labelKey: 'inProgress' },
-  { value: 'completed', color: '#10b981', icon: 'check-circle', labelKey: 'completed' },
-  { value: 'rejected', color: '#ef4444', icon: 'x-circle', labelKey: 'rejected' },
-  { value: 'cancelled', color: '#64748b', icon: 'x-circle', labelKey: 'cancelled' },
+  { value: 'pending', color: PALETTE.amber500, icon: 'clock', labelKey: 'pending' },
+  { value: 'approved', color: PALETTE.blue500, icon: 'check-circle', labelKey: 'approved' },
+  { value: 'in_progress', color: PALETTE.violet500, icon: 'loader', labelKey: 'inProgress' },
+  { value: 'completed', color: PALETTE.emerald500, icon: 'check-circle', labelKey: 'completed' },
+  { value: 'rejected', color: PALETTE.red500, icon: 'x-circle', labelKey: 'rejected' },
+  { value: 'cancelled', color: PALETTE.slate500, icon: 'x-circle', labelKey: 'cancelled' },
 ];
 
 export interface PriorityInfo {
@@ -28,10 +29,10 @@ export interface PriorityInfo {
 }
 
 export const PRIORITIES: readonly PriorityInfo[] = [
-  { value: 'low', color: '#10b981', labelKey: 'low' },
-  { value: 'medium', color: '#f59e0b', labelKey: 'medium' },
-  { value: 'high', color: '#f97316', labelKey: 'high' },
-  { value: 'critical', color: '#ef4444', labelKey: 'critical' },
+  { value: 'low', color: PALETTE.emerald500, labelKey: 'low' },
+  { value: 'medium', color: PALETTE.amber500, labelKey: 'medium' },
+  { value: 'high', color: PALETTE.orange500, labelKey: 'high' },
+  { value: 'critical', color: PALETTE.red500, labelKey: 'critical' },
 ];
 
 export type CategoryId =
