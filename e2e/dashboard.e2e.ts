@@ -77,12 +77,14 @@ test('the demo account sees score 83 and the demo rows', async () => {
   try {
     await eventually(async () => expect(await scoreText(page)).toBe('83'));
     await expect(byId(page, 'home.score.band').textContent()).resolves.toBe('All systems active');
-    await expect(byId(page, 'home.kpi.tasks.value').textContent()).resolves.toBe('5');
-    await expect(byId(page, 'home.kpi.incidents.value').textContent()).resolves.toBe('2');
-    await expect(byId(page, 'home.kpi.audits.value').textContent()).resolves.toBe('8');
+    // The figures are those of the module samples: two open requests, one incident under
+    // investigation, three safety and three security audits, three visitors on site.
+    await expect(byId(page, 'home.kpi.tasks.value').textContent()).resolves.toBe('2');
+    await expect(byId(page, 'home.kpi.incidents.value').textContent()).resolves.toBe('1');
+    await expect(byId(page, 'home.kpi.audits.value').textContent()).resolves.toBe('6');
     await expect(byId(page, 'home.kpi.visitors.value').textContent()).resolves.toBe('3');
-    await expect(byId(page, 'home.activity.card').textContent()).resolves.toContain('HVAC filter replaced — Building A');
-    await expect(byId(page, 'home.visitors.card').textContent()).resolves.toContain('SafetyFirst');
+    await expect(byId(page, 'home.activity.card').textContent()).resolves.toContain('HVAC Unit Not Cooling — Building A');
+    await expect(byId(page, 'home.visitors.card').textContent()).resolves.toContain('FastTrack Logistics');
     await expect(byId(page, 'home.insight.text').textContent()).resolves.toContain('Incident rate has dropped 33% this month.');
     await shot(page, 'dashboard-demo');
   } finally {

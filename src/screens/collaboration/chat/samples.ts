@@ -1,7 +1,11 @@
 // Demo conversations: two fixed rows with their messages, in the person's
 // language, timed from the moment the app started; nothing is stored.
 import type { PlainMap } from '../../../cloud/codec';
+import { TEAM_SAMPLES } from '../../account/team/samples';
 import { getInitials, type ConvoRow } from './model';
+
+// The conversations are with members of the demo team.
+const member = (i: number) => ({ name: `${TEAM_SAMPLES[i].firstName} ${TEAM_SAMPLES[i].lastName}`, email: TEAM_SAMPLES[i].email });
 
 const STARTED = Date.now();
 const createdAt = new Date(STARTED - 3 * 86_400_000).toISOString();
@@ -37,8 +41,7 @@ interface DemoConversation {
 const CONVERSATIONS: readonly DemoConversation[] = [
   {
     id: 'd1',
-    name: 'Sarah Mitchell',
-    email: 'sarah.mitchell@demo.velmora',
+    ...member(1),
     time: '2m',
     unread: 2,
     lines: [
@@ -50,8 +53,7 @@ const CONVERSATIONS: readonly DemoConversation[] = [
   },
   {
     id: 'd2',
-    name: 'James Carter',
-    email: 'james.carter@demo.velmora',
+    ...member(2),
     time: '1h',
     unread: 0,
     lines: [

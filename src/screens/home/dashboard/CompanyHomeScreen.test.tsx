@@ -171,12 +171,13 @@ test('the demo account sees score 83 and the demo rows', async () => {
   await advance(1300);
   expect(texts('home.score.value')).toBe(83);
   expect(screen.getByTestId('home.score.band')).toHaveTextContent('All systems active');
-  expect(texts('home.kpi.tasks.value')).toBe(5);
-  expect(screen.getByTestId('home.tool.Maintenance.sub')).toHaveTextContent('5 pending');
-  expect(screen.getByTestId('home.activity.card')).toHaveTextContent(/HVAC filter replaced — Building A/);
-  expect(screen.getByTestId('home.team.members')).toHaveTextContent('24');
+  // The figures are those of the module samples, so the story holds from one screen to the next.
+  expect(texts('home.kpi.tasks.value')).toBe(2);
+  expect(screen.getByTestId('home.tool.Maintenance.sub')).toHaveTextContent('2 pending');
+  expect(screen.getByTestId('home.activity.card')).toHaveTextContent(/HVAC Unit Not Cooling — Building A/);
+  expect(screen.getByTestId('home.team.members')).toHaveTextContent('8');
   expect(screen.getByTestId('home.visitors.card')).toHaveTextContent(/Acme Inc/);
-  expect(screen.getByTestId('home.visitors.card')).toHaveTextContent(/SafetyFirst/);
+  expect(screen.getByTestId('home.visitors.card')).toHaveTextContent(/FastTrack Logistics/);
 });
 
 describe('header', () => {

@@ -1,4 +1,6 @@
 import type { PlainMap } from '../../../cloud/codec';
+import { TEAM_SAMPLES } from '../../account/team/samples';
+import { VISITOR_SAMPLES } from '../../audits/visitors/samples';
 import {
   ACTIVITY_WINDOW_MS,
   buildActivity,
@@ -102,10 +104,12 @@ describe('figures', () => {
     expect(countFigures(data, false)).toEqual({ tasks: 2, incidents: 2, audits: 3, visitors: 2 });
   });
 
-  test('fixed for the demo account, badges included', () => {
+  test('for the demo account, those of the module samples, badges included', () => {
     const figures = countFigures(data, true);
-    expect(figures).toEqual({ tasks: 5, incidents: 2, audits: 8, visitors: 3 });
-    expect(ALL_SEVEN.map((t) => toolBadge(t as never, figures))).toEqual([5, 2, 0, 0, 0, 0, 0]);
+    // Two open sample requests, one sample incident under investigation, three safety and three
+    // security audit samples, three sample visitors on site: what the module screens show.
+    expect(figures).toEqual({ tasks: 2, incidents: 1, audits: 6, visitors: 3 });
+    expect(ALL_SEVEN.map((t) => toolBadge(t as never, figures))).toEqual([2, 1, 0, 0, 0, 0, 0]);
   });
 
   test('an empty or missing document counts zero everywhere', () => {
@@ -269,10 +273,10 @@ describe('recent activity', () => {
   test('the demo account sees its four fixed rows', () => {
     const items = buildActivity({ maintenanceRequests: { r: { createdAt: minutesAgo(1) } } }, true, NOW);
     expect(items.map((a) => [a.title, a.timeText])).toEqual([
-      ['HVAC filter replaced — Building A', '25m'],
-      ['Near-miss reported — Warehouse', '1h'],
-      ['Safety audit completed — Lab 3', '2h'],
-      [expect.stringMatching(/^Visitor checked in — \S+/), '3h'],
+      ['HVAC Unit Not Cooling — Building A', '2h'],
+      ['Incident reported — Warehouse B', '1d'],
+      [expect.stringMatching(/^Safety audit completed — \S+/), '2d'],
+      ['Visitor checked in — Sarah Mitchell', '1h'],
     ]);
   });
 
@@ -300,7 +304,8 @@ describe('team summary and group list', () => {
       maintenanceRequests: { a: { status: 'pending' }, b: { status: 'pending' }, c: { status: 'in_progress' }, d: { status: 'completed' } },
     };
     expect(buildTeamSummary(data, false)).toEqual({ members: 3, pending: 2, inProgress: 1, done: 1 });
-    expect(buildTeamSummary(data, true)).toEqual({ members: 24, pending: 6, inProgress: 3, done: 18 });
+    // The demo team is the team screen's sample members; the tasks are the maintenance samples.
+    expect(buildTeamSummary(data, true)).toEqual({ members: TEAM_SAMPLES.length, pending: 1, inProgress: 1, done: 1 });
   });
 
   test('a user without groups has no team section', () => {
@@ -376,11 +381,10 @@ describe('visitors on site', () => {
     ]);
   });
 
-  test('the demo account sees two fixed rows', () => {
-    expect(buildVisitorsOnSite(null, true).map((r) => [r.company, r.time])).toEqual([
-      ['Acme Inc', '9:15 AM'],
-      ['SafetyFirst', '10:30 AM'],
-    ]);
+  test('the demo account sees the visitor kiosk’s sample visitors', () => {
+    expect(buildVisitorsOnSite(null, true).map((r) => [r.name, r.company])).toEqual(
+      VISITOR_SAMPLES.map((v) => [`${v.firstName} ${v.lastName}`, v.company]),
+    );
   });
 });
 
@@ -407,8 +411,8 @@ test('the demo account sees the demo figures, score and rows', () => {
   const d = buildDashboard(null, session({ isDemo: true }), NOW);
   expect(d.score).toBe(83);
   expect(d.band.key).toBe('good');
-  expect(d.figures).toEqual({ tasks: 5, incidents: 2, audits: 8, visitors: 3 });
+  expect(d.figures).toEqual({ tasks: 2, incidents: 1, audits: 6, visitors: 3 });
   expect(d.activity).toHaveLength(4);
-  expect(d.visitors).toHaveLength(2);
+  expect(d.visitors).toHaveLength(3);
   expect(d.tools).toEqual(ALL_SEVEN);
 });
