@@ -35,6 +35,20 @@ jest.mock('expo-print', () => ({
   printAsync: jest.fn(async () => undefined),
 }));
 
+// The camera and the photo library: permission given, and the person cancels
+// unless a test picks a photo (test/photos.ts); the encoder is test/imageManipulatorMock.ts.
+jest.mock('expo-image-picker', () => {
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  const cancelled = { canceled: true, assets: null };
+  return {
+    requestCameraPermissionsAsync: jest.fn(async () => granted),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => granted),
+    launchCameraAsync: jest.fn(async () => cancelled),
+    launchImageLibraryAsync: jest.fn(async () => cancelled),
+  };
+});
+jest.mock('expo-image-manipulator', () => jest.requireActual('./test/imageManipulatorMock'));
+
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),

@@ -12,9 +12,15 @@ import {
   View,
 } from 'react-native';
 
+import { type FileRef } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
+import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, MessageCircle, Send, UserPlus } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
+import { withAlpha } from '../../../ui/color';
+import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
+import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
+import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { COLORS, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { PriorityBadge, StatusBadge, StatusGlyph } from './badges';
@@ -22,7 +28,6 @@ import { HistoryList } from '../work/HistoryList';
 import { formatDue } from '../work/model';
 import { STATUSES, canUpdateStatus, findCategory, findStatus, getTimeAgo, isOverdueRequest, type MaintenanceRequest } from './model';
 import { type MaintenanceTexts } from './texts';
-import { withAlpha } from '../../../ui/color';
 
 export interface DetailModalProps {
   visible: boolean;
@@ -33,7 +38,7 @@ export interface DetailModalProps {
   userRole: string;
   /** Sends one comment; the screen trims it and ignores blank text. */
   /** Answers false when the comment could not be recorded: the typed text then stays. */
-  onAddComment?: (id: string, text: string) => void | boolean | Promise<boolean>;
+  onAddComment?: (id: string, text: string, photos: readonly FileRef[]) => void | boolean | Promise<boolean>;
   /** Opens the assignment sheet; given only to those who may assign. */
   onAssign?: () => void;
   /** The request is the signed-in member's: they may start and complete it. */
@@ -51,24 +56,31 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
   const { lang } = useLanguage();
   const [comment, setComment] = useState('');
   const [failed, setFailed] = useState(false);
+  const [commentPhotos, setCommentPhotos] = useState<readonly FileRef[]>([]);
+  const { user } = useUser();
   if (!request) return null;
   const category = findCategory(request.category);
-  const canSend = comment.trim().length > 0;
+  // A photo alone is a comment too.
+  const canSend = comment.trim().length > 0 || commentPhotos.length > 0;
 
   const send = async () => {
     if (!canSend || !onAddComment) return;
     const text = comment;
+    const photos = commentPhotos;
     setFailed(false);
     setComment('');
-    if ((await onAddComment(request.id, text)) === false) {
+    setCommentPhotos([]);
+    if ((await onAddComment(request.id, text, photos)) === false) {
       // Back in the field unless something new was typed meanwhile.
       setComment((now) => (now === '' ? text : now));
+      setCommentPhotos((now) => (now.length === 0 ? photos : now));
       setFailed(true);
     }
   };
 
   const close = () => {
     setComment('');
+    setCommentPhotos([]);
     setFailed(false);
     onClose();
   };
@@ -119,6 +131,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
 
               <Text style={styles.section}>{t.description}</Text>
               <Text style={styles.description}>{request.description}</Text>
+              {request.photos?.length ? <PhotoStrip photos={request.photos} testID="maintenance.detail" style={styles.requestPhotos} /> : null}
 
               {canUpdateStatus(userRole) ? (
                 <View testID="maintenance.detail.statuses">
@@ -180,7 +193,10 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                       <Text style={styles.commentBy}>{c.by}</Text>
                       <Text style={styles.commentTime}>{getTimeAgo(c.at, t)}</Text>
                     </View>
-                    <Text style={styles.commentText}>{c.text}</Text>
+                    {c.text ? <Text style={styles.commentText}>{c.text}</Text> : null}
+                    {c.photos?.length ? (
+                      <PhotoStrip photos={c.photos} size={56} testID={`maintenance.detail.comment.${i}`} style={styles.commentPhotos} />
+                    ) : null}
                   </View>
                 ))
               ) : (
@@ -191,6 +207,17 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
               )}
             </ScrollView>
             <WriteFailed visible={failed} testID="maintenance.detail.error.text" style={styles.error} />
+            {onAddComment && !user.isDemo ? (
+              <PhotoPicker
+                compact
+                testID="maintenance.detail.comment"
+                subject={t.commentLabel}
+                photos={commentPhotos}
+                onAdd={(ref) => setCommentPhotos((list) => withPhoto(list, ref))}
+                onRemove={(path) => setCommentPhotos((list) => withoutPhoto(list, path))}
+                style={styles.commentPicker}
+              />
+            ) : null}
             <View style={styles.commentRow}>
               <TextInput
                 testID="maintenance.detail.comment.input"
@@ -238,6 +265,9 @@ function InfoRow({ label, value, children, last = false, testID }: { label: stri
 }
 
 const styles = StyleSheet.create({
+  commentPhotos: { marginTop: 6 },
+  commentPicker: { paddingHorizontal: 16, paddingVertical: 8 },
+  requestPhotos: { marginTop: 4 },
   error: { paddingHorizontal: 20 },
   backdrop: { flex: 1, backgroundColor: GLASS.scrim, justifyContent: 'flex-end' },
   avoid: { maxHeight: '92%' },

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { makeNavigation, renderWithProviders, TEST_COMPANY_PATH } from '../../../../test/render';
+import { fakeStorage, pickNextPhoto } from '../../../../test/photos';
 import { advance, flush } from '../../../../test/timers';
+import { files } from '../../../cloud/files';
 import { MaintenanceScreen } from './MaintenanceScreen';
 
 const NOW = Date.now();
@@ -323,5 +325,60 @@ describe('demo account', () => {
     expect(screen.getByText('On it')).toBeTruthy();
     await flush();
     expect(cloud.calls('PATCH')).toHaveLength(0);
+  });
+});
+
+describe('photos', () => {
+  let storage: ReturnType<typeof fakeStorage>;
+  beforeEach(() => {
+    storage = fakeStorage();
+  });
+  afterEach(() => {
+    for (const item of files.outbox.pending()) files.outbox.cancel(item.path);
+    storage.restore();
+  });
+  const photoRef = { path: expect.stringMatching(/^companies\/company_test\/files\//), size: 12, type: 'image/jpeg', name: expect.any(String) };
+
+  test('a request filed with a photo stores it and shows it on its card and in its detail', async () => {
+    const { cloud } = renderScreen({ user: { name: 'Sam', role: 'supervisor' } });
+    fireEvent.press(screen.getByTestId('maintenance.add.button'));
+    fireEvent.changeText(screen.getByTestId('maintenance.form.title.input'), 'Cracked guard');
+    fireEvent.changeText(screen.getByTestId('maintenance.form.location.input'), 'Line 3');
+    fireEvent.changeText(screen.getByTestId('maintenance.form.description.input'), 'Guard cracked at the hinge');
+    fireEvent.press(screen.getByTestId('maintenance.form.category.button'));
+    fireEvent.press(screen.getByTestId('maintenance.category.safety.option'));
+    pickNextPhoto('camera', 2000, 1500);
+    fireEvent.press(screen.getByTestId('maintenance.form.camera.button'));
+    await flush();
+    expect(screen.getByTestId('maintenance.form.photo.0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('maintenance.form.submit.button'));
+    await flush();
+
+    const id = `req_${NOW}`;
+    const saved = (cloud.read(TEST_COMPANY_PATH)?.maintenanceRequests as Record<string, Record<string, unknown>>)[id];
+    expect(saved.photos).toEqual([{ ...photoRef, width: 1600, height: 1200 }]);
+    expect(screen.getByTestId(`maintenance.card.${id}.photo.0`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`maintenance.card.${id}`));
+    expect(screen.getByTestId('maintenance.detail.photo.0.open.button')).toBeTruthy();
+  });
+
+  test('a photo alone is a comment: stored on the comment and shown under it', async () => {
+    const { cloud } = renderScreen({ user: { name: 'Uma', role: 'user' } });
+    fireEvent.press(screen.getByTestId('maintenance.card.req_old'));
+    const send = () => screen.getByTestId('maintenance.detail.comment.send.button');
+    expect(send().props.accessibilityState).toEqual({ disabled: true });
+    pickNextPhoto('library', 640, 480);
+    fireEvent.press(screen.getByTestId('maintenance.detail.comment.library.button'));
+    await flush();
+    expect(screen.getByTestId('maintenance.detail.comment.photo.0.remove.button')).toBeTruthy();
+    expect(send().props.accessibilityState).toEqual({ disabled: false });
+    fireEvent.press(send());
+    await flush();
+
+    const saved = (cloud.read(TEST_COMPANY_PATH)?.maintenanceRequests as Record<string, Record<string, unknown>>).req_old;
+    expect(saved.comments).toEqual([{ text: '', by: 'Uma', at: new Date(NOW).toISOString(), photos: [{ ...photoRef, width: 640, height: 480 }] }]);
+    expect(screen.getByTestId('maintenance.detail.comment.0.photo.0.open.button')).toBeTruthy();
+    // The composer is empty again.
+    expect(screen.queryByTestId('maintenance.detail.comment.photo.0')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type ScreenProps } from '../../../app/navigation';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { type FileRef } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Plus, Search, Wrench } from '../../../ui/icons';
@@ -91,8 +92,8 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
 
   // Each write answers whether the device recorded the change; one it could not
   // is taken back on screen, and the form or sheet keeps what was typed.
-  const addRequest = async (values: RequestFormValues): Promise<boolean> => {
-    const request = makeRequest(values, user.name, Date.now());
+  const addRequest = async (values: RequestFormValues, photos: readonly FileRef[] = []): Promise<boolean> => {
+    const request = makeRequest(values, user.name, Date.now(), photos);
     setRequests((list) => [request, ...list]);
     if (isDemo) return true;
     const saved = await addItem(COLLECTION, request.id, requestToRecord(request));
@@ -155,13 +156,13 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
     return saved;
   };
 
-  const addComment = async (id: string, input: string): Promise<boolean> => {
+  const addComment = async (id: string, input: string, photos: readonly FileRef[] = []): Promise<boolean> => {
     const shownRecord = requests.find((r) => r.id === id);
     // The store's copy may hold comments from other devices that the shown list
     // has not picked up (the list only follows id and status changes).
     const stored = isDemo ? undefined : getMaintenanceRequests().find((r) => r.id === id);
     const base = stored ? toRequest(stored).comments : (shownRecord?.comments ?? []);
-    const comments = appendComment(base, input, user.name, Date.now());
+    const comments = appendComment(base, input, user.name, Date.now(), photos);
     if (!comments) return true;
     const shownComments = shownRecord?.comments;
     setRequests((list) => withComments(list, id, comments));

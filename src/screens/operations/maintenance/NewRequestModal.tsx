@@ -12,7 +12,11 @@ import {
   View,
 } from 'react-native';
 
+import { type FileRef } from '../../../cloud/files';
+import { useUser } from '../../../session/UserProvider';
 import { ChevronDown, X } from '../../../ui/icons';
+import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
+import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
@@ -34,7 +38,7 @@ export interface NewRequestModalProps {
   visible: boolean;
   onClose: () => void;
   /** Answers false when the request could not be recorded: the screen then opens the form again, filled in. */
-  onSubmit: (values: RequestFormValues) => void | boolean | Promise<boolean>;
+  onSubmit: (values: RequestFormValues, photos: readonly FileRef[]) => void | boolean | Promise<boolean>;
   t: MaintenanceTexts;
 }
 
@@ -43,6 +47,8 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
   const [form, setForm] = useState<RequestFormValues>(EMPTY_REQUEST_FORM);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [photos, setPhotos] = useState<readonly FileRef[]>([]);
+  const { user } = useUser();
   const set = (key: keyof RequestFormValues) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const enabled = canSubmitRequest(form);
   const missing = missingLine(t.stillNeeded, missingRequestFields(form).map((key) => t[key]));
@@ -51,12 +57,15 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
   const submit = async () => {
     if (!enabled) return;
     const sent = form;
+    const sentPhotos = photos;
     setFailed(false);
     setForm(EMPTY_REQUEST_FORM);
+    setPhotos([]);
     onClose();
     // The screen opens the form again on a refusal; what was typed comes back with the reason.
-    if ((await onSubmit(sent)) === false) {
+    if ((await onSubmit(sent, sentPhotos)) === false) {
       setForm(sent);
+      setPhotos(sentPhotos);
       setFailed(true);
     }
   };
@@ -137,6 +146,15 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                 multiline
                 textAlignVertical="top"
               />
+              {user.isDemo ? null : (
+                <PhotoPicker
+                  testID="maintenance.form"
+                  photos={photos}
+                  onAdd={(ref) => setPhotos((list) => withPhoto(list, ref))}
+                  onRemove={(path) => setPhotos((list) => withoutPhoto(list, path))}
+                  style={styles.photos}
+                />
+              )}
             </ScrollView>
             <WriteFailed visible={failed} testID="maintenance.form.error.text" style={styles.error} />
             <View style={styles.footer}>
@@ -186,6 +204,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
 }
 
 const styles = StyleSheet.create({
+  photos: { marginTop: 14 },
   error: { paddingHorizontal: 20 },
   backdrop: { flex: 1, backgroundColor: GLASS.scrim, justifyContent: 'flex-end' },
   avoid: { maxHeight: '90%' },

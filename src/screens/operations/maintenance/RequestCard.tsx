@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronRight, MapPin, User } from '../../../ui/icons';
+import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { UnsentMarker } from '../../../ui/SaveState';
 import { GLASS, GLASS_SHADOWS, TEXT_COLORS } from '../../../ui/tokens';
 import { PriorityBadge, StatusBadge } from './badges';
@@ -48,6 +49,9 @@ function RequestCardView({ request, t, onPress, overdue = false }: RequestCardPr
             </View>
           ) : null}
         </View>
+        {request.photos?.length ? (
+          <PhotoStrip photos={request.photos} previewOnly={3} size={36} testID={`maintenance.card.${request.id}`} />
+        ) : null}
         <View style={styles.footer}>
           <PriorityBadge priority={request.priority} t={t} />
           <Text style={styles.time}>{getTimeAgo(request.createdAt, t)}</Text>

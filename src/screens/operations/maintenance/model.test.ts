@@ -246,3 +246,32 @@ describe('appendComment', () => {
     expect(appendComment([first], '   ', 'Ana', NOW)).toBeNull();
   });
 });
+
+describe('photos on requests and comments', () => {
+  const photo = { path: 'companies/c1/files/f1', size: 10, type: 'image/jpeg', width: 1600, height: 1200 };
+
+  test('read from a stored record: odd entries left out, none means no field', () => {
+    const read = toRequest({
+      id: 'req_1',
+      photos: [photo, { path: '../x', type: 'image/png' }],
+      comments: [{ text: 'see', by: 'Ana', at: ago(0), photos: [photo] }, { text: 'plain', by: 'Bo', at: ago(0), photos: 'no' }],
+    });
+    expect(read.photos).toEqual([photo]);
+    expect(read.comments[0].photos).toEqual([photo]);
+    expect(read.comments[1]).not.toHaveProperty('photos');
+    expect(toRequest({ id: 'req_2' })).not.toHaveProperty('photos');
+  });
+
+  test('written with the request and with a comment, which may be a photo alone', () => {
+    const request = makeRequest({ title: 't', description: 'd', location: 'l', category: 'safety', priority: 'low' }, 'Ana', NOW, [photo]);
+    const comments = appendComment([], '   ', 'Ana', NOW, [photo]);
+    expect(comments).toEqual([{ text: '', by: 'Ana', at: ago(0), photos: [photo] }]);
+    expect(requestToRecord({ ...request, comments: comments ?? [] })).toMatchObject({
+      photos: [photo],
+      comments: [{ text: '', by: 'Ana', at: ago(0), photos: [photo] }],
+    });
+    // Without photos, the stored shapes stay as they were.
+    expect(requestToRecord(makeRequest({ title: 't', description: 'd', location: 'l', category: 'safety', priority: 'low' }, 'Ana', NOW))).not.toHaveProperty('photos');
+    expect(appendComment([], 'hi', 'Ana', NOW)?.[0]).not.toHaveProperty('photos');
+  });
+});

@@ -1,6 +1,8 @@
 // Maintenance requests: the record, its tables, and the pure list rules the
 // screen is built from. No React here so tests and benchmarks reach it directly.
 import { type PlainMap } from '../../../cloud/codec';
+import { type FileRef } from '../../../cloud/files';
+import { photoRefsOf, storedPhotos } from '../../../ui/photos/photoModel';
 import { historyToPlain, isMine, isRequestOverdue, readHistory, type HistoryEntry, type Me } from '../work/model';
 import { PALETTE } from '../../../ui/tokens';
 
@@ -85,6 +87,8 @@ export interface RequestComment {
   text: string;
   by: string;
   at: string;
+  /** Only when the comment has any. */
+  photos?: FileRef[];
 }
 
 export interface MaintenanceRequest {
@@ -105,6 +109,8 @@ export interface MaintenanceRequest {
   /** ISO date-time the work is due by. */
   dueDate?: string;
   history?: HistoryEntry[];
+  /** Taken when the request was filed; only when there are any. */
+  photos?: FileRef[];
 }
 
 export interface RequestFormValues {
@@ -143,7 +149,10 @@ function text(value: unknown): string {
 function toComment(value: unknown): RequestComment | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const c = value as Raw;
-  return { text: text(c.text), by: text(c.by), at: text(c.at) };
+  const comment: RequestComment = { text: text(c.text), by: text(c.by), at: text(c.at) };
+  const photos = photoRefsOf(c.photos);
+  if (photos.length > 0) comment.photos = photos;
+  return comment;
 }
 
 /**
@@ -171,6 +180,8 @@ export function toRequest(record: Raw): MaintenanceRequest {
   if (typeof record.assignedToId === 'string' && record.assignedToId !== '') out.assignedToId = record.assignedToId;
   if (typeof record.dueDate === 'string' && record.dueDate !== '') out.dueDate = record.dueDate;
   if (Array.isArray(record.history)) out.history = readHistory(record.history);
+  const photos = photoRefsOf(record.photos);
+  if (photos.length > 0) out.photos = photos;
   return out;
 }
 
@@ -298,8 +309,8 @@ export function canSubmitRequest(values: RequestFormValues): boolean {
   );
 }
 
-export function makeRequest(values: RequestFormValues, requestedBy: string, now: number): MaintenanceRequest {
-  return {
+export function makeRequest(values: RequestFormValues, requestedBy: string, now: number, photos: readonly FileRef[] = []): MaintenanceRequest {
+  const request: MaintenanceRequest = {
     id: `req_${now}`,
     title: values.title,
     description: values.description,
@@ -312,6 +323,8 @@ export function makeRequest(values: RequestFormValues, requestedBy: string, now:
     createdAt: new Date(now).toISOString(),
     comments: [],
   };
+  if (photos.length > 0) request.photos = [...photos];
+  return request;
 }
 
 export function withStatus(
@@ -338,20 +351,27 @@ export function withComments(
   return list.map((r) => (r.id === id ? { ...r, comments } : r));
 }
 
-/** The comment list after one more entry, or null when there is nothing to send. */
+/** The comment list after one more entry, or null when there is nothing to send (no text and no photo). */
 export function appendComment(
   comments: readonly RequestComment[],
   input: string,
   by: string,
   now: number,
+  photos: readonly FileRef[] = [],
 ): RequestComment[] | null {
   const body = input.trim();
-  if (!body) return null;
-  return [...comments, { text: body, by, at: new Date(now).toISOString() }];
+  if (!body && photos.length === 0) return null;
+  const comment: RequestComment = { text: body, by, at: new Date(now).toISOString() };
+  if (photos.length > 0) comment.photos = [...photos];
+  return [...comments, comment];
 }
 
 export function commentsToPlain(comments: readonly RequestComment[]): PlainMap[] {
-  return comments.map((c) => ({ text: c.text, by: c.by, at: c.at }));
+  return comments.map((c) => {
+    const out: PlainMap = { text: c.text, by: c.by, at: c.at };
+    if (c.photos?.length) out.photos = storedPhotos(c.photos);
+    return out;
+  });
 }
 
 /** The record as stored, fields in the order the new-request operation builds them. */
@@ -373,5 +393,6 @@ export function requestToRecord(r: MaintenanceRequest): PlainMap {
   if (r.assignedToId !== undefined) out.assignedToId = r.assignedToId;
   if (r.dueDate !== undefined) out.dueDate = r.dueDate;
   if (r.history !== undefined) out.history = historyToPlain(r.history);
+  if (r.photos?.length) out.photos = storedPhotos(r.photos);
   return out;
 }
