@@ -157,6 +157,21 @@ export async function readCompany(account: FixtureAccount, companyId: string): P
   }
 }
 
+export interface PushReceived {
+  to: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+/** Every message the local push stand-in received so far, from every journey. */
+export async function pushReceived(): Promise<PushReceived[]> {
+  const base = process.env.VELMORA_E2E_PUSH_STANDIN;
+  if (!base) throw new Error('VELMORA_E2E_PUSH_STANDIN is not set: run the browser tests with `npm run test:e2e`');
+  const res = await fetch(`${base}/__received`);
+  return ((await res.json()) as { received: PushReceived[] }).received;
+}
+
 /** Waits until `check` passes, polling; for assertions that depend on the 8 s sync. */
 export async function eventually(check: () => Promise<void> | void, timeoutMs = 25000): Promise<void> {
   const until = Date.now() + timeoutMs;

@@ -13,6 +13,7 @@ import { openContext } from '../server/src/context';
 import { importData, type ImportData } from '../server/src/importer';
 import { startServer } from '../server/src/index';
 import { buildSampleCompany } from '../server/src/sampleCompany';
+import { startPushStandIn } from '../server/src/push/standIn';
 import { startAiStandIn } from './aiStandIn';
 import { buildFixture } from './fixture';
 import { ensureChromium } from '../scripts/ensureChromium';
@@ -57,6 +58,8 @@ async function main(): Promise<number> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const ai = await startAiStandIn();
+  // Push messages go to a local stand-in, never off the machine; journeys read what it received.
+  const push = await startPushStandIn();
   const ctx = openContext({ dataDir, projectId: PROJECT_ID, webApiKey: key });
   try {
     // Stored as the app keeps companies now: one document per record.
@@ -75,6 +78,7 @@ async function main(): Promise<number> {
     aiUpstreamKey: 'stand-in-upstream-key',
     seed: false,
     quiet: true,
+    push: { sendUrl: push.sendUrl, sendIntervalMs: 1000, receiptDelayMs: 1000, overdueSweepMs: 60_000 },
   });
   const url = `http://localhost:${server.port}`;
   console.log(`e2e: service and web build at ${url}`);
@@ -101,6 +105,7 @@ async function main(): Promise<number> {
         // Where the service keeps its data, so checks read the stored company as `export` prints it.
         VELMORA_E2E_DATA_DIR: dataDir,
         VELMORA_E2E_AI_STANDIN: ai.url,
+        VELMORA_E2E_PUSH_STANDIN: push.baseUrl,
         VELMORA_CHROMIUM: chromium,
       },
     });
@@ -108,6 +113,7 @@ async function main(): Promise<number> {
   });
   await server.close();
   await ai.close();
+  await push.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   return code;
 }

@@ -55,6 +55,12 @@ test('a received notification is logged and lands in the center', () => {
   ]);
 });
 
+test("a message naming its notification record takes the record's id, so the bell shows one entry for both", () => {
+  const center = createNotificationCenter();
+  handleNotificationReceived({ request: { identifier: 'expo-1', content: { title: 'Assigned', body: 'Door', data: { notificationId: 'ntf_1', screen: 'Maintenance' } } } }, center, 0);
+  expect(center.getSnapshot().map((n) => n.id)).toEqual(['ntf_1']);
+});
+
 test('a notification without title or body still shows as an entry', () => {
   const center = createNotificationCenter();
   const now = Date.parse('2025-03-01T10:00:00.000Z');

@@ -49,8 +49,10 @@ export function handleNotificationReceived(
 ): void {
   const { content, identifier } = notification.request;
   console.log('📩 Notification received:', content.title);
+  // A message of the service names its notification record, so the bell shows the two as one.
+  const record = content.data?.notificationId;
   center.add({
-    id: identifier || `notif_${now}`,
+    id: (typeof record === 'string' && record) || identifier || `notif_${now}`,
     title: content.title,
     body: content.body,
     receivedAt: isoTime(notification.date, now),

@@ -17,6 +17,8 @@ export interface ReceivedMessage {
 export interface PushStandIn {
   /** The send address: `{base}/--/api/v2/push/send`. */
   sendUrl: string;
+  /** `http://127.0.0.1:{port}`; `GET {base}/__received` lists what arrived. */
+  baseUrl: string;
   /** Every message received, in order. */
   received: ReceivedMessage[];
   /** Send requests received (each a batch). */
@@ -32,10 +34,12 @@ export interface PushStandIn {
 
 const SEND = '/--/api/v2/push/send';
 const RECEIPTS = '/--/api/v2/push/getReceipts';
+/** `GET` answers `{received}`: every message so far. */
+export const RECEIVED = '/__received';
 
 export async function startPushStandIn(): Promise<PushStandIn> {
   const tickets = new Map<string, string>();
-  const state: Omit<PushStandIn, 'sendUrl' | 'close'> = { received: [], batches: 0, receiptRequests: [], dead: new Map(), down: false };
+  const state: Omit<PushStandIn, 'sendUrl' | 'baseUrl' | 'close'> = { received: [], batches: 0, receiptRequests: [], dead: new Map(), down: false };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -44,6 +48,8 @@ export async function startPushStandIn(): Promise<PushStandIn> {
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(JSON.stringify(body));
       };
+      // For journeys in another process: what arrived so far.
+      if (req.method === 'GET' && req.url === RECEIVED) return reply(200, { received: state.received });
       if (req.method !== 'POST') return reply(405, { errors: [{ code: 'METHOD', message: 'POST only' }] });
       if (state.down) return reply(503, { errors: [{ code: 'UNAVAILABLE', message: 'down' }] });
       let body: unknown;
@@ -85,7 +91,8 @@ export async function startPushStandIn(): Promise<PushStandIn> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const standIn = state as PushStandIn;
-  standIn.sendUrl = `http://127.0.0.1:${port}${SEND}`;
+  standIn.baseUrl = `http://127.0.0.1:${port}`;
+  standIn.sendUrl = `${standIn.baseUrl}${SEND}`;
   standIn.close = () =>
     new Promise<void>((resolve) => {
       server.closeAllConnections();

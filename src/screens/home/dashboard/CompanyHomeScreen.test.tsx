@@ -383,6 +383,13 @@ describe("the member's notification records", () => {
     expect(screen.queryByTestId('home.bell.dot')).toBeNull();
   });
 
+  test('a push received while open for a record already listed shows once', () => {
+    renderHome({ companyData: withNotes() });
+    act(() => notificationCenter.add({ id: 'n_new', title: 'Maintenance request assigned to you', body: 'Job n_new', receivedAt: iso(3) }));
+    fireEvent.press(screen.getByTestId('home.bell.button'));
+    expect(screen.getAllByTestId('home.notification.n_new')).toHaveLength(1);
+  });
+
   test('"Mark all read" clears the unread marks; the words follow the language', async () => {
     renderHome({ companyData: withNotes(), lang: 'fr' });
     fireEvent.press(screen.getByTestId('home.bell.button'));

@@ -157,7 +157,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
         {panelOpen ? (
           <NotificationPanel
             t={t}
-            notifications={notifications}
+            notifications={notifications.filter((n) => !feed.notifications.some((f) => f.id === n.id))}
             feed={feed.notifications}
             now={now}
             onClearAll={clearAll}
