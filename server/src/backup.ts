@@ -3,13 +3,16 @@
 // taken while the service goes on serving), with the files beside the
 // database that hold state (the token signing key, the web API key) carried in
 // a table of their own. Backups are owner-only, as the data directory is: they
-// hold password hashes and the signing key.
+// hold password hashes and the signing key. Company files go in too: the
+// contents the snapshot's file rows name, in a table of their own, written back
+// into `<data>/files` on restore.
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CORE_TABLES, DATABASE_FILE, ensureDataDir, type Db } from './db';
 import { holdExclusiveLock } from './dataLock';
+import { blobPath, writeBlob } from './storage';
 
 /** Folder of the data directory that default and automatic backups go to. */
 export const BACKUPS_DIR = 'backups';
@@ -19,6 +22,7 @@ export const STATE_FILES = ['signing-key.pem', 'web-api-key.txt'] as const;
 export const BEFORE_RESTORE_FILE = `${DATABASE_FILE}.before-restore`;
 
 const FILES_TABLE = 'velmora_backup_files';
+const BLOBS_TABLE = 'velmora_backup_blobs';
 const AUTO_PREFIX = 'auto-';
 const MANUAL_PREFIX = 'cloud-';
 const STAMP = /^(\d{4}-\d{2}-\d{2}T\d{2})-(\d{2})-(\d{2})-(\d{3})Z$/;
@@ -117,6 +121,7 @@ export async function writeBackup(db: Db, dataDir: string, target: string, opts:
         const source = path.join(dataDir, name);
         if (fs.existsSync(source)) insert.run(name, fs.readFileSync(source));
       }
+      copyBlobsInto(out, dataDir);
     } finally {
       out.close();
     }
@@ -136,6 +141,43 @@ export async function writeBackup(db: Db, dataDir: string, target: string, opts:
   } finally {
     removeQuietly(partial);
   }
+}
+
+/**
+ * The contents of the company files the snapshot names. One deleted since the
+ * snapshot was taken has no content left: its row goes too, as if the
+ * snapshot had been taken a moment later.
+ */
+function copyBlobsInto(out: Database.Database, dataDir: string): void {
+  const hasFiles = out.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'files'").get();
+  if (!hasFiles) return;
+  out.exec(`CREATE TABLE ${BLOBS_TABLE} (sha256 TEXT PRIMARY KEY, content BLOB NOT NULL)`);
+  const insert = out.prepare(`INSERT INTO ${BLOBS_TABLE} (sha256, content) VALUES (?, ?)`);
+  const drop = out.prepare('DELETE FROM files WHERE sha256 = ?');
+  for (const { sha256 } of out.prepare<[], { sha256: string }>('SELECT DISTINCT sha256 FROM files').all()) {
+    let content: Buffer;
+    try {
+      content = fs.readFileSync(blobPath(dataDir, sha256));
+    } catch {
+      drop.run(sha256);
+      continue;
+    }
+    insert.run(sha256, content);
+  }
+}
+
+/** Puts the backup's file contents into the data directory (those it lacks), each checked against its name. */
+function restoreBlobs(db: Database.Database, dataDir: string, shown: string): number {
+  const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = '${BLOBS_TABLE}'`).get();
+  if (!has) return 0;
+  let n = 0;
+  for (const row of db.prepare<[], { sha256: string; content: Buffer }>(`SELECT sha256, content FROM ${BLOBS_TABLE}`).iterate()) {
+    const actual = crypto.createHash('sha256').update(row.content).digest('hex');
+    if (actual !== row.sha256) throw new BackupError(`${shown} is damaged: a stored file does not match its checksum.`);
+    writeBlob(dataDir, row.sha256, Buffer.from(row.content));
+    n++;
+  }
+  return n;
 }
 
 // ---- restore ----
@@ -208,7 +250,12 @@ export function restoreBackup(dataDir: string, backupFile: string): RestoreRepor
     const copy = new Database(incoming, { fileMustExist: true });
     try {
       contents = inspect(copy, source);
+      // Content-addressed, so writing them ahead of the swap changes nothing the current database names.
+      const blobs = restoreBlobs(copy, dataDir, source);
       copy.exec(`DROP TABLE IF EXISTS ${FILES_TABLE}`);
+      copy.exec(`DROP TABLE IF EXISTS ${BLOBS_TABLE}`);
+      // The file contents' pages are given back, so the restored database is no larger than it was.
+      if (blobs > 0) copy.exec('VACUUM');
       copy.pragma('journal_mode = DELETE');
     } finally {
       copy.close();

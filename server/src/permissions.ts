@@ -177,6 +177,13 @@ export const RECORD_TABLE: Readonly<Record<string, RecordRule>> = {
     append: {},
     delete: ['admin'],
   },
+  // Document listing entries (the file itself is in the file storage): any member files one; supervisors and up change and remove them.
+  documentFiles: {
+    create: ['member'],
+    change: { '*': SUPERVISOR_UP },
+    append: {},
+    delete: SUPERVISOR_UP,
+  },
   conversations: {
     create: ['participant'],
     change: { '*': ['participant'] },
@@ -199,7 +206,7 @@ export const RECORD_TABLE: Readonly<Record<string, RecordRule>> = {
 };
 
 export const RECORD_COLLECTIONS: Readonly<Record<'records' | 'chat', readonly string[]>> = {
-  records: ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events', 'actions'],
+  records: ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events', 'actions', 'documentFiles'],
   chat: ['conversations', 'messages', 'notifications'],
 };
 
@@ -226,6 +233,13 @@ export const COMPANY_TABLE: Readonly<Record<string, MapRule | 'team' | 'own entr
   chemicals: { add: ['supervisor'], change: ['supervisor'], remove: ['admin'] },
   '*': { add: ['admin'], change: ['admin'], remove: ['admin'] },
 };
+
+/**
+ * Company files (`companies/{id}/files/{fileId}` in the file storage): any
+ * member uploads and reads them; their uploader, or a member of one of these
+ * roles or above, deletes them.
+ */
+export const FILE_RULES: { delete: readonly (Role | 'uploader')[] } = { delete: ['uploader', 'supervisor'] };
 
 /**
  * Company files (`companies/{id}/files/{fileId}` in the file storage): any

@@ -17,7 +17,7 @@ import { compareUtf8 } from './valueOrder';
 import { decodeFields, decodeTyped, type Fields, type PlainMap, type PlainValue, type TypedValue } from './values';
 
 /** Collections kept one document per record in `records`. */
-export const RECORD_KINDS = ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events', 'actions'] as const;
+export const RECORD_KINDS = ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events', 'actions', 'documentFiles'] as const;
 /** Chat collections kept in `chat`: conversations and their messages (one document per message). */
 export const CONVERSATIONS = 'conversations';
 export const MESSAGES = 'messages';

@@ -6,7 +6,7 @@ import type { CloudDocument, FieldTransform, QueryFilter, StructuredQuery, Write
 import { encodeFields, isPlainMap, pf, tv, type PlainList, type PlainMap, type PlainValue, type TypedValue } from './codec';
 
 /** Collections kept one document per record in `records`. */
-export const RECORD_KINDS = ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events', 'actions'] as const;
+export const RECORD_KINDS = ['maintenanceRequests', 'incidentReports', 'visitors', 'siteAudits', 'securityAudits', 'events', 'actions', 'documentFiles'] as const;
 /**
  * Collections kept one document per record in `chat`, readable by their
  * participants only: conversations, their messages, and each member's own

@@ -14,7 +14,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('demo: tabs, sections, the options sheet and deletes', () => {
+test('demo: tabs, sections, folders, the options sheet and deletes', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   renderWithProviders(<DocumentsScreen navigation={makeNavigation()} />, { user: { isDemo: true } });
   expect(screen.getByTestId('documents.count.text')).toHaveTextContent('10 Files & Folders');
@@ -38,8 +38,13 @@ test('demo: tabs, sections, the options sheet and deletes', () => {
   expect(screen.getByTestId('documents.empty.view')).toHaveTextContent(/No files yet.*Upload your first document/);
   fireEvent.changeText(screen.getByTestId('documents.search.input'), '');
 
+  // A folder opens: its own (empty) listing under its name; Back goes up to the top again.
   fireEvent.press(screen.getByTestId('documents.item.1'));
   expect(log).toHaveBeenCalledWith('Open folder: Safety Procedures');
+  expect(screen.getByTestId('documents.title.text')).toHaveTextContent('Safety Procedures');
+  expect(screen.getByTestId('documents.empty.view')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('documents.back.button'));
+  expect(screen.getByTestId('documents.title.text')).toHaveTextContent('Documents');
 
   fireEvent.press(screen.getByTestId('documents.item.1.options'));
   expect(screen.getByTestId('documents.options.name')).toHaveTextContent('Safety Procedures');
@@ -51,8 +56,17 @@ test('demo: tabs, sections, the options sheet and deletes', () => {
   fireEvent.press(screen.getByTestId('documents.item.4.options'));
   fireEvent.press(screen.getByTestId('documents.options.download'));
   expect(log).toHaveBeenCalledWith('Download: Monthly Safety Report.xlsx');
+  // Delete asks first; Cancel keeps the entry.
   fireEvent.press(screen.getByTestId('documents.item.4.options'));
   fireEvent.press(screen.getByTestId('documents.options.delete'));
+  expect(screen.getByTestId('documents.confirm.text')).toHaveTextContent('“Monthly Safety Report.xlsx” is removed for everyone in the company.');
+  fireEvent.press(screen.getByTestId('documents.confirm.cancel'));
+  expect(screen.getByTestId('documents.item.4')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('documents.item.4.options'));
+  fireEvent.press(screen.getByTestId('documents.options.delete'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('documents.confirm.delete'));
+  });
   expect(screen.queryByTestId('documents.item.4')).toBeNull();
   expect(screen.getByTestId('documents.count.text')).toHaveTextContent('9 Files & Folders');
 
@@ -62,7 +76,7 @@ test('demo: tabs, sections, the options sheet and deletes', () => {
   expect(screen.getByTestId('documents.item.2.star').props.accessibilityState).toMatchObject({ checked: false });
 });
 
-test('stored records: fallbacks, French texts, and a rebuild undoes stars and deletes', async () => {
+test('stored records: fallbacks, French texts, a delete that reaches the store, and a rebuild that undoes stars', async () => {
   jest.useFakeTimers({ now: Date.UTC(2024, 5, 1, 12) });
   const { store } = renderWithProviders(<DocumentsScreen navigation={makeNavigation()} />, {
     lang: 'fr',
@@ -91,13 +105,18 @@ test('stored records: fallbacks, French texts, and a rebuild undoes stars and de
   expect(screen.getByTestId('documents.item.b.star').props.accessibilityState).toMatchObject({ checked: true });
   fireEvent.press(screen.getByTestId('documents.item.a.options'));
   fireEvent.press(screen.getByTestId('documents.options.delete'));
+  expect(screen.getByTestId('documents.confirm.text')).toHaveTextContent(/« scan » est supprimé/);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('documents.confirm.delete'));
+  });
   expect(screen.queryByTestId('documents.item.a')).toBeNull();
+  expect(store.getDocuments().map((d) => d.id)).toEqual(['b', 'c', 'd']);
 
   // Any change of the document rebuilds the list from the store.
   await act(async () => {
     await store.operations.addItem('events', 'event_1', { title: 'x' });
   });
-  expect(screen.getByTestId('documents.item.a')).toBeTruthy();
+  expect(screen.queryByTestId('documents.item.a')).toBeNull();
   expect(screen.getByTestId('documents.item.b.star').props.accessibilityState).toMatchObject({ checked: false });
 
   const refresh = screen.getByTestId('documents.list').props.refreshControl;

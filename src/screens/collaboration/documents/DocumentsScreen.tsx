@@ -1,70 +1,90 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import * as DocumentPicker from 'expo-document-picker';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../app/navigation';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { deleteFile, downloadFile, files, FileTooLargeError, openFile, queueFileUpload, shareFile, storedRef, useFileStatus } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, Clock, FileText, Folder, Search, Star, Upload, type Icon } from '../../../ui/icons';
+import { EmptyState, IconButton, ScreenFrame, SearchField, Sheet, useCollection, useRefreshSpinner, useTabBarClearance } from '../../../ui';
+import { ArrowLeft, Clock, FileText, Folder, Star, Upload, X, type Icon } from '../../../ui/icons';
+import { COLORS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { FileItem } from './FileItem';
 import { FileOptionsModal } from './FileOptionsModal';
 import { FilterChip } from './FilterChip';
 import {
   DOCUMENTS_ACCENT,
+  DOCUMENT_RECORD_KIND,
   DOCUMENT_TABS,
+  UPLOAD_TYPES,
   actionLogLine,
-  buildDocumentItems,
+  allowedActions,
+  buildStoredItems,
   documentRows,
   documentSections,
+  formatBytes,
+  itemsInFolder,
+  newDocumentRecord,
   pressLogLine,
   removeDocument,
   toggleStarred,
+  uploadTypeOf,
   type DocumentItem,
   type DocumentRow,
   type DocumentTab,
   type FileAction,
+  type StoredDocumentItem,
 } from './model';
 import { DEMO_DOCUMENTS } from './samples';
-import { documentsTexts } from './texts';
-import { COLLAB_CHROME } from '../chrome';
-import { TEXT_COLORS } from '../../../ui/tokens';
-
-const REFRESH_MS = 1500;
+import { documentsTexts, type DocumentsTexts } from './texts';
 
 const TAB_ICONS: Partial<Record<DocumentTab, Icon>> = { recent: Clock, starred: Star, folders: Folder };
 
+const newRecordId = (now: number) => `doc_${now}_${Math.random().toString(36).slice(2, 8)}`;
+
+/** A row with its upload state: waiting on this device, or refused by the storage. */
+function DocumentRowItem(props: {
+  file: StoredDocumentItem;
+  t: DocumentsTexts;
+  onPress: () => void;
+  onStarToggle: (id: string) => void;
+  onOptionsPress: (file: DocumentItem) => void;
+}) {
+  const status = useFileStatus(props.file.file?.path ?? '');
+  const note = !props.file.file || status === 'sent' ? undefined : status === 'pending' ? props.t.pending : props.t.uploadFailed;
+  return <FileItem {...props} note={note} />;
+}
+
 export function DocumentsScreen({ navigation }: ScreenProps) {
-  const insets = useSafeAreaInsets();
   const { user } = useUser();
   const { lang } = useLanguage();
-  const { companyData, getDocuments } = useCompanyData();
+  const { companyData, getDocuments, deleteItem } = useCompanyData();
+  const listing = useCollection(DOCUMENT_RECORD_KIND);
   const t = documentsTexts(lang);
   const isDemo = user.isDemo;
+  const bottom = useTabBarClearance();
+  const spinner = useRefreshSpinner();
 
   const [search, setSearch] = useState('');
   const [tab, setTab] = useState<DocumentTab>('all');
-  const [items, setItems] = useState<DocumentItem[]>([]);
-  const [selected, setSelected] = useState<DocumentItem | null>(null);
+  const [folder, setFolder] = useState<StoredDocumentItem | null>(null);
+  const [items, setItems] = useState<StoredDocumentItem[]>([]);
+  const [selected, setSelected] = useState<StoredDocumentItem | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [confirming, setConfirming] = useState<StoredDocumentItem | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
 
-  // The shown list is a local, editable copy: every new document rebuilds it and drops stars and deletes.
+  // The shown list is a local, editable copy: every change of the company's documents rebuilds it and drops stars.
   useEffect(() => {
-    const next = isDemo ? DEMO_DOCUMENTS.map((d) => ({ ...d })) : buildDocumentItems(getDocuments(), Date.now());
+    const next = buildStoredItems({ samples: isDemo ? DEMO_DOCUMENTS : [], company: isDemo ? [] : getDocuments(), records: listing.records }, Date.now());
     // eslint-disable-next-line react-hooks/set-state-in-effect -- resynced from the store on each change
     setItems(next);
-  }, [companyData, isDemo, getDocuments]);
+  }, [companyData, isDemo, getDocuments, listing.records]);
 
-  useEffect(
-    () => () => {
-      if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    },
-    [],
-  );
-
-  const sections = useMemo(() => documentSections(items, search, tab), [items, search, tab]);
+  const shown = useMemo(() => itemsInFolder(items, folder?.id ?? ''), [items, folder]);
+  const sections = useMemo(() => documentSections(shown, search, tab), [shown, search, tab]);
   const rows = useMemo(() => documentRows(sections), [sections]);
 
   const toggleStar = useCallback((id: string) => setItems((list) => toggleStarred(list, id)), []);
@@ -74,22 +94,91 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
     setSelected(null);
   }, []);
 
-  const handleFileAction = useCallback(
-    (action: FileAction, file: DocumentItem) => {
-      const line = actionLogLine(action, file);
-      if (line) console.log(line);
-      if (action === 'delete') setItems((list) => removeDocument(list, file.id));
-      closeSheet();
+  const fail = useCallback((text: string) => setNotice(text), []);
+
+  const open = useCallback(
+    (file: StoredDocumentItem) => {
+      if (file.type === 'folder') {
+        console.log(pressLogLine(file));
+        setFolder(file);
+        setSearch('');
+        return;
+      }
+      console.log(pressLogLine(file));
+      if (!file.file) return fail(t.noFileToOpen);
+      openFile(storedRef(file.file)).catch(() => fail(t.fileUnreachable));
     },
-    [closeSheet],
+    [fail, t],
   );
 
-  const onRefresh = useCallback(() => {
-    // Polling keeps the list current; the pull only acknowledges the gesture.
-    setRefreshing(true);
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_MS);
-  }, []);
+  const handleFileAction = useCallback(
+    (action: FileAction, file: DocumentItem) => {
+      const item = file as StoredDocumentItem;
+      const line = actionLogLine(action, item);
+      closeSheet();
+      if (action === 'open') return open(item);
+      if (line) console.log(line);
+      if (action === 'delete') {
+        setConfirming(item);
+        return;
+      }
+      if (!item.file) {
+        if (item.type !== 'folder') fail(t.noFileToOpen);
+        return;
+      }
+      const ref = storedRef(item.file);
+      (action === 'download' ? downloadFile(ref) : shareFile(ref)).catch(() => fail(t.fileUnreachable));
+    },
+    [closeSheet, fail, open, t],
+  );
+
+  const confirmDelete = useCallback(async () => {
+    const item = confirming;
+    setConfirming(null);
+    if (!item) return;
+    setItems((list) => removeDocument(list, item.id));
+    if (item.origin === 'sample') return;
+    try {
+      if (item.file) await deleteFile({ path: item.file.path });
+      const removed = item.origin === 'record' ? await listing.remove(item.id) : await deleteItem('documents', item.id);
+      if (!removed) fail(t.deleteFailed);
+    } catch {
+      fail(t.deleteFailed);
+    }
+  }, [confirming, deleteItem, fail, listing, t]);
+
+  const upload = useCallback(async () => {
+    setNotice(null);
+    let picked: DocumentPicker.DocumentPickerResult;
+    try {
+      picked = await DocumentPicker.getDocumentAsync({ type: [...UPLOAD_TYPES], multiple: false, copyToCacheDirectory: true });
+    } catch {
+      return fail(t.fileUnreachable);
+    }
+    const asset = picked.canceled ? undefined : picked.assets[0];
+    if (!asset) return;
+    const name = asset.name || 'document';
+    const type = uploadTypeOf(name, asset.mimeType ?? asset.file?.type);
+    const size = asset.size ?? asset.file?.size ?? 0;
+    if (!UPLOAD_TYPES.includes(type)) return fail(t.notAccepted);
+    if (files.maxBytes && size > files.maxBytes) return fail(t.tooLarge.replace('{limit}', formatBytes(files.maxBytes)));
+    setUploading(true);
+    try {
+      // The browser hands over the file itself; phones give its address in the app's cache.
+      const ref = queueFileUpload(asset.file ? { blob: asset.file, name, type } : { uri: asset.uri, name, type });
+      const now = Date.now();
+      const id = newRecordId(now);
+      const record = newDocumentRecord(
+        { id, name, file: { ...storedRef(ref), size: size || ref.size }, folder: folder?.id ?? '', uploadedBy: user.email, uploadedByName: user.name },
+        now,
+      );
+      if (!(await listing.add(id, record))) fail(t.uploadFailed);
+    } catch (e) {
+      fail(e instanceof FileTooLargeError ? t.tooLarge.replace('{limit}', formatBytes(e.maxBytes)) : t.uploadFailed);
+    } finally {
+      setUploading(false);
+    }
+  }, [fail, folder, listing, t, user.email, user.name]);
 
   const renderRow = ({ item: row }: { item: DocumentRow }) => {
     if (row.kind === 'heading') {
@@ -101,15 +190,15 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
         </Text>
       );
     }
-    const file = row.item;
+    const file = row.item as StoredDocumentItem;
     return (
-      <FileItem
+      <DocumentRowItem
         file={file}
         t={t}
-        onPress={() => console.log(pressLogLine(file))}
+        onPress={() => open(file)}
         onStarToggle={toggleStar}
         onOptionsPress={(f) => {
-          setSelected(f);
+          setSelected(f as StoredDocumentItem);
           setSheetVisible(true);
         }}
       />
@@ -118,93 +207,96 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
 
   const header = (
     <View>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.iconButton}
-          accessibilityRole="button"
+      <View style={styles.header}>
+        <IconButton
+          onPress={() => (folder ? setFolder(null) : navigation.goBack())}
           accessibilityLabel={t.back}
+          icon={ArrowLeft}
           testID="documents.back.button"
-        >
-          <ArrowLeft size={22} color="#0f172a" />
-        </Pressable>
+        />
         <View style={styles.headerText}>
-          <Text style={styles.title}>{t.documents}</Text>
-          <Text style={styles.subtitle} testID="documents.count.text">{`${items.length} ${t.files}`}</Text>
+          <Text style={styles.title} accessibilityRole="header" testID="documents.title.text">
+            {folder ? folder.name : t.documents}
+          </Text>
+          <Text style={styles.subtitle} testID="documents.count.text">{`${shown.length} ${t.files}`}</Text>
         </View>
-        <Pressable
-          onPress={() => undefined}
-          style={[styles.iconButton, styles.upload]}
-          accessibilityRole="button"
+        <IconButton
+          onPress={() => void upload()}
           accessibilityLabel={t.upload}
+          icon={Upload}
+          gradient={COLORS.modules.documents.gradient}
+          disabled={uploading}
           testID="documents.upload.button"
-        >
-          <Upload size={20} color="#ffffff" />
-        </Pressable>
-      </View>
-      <View style={styles.searchBox}>
-        <Search size={18} color="#94a3b8" />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder={t.search}
-          placeholderTextColor={TEXT_COLORS.muted}
-          style={styles.searchInput}
-          testID="documents.search.input"
-          accessibilityLabel={t.searchLabel}
         />
       </View>
+      {notice ? (
+        <View style={styles.notice} testID="documents.notice">
+          <Text style={styles.noticeText} testID="documents.notice.text" accessibilityLiveRegion="polite">
+            {notice}
+          </Text>
+          <Pressable onPress={() => setNotice(null)} hitSlop={10} accessibilityRole="button" accessibilityLabel={t.dismiss} testID="documents.notice.close">
+            <X size={18} color={TEXT_COLORS.muted} />
+          </Pressable>
+        </View>
+      ) : null}
+      {uploading ? (
+        <Text style={styles.uploading} testID="documents.uploading.text">
+          {t.uploading}
+        </Text>
+      ) : null}
+      <SearchField value={search} onChangeText={setSearch} placeholder={t.search} accessibilityLabel={t.searchLabel} testID="documents.search.input" style={styles.search} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
         {DOCUMENT_TABS.map((key) => (
-          <FilterChip
-            key={key}
-            label={t[key]}
-            icon={TAB_ICONS[key]}
-            active={tab === key}
-            onPress={() => setTab(key)}
-            testID={`documents.tab.${key}`}
-          />
+          <FilterChip key={key} label={t[key]} icon={TAB_ICONS[key]} active={tab === key} onPress={() => setTab(key)} testID={`documents.tab.${key}`} />
         ))}
       </ScrollView>
     </View>
   );
 
   return (
-    <View style={styles.screen} testID="documents.screen">
+    <ScreenFrame testID="documents.screen">
       <FlatList
         data={rows}
         keyExtractor={(row) => `${row.kind}-${row.key}`}
         renderItem={renderRow}
         ListHeaderComponent={header}
-        ListEmptyComponent={
-          sections.empty ? (
-            <View style={styles.empty} testID="documents.empty.view">
-              <FileText size={40} color="#cbd5e1" />
-              <Text style={styles.emptyTitle}>{t.noFiles}</Text>
-              <Text style={styles.emptyText}>{t.uploadFirst}</Text>
-            </View>
-          ) : null
-        }
-        ListFooterComponent={<View style={styles.tabBarSpace} />}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={DOCUMENTS_ACCENT}
-            colors={[DOCUMENTS_ACCENT]}
-          />
-        }
+        ListEmptyComponent={sections.empty ? <EmptyState icon={FileText} title={t.noFiles} subtitle={t.uploadFirst} testID="documents.empty.view" /> : null}
+        contentContainerStyle={{ paddingBottom: bottom }}
+        refreshControl={<RefreshControl {...spinner} tintColor={DOCUMENTS_ACCENT} colors={[DOCUMENTS_ACCENT]} />}
         keyboardShouldPersistTaps="handled"
         testID="documents.list"
       />
-      <FileOptionsModal visible={sheetVisible} file={selected} onClose={closeSheet} onAction={handleFileAction} t={t} />
-    </View>
+      <FileOptionsModal
+        visible={sheetVisible}
+        file={selected}
+        onClose={closeSheet}
+        onAction={handleFileAction}
+        t={t}
+        actions={selected ? allowedActions(selected, user.role) : undefined}
+      />
+      <Sheet visible={confirming !== null} onClose={() => setConfirming(null)} title={t.confirmDeleteTitle} closeLabel={t.cancel} testID="documents.confirm">
+        <Text style={styles.confirmBody} testID="documents.confirm.text">
+          {t.confirmDeleteBody.replace('{name}', confirming?.name ?? '')}
+        </Text>
+        <View style={styles.confirmRow}>
+          <Pressable onPress={() => setConfirming(null)} style={[styles.confirmButton, styles.cancelButton]} accessibilityRole="button" testID="documents.confirm.cancel">
+            <Text style={styles.cancelText}>{t.cancel}</Text>
+          </Pressable>
+          <Pressable onPress={() => void confirmDelete()} style={[styles.confirmButton, styles.deleteButton]} accessibilityRole="button" testID="documents.confirm.delete">
+            <Text style={styles.deleteText}>{t.delete}</Text>
+          </Pressable>
+        </View>
+      </Sheet>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  ...COLLAB_CHROME,
-  upload: { backgroundColor: DOCUMENTS_ACCENT },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 14, gap: 12 },
+  headerText: { flex: 1 },
+  title: { fontSize: 24, fontWeight: '800', color: GLASS.ink },
+  subtitle: { fontSize: 13, color: TEXT_COLORS.muted, marginTop: 2 },
+  search: { marginHorizontal: 16 },
   tabs: { paddingHorizontal: 16, paddingVertical: 14 },
   heading: {
     fontSize: 12,
@@ -215,6 +307,25 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginBottom: 8,
   },
-  empty: { alignItems: 'center', paddingVertical: 48 },
-  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: GLASS.danger.soft,
+    borderWidth: 1,
+    borderColor: GLASS.danger.primary,
+  },
+  noticeText: { flex: 1, fontSize: 14, color: GLASS.ink },
+  uploading: { marginHorizontal: 16, marginBottom: 10, fontSize: 13, color: TEXT_COLORS.muted },
+  confirmBody: { fontSize: 15, color: GLASS.ink, marginBottom: 18 },
+  confirmRow: { flexDirection: 'row', gap: 12 },
+  confirmButton: { flex: 1, paddingVertical: 13, borderRadius: 14, alignItems: 'center' },
+  cancelButton: { backgroundColor: GLASS.surface.input, borderWidth: 1, borderColor: GLASS.line2 },
+  deleteButton: { backgroundColor: GLASS.danger.deep },
+  cancelText: { fontSize: 15, fontWeight: '700', color: GLASS.ink },
+  deleteText: { fontSize: 15, fontWeight: '700', color: GLASS.onSolid },
 });

@@ -33,9 +33,11 @@ export interface FileItemProps {
   onPress: () => void;
   onStarToggle: (id: string) => void;
   onOptionsPress: (file: DocumentItem) => void;
+  /** A line under the meta line: the file's upload state. */
+  note?: string;
 }
 
-export function FileItem({ file, t, onPress, onStarToggle, onOptionsPress }: FileItemProps) {
+export function FileItem({ file, t, onPress, onStarToggle, onOptionsPress, note }: FileItemProps) {
   const style = docTypeStyle(file.type);
   const KindIcon = KIND_ICONS[style.icon];
   const id = `documents.item.${file.id}`;
@@ -54,6 +56,11 @@ export function FileItem({ file, t, onPress, onStarToggle, onOptionsPress }: Fil
           <Text style={styles.meta} numberOfLines={1} testID={`${id}.meta`}>
             {metaLine(file)}
           </Text>
+          {note ? (
+            <Text style={styles.meta} numberOfLines={1} testID={`${id}.status`}>
+              {note}
+            </Text>
+          ) : null}
         </View>
       </Pressable>
       <Pressable

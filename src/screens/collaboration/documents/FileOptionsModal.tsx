@@ -18,9 +18,11 @@ export interface FileOptionsModalProps {
   onClose: () => void;
   onAction: (action: FileAction, file: DocumentItem) => void;
   t: DocumentsTexts;
+  /** The options offered (default: every option the entry has). */
+  actions?: readonly FileAction[];
 }
 
-export function FileOptionsModal({ visible, file, onClose, onAction, t }: FileOptionsModalProps) {
+export function FileOptionsModal({ visible, file, onClose, onAction, t, actions }: FileOptionsModalProps) {
   if (!file) return null;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -36,7 +38,7 @@ export function FileOptionsModal({ visible, file, onClose, onAction, t }: FileOp
               <X size={22} color="#475569" />
             </Pressable>
           </View>
-          {fileActions(file).map((action) => {
+          {(actions ?? fileActions(file)).map((action) => {
             const look = ACTION_LOOK[action];
             const ActionIcon = look.icon;
             return (

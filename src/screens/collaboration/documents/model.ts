@@ -166,11 +166,11 @@ export function documentRows(sections: DocumentSections): DocumentRow[] {
   return rows;
 }
 
-export function toggleStarred(items: readonly DocumentItem[], id: string): DocumentItem[] {
+export function toggleStarred<T extends DocumentItem>(items: readonly T[], id: string): T[] {
   return items.map((item) => (item.id === id ? { ...item, starred: !item.starred } : item));
 }
 
-export function removeDocument(items: readonly DocumentItem[], id: string): DocumentItem[] {
+export function removeDocument<T extends DocumentItem>(items: readonly T[], id: string): T[] {
   return items.filter((item) => item.id !== id);
 }
 
@@ -196,4 +196,166 @@ export function actionLogLine(action: FileAction, item: DocumentItem): string | 
 
 export function pressLogLine(item: DocumentItem): string {
   return isFolder(item) ? `Open folder: ${item.name}` : `Open file: ${item.name}`;
+}
+
+// ---- stored files ----------------------------------------------------------
+
+/** A file the company keeps: the listing entry's reference to it in the file storage. */
+export interface DocumentFile {
+  path: string;
+  size: number;
+  type: string;
+  name?: string;
+}
+
+/** Where a shown entry comes from: the demo samples, the company document's old list, or a listing record. */
+export type DocumentOrigin = 'sample' | 'company' | 'record';
+
+export interface StoredDocumentItem extends DocumentItem {
+  origin: DocumentOrigin;
+  /** The folder it sits in ('' for the top). */
+  folder: string;
+  file?: DocumentFile;
+}
+
+/** The record kind of the company's document listing entries (one record each). */
+export const DOCUMENT_RECORD_KIND = 'documentFiles';
+
+/** What Upload offers: PDFs, images, office documents and text (the storage refuses anything else). */
+export const UPLOAD_TYPES: readonly string[] = [
+  'application/pdf',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'application/vnd.oasis.opendocument.text',
+  'application/vnd.oasis.opendocument.spreadsheet',
+  'application/vnd.oasis.opendocument.presentation',
+  'text/plain',
+  'text/csv',
+];
+
+const TYPE_OF_EXTENSION: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  odt: 'application/vnd.oasis.opendocument.text',
+  ods: 'application/vnd.oasis.opendocument.spreadsheet',
+  odp: 'application/vnd.oasis.opendocument.presentation',
+  txt: 'text/plain',
+  csv: 'text/csv',
+};
+
+const extensionOf = (name: string): string => {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+};
+
+/** The MIME type a picked file is sent as: the picker's, else the one its extension names ('' when unknown). */
+export function uploadTypeOf(name: string, pickedType: string | undefined): string {
+  const picked = (pickedType ?? '').split(';')[0].trim().toLowerCase();
+  if (picked && picked !== 'application/octet-stream') return picked;
+  return TYPE_OF_EXTENSION[extensionOf(name)] ?? picked;
+}
+
+/** The short type the listing shows (its icon and colour): the extension, or one named by the MIME type. */
+export function shortTypeOf(name: string, mime: string): string {
+  const ext = extensionOf(name);
+  if (ext && TYPE_OF_EXTENSION[ext]) return ext;
+  const found = Object.keys(TYPE_OF_EXTENSION).find((k) => TYPE_OF_EXTENSION[k] === mime);
+  return found ?? (ext || 'file');
+}
+
+/** "845 B", "12 KB", "2.4 MB", as the samples write sizes. */
+export function formatBytes(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 1024) return `${Math.max(0, Math.round(bytes || 0))} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  const mb = bytes / (1024 * 1024);
+  return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} MB`;
+}
+
+/** The listing record of an uploaded file. */
+export function newDocumentRecord(
+  input: { id: string; name: string; file: DocumentFile; folder: string; uploadedBy: string; uploadedByName: string },
+  now: number,
+): Record<string, string | number | DocumentFile> {
+  const at = new Date(now).toISOString();
+  return {
+    id: input.id,
+    name: input.name,
+    type: shortTypeOf(input.name, input.file.type),
+    size: formatBytes(input.file.size),
+    folder: input.folder,
+    file: { ...input.file },
+    uploadedBy: input.uploadedBy,
+    uploadedByName: input.uploadedByName,
+    createdAt: at,
+    updatedAt: at,
+  };
+}
+
+function fileOf(value: unknown): DocumentFile | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const v = value as Record<string, unknown>;
+  if (typeof v.path !== 'string' || !v.path) return undefined;
+  const file: DocumentFile = { path: v.path, size: typeof v.size === 'number' ? v.size : 0, type: typeof v.type === 'string' ? v.type : '' };
+  if (typeof v.name === 'string') file.name = v.name;
+  return file;
+}
+
+/** Shown entries: the samples (demo only), the company document's old list, then the listing records. */
+export function buildStoredItems(
+  sources: { samples: readonly DocumentItem[]; company: readonly StoredRecord[]; records: readonly StoredRecord[] },
+  now: number,
+): StoredDocumentItem[] {
+  const out: StoredDocumentItem[] = sources.samples.map((d) => ({ ...d, origin: 'sample', folder: '' }));
+  for (const r of sources.company) out.push({ ...toDocumentItem(r, now), origin: 'company', folder: '' });
+  for (const r of sources.records) {
+    const item: StoredDocumentItem = { ...toDocumentItem(r, now), origin: 'record', folder: typeof r.folder === 'string' ? r.folder : '' };
+    const file = fileOf(r.file);
+    if (file) item.file = file;
+    out.push(item);
+  }
+  return out;
+}
+
+/** The entries of one folder ('' for the top). */
+export function itemsInFolder<T extends StoredDocumentItem>(items: readonly T[], folder: string): T[] {
+  return items.filter((i) => i.folder === folder);
+}
+
+const ROLE_RANK: Readonly<Record<string, number>> = { user: 0, supervisor: 1, manager: 2, admin: 3 };
+
+/**
+ * Who may delete an entry, as the service's permission table says: a listing
+ * record (and its file) supervisors and up; an entry of the company
+ * document's old list its admins; a sample anyone (it only leaves the screen).
+ */
+export function canDeleteItem(item: StoredDocumentItem, role: string): boolean {
+  const rank = ROLE_RANK[role] ?? 0;
+  if (item.origin === 'sample') return true;
+  if (item.origin === 'company') return rank >= ROLE_RANK.admin;
+  return rank >= ROLE_RANK.supervisor;
+}
+
+/** The options of the sheet for an entry and a role: Delete only where the role may. */
+export function allowedActions(item: StoredDocumentItem, role: string): FileAction[] {
+  return fileActions(item).filter((a) => a !== 'delete' || canDeleteItem(item, role));
 }
