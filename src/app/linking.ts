@@ -27,6 +27,7 @@ export const ROUTE_PATHS: Readonly<Record<RouteName, string>> = {
   ReportDashboard: 'reports',
   AIChatBot: 'assistant',
   Team: 'team',
+  Actions: 'actions',
   // Where e-mailed links (password reset, address confirmation) lead.
   AccountAction: 'action',
 };

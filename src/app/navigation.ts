@@ -17,6 +17,7 @@ export type RouteName =
   | 'ReportDashboard'
   | 'AIChatBot'
   | 'Team'
+  | 'Actions'
   | 'AccountAction';
 
 export const ROUTE_NAMES: readonly RouteName[] = [
@@ -36,6 +37,7 @@ export const ROUTE_NAMES: readonly RouteName[] = [
   'ReportDashboard',
   'AIChatBot',
   'Team',
+  'Actions',
   'AccountAction',
 ];
 

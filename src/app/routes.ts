@@ -29,6 +29,7 @@ const loadProfile = (): ScreenModule => import('../screens/account/profile/Profi
 const loadReportDashboard = (): ScreenModule => import('../screens/insight/reports/ReportDashboardScreen').then((m) => m.ReportDashboardScreen);
 const loadAIChatBot = (): ScreenModule => import('../screens/insight/assistant/AIChatBotScreen').then((m) => m.AIChatBotScreen);
 const loadTeam = (): ScreenModule => import('../screens/account/team/TeamManagementScreen').then((m) => m.TeamManagementScreen);
+const loadActions = (): ScreenModule => import('../screens/operations/actions/ActionsScreen').then((m) => m.ActionsScreen);
 const loadAccountAction = (): ScreenModule => import('../screens/home/login/AccountActionScreen').then((m) => m.AccountActionScreen);
 
 /**
@@ -92,6 +93,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'ReportDashboard', component: lazyScreen(loadReportDashboard), tabBar: true },
   { name: 'AIChatBot', component: lazyScreen(loadAIChatBot), tabBar: false },
   { name: 'Team', component: lazyScreen(loadTeam), tabBar: true },
+  { name: 'Actions', component: lazyScreen(loadActions), tabBar: true },
   { name: 'AccountAction', component: lazyScreen(loadAccountAction), tabBar: false },
 ];
 
