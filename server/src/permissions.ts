@@ -241,13 +241,6 @@ export const COMPANY_TABLE: Readonly<Record<string, MapRule | 'team' | 'own entr
  */
 export const FILE_RULES: { delete: readonly (Role | 'uploader')[] } = { delete: ['uploader', 'supervisor'] };
 
-/**
- * Company files (`companies/{id}/files/{fileId}` in the file storage): any
- * member uploads and reads them; their uploader, or a member of one of these
- * roles or above, deletes them.
- */
-export const FILE_RULES: { delete: readonly (Role | 'uploader')[] } = { delete: ['uploader', 'supervisor'] };
-
 /** Fields of a member (a `users` entry or a member document) its own member may change. */
 export const OWN_FIELDS = new Set(['name', 'firstName', 'lastName', 'phone']);
 /** Which notifications a member takes: theirs alone to change. */
