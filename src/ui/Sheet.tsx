@@ -48,13 +48,18 @@ export function Sheet({
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={closeOnBackdrop ? onClose : undefined}
-          accessibilityRole={closeOnBackdrop ? 'button' : undefined}
-          accessibilityLabel={closeOnBackdrop ? (backdropLabel ?? closeLabel) : undefined}
-          testID={testID ? `${testID}.backdrop` : undefined}
-        />
+        {closeOnBackdrop ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={backdropLabel ?? closeLabel}
+            testID={testID ? `${testID}.backdrop` : undefined}
+          />
+        ) : (
+          // Not a control: a tap beside the sheet does nothing.
+          <View style={StyleSheet.absoluteFill} testID={testID ? `${testID}.backdrop` : undefined} />
+        )}
         <View style={[styles.sheet, { maxHeight }, style]} testID={testID}>
           {title !== undefined ? (
             <View style={styles.header}>

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Icon } from '../../../ui/icons';
-import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
+import { PALETTE, GLASS, TEXT_COLORS } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 export interface InfoRowProps {
   icon: Icon;
@@ -36,7 +37,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(15, 23, 42, 0.04)',
+    backgroundColor: withAlpha(PALETTE.slate900, 0.04),
   },
   text: { flex: 1 },
   label: { fontSize: 12, color: TEXT_COLORS.muted },

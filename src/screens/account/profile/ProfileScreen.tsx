@@ -25,7 +25,7 @@ import {
 } from '../../../ui/icons';
 import { useSignOutWarning } from '../../../ui/SaveState';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { GLASS, TEXT_COLORS, solidGradient, solidShade, textShade } from '../../../ui/tokens';
+import { PALETTE, GLASS, solidGradient, solidShade, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
 import { EditProfileSheet } from './EditProfileSheet';
 import { GuideSheet } from './GuideSheet';
@@ -34,8 +34,9 @@ import { NotificationKinds } from './NotificationKinds';
 import { profileView, settingsRows, type SettingsRowId } from './model';
 import { texts, VERSION_LINE, type ProfileTexts } from './texts';
 import { useProfileActions } from './useProfileActions';
+import { withAlpha } from '../../../ui/color';
 
-const DANGER = '#ef4444';
+const DANGER = PALETTE.red500;
 
 interface RowLook {
   icon: Icon;
@@ -45,17 +46,17 @@ interface RowLook {
 }
 
 const ROWS: Record<SettingsRowId, RowLook> = {
-  editProfile: { icon: Pencil, color: '#6366f1', label: (t) => t.editProfile },
-  notifications: { icon: Bell, color: '#f59e0b', label: (t) => t.notifications },
-  changePassword: { icon: Key, color: '#8b5cf6', label: (t) => t.changePassword },
+  editProfile: { icon: Pencil, color: PALETTE.indigo500, label: (t) => t.editProfile },
+  notifications: { icon: Bell, color: PALETTE.amber500, label: (t) => t.notifications },
+  changePassword: { icon: Key, color: PALETTE.violet500, label: (t) => t.changePassword },
   language: {
     icon: Globe,
-    color: '#06b6d4',
+    color: PALETTE.cyan500,
     label: (t) => `${t.language} — ${t.currentLang}`,
     detail: (t) => t.switchTo,
   },
-  privacy: { icon: Lock, color: '#475569', label: (t) => t.privacy },
-  help: { icon: CircleHelp, color: '#10b981', label: (t) => t.help },
+  privacy: { icon: Lock, color: PALETTE.slate600, label: (t) => t.privacy },
+  help: { icon: CircleHelp, color: PALETTE.emerald500, label: (t) => t.help },
 };
 
 export function ProfileScreen({ navigation }: ScreenProps) {
@@ -118,7 +119,7 @@ export function ProfileScreen({ navigation }: ScreenProps) {
           </Text>
         </View>
 
-        <LinearGradient colors={solidGradient(['#667eea', '#764ba2'])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.profileCard} testID="profile.card">
+        <LinearGradient colors={solidGradient([PALETTE.periwinkle, PALETTE.plum])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.profileCard} testID="profile.card">
           <View style={styles.avatar}>
             <Text style={styles.avatarText} testID="profile.avatar">
               {view.avatar}
@@ -131,7 +132,7 @@ export function ProfileScreen({ navigation }: ScreenProps) {
             {view.roleLabel}
           </Text>
           <View style={styles.companyTag}>
-            <Building2 size={14} color="#ffffff" />
+            <Building2 size={14} color={PALETTE.white} />
             <Text style={styles.companyText} testID="profile.company">
               {view.company}
             </Text>
@@ -162,7 +163,7 @@ export function ProfileScreen({ navigation }: ScreenProps) {
                   onPress={() => onRow(id)}
                   style={[styles.settingRow, isSwitch ? null : divider]}
                 >
-                  <View style={[styles.settingIcon, { backgroundColor: `${look.color}15` }]}>
+                  <View style={[styles.settingIcon, { backgroundColor: withAlpha(look.color, 0.082) }]}>
                     <RowIcon size={18} color={look.color} />
                   </View>
                   <View style={styles.settingText}>
@@ -260,7 +261,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
@@ -272,12 +273,12 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    backgroundColor: withAlpha(PALETTE.white, 0.22),
     marginBottom: 12,
   },
-  avatarText: { fontSize: 28, fontWeight: '800', color: '#ffffff' },
-  name: { fontSize: 20, fontWeight: '800', color: '#ffffff' },
-  role: { fontSize: 14, color: '#ffffff', marginTop: 2 },
+  avatarText: { fontSize: 28, fontWeight: '800', color: PALETTE.white },
+  name: { fontSize: 20, fontWeight: '800', color: PALETTE.white },
+  role: { fontSize: 14, color: PALETTE.white, marginTop: 2 },
   companyTag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -287,15 +288,15 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 100,
     // A dark glass pill: a light one would pale the white name below legibility.
-    backgroundColor: 'rgba(15, 23, 42, 0.18)',
+    backgroundColor: withAlpha(PALETTE.slate900, 0.18),
   },
-  companyText: { fontSize: 13, fontWeight: '600', color: '#ffffff' },
+  companyText: { fontSize: 13, fontWeight: '600', color: PALETTE.white },
   card: {
     borderRadius: 22,
     paddingHorizontal: 16,
     paddingTop: 16,
     paddingBottom: 4,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
     marginBottom: 16,
@@ -307,9 +308,9 @@ const styles = StyleSheet.create({
   settingText: { flex: 1 },
   settingLabel: { fontSize: 15, fontWeight: '500', color: GLASS.ink },
   settingDetail: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 2 },
-  track: { width: 40, height: 24, borderRadius: 12, padding: 2, backgroundColor: '#cbd5e1' },
-  trackOn: { backgroundColor: solidShade('#f59e0b') },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#ffffff' },
+  track: { width: 40, height: 24, borderRadius: 12, padding: 2, backgroundColor: PALETTE.slate300 },
+  trackOn: { backgroundColor: solidShade(PALETTE.amber500) },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: PALETTE.white },
   knobOn: { alignSelf: 'flex-end' },
   notice: { fontSize: 14, fontWeight: '600', color: GLASS.ink, textAlign: 'center', marginBottom: 16 },
   logout: {
@@ -319,24 +320,24 @@ const styles = StyleSheet.create({
     gap: 8,
     height: 52,
     borderRadius: 16,
-    backgroundColor: 'rgba(239, 68, 68, 0.08)',
+    backgroundColor: withAlpha(PALETTE.red500, 0.08),
     marginBottom: 16,
   },
   logoutText: { fontSize: 15, fontWeight: '700', color: textShade(DANGER) },
   confirm: {
     borderRadius: 16,
     padding: 14,
-    backgroundColor: 'rgba(239, 68, 68, 0.08)',
+    backgroundColor: withAlpha(PALETTE.red500, 0.08),
     marginBottom: 16,
     gap: 12,
   },
   confirmText: { fontSize: 15, fontWeight: '600', color: GLASS.ink, textAlign: 'center' },
   confirmButtons: { flexDirection: 'row', gap: 10 },
   confirmButton: { flex: 1, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  cancelButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#e2e8f0' },
+  cancelButton: { backgroundColor: PALETTE.white, borderWidth: 1, borderColor: PALETTE.slate200 },
   cancelText: { fontSize: 14, fontWeight: '600', color: GLASS.ink2 },
   dangerButton: { backgroundColor: solidShade(DANGER) },
-  dangerText: { fontSize: 14, fontWeight: '700', color: '#ffffff' },
+  dangerText: { fontSize: 14, fontWeight: '700', color: PALETTE.white },
   // On the bare screen, where a streak may pass behind it.
   version: { textAlign: 'center', fontSize: 12, color: GLASS.ink2 },
 });

@@ -15,11 +15,11 @@ import {
 
 import { X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { GLASS, TEXT_COLORS, solidGradient, solidShade, textShade } from '../../../ui/tokens';
+import { PALETTE, GLASS, solidGradient, solidShade, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { formFor, ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type Member, type MemberFields, type TeamRole } from './model';
 import type { TeamTexts } from './texts';
 
-const INDIGO = '#6366f1';
+const INDIGO = PALETTE.indigo500;
 
 export interface FormModalProps {
   visible: boolean;
@@ -145,7 +145,7 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
               <Text style={styles.cancelText}>{t.cancel}</Text>
             </Pressable>
             <Pressable testID="team.form.save.button" accessibilityRole="button" onPress={() => onSave(form)} style={styles.button}>
-              <LinearGradient colors={solidGradient([INDIGO, '#8b5cf6'])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveFill}>
+              <LinearGradient colors={solidGradient([INDIGO, PALETTE.violet500])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveFill}>
                 <Text style={styles.saveText}>{t.save}</Text>
               </LinearGradient>
             </Pressable>
@@ -157,8 +157,8 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: { maxHeight: '85%', backgroundColor: '#ffffff', borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 24 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
+  sheet: { maxHeight: '85%', backgroundColor: PALETTE.white, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 24 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 20, paddingBottom: 8 },
   title: { fontSize: 18, fontWeight: '800', color: GLASS.ink },
   body: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },
@@ -166,25 +166,25 @@ const styles = StyleSheet.create({
     height: 48,
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: '#f8fafc',
+    backgroundColor: PALETTE.slate50,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
     fontSize: 15,
     color: GLASS.ink,
   },
   label: { fontSize: 13, fontWeight: '700', color: GLASS.ink2, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, borderWidth: 1, borderColor: '#e2e8f0', backgroundColor: '#f8fafc' },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, borderWidth: 1, borderColor: PALETTE.slate200, backgroundColor: PALETTE.slate50 },
   chipIndigo: { backgroundColor: solidShade(INDIGO), borderColor: solidShade(INDIGO) },
   chipRefused: { opacity: 0.45 },
   reason: { fontSize: 12, color: GLASS.ink2 },
-  error: { fontSize: 13, fontWeight: '600', color: textShade('#ef4444'), paddingHorizontal: 20, paddingTop: 8 },
+  error: { fontSize: 13, fontWeight: '600', color: textShade(PALETTE.red500), paddingHorizontal: 20, paddingTop: 8 },
   chipText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
-  chipTextChosen: { color: '#ffffff' },
+  chipTextChosen: { color: PALETTE.white },
   footer: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 12 },
   button: { flex: 1, height: 48, borderRadius: 14, overflow: 'hidden' },
-  cancel: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f1f5f9' },
+  cancel: { alignItems: 'center', justifyContent: 'center', backgroundColor: PALETTE.slate100 },
   cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
   saveFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  saveText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+  saveText: { fontSize: 15, fontWeight: '700', color: PALETTE.white },
 });

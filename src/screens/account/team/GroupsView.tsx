@@ -2,9 +2,10 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Layers } from '../../../ui/icons';
-import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
+import { PALETTE, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { roleColor, roleLabel, TEAM_GROUPS, type Member } from './model';
 import type { TeamTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface GroupsViewProps {
   members: readonly Member[];
@@ -25,7 +26,7 @@ export function GroupsView({ members, t, header }: GroupsViewProps) {
         return (
           <View style={styles.card} testID={`team.group.${group}`}>
             <View style={styles.head}>
-              <Layers size={18} color="#10b981" />
+              <Layers size={18} color={PALETTE.emerald500} />
               <Text style={styles.name}>{group}</Text>
               <View style={styles.badge}>
                 <Text style={styles.badgeText} testID={`team.group.${group}.count`}>
@@ -63,13 +64,13 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 12,
     borderRadius: 22,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   name: { flex: 1, fontSize: 16, fontWeight: '700', color: GLASS.ink },
-  badge: { minWidth: 26, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 100, backgroundColor: 'rgba(16, 185, 129, 0.12)' },
+  badge: { minWidth: 26, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 100, backgroundColor: withAlpha(PALETTE.emerald500, 0.12) },
   badgeText: { fontSize: 13, fontWeight: '700', color: TEXT_COLORS.green, textAlign: 'center' },
   empty: { fontSize: 13, color: TEXT_COLORS.muted, paddingVertical: 6 },
   member: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 7 },

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TriangleAlert } from '../../../ui/icons';
-import { GLASS, solidShade } from '../../../ui/tokens';
+import { PALETTE, GLASS, solidShade } from '../../../ui/tokens';
 import type { Member } from './model';
 import type { TeamTexts } from './texts';
 
@@ -21,7 +21,7 @@ export function RemoveDialog({ member, t, refusal = null, onCancel, onConfirm }:
         {member ? (
           <View style={styles.dialog} testID="team.remove.dialog">
             <View style={styles.icon}>
-              <TriangleAlert size={28} color="#ef4444" />
+              <TriangleAlert size={28} color={PALETTE.red500} />
             </View>
             <Text style={styles.question}>{t.deleteConfirm}</Text>
             <Text style={styles.name} testID="team.remove.name">
@@ -55,25 +55,25 @@ export function RemoveDialog({ member, t, refusal = null, onCancel, onConfirm }:
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  dialog: { width: '100%', maxWidth: 360, alignItems: 'center', padding: 24, borderRadius: 24, backgroundColor: '#ffffff' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: GLASS.scrim },
+  dialog: { width: '100%', maxWidth: 360, alignItems: 'center', padding: 24, borderRadius: 24, backgroundColor: PALETTE.white },
   icon: {
     width: 56,
     height: 56,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(239, 68, 68, 0.12)',
+    backgroundColor: GLASS.danger.soft,
     marginBottom: 12,
   },
   question: { fontSize: 17, fontWeight: '700', color: GLASS.ink, textAlign: 'center' },
   name: { fontSize: 14, color: GLASS.ink2, marginTop: 4, marginBottom: 20 },
   buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
   button: { flex: 1, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#f1f5f9' },
+  cancel: { backgroundColor: PALETTE.slate100 },
   cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
-  remove: { backgroundColor: solidShade('#ef4444') },
+  remove: { backgroundColor: solidShade(PALETTE.red500) },
   refused: { opacity: 0.45 },
   reason: { fontSize: 13, color: GLASS.ink2, textAlign: 'center', marginTop: -8, marginBottom: 16 },
-  removeText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+  removeText: { fontSize: 15, fontWeight: '700', color: PALETTE.white },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronRight, Layers, Users } from '../../../ui/icons';
-import { GLASS } from '../../../ui/tokens';
+import { PALETTE, GLASS } from '../../../ui/tokens';
 import { ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type TeamCounts } from './model';
 import type { TeamTexts } from './texts';
 
@@ -17,8 +17,8 @@ export function SummaryView({ counts, t, onMembers, onGroups }: SummaryViewProps
   return (
     <ScrollView contentContainerStyle={styles.content} testID="team.summary">
       <Pressable testID="team.summary.members.card" accessibilityRole="button" onPress={onMembers} style={styles.card}>
-        <LinearGradient colors={['#6366f1', '#4f46e5']} style={styles.icon}>
-          <Users size={22} color="#ffffff" />
+        <LinearGradient colors={[PALETTE.indigo500, PALETTE.indigo600]} style={styles.icon}>
+          <Users size={22} color={PALETTE.white} />
         </LinearGradient>
         <View style={styles.text}>
           <Text style={styles.cardTitle}>{t.users}</Text>
@@ -33,8 +33,8 @@ export function SummaryView({ counts, t, onMembers, onGroups }: SummaryViewProps
       </Pressable>
 
       <Pressable testID="team.summary.groups.card" accessibilityRole="button" onPress={onGroups} style={styles.card}>
-        <LinearGradient colors={['#10b981', '#059669']} style={styles.icon}>
-          <Layers size={22} color="#ffffff" />
+        <LinearGradient colors={[PALETTE.emerald500, PALETTE.emerald600]} style={styles.icon}>
+          <Layers size={22} color={PALETTE.white} />
         </LinearGradient>
         <View style={styles.text}>
           <Text style={styles.cardTitle}>{t.groups}</Text>
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 12,
     borderRadius: 22,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   roles: {
     borderRadius: 22,
     paddingHorizontal: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },

@@ -13,7 +13,7 @@ import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Search, UserPlus, Users, X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { GLASS, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
+import { PALETTE, GLASS, solidShade, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { FormModal } from './FormModal';
 import { GroupsView } from './GroupsView';
 import {
@@ -46,9 +46,10 @@ import { TEAM_SAMPLES } from './samples';
 import { SummaryView } from './SummaryView';
 import { textsFor } from './texts';
 import { UserRow } from './UserRow';
+import { withAlpha } from '../../../ui/color';
 
 type View_ = 'summary' | 'users' | 'groups';
-const INDIGO = '#6366f1';
+const INDIGO = PALETTE.indigo500;
 
 function loadMembers(viewer: Viewer, getUsers: () => PlainRecord[]): Member[] {
   if (viewer.isDemo) return TEAM_SAMPLES.map((m) => ({ ...m }));
@@ -224,8 +225,8 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
         </Text>
         {canAdd(role) ? (
           <Pressable testID="team.add.button" accessibilityRole="button" accessibilityLabel={t.newUser} onPress={openNew}>
-            <LinearGradient colors={[INDIGO, '#8b5cf6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.add}>
-              <UserPlus size={20} color="#ffffff" />
+            <LinearGradient colors={[INDIGO, PALETTE.violet500]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.add}>
+              <UserPlus size={20} color={PALETTE.white} />
             </LinearGradient>
           </Pressable>
         ) : (
@@ -283,13 +284,13 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
   title: { flex: 1, fontSize: 24, fontWeight: '800', color: GLASS.ink },
   add: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  tag: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 100, backgroundColor: 'rgba(15, 23, 42, 0.06)' },
+  tag: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 100, backgroundColor: GLASS.line },
   tagText: { fontSize: 12, fontWeight: '600', color: GLASS.ink2 },
   backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
   backLinkText: { fontSize: 15, fontWeight: '600', color: textShade(INDIGO) },
@@ -300,16 +301,16 @@ const styles = StyleSheet.create({
     height: 46,
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: withAlpha(PALETTE.white, 0.9),
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
   },
   searchInput: { flex: 1, fontSize: 15, color: GLASS.ink },
   filters: { gap: 8, paddingVertical: 12 },
-  filter: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, backgroundColor: 'rgba(255, 255, 255, 0.9)', borderWidth: 1, borderColor: '#e2e8f0' },
+  filter: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, backgroundColor: withAlpha(PALETTE.white, 0.9), borderWidth: 1, borderColor: PALETTE.slate200 },
   filterChosen: { backgroundColor: solidShade(INDIGO), borderColor: solidShade(INDIGO) },
   filterText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
-  filterTextChosen: { color: '#ffffff' },
+  filterTextChosen: { color: PALETTE.white },
   // Room at the foot for the floating tab bar.
   listContent: { paddingHorizontal: 16, paddingBottom: 110 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 10 },
@@ -322,9 +323,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: 'rgba(239, 68, 68, 0.08)',
+    backgroundColor: withAlpha(PALETTE.red500, 0.08),
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.25)',
+    borderColor: withAlpha(PALETTE.red500, 0.25),
   },
-  failureText: { flex: 1, fontSize: 14, fontWeight: '600', color: textShade('#ef4444') },
+  failureText: { flex: 1, fontSize: 14, fontWeight: '600', color: textShade(PALETTE.red500) },
 });

@@ -2,9 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Pencil, Trash2 } from '../../../ui/icons';
-import { GLASS, solidGradient } from '../../../ui/tokens';
+import { PALETTE, GLASS, solidGradient } from '../../../ui/tokens';
 import { canDelete, canEdit, FALLBACK_AVATAR_COLOR, initials, roleColor, roleLabel, type Member } from './model';
 import type { TeamTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface UserRowProps {
   member: Member;
@@ -44,7 +45,7 @@ export function UserRow({ member, t, role, onEdit, onDelete }: UserRowProps) {
       ) : null}
       {canDelete(role) ? (
         <Pressable testID={`${id}.delete.button`} accessibilityRole="button" accessibilityLabel={`${t.removeMember}: ${name}`} onPress={() => onDelete(member)} style={styles.action} hitSlop={6}>
-          <Trash2 size={18} color="#ef4444" />
+          <Trash2 size={18} color={PALETTE.red500} />
         </Pressable>
       ) : null}
     </View>
@@ -59,16 +60,16 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 8,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
   avatar: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: '#ffffff', fontSize: 15, fontWeight: '800' },
+  avatarText: { color: PALETTE.white, fontSize: 15, fontWeight: '800' },
   text: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { fontSize: 15, fontWeight: '700', color: GLASS.ink, flexShrink: 1 },
-  inactiveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#ef4444' },
+  inactiveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: PALETTE.red500 },
   subtitle: { fontSize: 12, color: GLASS.ink2, marginTop: 2 },
   action: {
     width: 36,
@@ -76,6 +77,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(15, 23, 42, 0.04)',
+    backgroundColor: withAlpha(PALETTE.slate900, 0.04),
   },
 });

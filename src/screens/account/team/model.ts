@@ -4,18 +4,19 @@ import type { PlainRecord, PlainValue } from '../../../cloud/codec';
 import type { EntryCommitFailure } from '../../../cloud/companyStore';
 import { isMemberEmail, normaliseEmail } from '../../../cloud/membership';
 import { firstCharacter } from '../../../ui/characters';
+import { PALETTE } from '../../../ui/tokens';
 
 export const TEAM_GROUPS = ['Operations', 'Maintenance', 'Safety', 'Security'] as const;
 export const TEAM_ROLES = ['admin', 'manager', 'supervisor', 'user'] as const;
 export type TeamRole = (typeof TEAM_ROLES)[number];
 
 export const ROLE_COLORS: Readonly<Record<TeamRole, string>> = {
-  admin: '#6366f1',
-  manager: '#3b82f6',
-  supervisor: '#10b981',
-  user: '#94a3b8',
+  admin: PALETTE.indigo500,
+  manager: PALETTE.blue500,
+  supervisor: PALETTE.emerald500,
+  user: PALETTE.slate400,
 };
-export const FALLBACK_AVATAR_COLOR = '#94a3b8';
+export const FALLBACK_AVATAR_COLOR = PALETTE.slate400;
 export const DEFAULT_GROUP = 'Operations';
 
 export interface Member {

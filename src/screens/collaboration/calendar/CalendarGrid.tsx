@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronLeft, ChevronRight } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { LAYOUT, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
+import { PALETTE, LAYOUT, solidShade, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import {
   CALENDAR_ACCENT,
   WEEKDAY_KEYS,
@@ -18,6 +18,7 @@ import {
   type YearMonth,
 } from './model';
 import type { CalendarTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface CalendarGridProps {
   selectedDate: number;
@@ -52,7 +53,7 @@ export function CalendarGrid({ selectedDate, onSelectDate, events, t, now: given
             accessibilityLabel={t.previousMonth}
             testID="calendar.grid.prev.button"
           >
-            <ChevronLeft size={20} color="#475569" />
+            <ChevronLeft size={20} color={PALETTE.slate600} />
           </Pressable>
           <View style={styles.titleBox}>
             <Text style={styles.monthTitle} testID="calendar.grid.month.text">
@@ -70,7 +71,7 @@ export function CalendarGrid({ selectedDate, onSelectDate, events, t, now: given
             accessibilityLabel={t.nextMonth}
             testID="calendar.grid.next.button"
           >
-            <ChevronRight size={20} color="#475569" />
+            <ChevronRight size={20} color={PALETTE.slate600} />
           </Pressable>
         </View>
 
@@ -117,7 +118,7 @@ export function CalendarGrid({ selectedDate, onSelectDate, events, t, now: given
                     </Text>
                     {state.hasEvents ? (
                       <View
-                        style={[styles.dot, { backgroundColor: state.selected ? '#ffffff' : CALENDAR_ACCENT }]}
+                        style={[styles.dot, { backgroundColor: state.selected ? PALETTE.white : CALENDAR_ACCENT }]}
                         testID={`calendar.grid.day.${day}.dot`}
                       />
                     ) : null}
@@ -134,12 +135,12 @@ export function CalendarGrid({ selectedDate, onSelectDate, events, t, now: given
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderRadius: 20,
     padding: 14,
     marginHorizontal: 16,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
   },
   // Square days up to a size: in wide windows the month stays short and centred,
   // so the selected day's events start on the first screen.
@@ -149,18 +150,18 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 12,
-    backgroundColor: '#f1f5f9',
+    backgroundColor: PALETTE.slate100,
     alignItems: 'center',
     justifyContent: 'center',
   },
   titleBox: { alignItems: 'center' },
-  monthTitle: { fontSize: 17, fontWeight: '700', color: '#0f172a' },
+  monthTitle: { fontSize: 17, fontWeight: '700', color: PALETTE.slate900 },
   todayButton: {
     marginTop: 4,
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: 'rgba(139, 92, 246, 0.12)',
+    backgroundColor: withAlpha(PALETTE.violet500, 0.12),
   },
   todayText: { fontSize: 12, fontWeight: '600', color: textShade(CALENDAR_ACCENT) },
   row: { flexDirection: 'row' },
@@ -170,8 +171,8 @@ const styles = StyleSheet.create({
   dayInner: { flex: 1, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   todayInner: { borderWidth: 2, borderColor: CALENDAR_ACCENT },
   selectedInner: { backgroundColor: solidShade(CALENDAR_ACCENT) },
-  dayText: { fontSize: 14, color: '#0f172a' },
+  dayText: { fontSize: 14, color: PALETTE.slate900 },
   todayDayText: { color: textShade(CALENDAR_ACCENT), fontWeight: '700' },
-  selectedDayText: { color: '#ffffff', fontWeight: '700' },
+  selectedDayText: { color: PALETTE.white, fontWeight: '700' },
   dot: { width: 5, height: 5, borderRadius: 3, marginTop: 2 },
 });

@@ -25,6 +25,7 @@ import { NewEventModal } from './NewEventModal';
 import { DEMO_EVENTS } from './samples';
 import { calendarTexts } from './texts';
 import { COLLAB_CHROME } from '../chrome';
+import { PALETTE } from '../../../ui/tokens';
 
 export function CalendarScreen({ navigation }: ScreenProps) {
   const insets = useSafeAreaInsets();
@@ -83,7 +84,7 @@ export function CalendarScreen({ navigation }: ScreenProps) {
           accessibilityLabel={t.back}
           testID="calendar.back.button"
         >
-          <ArrowLeft size={22} color="#0f172a" />
+          <ArrowLeft size={22} color={PALETTE.slate900} />
         </Pressable>
         <View style={styles.headerText}>
           <Text style={styles.title}>{t.calendar}</Text>
@@ -96,7 +97,7 @@ export function CalendarScreen({ navigation }: ScreenProps) {
           accessibilityLabel={t.newEvent}
           testID="calendar.add.button"
         >
-          <Plus size={22} color="#ffffff" />
+          <Plus size={22} color={PALETTE.white} />
         </Pressable>
       </View>
       <CalendarGrid selectedDate={selectedDate} onSelectDate={selectDate} events={events} t={t} now={now} />
@@ -130,7 +131,7 @@ export function CalendarScreen({ navigation }: ScreenProps) {
         ListFooterComponent={footer}
         ListEmptyComponent={
           <View style={styles.empty} testID="calendar.selected.empty.view">
-            <Calendar size={36} color="#cbd5e1" />
+            <Calendar size={36} color={PALETTE.slate300} />
             <Text style={styles.emptyTitle}>{t.noEvents}</Text>
             <Text style={styles.emptyText}>{t.freeDay}</Text>
           </View>
@@ -149,7 +150,7 @@ const styles = StyleSheet.create({
   sectionTitle: {
     fontSize: 16,
     fontWeight: '700',
-    color: '#0f172a',
+    color: PALETTE.slate900,
     marginHorizontal: 16,
     marginTop: 20,
     marginBottom: 10,
@@ -158,10 +159,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginHorizontal: 16,
     paddingVertical: 28,
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
   },
-  emptyTitle: { marginTop: 10, fontSize: 15, fontWeight: '700', color: '#475569' },
+  emptyTitle: { marginTop: 10, fontSize: 15, fontWeight: '700', color: PALETTE.slate600 },
 });

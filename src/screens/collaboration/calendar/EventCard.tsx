@@ -5,7 +5,8 @@ import { MapPin, Users } from '../../../ui/icons';
 import { UnsentMarker } from '../../../ui/SaveState';
 import { eventTypeColors, eventTypeLabel, type ShownEvent } from './model';
 import type { CalendarTexts } from './texts';
-import { TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 export interface EventCardProps {
   event: ShownEvent;
@@ -21,7 +22,7 @@ export function EventCard({ event, t, testID }: EventCardProps) {
       <LinearGradient colors={colors} style={styles.stripe} />
       <View style={styles.body}>
         <View style={styles.topRow}>
-          <View style={[styles.badge, { backgroundColor: `${colors[0]}1f` }]}>
+          <View style={[styles.badge, { backgroundColor: withAlpha(colors[0], 0.12) }]}>
             <Text style={[styles.badgeText, { color: textShade(colors[0]) }]} testID={`${id}.type`}>
               {eventTypeLabel(event.type, t)}
             </Text>
@@ -36,13 +37,13 @@ export function EventCard({ event, t, testID }: EventCardProps) {
         </Text>
         {event.location !== '' ? (
           <View style={styles.metaRow} testID={`${id}.location`}>
-            <MapPin size={14} color="#64748b" />
+            <MapPin size={14} color={PALETTE.slate500} />
             <Text style={styles.metaText}>{event.location}</Text>
           </View>
         ) : null}
         {event.attendees > 0 ? (
           <View style={styles.metaRow} testID={`${id}.attendees`}>
-            <Users size={14} color="#64748b" />
+            <Users size={14} color={PALETTE.slate500} />
             <Text style={styles.metaText}>{`${event.attendees} attendees`}</Text>
           </View>
         ) : null}
@@ -54,21 +55,21 @@ export function EventCard({ event, t, testID }: EventCardProps) {
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderRadius: 16,
     overflow: 'hidden',
     marginHorizontal: 16,
     marginBottom: 10,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
   },
   stripe: { width: 5 },
   body: { flex: 1, padding: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, minHeight: 20, minWidth: 24 },
   badgeText: { fontSize: 11, fontWeight: '700' },
-  times: { fontSize: 12, fontWeight: '600', color: '#475569' },
-  title: { fontSize: 15, fontWeight: '700', color: '#0f172a', marginBottom: 4 },
+  times: { fontSize: 12, fontWeight: '600', color: PALETTE.slate600 },
+  title: { fontSize: 15, fontWeight: '700', color: PALETTE.slate900, marginBottom: 4 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   // Shrinks to the card so a long location (even one unbroken word) wraps instead of running out.
   metaText: { flexShrink: 1, minWidth: 0, marginLeft: 6, fontSize: 13, color: TEXT_COLORS.muted },

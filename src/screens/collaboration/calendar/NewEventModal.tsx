@@ -18,7 +18,7 @@ import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { CALENDAR_ACCENT, EVENT_TYPES, EVENT_TYPE_COLORS, type NewEventFields } from './model';
 import type { CalendarTexts } from './texts';
-import { TEXT_COLORS, solidShade } from '../../../ui/tokens';
+import { PALETTE, GLASS, solidShade, TEXT_COLORS } from '../../../ui/tokens';
 
 export interface NewEventModalProps {
   visible: boolean;
@@ -63,7 +63,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
           <View style={styles.header}>
             <Text style={styles.heading}>{t.newEvent}</Text>
             <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t.close} testID="calendar.modal.close.button">
-              <X size={22} color="#475569" />
+              <X size={22} color={PALETTE.slate600} />
             </Pressable>
           </View>
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -92,7 +92,7 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
                     {...chosenState(active)}
                     testID={`calendar.modal.type.${key}`}
                   >
-                    <View style={[styles.typeDot, { backgroundColor: active ? '#ffffff' : color }]} />
+                    <View style={[styles.typeDot, { backgroundColor: active ? PALETTE.white : color }]} />
                     <Text style={[styles.typeText, active ? styles.typeTextActive : null]}>{t[key]}</Text>
                   </Pressable>
                 );
@@ -168,9 +168,9 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
   sheet: {
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
@@ -178,38 +178,38 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  heading: { fontSize: 19, fontWeight: '700', color: '#0f172a' },
-  label: { fontSize: 13, fontWeight: '600', color: '#475569', marginTop: 12, marginBottom: 6 },
+  heading: { fontSize: 19, fontWeight: '700', color: PALETTE.slate900 },
+  label: { fontSize: 13, fontWeight: '600', color: PALETTE.slate600, marginTop: 12, marginBottom: 6 },
   input: {
     borderWidth: 1,
-    borderColor: '#e2e8f0',
-    backgroundColor: '#f8fafc',
+    borderColor: PALETTE.slate200,
+    backgroundColor: PALETTE.slate50,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
-    color: '#0f172a',
+    color: PALETTE.slate900,
   },
   types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   typeButton: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 7,
   },
   typeDot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  typeText: { fontSize: 13, color: '#475569', fontWeight: '600' },
-  typeTextActive: { color: '#ffffff' },
+  typeText: { fontSize: 13, color: PALETTE.slate600, fontWeight: '600' },
+  typeTextActive: { color: PALETTE.white },
   timeRow: { flexDirection: 'row', gap: 12 },
   timeField: { flex: 1 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 22 },
   button: { flex: 1, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  cancel: { backgroundColor: '#f1f5f9' },
-  cancelText: { fontSize: 15, fontWeight: '600', color: '#475569' },
+  cancel: { backgroundColor: PALETTE.slate100 },
+  cancelText: { fontSize: 15, fontWeight: '600', color: PALETTE.slate600 },
   save: { backgroundColor: solidShade(CALENDAR_ACCENT) },
-  saveText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+  saveText: { fontSize: 15, fontWeight: '700', color: PALETTE.white },
   dimmed: { opacity: 0.5 },
 });

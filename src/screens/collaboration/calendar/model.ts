@@ -1,20 +1,21 @@
 // Calendar rules: turning stored events into shown ones, the month grid, the
 // day and upcoming lists, and the record a new event is stored as.
 import type { CalendarTexts } from './texts';
+import { PALETTE } from '../../../ui/tokens';
 
 export const EVENT_TYPES = ['meeting', 'audit', 'maintenance', 'training', 'deadline', 'other'] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
 
 export const EVENT_TYPE_COLORS: Record<EventType, readonly [string, string]> = {
-  meeting: ['#6366f1', '#4f46e5'],
-  audit: ['#10b981', '#059669'],
-  maintenance: ['#f59e0b', '#d97706'],
-  training: ['#06b6d4', '#0891b2'],
-  deadline: ['#ef4444', '#dc2626'],
-  other: ['#8b5cf6', '#7c3aed'],
+  meeting: [PALETTE.indigo500, PALETTE.indigo600],
+  audit: [PALETTE.emerald500, PALETTE.emerald600],
+  maintenance: [PALETTE.amber500, PALETTE.amber600],
+  training: [PALETTE.cyan500, PALETTE.cyan600],
+  deadline: [PALETTE.red500, PALETTE.red600],
+  other: [PALETTE.violet500, PALETTE.violet600],
 };
 
-export const CALENDAR_ACCENT = '#8b5cf6';
+export const CALENDAR_ACCENT = PALETTE.violet500;
 
 export const DAY_MS = 86_400_000;
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_ACCENT } from './model';
 import { UnsentMarker } from '../../../ui/SaveState';
-import { TEXT_COLORS, solidShade } from '../../../ui/tokens';
+import { PALETTE, solidShade, TEXT_COLORS } from '../../../ui/tokens';
 
 export interface BubbleProps {
   text: string;
@@ -35,9 +35,9 @@ const styles = StyleSheet.create({
   theirs: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '78%', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
   bubbleMine: { backgroundColor: solidShade(CHAT_ACCENT), borderBottomRightRadius: 6 },
-  bubbleTheirs: { backgroundColor: '#ffffff', borderBottomLeftRadius: 6, borderWidth: 1, borderColor: '#e2e8f0' },
-  text: { fontSize: 15, color: '#0f172a', lineHeight: 20 },
-  textMine: { color: '#ffffff' },
+  bubbleTheirs: { backgroundColor: PALETTE.white, borderBottomLeftRadius: 6, borderWidth: 1, borderColor: PALETTE.slate200 },
+  text: { fontSize: 15, color: PALETTE.slate900, lineHeight: 20 },
+  textMine: { color: PALETTE.white },
   time: { fontSize: 11, color: TEXT_COLORS.muted, marginTop: 4, alignSelf: 'flex-end' },
-  timeMine: { color: '#ffffff' },
+  timeMine: { color: PALETTE.white },
 });

@@ -40,7 +40,7 @@ import { demoRows } from './samples';
 import { chatTexts } from './texts';
 import { UserPicker } from './UserPicker';
 import { COLLAB_CHROME } from '../chrome';
-import { TEXT_COLORS } from '../../../ui/tokens';
+import { PALETTE, TEXT_COLORS } from '../../../ui/tokens';
 
 /** A last-read read that fails counts as never opened. */
 function readLastRead(conversationIdValue: string): Promise<string | null> {
@@ -185,7 +185,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
           accessibilityLabel={t.back}
           testID="chat.back.button"
         >
-          <ArrowLeft size={22} color="#0f172a" />
+          <ArrowLeft size={22} color={PALETTE.slate900} />
         </Pressable>
         <View style={styles.headerText}>
           <Text style={styles.title}>{t.messages}</Text>
@@ -198,11 +198,11 @@ export function ChatScreen({ navigation }: ScreenProps) {
           accessibilityLabel={t.newConversation}
           testID="chat.new.button"
         >
-          <Plus size={22} color="#ffffff" />
+          <Plus size={22} color={PALETTE.white} />
         </Pressable>
       </View>
       <View style={styles.searchBox}>
-        <Search size={18} color="#94a3b8" />
+        <Search size={18} color={PALETTE.slate400} />
         <TextInput
           value={search}
           onChangeText={setSearch}
@@ -241,7 +241,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
         }
         ListEmptyComponent={
           <View style={styles.empty} testID="chat.empty.view">
-            <MessageCircle size={44} color="#cbd5e1" />
+            <MessageCircle size={44} color={PALETTE.slate300} />
             <Text style={styles.emptyTitle}>{t.noConversations}</Text>
             <Text style={styles.emptyText}>{t.startChat}</Text>
           </View>
@@ -282,5 +282,5 @@ const styles = StyleSheet.create({
   addButton: { backgroundColor: CHAT_ACCENT },
   searchBox: { ...COLLAB_CHROME.searchBox, marginBottom: 14 },
   empty: { alignItems: 'center', paddingVertical: 56 },
-  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
+  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: PALETTE.slate600 },
 });

@@ -21,9 +21,10 @@ import { datedTime, daySeparators } from './days';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { CHAT_ACCENT, MAX_MESSAGE_LENGTH, bubbleTime, isOwnMessage, type ConvoRow } from './model';
 import type { ChatTexts } from './texts';
-import { TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { UnsentMarker } from '../../../ui/SaveState';
 import { WriteFailed } from '../../../ui/WriteFailed';
+import { withAlpha } from '../../../ui/color';
 
 export const SCROLL_DELAY_MS = 100;
 
@@ -102,7 +103,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
     >
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
         <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel={t.back} testID="chat.view.back.button">
-          <ArrowLeft size={22} color="#0f172a" />
+          <ArrowLeft size={22} color={PALETTE.slate900} />
         </Pressable>
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{conversation.avatar}</Text>
@@ -140,7 +141,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
         contentContainerStyle={count === 0 ? styles.emptyContainer : styles.listContent}
         ListEmptyComponent={
           <View style={styles.empty} testID="chat.view.empty.view">
-            <MessageCircle size={44} color="#cbd5e1" />
+            <MessageCircle size={44} color={PALETTE.slate300} />
             <Text style={styles.emptyTitle}>{t.startConversation}</Text>
             <Text style={styles.emptyText}>{`${t.sendFirst} ${conversation.name}`}</Text>
           </View>
@@ -172,7 +173,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
           testID="chat.view.send.button"
           accessibilityLabel={t.send}
         >
-          <Send size={20} color="#ffffff" />
+          <Send size={20} color={PALETTE.white} />
         </Pressable>
       </View>
     </KeyboardAvoidingView>
@@ -181,15 +182,15 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
 
 const styles = StyleSheet.create({
   writeFailed: { marginHorizontal: 16 },
-  screen: { flex: 1, backgroundColor: '#f1f5f9' },
+  screen: { flex: 1, backgroundColor: PALETTE.slate100 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingBottom: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderBottomWidth: 1,
-    borderBottomColor: '#e2e8f0',
+    borderBottomColor: PALETTE.slate200,
   },
   back: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   avatar: {
@@ -197,40 +198,40 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     marginLeft: 6,
-    backgroundColor: 'rgba(20, 184, 166, 0.14)',
+    backgroundColor: withAlpha(PALETTE.teal500, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: { fontSize: 14, fontWeight: '700', color: textShade(CHAT_ACCENT) },
   headerText: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 16, fontWeight: '700', color: '#0f172a' },
+  name: { fontSize: 16, fontWeight: '700', color: PALETTE.slate900 },
   subtitle: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 1 },
   listContent: { paddingVertical: 12 },
   day: { alignSelf: 'center', marginVertical: 8, fontSize: 12, fontWeight: '700', color: TEXT_COLORS.muted },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 32 },
-  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: '#475569' },
+  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: PALETTE.slate600 },
   emptyText: { marginTop: 4, fontSize: 13, color: TEXT_COLORS.muted, textAlign: 'center' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     paddingHorizontal: 12,
     paddingTop: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderTopWidth: 1,
-    borderTopColor: '#e2e8f0',
+    borderTopColor: PALETTE.slate200,
   },
   input: {
     flex: 1,
     maxHeight: 120,
     minHeight: 42,
     borderRadius: 21,
-    backgroundColor: '#f1f5f9',
+    backgroundColor: PALETTE.slate100,
     paddingHorizontal: 16,
     paddingTop: 11,
     paddingBottom: 11,
     fontSize: 15,
-    color: '#0f172a',
+    color: PALETTE.slate900,
   },
   send: {
     width: 42,

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_ACCENT } from './model';
 import { UnsentMarker } from '../../../ui/SaveState';
-import { TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
+import { PALETTE, solidShade, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 export interface ConvoItemProps {
   name: string;
@@ -55,30 +56,30 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderRadius: 16,
     padding: 12,
     marginHorizontal: 16,
     marginBottom: 8,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
   },
   avatar: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(20, 184, 166, 0.14)',
+    backgroundColor: withAlpha(PALETTE.teal500, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: { fontSize: 16, fontWeight: '700', color: textShade(CHAT_ACCENT) },
   body: { flex: 1, marginLeft: 12 },
   topLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 15, fontWeight: '700', color: '#0f172a', marginRight: 8 },
+  name: { flex: 1, fontSize: 15, fontWeight: '700', color: PALETTE.slate900, marginRight: 8 },
   time: { fontSize: 12, color: TEXT_COLORS.muted },
   bottomLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   last: { flex: 1, fontSize: 13, color: TEXT_COLORS.muted, marginRight: 8 },
-  lastUnread: { color: '#0f172a', fontWeight: '600' },
+  lastUnread: { color: PALETTE.slate900, fontWeight: '600' },
   badge: {
     minWidth: 22,
     height: 22,
@@ -88,5 +89,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 12, fontWeight: '700', color: '#ffffff' },
+  badgeText: { fontSize: 12, fontWeight: '700', color: PALETTE.white },
 });

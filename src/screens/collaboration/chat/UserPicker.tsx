@@ -5,7 +5,8 @@ import type { PlainRecord } from '../../../cloud/codec';
 import { Search, Users, X } from '../../../ui/icons';
 import { CHAT_ACCENT, getInitials, pickerName, pickerSubtitle, pickerUsers } from './model';
 import type { ChatTexts } from './texts';
-import { TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { PALETTE, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 export interface UserPickerProps {
   visible: boolean;
@@ -32,11 +33,11 @@ export function UserPicker({ visible, onClose, onSelect, users, myEmail, t }: Us
           <View style={styles.header}>
             <Text style={styles.title}>{t.selectUser}</Text>
             <Pressable onPress={close} hitSlop={10} accessibilityRole="button" accessibilityLabel={t.closePicker} testID="chat.picker.close.button">
-              <X size={22} color="#475569" />
+              <X size={22} color={PALETTE.slate600} />
             </Pressable>
           </View>
           <View style={styles.searchBox}>
-            <Search size={18} color="#94a3b8" />
+            <Search size={18} color={PALETTE.slate400} />
             <TextInput
               value={search}
               onChangeText={setSearch}
@@ -79,7 +80,7 @@ export function UserPicker({ visible, onClose, onSelect, users, myEmail, t }: Us
             }}
             ListEmptyComponent={
               <View style={styles.empty} testID="chat.picker.empty.view">
-                <Users size={36} color="#cbd5e1" />
+                <Users size={36} color={PALETTE.slate300} />
                 <Text style={styles.emptyText}>{t.noUsers}</Text>
               </View>
             }
@@ -93,38 +94,38 @@ export function UserPicker({ visible, onClose, onSelect, users, myEmail, t }: Us
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
   sheet: {
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
     paddingBottom: 32,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontSize: 19, fontWeight: '700', color: '#0f172a' },
+  title: { fontSize: 19, fontWeight: '700', color: PALETTE.slate900 },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#f1f5f9',
+    backgroundColor: PALETTE.slate100,
     borderRadius: 14,
     paddingHorizontal: 12,
     marginBottom: 10,
   },
-  searchInput: { flex: 1, paddingVertical: 10, marginLeft: 8, fontSize: 15, color: '#0f172a' },
+  searchInput: { flex: 1, paddingVertical: 10, marginLeft: 8, fontSize: 15, color: PALETTE.slate900 },
   list: { maxHeight: 400 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   avatar: {
     width: 42,
     height: 42,
     borderRadius: 21,
-    backgroundColor: 'rgba(20, 184, 166, 0.14)',
+    backgroundColor: withAlpha(PALETTE.teal500, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: { fontSize: 14, fontWeight: '700', color: textShade(CHAT_ACCENT) },
   rowText: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, fontWeight: '600', color: '#0f172a' },
+  name: { fontSize: 15, fontWeight: '600', color: PALETTE.slate900 },
   subtitle: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 2 },
   empty: { alignItems: 'center', paddingVertical: 32 },
   emptyText: { marginTop: 10, fontSize: 14, color: TEXT_COLORS.muted },

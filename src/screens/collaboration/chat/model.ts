@@ -3,8 +3,9 @@
 import type { PlainMap, PlainValue } from '../../../cloud/codec';
 import { firstCharacter, leadingCharacters } from '../../../ui/characters';
 import { unreadForConversation } from '../../../ui/unread';
+import { PALETTE } from '../../../ui/tokens';
 
-export const CHAT_ACCENT = '#14b8a6';
+export const CHAT_ACCENT = PALETTE.teal500;
 export const MAX_MESSAGE_LENGTH = 1000;
 
 /** The screen's view of one conversation; never stored. */

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Icon } from '../../../ui/icons';
 import { FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 export interface ActivityRowProps {
   icon: Icon;
@@ -14,7 +15,7 @@ export interface ActivityRowProps {
 
 /** A colour at about 12 % strength, for the tile behind an icon. */
 function faint(hex: string): string {
-  return /^#[0-9a-fA-F]{6}$/.test(hex) ? `${hex}1F` : hex;
+  return /^#[0-9a-fA-F]{6}$/.test(hex) ? withAlpha(hex, 0.12) : hex;
 }
 
 export function ActivityRow({ icon: IconShape, color, title, timeText, isLast, testID }: ActivityRowProps) {

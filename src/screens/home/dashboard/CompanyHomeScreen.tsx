@@ -13,7 +13,7 @@ import { firstCharacter } from '../../../ui/characters';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Activity, Brain, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
+import { PALETTE, FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import {
   buildDashboard,
   formatHeaderDate,
@@ -249,7 +249,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
         testID="home.ai.button"
       >
         <LinearGradient colors={GLASS.ai.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.aiGradient}>
-          <Brain size={24} color="#FFFFFF" strokeWidth={2} />
+          <Brain size={24} color={PALETTE.white} strokeWidth={2} />
         </LinearGradient>
       </Pressable>
     </View>
@@ -259,7 +259,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
 const styles = StyleSheet.create({
   root: {
     flex: 1,
-    backgroundColor: '#F4F8FC',
+    backgroundColor: PALETTE.mist,
   },
   scroll: {
     flex: 1,

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Bell, LogOut } from '../../../ui/icons';
-import { FONTS, GLASS, solidGradient } from '../../../ui/tokens';
+import { PALETTE, FONTS, GLASS, solidGradient } from '../../../ui/tokens';
 import { useEntrance } from './useEntrance';
 
 export interface HomeHeaderProps {
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: PALETTE.white,
   },
   avatar: {
     width: 48,
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 17,
     fontWeight: FONTS.bold,
   },
@@ -118,6 +118,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: GLASS.danger.primary,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: PALETTE.white,
   },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../../ui/GlassCard';
 import { useSignOutWarning } from '../../../ui/SaveState';
-import { FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
+import { PALETTE, FONTS, GLASS, GLASS_RADIUS } from '../../../ui/tokens';
 import type { DashboardTexts } from './texts';
 
 export interface LogoutBarProps {
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancel: {
-    backgroundColor: 'rgba(15,23,42,0.05)',
+    backgroundColor: GLASS.wash,
   },
   cancelText: {
     fontSize: 14,
@@ -71,6 +71,6 @@ const styles = StyleSheet.create({
   dangerText: {
     fontSize: 14,
     fontWeight: FONTS.bold,
-    color: '#FFFFFF',
+    color: PALETTE.white,
   },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
-import { FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
+import { PALETTE, FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 
 export const SCORE_RING_DURATION_MS = 1200;
 
@@ -60,11 +60,11 @@ export function ScoreRing({ score, size = 88, strokeWidth = 7 }: ScoreRingProps)
       <Svg width={size} height={size}>
         <Defs>
           <LinearGradient id="scoreRingGradient" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#0EA5B7" />
-            <Stop offset="1" stopColor="#2563EB" />
+            <Stop offset="0" stopColor={PALETTE.lagoon} />
+            <Stop offset="1" stopColor={PALETTE.blue600} />
           </LinearGradient>
         </Defs>
-        <Circle cx={centre} cy={centre} r={radius} stroke="rgba(15,23,42,0.06)" strokeWidth={strokeWidth} fill="none" />
+        <Circle cx={centre} cy={centre} r={radius} stroke={GLASS.line} strokeWidth={strokeWidth} fill="none" />
         {arc > 0 ? (
           // Rotated a quarter turn back so the stroke starts at the top and runs clockwise.
           <Circle

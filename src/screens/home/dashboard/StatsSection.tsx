@@ -4,11 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '../../../app/navigation';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Activity, Shield, Sparkles, TriangleAlert, UserPlus } from '../../../ui/icons';
-import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { PALETTE, FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import type { DashboardFigures, InsightSegment, SafetyBand } from './model';
 import { KpiCard } from './KpiCard';
 import { ScoreRing } from './ScoreRing';
 import type { DashboardTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface StatsSectionProps {
   t: DashboardTexts;
@@ -43,8 +44,8 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
       <View style={[styles.block, styles.kpiRow]}>
         <KpiCard
           icon={TriangleAlert}
-          iconColor="#B45309"
-          iconBg="rgba(245,158,11,0.12)"
+          iconColor={PALETTE.amber700}
+          iconBg={GLASS.warning.soft}
           label={t.tasks}
           value={figures.tasks}
           sub={figures.tasks > 0 ? 'in queue' : 'all clear'}
@@ -54,8 +55,8 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
         />
         <KpiCard
           icon={Activity}
-          iconColor="#1D4ED8"
-          iconBg="rgba(37,99,235,0.12)"
+          iconColor={PALETTE.blue700}
+          iconBg={GLASS.info.soft}
           label={t.incidents}
           value={figures.incidents}
           sub={figures.incidents > 0 ? 'open' : 'none open'}
@@ -65,8 +66,8 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
         />
         <KpiCard
           icon={Shield}
-          iconColor="#047857"
-          iconBg="rgba(16,185,129,0.12)"
+          iconColor={PALETTE.emerald700}
+          iconBg={withAlpha(PALETTE.emerald500, 0.12)}
           label={t.audits}
           value={figures.audits}
           sub="completed"
@@ -77,8 +78,8 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
         {showVisitors ? (
           <KpiCard
             icon={UserPlus}
-            iconColor="#0E7C8A"
-            iconBg="rgba(14,165,183,0.12)"
+            iconColor={PALETTE.lagoonDeep}
+            iconBg={withAlpha(PALETTE.lagoon, 0.12)}
             label={t.visitors}
             value={figures.visitors}
             sub={figures.visitors > 0 ? t.onSite : t.allCheckedOut}
@@ -99,7 +100,7 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
       >
         <View style={styles.insightHead}>
           <LinearGradient colors={GLASS.ai.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.sparkles}>
-            <Sparkles size={16} color="#FFFFFF" strokeWidth={2.2} />
+            <Sparkles size={16} color={PALETTE.white} strokeWidth={2.2} />
           </LinearGradient>
           <View>
             <Text style={styles.insightTitle}>{t.aiInsight}</Text>

@@ -7,6 +7,7 @@ import { FONTS, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { roleLabel, type GroupSection, type TeamSummary } from './model';
 import { SectionHeader } from './SectionHeader';
 import type { DashboardTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface TeamOverviewProps {
   t: DashboardTexts;
@@ -79,7 +80,7 @@ export function GroupCard({ t, locale, section, onNavigate }: GroupCardProps) {
               style={[styles.member, i < section.members.length - 1 || section.more > 0 ? styles.separator : null]}
               testID={`home.group.member.${m.id}`}
             >
-              <View style={[styles.initials, { backgroundColor: `${m.roleColor}1F` }]}>
+              <View style={[styles.initials, { backgroundColor: withAlpha(m.roleColor, 0.12) }]}>
                 <Text style={[styles.initialsText, { color: textShade(m.roleColor) }]}>{m.initials}</Text>
               </View>
               <Text style={styles.memberName} numberOfLines={1}>

@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { GlassCard } from '../../../ui/GlassCard';
 import type { Icon } from '../../../ui/icons';
 import { useColumnWidth } from '../../../ui/layout';
-import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS, solidShade } from '../../../ui/tokens';
+import { PALETTE, FONTS, GLASS, GLASS_RADIUS, solidShade, TEXT_COLORS } from '../../../ui/tokens';
 import { badgeCounterText, toolSubText, type ToolDisplay } from './toolTable';
 import { useEntrance } from './useEntrance';
 
@@ -30,7 +30,7 @@ export function ToolCard({ icon: IconShape, label, row, badge, onPress, index, t
       <GlassCard onPress={onPress} radius={GLASS_RADIUS.lg} contentStyle={styles.content} testID={testID}>
         <View style={styles.top}>
           <LinearGradient colors={row.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
-            <IconShape size={20} color="#FFFFFF" strokeWidth={2.2} />
+            <IconShape size={20} color={PALETTE.white} strokeWidth={2.2} />
           </LinearGradient>
           {badge > 0 ? (
             <View style={[styles.counter, { backgroundColor: solidShade(row.gradient[0]) }]}>
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   counterText: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 11,
     fontWeight: FONTS.bold,
   },

@@ -2,7 +2,7 @@
 import type { ToolId } from './model';
 import { ChartColumn, FlaskConical, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../../ui/icons';
 import type { DashboardTextKey } from './texts';
-import { TEXT_COLORS, type Gradient } from '../../../ui/tokens';
+import { PALETTE, type Gradient, TEXT_COLORS } from '../../../ui/tokens';
 
 export interface ToolDisplay {
   icon: Icon;
@@ -12,13 +12,13 @@ export interface ToolDisplay {
 }
 
 export const TOOL_TABLE: Record<ToolId, ToolDisplay> = {
-  Maintenance: { icon: Wrench, labelKey: 'modMaintenance', gradient: ['#F59E0B', '#D97706'], ink: '#92400E' },
-  Incidents: { icon: TriangleAlert, labelKey: 'modIncidents', gradient: ['#EF4444', '#DC2626'], ink: '#991B1B' },
-  SafetyAudit: { icon: Shield, labelKey: 'modSafetyAudit', gradient: ['#10B981', '#059669'], ink: '#065F46' },
-  SecurityAudit: { icon: Lock, labelKey: 'modSecurityAudit', gradient: ['#3B82F6', '#2563EB'], ink: '#1E40AF' },
-  Chemicals: { icon: FlaskConical, labelKey: 'modChemicals', gradient: ['#8B5CF6', '#7C3AED'], ink: '#5B21B6' },
-  VisitorKiosk: { icon: UserPlus, labelKey: 'modVisitors', gradient: ['#0EA5B7', '#0E7C8A'], ink: TEXT_COLORS.lagoon },
-  ReportDashboard: { icon: ChartColumn, labelKey: 'modReports', gradient: ['#06B6D4', '#0891B2'], ink: '#155E75' },
+  Maintenance: { icon: Wrench, labelKey: 'modMaintenance', gradient: [PALETTE.amber500, PALETTE.amber600], ink: PALETTE.amber800 },
+  Incidents: { icon: TriangleAlert, labelKey: 'modIncidents', gradient: [PALETTE.red500, PALETTE.red600], ink: PALETTE.red800 },
+  SafetyAudit: { icon: Shield, labelKey: 'modSafetyAudit', gradient: [PALETTE.emerald500, PALETTE.emerald600], ink: PALETTE.emerald800 },
+  SecurityAudit: { icon: Lock, labelKey: 'modSecurityAudit', gradient: [PALETTE.blue500, PALETTE.blue600], ink: PALETTE.blue800 },
+  Chemicals: { icon: FlaskConical, labelKey: 'modChemicals', gradient: [PALETTE.violet500, PALETTE.violet600], ink: PALETTE.violet800 },
+  VisitorKiosk: { icon: UserPlus, labelKey: 'modVisitors', gradient: [PALETTE.lagoon, PALETTE.lagoonDeep], ink: TEXT_COLORS.lagoon },
+  ReportDashboard: { icon: ChartColumn, labelKey: 'modReports', gradient: [PALETTE.cyan500, PALETTE.cyan600], ink: PALETTE.cyan800 },
 };
 
 /** The counter on a tool card: the number, or "9+" above 9. */

@@ -17,6 +17,8 @@ import {
   streamCycleMs,
   type HexEdge,
 } from './loginBackdrop';
+import { PALETTE } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -56,7 +58,7 @@ export function GlowingOrb({ width, height }: { width: number; height: number })
       ]}
     >
       <LinearGradient
-        colors={['rgba(255,255,255,1)', 'rgba(255,255,255,0.7)', 'rgba(220,235,255,0.3)', 'rgba(220,235,255,0)']}
+        colors={[withAlpha(PALETTE.white, 1), withAlpha(PALETTE.white, 0.7), 'rgba(220,235,255,0.3)', 'rgba(220,235,255,0)']}
         start={{ x: 0.5, y: 0 }}
         end={{ x: 0.5, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -143,7 +145,7 @@ export function HexBackdrop({ width, height, edges }: HexBackdropProps) {
   return (
     <View style={styles.root} testID="login.backdrop">
       <LinearGradient
-        colors={['#e8f0f8', '#f0f5fa', '#f8fafc', '#ffffff']}
+        colors={[PALETTE.mist2, PALETTE.mist4, PALETTE.slate50, PALETTE.white]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}

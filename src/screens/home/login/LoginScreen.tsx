@@ -20,10 +20,11 @@ import { runLogin } from '../../../cloud/signIn';
 import { useUser } from '../../../session/UserProvider';
 import { Eye, EyeOff } from '../../../ui/icons';
 import { RequestAccessSheet, ResetRequestSheet } from './AccountSheets';
-import { COLORS, FONTS, GLASS, LAYOUT, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
+import { PALETTE, COLORS, FONTS, GLASS, LAYOUT, solidGradient, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { HexBackdrop } from './HexBackdrop';
 import { calculateAllEdges } from './loginBackdrop';
 import { loginTexts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 // The backdrop is laid out for the window as it was when the app started.
 const START_WINDOW = Dimensions.get('window');
@@ -141,7 +142,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
                 style={styles.submitFill}
               >
                 {busy ? (
-                  <ActivityIndicator color="#FFFFFF" testID="login.submit.spinner" />
+                  <ActivityIndicator color={PALETTE.white} testID="login.submit.spinner" />
                 ) : (
                   <Text style={styles.submitText}>{t.submit}</Text>
                 )}
@@ -199,12 +200,12 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: LAYOUT.loginCardMaxWidth,
     alignSelf: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: withAlpha(PALETTE.white, 0.8),
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.9)',
+    borderColor: withAlpha(PALETTE.white, 0.9),
     padding: 24,
-    shadowColor: '#0F172A',
+    shadowColor: PALETTE.slate900,
     shadowOffset: { width: 0, height: 12 },
     shadowOpacity: 0.08,
     shadowRadius: 28,
@@ -228,7 +229,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: GLASS.line2,
-    backgroundColor: 'rgba(248, 250, 252, 0.9)',
+    backgroundColor: withAlpha(PALETTE.slate50, 0.9),
     paddingHorizontal: 16,
     fontSize: 15,
     color: GLASS.ink,
@@ -239,7 +240,7 @@ const styles = StyleSheet.create({
   eye: { position: 'absolute', right: 6, top: 0, height: 50, width: 44, alignItems: 'center', justifyContent: 'center' },
   submit: { marginTop: 8, borderRadius: 14, overflow: 'hidden' },
   submitFill: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: '#FFFFFF', fontSize: 15, fontWeight: FONTS.bold, letterSpacing: 2 },
+  submitText: { color: PALETTE.white, fontSize: 15, fontWeight: FONTS.bold, letterSpacing: 2 },
   pressed: { opacity: 0.7 },
   links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
   link: { color: textShade(COLORS.brand.primary), fontSize: 13, fontWeight: FONTS.medium },
@@ -249,12 +250,12 @@ const styles = StyleSheet.create({
     maxWidth: LAYOUT.loginCardMaxWidth,
     alignSelf: 'center',
     marginTop: 16,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: withAlpha(PALETTE.black, 0.8),
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 14,
   },
-  errorText: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  errorText: { color: PALETTE.white, fontSize: 12, textAlign: 'center' },
   badge: {
     marginTop: 16,
     alignSelf: 'center',
@@ -263,10 +264,10 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 14,
     borderRadius: 100,
-    backgroundColor: 'rgba(255, 255, 255, 0.75)',
+    backgroundColor: withAlpha(PALETTE.white, 0.75),
     borderWidth: 1,
     borderColor: GLASS.line2,
   },
-  badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#10b981', marginRight: 8 },
+  badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: PALETTE.emerald500, marginRight: 8 },
   badgeText: { fontSize: 12, fontWeight: FONTS.semibold, color: GLASS.ink2 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONTS } from '../../../ui/tokens';
+import { PALETTE, FONTS } from '../../../ui/tokens';
 import { Card } from './Card';
 import { tint, type SuperAdminPalette } from './palette';
 import type { ModuleRow } from './samples';
@@ -83,6 +83,6 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: PALETTE.white,
   },
 });

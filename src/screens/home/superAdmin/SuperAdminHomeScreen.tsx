@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../../app/navigation';
 import { Bell, Building2, Moon, Package, Sun } from '../../../ui/icons';
 import { columnWidth, SCREEN_COLUMN } from '../../../ui/layout';
-import { FONTS, solidShade } from '../../../ui/tokens';
+import { PALETTE, FONTS, solidShade } from '../../../ui/tokens';
 import { useNativeDriver } from '../dashboard/useEntrance';
 import { toggleModule } from './model';
 import { paletteFor } from './palette';
@@ -130,10 +130,10 @@ export function SuperAdminHomeScreen({ navigation }: ScreenProps) {
 
           <SectionTitle palette={palette} title={t.quickActions} />
           <View style={styles.quickGrid}>
-            <QuickActionCard palette={palette} width={quickWidth} gradient={['#f59e0b', '#d97706']} glyph={<Text style={styles.glyph}>⏳</Text>} title={t.pendingTrials} sub={`${figures.pendingTrials}${t.newSuffix}`} testID="superAdmin.quick.trials" />
-            <QuickActionCard palette={palette} width={quickWidth} gradient={['#3b82f6', '#2563eb']} glyph={<Building2 size={20} color="#FFFFFF" />} title={t.companies} sub={`${figures.companies}${t.activeSuffix}`} testID="superAdmin.quick.companies" />
-            <QuickActionCard palette={palette} width={quickWidth} gradient={['#8b5cf6', '#7c3aed']} glyph={<Package size={20} color="#FFFFFF" />} title={t.modules} sub={`${figures.modules}${t.activeSuffix}`} testID="superAdmin.quick.modules" />
-            <QuickActionCard palette={palette} width={quickWidth} gradient={['#64748b', '#475569']} glyph={<Text style={styles.glyph}>⚙️</Text>} title={t.settings} sub={t.configure} testID="superAdmin.quick.settings" />
+            <QuickActionCard palette={palette} width={quickWidth} gradient={[PALETTE.amber500, PALETTE.amber600]} glyph={<Text style={styles.glyph}>⏳</Text>} title={t.pendingTrials} sub={`${figures.pendingTrials}${t.newSuffix}`} testID="superAdmin.quick.trials" />
+            <QuickActionCard palette={palette} width={quickWidth} gradient={[PALETTE.blue500, PALETTE.blue600]} glyph={<Building2 size={20} color={PALETTE.white} />} title={t.companies} sub={`${figures.companies}${t.activeSuffix}`} testID="superAdmin.quick.companies" />
+            <QuickActionCard palette={palette} width={quickWidth} gradient={[PALETTE.violet500, PALETTE.violet600]} glyph={<Package size={20} color={PALETTE.white} />} title={t.modules} sub={`${figures.modules}${t.activeSuffix}`} testID="superAdmin.quick.modules" />
+            <QuickActionCard palette={palette} width={quickWidth} gradient={[PALETTE.slate500, PALETTE.slate600]} glyph={<Text style={styles.glyph}>⚙️</Text>} title={t.settings} sub={t.configure} testID="superAdmin.quick.settings" />
           </View>
 
           <SectionTitle palette={palette} title={t.pendingTrials} action={t.viewAll} testID="superAdmin.trials.viewAll" />
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 16,
     fontWeight: FONTS.heavy,
   },
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bellBadgeText: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 9,
     fontWeight: FONTS.bold,
   },
@@ -231,12 +231,12 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   overviewTitle: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 18,
     fontWeight: FONTS.bold,
   },
   overviewSub: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 12,
   },
   overviewEmoji: {
@@ -251,15 +251,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   overviewValue: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 22,
     fontWeight: FONTS.heavy,
   },
   pendingValue: {
-    color: '#fcd34d',
+    color: PALETTE.amber300,
   },
   overviewLabel: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 11,
   },
   quickGrid: {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Building2, Clock, House, Package, User, type Icon } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { FONTS, solidShade } from '../../../ui/tokens';
+import { PALETTE, FONTS, solidShade } from '../../../ui/tokens';
 import type { SuperAdminPalette } from './palette';
 import type { SuperAdminTexts } from './texts';
 
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   navBadgeText: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 9,
     fontWeight: FONTS.bold,
   },

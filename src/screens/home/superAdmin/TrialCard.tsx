@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { firstCharacter } from '../../../ui/characters';
-import { FONTS } from '../../../ui/tokens';
+import { PALETTE, FONTS } from '../../../ui/tokens';
 import { Card } from './Card';
 import { tint, type SuperAdminPalette } from './palette';
 import type { TrialRequest } from './samples';
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   trialLetter: {
-    color: '#FFFFFF',
+    color: PALETTE.white,
     fontSize: 17,
     fontWeight: FONTS.bold,
   },

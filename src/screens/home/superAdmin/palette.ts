@@ -1,5 +1,6 @@
 // The operator overview's two palettes. The theme switch swaps the whole table.
-import { COLORS, GLASS, TEXT_COLORS, solidGradient, textShade, type Gradient, type Gradient3 } from '../../../ui/tokens';
+import { PALETTE, COLORS, GLASS, type Gradient, type Gradient3, solidGradient, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 export interface SuperAdminPalette {
   background: Gradient3;
@@ -24,41 +25,41 @@ export interface SuperAdminPalette {
 
 export const SUPER_ADMIN_THEMES: Record<'dark' | 'light', SuperAdminPalette> = {
   dark: {
-    background: ['#0a0f1a', '#0d1520', '#111827'],
-    card: 'rgba(255,255,255,0.05)',
-    cardBorder: 'rgba(255,255,255,0.1)',
-    text: '#ffffff',
+    background: [PALETTE.night, PALETTE.night2, PALETTE.gray900],
+    card: withAlpha(PALETTE.white, 0.05),
+    cardBorder: withAlpha(PALETTE.white, 0.1),
+    text: PALETTE.white,
     textSecondary: COLORS.dark.textSecondary,
     textMuted: TEXT_COLORS.mutedOnDark,
-    accent: '#06b6d4',
-    accentGradient: solidGradient(['#667eea', '#06b6d4']),
-    success: '#10b981',
-    danger: '#ef4444',
-    warning: '#f59e0b',
+    accent: PALETTE.cyan500,
+    accentGradient: solidGradient([PALETTE.periwinkle, PALETTE.cyan500]),
+    success: PALETTE.emerald500,
+    danger: PALETTE.red500,
+    warning: PALETTE.amber500,
     // The light steps of the hues: the deep ones would sink into the dark cards.
-    accentText: '#22d3ee',
-    successText: '#34d399',
-    dangerText: '#fca5a5',
-    navBar: 'rgba(15,23,42,0.95)',
-    switchOff: 'rgba(255,255,255,0.05)',
+    accentText: PALETTE.cyan400,
+    successText: PALETTE.emerald400,
+    dangerText: PALETTE.red300,
+    navBar: withAlpha(PALETTE.slate900, 0.95),
+    switchOff: withAlpha(PALETTE.white, 0.05),
   },
   light: {
-    background: ['#f0f4ff', '#f5f3ff', '#ffffff'],
-    card: 'rgba(255,255,255,0.8)',
-    cardBorder: 'rgba(255,255,255,0.9)',
-    text: '#1e293b',
+    background: [PALETTE.mist3, PALETTE.violet50, PALETTE.white],
+    card: withAlpha(PALETTE.white, 0.8),
+    cardBorder: withAlpha(PALETTE.white, 0.9),
+    text: PALETTE.slate800,
     textSecondary: GLASS.ink2,
     textMuted: TEXT_COLORS.muted,
-    accent: '#667eea',
-    accentGradient: solidGradient(['#667eea', '#764ba2']),
-    success: '#10b981',
-    danger: '#ef4444',
-    warning: '#f59e0b',
-    accentText: textShade('#667eea'),
-    successText: textShade('#10b981'),
-    dangerText: textShade('#ef4444'),
-    navBar: 'rgba(255,255,255,0.95)',
-    switchOff: 'rgba(0,0,0,0.03)',
+    accent: PALETTE.periwinkle,
+    accentGradient: solidGradient([PALETTE.periwinkle, PALETTE.plum]),
+    success: PALETTE.emerald500,
+    danger: PALETTE.red500,
+    warning: PALETTE.amber500,
+    accentText: textShade(PALETTE.periwinkle),
+    successText: textShade(PALETTE.emerald500),
+    dangerText: textShade(PALETTE.red500),
+    navBar: withAlpha(PALETTE.white, 0.95),
+    switchOff: withAlpha(PALETTE.black, 0.03),
   },
 };
 

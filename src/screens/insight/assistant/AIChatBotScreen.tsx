@@ -9,7 +9,7 @@ import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Send, Trash2 } from '../../../ui/icons';
 import { SCREEN_COLUMN } from '../../../ui/layout';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
+import { PALETTE, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { AIMark } from './AIMark';
 import { Bubble } from './Bubble';
 import { callClaudeAPI } from './claudeApi';
@@ -23,6 +23,7 @@ import {
 } from './model';
 import { textsFor } from './texts';
 import { TypingDots } from './TypingDots';
+import { withAlpha } from '../../../ui/color';
 
 export const SCROLL_DELAY_MS = 100;
 const MAX_INPUT = 2000;
@@ -201,7 +202,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
             onPress={() => void send()}
             style={[styles.send, !canSend ? styles.sendDimmed : null]}
           >
-            <Send size={20} color="#ffffff" />
+            <Send size={20} color={PALETTE.white} />
           </Pressable>
         </View>
       </KeyboardAvoidingView>
@@ -218,14 +219,14 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
   headerText: { flex: 1 },
   title: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
   onlineRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#10b981' },
+  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: PALETTE.emerald500 },
   online: { fontSize: 12, color: GLASS.ink2 },
   body: { flex: 1 },
   welcome: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 10 },
@@ -236,9 +237,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
     borderRadius: 100,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: withAlpha(PALETTE.white, 0.9),
     borderWidth: 1,
-    borderColor: 'rgba(99, 102, 241, 0.2)',
+    borderColor: withAlpha(PALETTE.indigo500, 0.2),
   },
   chipText: { fontSize: 13, fontWeight: '600', color: GLASS.ai.deep },
   listContent: { paddingVertical: 12 },
@@ -248,7 +249,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 16,
     paddingTop: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: GLASS.surface.fillStrong,
     borderTopWidth: 1,
     borderTopColor: GLASS.line2,
   },
@@ -260,9 +261,9 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 12,
     borderRadius: 22,
-    backgroundColor: '#f8fafc',
+    backgroundColor: PALETTE.slate50,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
     fontSize: 15,
     color: GLASS.ink,
   },
@@ -272,7 +273,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#6366f1',
+    backgroundColor: PALETTE.indigo500,
   },
   sendDimmed: { opacity: 0.4 },
 });

@@ -2,8 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { BrainCircuit } from '../../../ui/icons';
+import { PALETTE } from '../../../ui/tokens';
 
-export const AI_GRADIENT = ['#8b5cf6', '#6366f1'] as const;
+export const AI_GRADIENT = [PALETTE.violet500, PALETTE.indigo500] as const;
 
 export interface AIMarkProps {
   size?: number;
@@ -20,7 +21,7 @@ export function AIMark({ size = 32, testID }: AIMarkProps) {
       style={[styles.mark, { width: size, height: size, borderRadius: size / 2 }]}
       testID={testID}
     >
-      <BrainCircuit size={Math.round(size * 0.55)} color="#ffffff" />
+      <BrainCircuit size={Math.round(size * 0.55)} color={PALETTE.white} />
     </LinearGradient>
   );
 }

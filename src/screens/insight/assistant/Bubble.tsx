@@ -4,10 +4,10 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AIMark } from './AIMark';
 import type { ConversationMessage } from './model';
-import { TEXT_COLORS, solidGradient } from '../../../ui/tokens';
+import { PALETTE, solidGradient, TEXT_COLORS } from '../../../ui/tokens';
 
 const useNativeDriver = Platform.OS !== 'web';
-export const QUESTION_GRADIENT = solidGradient(['#6366f1', '#8b5cf6']);
+export const QUESTION_GRADIENT = solidGradient([PALETTE.indigo500, PALETTE.violet500]);
 
 export interface BubbleProps {
   message: ConversationMessage;
@@ -64,13 +64,13 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10 },
   question: { borderBottomRightRadius: 6 },
   reply: {
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderBottomLeftRadius: 6,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
   },
-  text: { fontSize: 15, lineHeight: 21, color: '#0f172a' },
-  questionText: { color: '#ffffff' },
+  text: { fontSize: 15, lineHeight: 21, color: PALETTE.slate900 },
+  questionText: { color: PALETTE.white },
   time: { fontSize: 11, color: TEXT_COLORS.muted, marginTop: 4, marginHorizontal: 4 },
   timeQuestion: { textAlign: 'right' },
 });

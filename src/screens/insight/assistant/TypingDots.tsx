@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { AIMark } from './AIMark';
+import { PALETTE } from '../../../ui/tokens';
 
 const useNativeDriver = Platform.OS !== 'web';
 export const DOT_STAGGER_MS = 200;
@@ -45,9 +46,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 18,
     borderBottomLeftRadius: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: PALETTE.white,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#8b5cf6' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: PALETTE.violet500 },
 });

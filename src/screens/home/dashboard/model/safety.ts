@@ -26,7 +26,7 @@ export function getSafetyBand(score: number): SafetyBand {
       key: 'good',
       labelKey: 'safetyStatusGood',
       color: GLASS.success.primary,
-      soft: 'rgba(16,185,129,0.10)',
+      soft: GLASS.success.soft,
       line: 'Strong safety standing',
     };
   }
@@ -35,7 +35,7 @@ export function getSafetyBand(score: number): SafetyBand {
       key: 'watch',
       labelKey: 'safetyStatusWatch',
       color: GLASS.warning.primary,
-      soft: 'rgba(245,158,11,0.12)',
+      soft: GLASS.warning.soft,
       line: 'Some attention needed',
     };
   }
@@ -43,7 +43,7 @@ export function getSafetyBand(score: number): SafetyBand {
     key: 'alert',
     labelKey: 'safetyStatusWatch',
     color: GLASS.danger.primary,
-    soft: 'rgba(239,68,68,0.12)',
+    soft: GLASS.danger.soft,
     line: 'Action required soon',
   };
 }
