@@ -15,7 +15,7 @@ function importAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  const underJest = process.env.JEST_WORKER_ID !== undefined;
-  api.cache.using(() => underJest);
+  // Jest runs with NODE_ENV "test"; Metro's builds never do (its transform workers run under jest-worker, so that tells nothing).
+  const underJest = api.env('test');
   return { presets: ['babel-preset-expo'], plugins: underJest ? [importAsRequire] : [] };
 };
