@@ -133,6 +133,29 @@ describe('investigation', () => {
     expect([counter('open'), counter('resolved')]).toEqual([0, 2]);
   });
 
+  test("a supervisor raises a corrective action from the incident's detail, linked back to it", async () => {
+    const { cloud } = renderScreen({ companyData: withPeople, user: { role: 'supervisor', name: 'Sam Lead', email: 'sam@velmora.test' } });
+    press('incidents.card.INC-000001');
+    press('incidents.detail.createAction.button');
+    expect(screen.getByTestId('actions.new.source.text')).toHaveTextContent('From: Incident · INC-000001');
+    expect(screen.getByTestId('actions.new.description.input').props.value).toBe('Smoke seen');
+    fireEvent.changeText(screen.getByTestId('actions.new.title.input'), 'Service the boiler flue');
+    press('actions.new.owner.member.u_sam');
+    press('actions.new.create.button');
+    await flush();
+    expect(screen.queryByTestId('actions.new')).toBeNull();
+    const actions = cloud.read(TEST_COMPANY_PATH)?.actions as Record<string, Record<string, unknown>>;
+    expect(Object.values(actions)).toEqual([
+      expect.objectContaining({ title: 'Service the boiler flue', ownerId: 'u_sam', source: { kind: 'incident', id: 'INC-000001', label: 'INC-000001' } }),
+    ]);
+  });
+
+  test('a user sees no Create action', () => {
+    renderScreen({ companyData: withPeople, user: { role: 'user' } });
+    press('incidents.card.INC-000001');
+    expect(screen.queryByTestId('incidents.detail.createAction.button')).toBeNull();
+  });
+
   test('speaks French', () => {
     renderScreen({ companyData: withPeople, user: { role: 'admin' }, lang: 'fr' });
     press('incidents.card.INC-000001');

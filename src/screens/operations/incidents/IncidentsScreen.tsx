@@ -15,6 +15,7 @@ import { COLORS, GLASS, PALETTE, TEXT_COLORS, solidShade, textShade } from '../.
 import { IncidentCard } from './IncidentCard';
 import { canAssign, firstId, historyToPlain, meIn } from '../work/model';
 import { IncidentDetailModal } from './IncidentDetailModal';
+import { NewActionSheet } from '../actions/NewActionSheet';
 import { advanceIncident } from './investigation';
 import {
   FILTER_TABS,
@@ -54,6 +55,8 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
   const [filter, setFilter] = useState<IncidentFilter>('all');
   const [formOpen, setFormOpen] = useState(false);
   const [selected, setSelected] = useState<Incident | null>(null);
+  // The incident a corrective action is being raised from.
+  const [actionFor, setActionFor] = useState<Incident | null>(null);
 
   const counters = useMemo(() => incidentCounters(incidents), [incidents]);
   const visible = useMemo(() => visibleIncidents(incidents, filter), [incidents, filter]);
@@ -192,7 +195,15 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
         onClose={() => setSelected(null)}
         onAddPhoto={isDemo ? undefined : handleAddPhoto}
         onAdvance={canAssign(user.role) ? handleAdvance : undefined}
+        onCreateAction={canAssign(user.role) ? setActionFor : undefined}
       />
+      {actionFor ? (
+        <NewActionSheet
+          source={{ kind: 'incident', id: actionFor.id, label: actionFor.id }}
+          initialDescription={actionFor.description}
+          onClose={() => setActionFor(null)}
+        />
+      ) : null}
     </View>
   );
 }
