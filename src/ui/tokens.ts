@@ -73,6 +73,10 @@ export const PALETTE = {
   mist2: '#e8f0f8',
   mist3: '#f0f4ff',
   mist4: '#f0f5fa',
+  /** The sign-in backdrop's hexagon lines, pulse and fading light. */
+  hexLine: '#0a378c',
+  hexPulse: '#00b4ff',
+  ice: '#dcebff',
 } as const;
 
 export interface ThemeColors {

@@ -26,7 +26,7 @@ export const HexagonGrid = memo(function HexagonGrid({ width, height }: { width:
   const d = useMemo(() => hexagonGridPath(width, height), [width, height]);
   return (
     <Svg width={width} height={height} style={StyleSheet.absoluteFill} testID="login.backdrop.grid">
-      <Path d={d} stroke="rgba(10, 55, 140, 0.09)" strokeWidth={1} fill="none" />
+      <Path d={d} stroke={withAlpha(PALETTE.hexLine, 0.09)} strokeWidth={1} fill="none" />
     </Svg>
   );
 });
@@ -58,7 +58,7 @@ export function GlowingOrb({ width, height }: { width: number; height: number })
       ]}
     >
       <LinearGradient
-        colors={[withAlpha(PALETTE.white, 1), withAlpha(PALETTE.white, 0.7), 'rgba(220,235,255,0.3)', 'rgba(220,235,255,0)']}
+        colors={[withAlpha(PALETTE.white, 1), withAlpha(PALETTE.white, 0.7), withAlpha(PALETTE.ice, 0.3), withAlpha(PALETTE.ice, 0)]}
         start={{ x: 0.5, y: 0 }}
         end={{ x: 0.5, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -176,6 +176,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     height: EDGE_BAR_THICKNESS,
     borderRadius: EDGE_BAR_THICKNESS / 2,
-    backgroundColor: 'rgba(0, 180, 255, 0.9)',
+    backgroundColor: withAlpha(PALETTE.hexPulse, 0.9),
   },
 });
