@@ -46,6 +46,8 @@ export function comparable(company: PlainMap | null, email: string, only?: reado
   const out: PlainMap = {};
   for (const key of Object.keys(company)) {
     if (key === 'messages') continue;
+    // Written by the service, one per recipient: each device holds only its member's own.
+    if (key === 'notifications') continue;
     if (only && !only.includes(key)) continue;
     const value = company[key];
     if (key !== 'conversations' || !isMap(value)) {
@@ -64,6 +66,6 @@ export function comparable(company: PlainMap | null, email: string, only?: reado
     }
     out[key] = mine;
   }
-  for (const name of only ?? []) if (!Object.prototype.hasOwnProperty.call(out, name)) out[name] = {};
+  for (const name of only ?? []) if (name !== 'notifications' && !Object.prototype.hasOwnProperty.call(out, name)) out[name] = {};
   return JSON.stringify(canonical(out));
 }
