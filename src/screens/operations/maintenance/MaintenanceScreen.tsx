@@ -1,21 +1,26 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ScreenProps } from '../../../app/navigation';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { useCollection, useShownRows } from '../../../cloud/useCollection';
 import { type FileRef } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, Plus, Search, Wrench } from '../../../ui/icons';
-import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { COLORS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
+import { Chip } from '../../../ui/Chip';
+import { EmptyState } from '../../../ui/EmptyState';
+import { IconButton } from '../../../ui/IconButton';
+import { Plus, Wrench } from '../../../ui/icons';
+import { ScreenFrame, useTabBarClearance } from '../../../ui/ScreenFrame';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
+import { SearchField } from '../../../ui/SearchField';
+import { COLORS } from '../../../ui/tokens';
+import { useTexts } from '../../../ui/texts';
+import { useRefreshSpinner } from '../../../ui/useRefreshSpinner';
 import { useClock } from '../../home/dashboard/useClock';
 import { AssignSheet, type AssignChoice } from '../work/AssignSheet';
 import { assignmentEntries, canAssign, firstId, historyEntry, historyToPlain, meIn, teamMembers, withEntries } from '../work/model';
 import { DetailModal } from './DetailModal';
-import { FilterChip } from './FilterChip';
 import {
   FILTERS,
   appendComment,
@@ -39,44 +44,27 @@ import { RequestCard } from './RequestCard';
 import { SAMPLE_REQUESTS } from './samples';
 import { texts } from './texts';
 
-const COLLECTION = 'maintenanceRequests';
 const AMBER = COLORS.modules.maintenance.primary;
-const REFRESH_MS = 1500;
+const sampleRequests = () => SAMPLE_REQUESTS;
 
 export function MaintenanceScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
   const { lang } = useLanguage();
-  const { companyData, getMaintenanceRequests, getUsers, addItem, updateItem } = useCompanyData();
-  const t = lang === 'fr' ? texts.fr : texts.en;
-  const isDemo = user.isDemo;
-
-  const [requests, setRequests] = useState<readonly MaintenanceRequest[]>(() =>
-    isDemo ? SAMPLE_REQUESTS : buildRequestList(getMaintenanceRequests(), []),
-  );
-  // The document the shown list was last built from; a new one rebuilds it
-  // (kept as it is when ids and statuses still line up).
-  const [builtFrom, setBuiltFrom] = useState(companyData);
-  if (builtFrom !== companyData) {
-    setBuiltFrom(companyData);
-    if (!isDemo) setRequests((shown) => buildRequestList(getMaintenanceRequests(), shown));
-  }
+  const { companyData } = useCompanyData();
+  const t = useTexts(texts);
+  const stored = useCollection('maintenanceRequests');
+  // Rebuilt when the requests change (kept as it is when ids and statuses still line up).
+  const [requests, setRequests] = useShownRows(stored, sampleRequests, buildRequestList);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [formOpen, setFormOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [assigning, setAssigning] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    },
-    [],
-  );
+  const spinner = useRefreshSpinner();
+  const bottom = useTabBarClearance();
 
   // Who the signed-in member is in the team list, and whom work can go to.
-  const users = useMemo(() => (isDemo ? [] : getUsers()), [isDemo, getUsers, companyData]); // eslint-disable-line react-hooks/exhaustive-deps
+  const users = useCollection('users').records;
   const me = useMemo(() => meIn(users, user.email, user.name), [users, user.email, user.name]);
   const members = useMemo(() => teamMembers(users), [users]);
   const actor = useMemo(() => ({ name: user.name, id: firstId(me) }), [user.name, me]);
@@ -95,8 +83,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
   const addRequest = async (values: RequestFormValues, photos: readonly FileRef[] = []): Promise<boolean> => {
     const request = makeRequest(values, user.name, Date.now(), photos);
     setRequests((list) => [request, ...list]);
-    if (isDemo) return true;
-    const saved = await addItem(COLLECTION, request.id, requestToRecord(request));
+    const saved = await stored.add(request.id, requestToRecord(request));
     if (!saved) {
       setRequests((list) => list.filter((r) => r.id !== request.id));
       setFormOpen(true);
@@ -106,8 +93,8 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
 
   /** The request as the store holds it (other devices' history included), else as shown. */
   const storedRequest = (id: string): MaintenanceRequest | undefined => {
-    const stored = isDemo ? undefined : getMaintenanceRequests().find((r) => r.id === id);
-    return stored ? toRequest(stored) : requests.find((r) => r.id === id);
+    const record = stored.read().find((r) => r.id === id);
+    return record ? toRequest(record) : requests.find((r) => r.id === id);
   };
 
   const updateStatus = async (id: string, status: string): Promise<boolean> => {
@@ -118,8 +105,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
     const history = withEntries(base?.history ?? [], historyEntry('status', actor, Date.now(), { from: base?.status ?? before, to: status }));
     // The sheet reads the request from the shown list, so its badge follows at once.
     setRequests((list) => withFields(list, id, { status, history }));
-    if (isDemo) return true;
-    const saved = await updateItem(COLLECTION, id, { status, history: historyToPlain(history) });
+    const saved = await stored.update(id, { status, history: historyToPlain(history) });
     if (!saved && shownRecord) setRequests((list) => withFields(withStatus(list, id, shownRecord.status), id, { history: shownRecord.history }));
     return saved;
   };
@@ -146,8 +132,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
     };
     setRequests((list) => withFields(list, id, shown));
     setAssigning(false);
-    if (isDemo) return true;
-    const saved = await updateItem(COLLECTION, id, { ...after, history: historyToPlain(history) });
+    const saved = await stored.update(id, { ...after, history: historyToPlain(history) });
     if (!saved) {
       const { assignedTo, assignedToId, dueDate: due, history: old } = shownRecord;
       setRequests((list) => withFields(list, id, { assignedTo, assignedToId, dueDate: due, history: old }));
@@ -160,22 +145,15 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
     const shownRecord = requests.find((r) => r.id === id);
     // The store's copy may hold comments from other devices that the shown list
     // has not picked up (the list only follows id and status changes).
-    const stored = isDemo ? undefined : getMaintenanceRequests().find((r) => r.id === id);
-    const base = stored ? toRequest(stored).comments : (shownRecord?.comments ?? []);
+    const record = stored.read().find((r) => r.id === id);
+    const base = record ? toRequest(record).comments : (shownRecord?.comments ?? []);
     const comments = appendComment(base, input, user.name, Date.now(), photos);
     if (!comments) return true;
     const shownComments = shownRecord?.comments;
     setRequests((list) => withComments(list, id, comments));
-    if (isDemo) return true;
-    const saved = await updateItem(COLLECTION, id, { comments: commentsToPlain(comments) });
+    const saved = await stored.update(id, { comments: commentsToPlain(comments) });
     if (!saved && shownComments) setRequests((list) => withComments(list, id, shownComments));
     return saved;
-  };
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_MS);
   };
 
   const renderItem = useCallback(
@@ -186,53 +164,38 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
   );
 
   return (
-    <View style={styles.root} testID="maintenance.screen">
-      <ScreenBackground />
-      <SafeAreaView style={styles.safe} edges={['top']}>
-        <View style={styles.header}>
-          <Pressable
-            testID="maintenance.back.button"
-            accessibilityRole="button"
-            accessibilityLabel={t.back}
-            onPress={() => navigation.goBack()}
-            style={styles.iconButton}
-          >
-            <ArrowLeft size={22} color={GLASS.ink} />
-          </Pressable>
-          <View style={styles.headerCentre}>
-            <View style={styles.headerIcon}>
-              <Wrench size={18} color={GLASS.onSolid} />
-            </View>
-            <View>
-              <Text style={styles.headerTitle}>{t.maintenance}</Text>
-              <Text style={styles.headerSub}>{t.workOrders}</Text>
-            </View>
-          </View>
-          <Pressable testID="maintenance.add.button" accessibilityRole="button" accessibilityLabel={t.newRequest} onPress={() => setFormOpen(true)}>
-            <LinearGradient colors={COLORS.modules.maintenance.gradient} style={styles.addButton}>
-              <Plus size={22} color={GLASS.onSolid} />
-            </LinearGradient>
-          </Pressable>
-        </View>
+    <ScreenFrame testID="maintenance.screen">
+        <ScreenHeader
+          title={t.maintenance}
+          subtitle={t.workOrders}
+          badge={{ icon: Wrench, color: AMBER }}
+          back={{ onPress: () => navigation.goBack(), label: t.back, testID: 'maintenance.back.button' }}
+          actions={
+            <IconButton
+              testID="maintenance.add.button"
+              accessibilityLabel={t.newRequest}
+              icon={Plus}
+              gradient={COLORS.modules.maintenance.gradient}
+              onPress={() => setFormOpen(true)}
+            />
+          }
+        />
 
-        <View style={styles.search}>
-          <Search size={18} color={GLASS.ink3} />
-          <TextInput
-            testID="maintenance.search.input"
-            accessibilityLabel={t.searchLabel}
-            style={styles.searchInput}
-            value={search}
-            onChangeText={setSearch}
-            placeholder={t.search}
-            placeholderTextColor={TEXT_COLORS.muted}
-          />
-        </View>
+        <SearchField
+          testID="maintenance.search.input"
+          accessibilityLabel={t.searchLabel}
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t.search}
+        />
 
         <View>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
             {FILTERS.map((f) => (
-              <FilterChip
+              <Chip
                 key={f.value}
+                style={styles.chip}
+                gradient={COLORS.modules.maintenance.gradient}
                 testID={`maintenance.filter.${f.value}.chip`}
                 label={t[f.labelKey]}
                 active={filter === f.value}
@@ -251,17 +214,10 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}
-          contentContainerStyle={styles.listContent}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AMBER} colors={[AMBER]} />}
-          ListEmptyComponent={
-            <View style={styles.empty} testID="maintenance.empty">
-              <Wrench size={56} color={GLASS.ink3} />
-              <Text style={styles.emptyTitle}>{t.noRequests}</Text>
-              <Text style={styles.emptySub}>{t.createFirst}</Text>
-            </View>
-          }
+          contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
+          refreshControl={<RefreshControl {...spinner} tintColor={AMBER} colors={[AMBER]} />}
+          ListEmptyComponent={<EmptyState testID="maintenance.empty" icon={Wrench} title={t.noRequests} subtitle={t.createFirst} style={styles.empty} />}
         />
-      </SafeAreaView>
 
       <NewRequestModal visible={formOpen} onClose={() => setFormOpen(false)} onSubmit={addRequest} t={t} />
       <DetailModal
@@ -290,52 +246,13 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
         testID="maintenance.assign"
       />
       ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: GLASS.atmosphere.base[0] },
-  safe: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
-  iconButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: GLASS.surface.control,
-    borderWidth: 1,
-    borderColor: GLASS.surface.border,
-  },
-  headerCentre: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  headerIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    backgroundColor: AMBER,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
-  headerSub: { fontSize: 12, color: GLASS.ink2 },
-  addButton: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 4,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    backgroundColor: GLASS.surface.control,
-    borderWidth: 1,
-    borderColor: GLASS.surface.border,
-  },
-  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: GLASS.ink },
   filters: { paddingHorizontal: 16, paddingVertical: 12 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 110, flexGrow: 1 },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 8 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: GLASS.ink2, marginTop: 8 },
-  emptySub: { fontSize: 14, color: TEXT_COLORS.muted },
+  chip: { marginRight: 8 },
+  listContent: { paddingHorizontal: 16, flexGrow: 1 },
+  empty: { paddingTop: 80 },
 });

@@ -1,4 +1,6 @@
 // Every text of the maintenance screens, English and French.
+import { defineTexts } from '../../../ui/texts';
+
 const en = {
   maintenance: 'Maintenance',
   workOrders: 'Work Orders',
@@ -131,4 +133,4 @@ const fr: MaintenanceTexts = {
   markCompleted: 'Marquer terminée',
 };
 
-export const texts = { en, fr };
+export const texts = defineTexts(en, fr);
