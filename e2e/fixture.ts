@@ -29,6 +29,8 @@ export const ACCOUNTS = {
   // The incident photo journey's two people: one files, one looks on another device.
   photoReporter: acme('nina.field@acme.test', 'Nina Field', 'user', ['Warehouse']),
   photoViewer: acme('omar.lead@acme.test', 'Omar Lead', 'supervisor', ['Safety']),
+  // The documents journey's keeper of files: uploads, opens, saves and deletes them.
+  docsKeeper: acme('dora.docs@acme.test', 'Dora Docs', 'supervisor', ['Safety']),
   beta: {
     email: 'bea.admin@beta.test',
     password: 'e2e-admin-bea.admin',

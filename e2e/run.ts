@@ -22,6 +22,8 @@ const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'dist-e2e');
 const PROJECT_ID = 'velmora-e2e';
 const DEMO_EMAIL = process.env.VELMORA_DEMO_EMAIL || 'demo@velmora.app';
+/** The file storage's size cap for the journeys' service (photos are well under it). */
+const E2E_STORAGE_MAX_BYTES = 3 * 1024 * 1024;
 
 // A key of this run's own: the service hands it to the page, so the build does not depend on it.
 const webApiKey = (): string => `AIza${randomBytes(27).toString('base64url').slice(0, 35)}`;
@@ -78,6 +80,8 @@ async function main(): Promise<number> {
     aiUpstreamKey: 'stand-in-upstream-key',
     seed: false,
     quiet: true,
+    // A small file cap, so the documents journey can send a file over it without megabytes of upload.
+    storage: { maxBytes: Number(process.env.VELMORA_STORAGE_MAX_BYTES) || E2E_STORAGE_MAX_BYTES },
     push: { sendUrl: push.sendUrl, sendIntervalMs: 1000, receiptDelayMs: 1000, overdueSweepMs: 60_000 },
   });
   const url = `http://localhost:${server.port}`;
