@@ -11,6 +11,7 @@ import {
   isAlreadyExists,
   isPreconditionFailure,
   needsNewToken,
+  type CloudDocument,
   type CloudSettings,
   type CommitAnswer,
   type Failure,
@@ -163,7 +164,8 @@ export type GetterName = keyof typeof GETTER_COLLECTIONS;
 export type CompanyGetters = { [K in GetterName]: () => PlainRecord[] };
 
 export interface CompanyOperations extends CompanyGetters {
-  loadCompanyData: (companyId: string, idToken: string, refreshToken?: string, member?: SignInResult) => Promise<void>;
+  /** `companyDocument`: the company document just read by the sign-in, taken instead of reading it again. */
+  loadCompanyData: (companyId: string, idToken: string, refreshToken?: string, member?: SignInResult, companyDocument?: CloudDocument) => Promise<void>;
   clearCompanyData: () => void;
   addItem: <T extends PlainShape<T>>(collection: string, id: string, record: T) => Promise<boolean>;
   updateItem: <T extends PlainShape<T>>(collection: string, id: string, fields: T) => Promise<boolean>;
@@ -215,6 +217,11 @@ function oneField(name: string, value: TypedValue): TypedFields {
   const fields: TypedFields = {};
   Object.defineProperty(fields, name, { value, enumerable: true, writable: true, configurable: true });
   return fields;
+}
+
+/** Whether a document read elsewhere is the one at `path` (its name ends in `/documents/{path}`). */
+function isDocumentAt(doc: CloudDocument, path: string): boolean {
+  return typeof doc.name === 'string' && doc.name.endsWith(`/documents/${path}`);
 }
 
 /**
@@ -891,7 +898,13 @@ export class CompanyStore implements CompanyGetters {
     else this.log(label, answer.error.message);
   }
 
-  loadCompanyData = async (companyId: string, idToken: string, refreshToken?: string, member?: SignInResult): Promise<void> => {
+  loadCompanyData = async (
+    companyId: string,
+    idToken: string,
+    refreshToken?: string,
+    member?: SignInResult,
+    companyDocument?: CloudDocument,
+  ): Promise<void> => {
     if (!companyId || !idToken) {
       this.log('⚠️ loadCompanyData: missing cId or token');
       return;
@@ -907,7 +920,9 @@ export class CompanyStore implements CompanyGetters {
       const cached = await this.openDevice(session, companyId, emailFromIdToken(idToken));
       if (member) this.rememberMember(companyId, member);
       if (session !== this.session) return;
-      const reply = await this.client.getDocument(path, idToken);
+      // The sign-in has just read this document to find the company: one download, not two.
+      const reply: Result<CloudDocument> =
+        companyDocument && isDocumentAt(companyDocument, path) ? { ok: true, status: 200, data: companyDocument } : await this.client.getDocument(path, idToken);
       if (session !== this.session) return;
       if (!reply.ok) {
         if (reply.reason === 'http') this.log('❌ Firestore load failed:', reply.status, bodyExcerpt(reply));

@@ -1,6 +1,7 @@
 import { FakeCloud } from '../../test/fakeCloud';
 import { makeNavigation } from '../../test/render';
 import type { PlainMap } from './codec';
+import { CompanyStore } from './companyStore';
 import { rememberReturnRoute } from '../session/returnRoute';
 import { companyDisplayName, idTokenClaims, loginErrorText, resumeSession, runLogin, signIn, type SignInDeps } from './signIn';
 
@@ -77,6 +78,8 @@ describe('signIn', () => {
         token: expect.any(String),
         refreshToken: expect.any(String),
       }),
+      // The company document read to find the company goes along for the store's first load.
+      companyDocument: expect.objectContaining({ name: expect.stringMatching(/\/documents\/companies\/company_acme$/) }),
     });
   });
 
@@ -232,7 +235,14 @@ describe('runLogin', () => {
     expect(p.loginUser).toHaveBeenCalledWith(expect.objectContaining({ companyId: 'company_acme', name: 'Ana' }));
     const result = p.loginUser.mock.calls[0][0];
     // The member goes with it, to be remembered on the device for a start without a connection.
-    expect(p.loadCompanyData).toHaveBeenCalledWith('company_acme', result.token, result.refreshToken, result);
+    // So does the company document the sign-in read, taken as the load's first read.
+    expect(p.loadCompanyData).toHaveBeenCalledWith(
+      'company_acme',
+      result.token,
+      result.refreshToken,
+      result,
+      expect.objectContaining({ name: expect.stringMatching(/\/documents\/companies\/company_acme$/) }),
+    );
     expect(p.navigation.replace).toHaveBeenCalledWith('CompanyHome');
     await Promise.resolve();
     expect(deps.savePushToken).toHaveBeenCalledWith(EMAIL, 'company_acme', result.token);
@@ -279,5 +289,28 @@ describe('runLogin', () => {
     expect(p.setBusy.mock.calls).toEqual([[true], [false]]);
     expect(p.setError).toHaveBeenLastCalledWith('Too many attempts. Try again later.');
     expect(p.navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-in and the first load', () => {
+  test.each([
+    ['the document the sign-in read is taken: the company is downloaded once', 'company_acme', 1],
+    ['a document of another company is not taken: the company is read', 'company_other', 2],
+  ])('%s', async (_name, handedId, reads) => {
+    const { cloud, deps } = cloudWith({
+      company_acme: { fields: { info: { name: 'Acme' }, chemicals: { c1: { id: 'c1', name: 'Bleach' } } }, members: [{ email: EMAIL, name: 'Ana' }] },
+      company_other: { fields: { info: { name: 'Other' } } },
+    });
+    const outcome = await signIn({ email: EMAIL, password: 'secret' }, deps);
+    if (!outcome.ok) throw new Error('sign-in failed');
+    const { result } = outcome;
+    const handed = handedId === 'company_acme' ? outcome.companyDocument : (await deps.fetch!(`${cloud.settings.documentsUrl}/v1/projects/${cloud.settings.projectId}/databases/(default)/documents/companies/${handedId}`, { headers: { authorization: `Bearer ${result.token}` } }).then(async (r) => JSON.parse(await r.text())));
+    const store = new CompanyStore({ fetch: cloud.fetch, settings: cloud.settings, log: () => undefined });
+    store.stop();
+    await store.loadCompanyData(result.companyId!, result.token!, result.refreshToken, result, handed);
+    // Read whole by the companies listing the sign-in scans, or on its own.
+    const downloads = cloud.calls('GET', 'companies').length + cloud.calls('GET', 'companies/company_acme').length;
+    expect(downloads).toBe(reads);
+    expect(store.companyData).toEqual(expect.objectContaining({ info: { name: 'Acme' }, chemicals: { c1: { id: 'c1', name: 'Bleach' } } }));
   });
 });

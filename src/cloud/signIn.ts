@@ -4,7 +4,7 @@ import type { Navigation } from '../app/navigation';
 import { savePushToken as defaultSavePushToken } from '../app/push';
 import { takeReturnRoute } from '../session/returnRoute';
 import type { SignInResult } from '../session/user';
-import { CloudClient, documentId, type CloudSettings, type FetchLike, type Result } from './client';
+import { CloudClient, documentId, type CloudDocument, type CloudSettings, type FetchLike, type Result } from './client';
 import { pf, type PlainMap, type PlainValue } from './codec';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter email and password';
@@ -40,6 +40,17 @@ function texts(value: PlainValue | undefined): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
+/**
+ * The fields a company's name is read from, decoded alone: the rest of the
+ * document is decoded once, by the store that shows it.
+ */
+function nameFields(fields: CloudDocument['fields']): PlainMap {
+  const typed = (fields ?? {}) as Record<string, unknown>;
+  const picked: Record<string, unknown> = {};
+  for (const key of ['info', 'name', 'companyName']) if (Object.prototype.hasOwnProperty.call(typed, key)) picked[key] = typed[key];
+  return pf(picked);
+}
+
 /** The company's display name from its document fields, falling back on its id. */
 export function companyDisplayName(companyId: string, fields: PlainMap): string {
   const info = fields.info;
@@ -62,7 +73,11 @@ export interface SignInDeps {
   savePushToken?: (email: string, companyId: string, idToken: string) => Promise<void>;
 }
 
-export type SignInOutcome = { ok: true; result: SignInResult } | { ok: false; errorText: string };
+/**
+ * `companyDocument`: the company document as read while finding the company,
+ * for the store's first load to take instead of reading it again.
+ */
+export type SignInOutcome = { ok: true; result: SignInResult; companyDocument?: CloudDocument } | { ok: false; errorText: string };
 
 class ScanEnded extends Error {}
 
@@ -82,6 +97,8 @@ interface Membership {
   companyId: string;
   company: string;
   member: PlainMap;
+  /** The company document as read to find the company. */
+  document: CloudDocument;
 }
 
 /**
@@ -106,7 +123,7 @@ async function findIndexedMembership(client: CloudClient, idToken: string, email
     if (fields.email !== email) continue;
     const company = await client.getDocument(`companies/${companyId}`, idToken);
     if (!company.ok) continue;
-    return { companyId, company: companyDisplayName(companyId, pf(company.data.fields)), member: fields };
+    return { companyId, company: companyDisplayName(companyId, nameFields(company.data.fields)), member: fields, document: company.data };
   }
   return null;
 }
@@ -131,7 +148,7 @@ async function findMembership(
       }
     }
     if (!member) continue;
-    return { companyId, company: companyDisplayName(companyId, pf(company.fields)), member };
+    return { companyId, company: companyDisplayName(companyId, nameFields(company.fields)), member, document: company };
   }
   return null;
 }
@@ -155,13 +172,13 @@ export async function signIn(
     return { ok: false, errorText };
   }
   const account = reply.data;
-  const result = await withMembership(client, {
+  const { result, companyDocument } = await withMembership(client, {
     uid: account.localId,
     email: account.email,
     idToken: account.idToken,
     refreshToken: account.refreshToken,
   }, deps.maxPages);
-  return { ok: true, result };
+  return { ok: true, result, companyDocument };
 }
 
 interface Account {
@@ -172,7 +189,11 @@ interface Account {
 }
 
 /** The sign-in result for an account: its tokens plus the company and member record found for it. */
-async function withMembership(client: CloudClient, account: Account, maxPages = MAX_LIST_PAGES): Promise<SignInResult> {
+async function withMembership(
+  client: CloudClient,
+  account: Account,
+  maxPages = MAX_LIST_PAGES,
+): Promise<{ result: SignInResult; companyDocument?: CloudDocument }> {
   const result: SignInResult = {
     uid: account.uid,
     email: account.email,
@@ -182,9 +203,11 @@ async function withMembership(client: CloudClient, account: Account, maxPages = 
     groups: [],
     assignedModules: [],
   };
+  let companyDocument: CloudDocument | undefined;
   try {
     const found = await findMembership(client, account.idToken, account.email, maxPages);
     if (found) {
+      companyDocument = found.document;
       const { member } = found;
       const memberName = nonEmptyText(member.name);
       if (memberName) result.name = memberName;
@@ -197,7 +220,7 @@ async function withMembership(client: CloudClient, account: Account, maxPages = 
   } catch {
     // The scan ends quietly; sign-in goes on with what it found so far.
   }
-  return result;
+  return { result, companyDocument };
 }
 
 /**
@@ -231,7 +254,7 @@ export function idTokenClaims(idToken: string): Record<string, unknown> | null {
  * the stored refresh token should be kept for a later start (`keep`: the
  * service could not be reached) or dropped (it was refused).
  */
-export type ResumeOutcome = { ok: true; result: SignInResult } | { ok: false; keep: boolean };
+export type ResumeOutcome = { ok: true; result: SignInResult; companyDocument?: CloudDocument } | { ok: false; keep: boolean };
 
 /**
  * Signs in again from a stored refresh token: a fresh identity token from the
@@ -248,13 +271,13 @@ export async function resumeSession(refreshToken: string, deps: SignInDeps = {})
   // A token without the account's e-mail cannot be matched to a member; asking again will not change that.
   if (!email) return { ok: false, keep: false };
   const uid = reply.data.user_id || (typeof claims?.sub === 'string' ? claims.sub : '');
-  const result = await withMembership(client, {
+  const { result, companyDocument } = await withMembership(client, {
     uid,
     email,
     idToken,
     refreshToken: reply.data.refresh_token || refreshToken,
   }, deps.maxPages);
-  return { ok: true, result };
+  return { ok: true, result, companyDocument };
 }
 
 export interface RunLoginParams {
@@ -263,8 +286,17 @@ export interface RunLoginParams {
   setBusy: (busy: boolean) => void;
   setError: (text: string) => void;
   loginUser: (result: SignInResult) => void;
-  /** `member` is remembered on the device, so a later start without a connection can open the company. */
-  loadCompanyData: (companyId: string, idToken: string, refreshToken?: string, member?: SignInResult) => Promise<void> | void;
+  /**
+   * `member` is remembered on the device, so a later start without a connection can open the company;
+   * `companyDocument` is the company document the sign-in read, taken as the first load's read.
+   */
+  loadCompanyData: (
+    companyId: string,
+    idToken: string,
+    refreshToken?: string,
+    member?: SignInResult,
+    companyDocument?: CloudDocument,
+  ) => Promise<void> | void;
   navigation: Pick<Navigation, 'replace'>;
   deps?: SignInDeps;
 }
@@ -291,7 +323,7 @@ export async function runLogin(params: RunLoginParams): Promise<void> {
     const token = result.token ?? '';
     if (companyId && token) {
       // Not awaited: the dashboard opens while the document loads.
-      void Promise.resolve(params.loadCompanyData(companyId, token, result.refreshToken, result)).catch(() => undefined);
+      void Promise.resolve(params.loadCompanyData(companyId, token, result.refreshToken, result, outcome.companyDocument)).catch(() => undefined);
     }
     const save = deps.savePushToken ?? ((e: string, c: string, t: string) => defaultSavePushToken(e, c, t));
     void Promise.resolve()

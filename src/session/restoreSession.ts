@@ -1,4 +1,5 @@
 // Bringing back the session a previous start left behind. Framework-free.
+import type { CloudDocument } from '../cloud/client';
 import type { ResumeOutcome } from '../cloud/signIn';
 import type { TokenVault } from './savedSession';
 import type { SignInResult } from './user';
@@ -12,7 +13,8 @@ export interface RestoreDeps {
 }
 
 /** `offline`: signed in from what the device remembers, without the service; the sign-in is tried again later. */
-export type RestoreResult = { restored: true; result: SignInResult; offline?: boolean } | { restored: false };
+/** `companyDocument`: the company document read while signing in again, for the first load to take. */
+export type RestoreResult = { restored: true; result: SignInResult; offline?: boolean; companyDocument?: CloudDocument } | { restored: false };
 
 /**
  * Reads the stored refresh token and signs in with it. A refused token is
@@ -36,5 +38,5 @@ export async function restoreSavedSession(deps: RestoreDeps): Promise<RestoreRes
   }
   const renewed = outcome.result.refreshToken;
   if (renewed && renewed !== stored) await deps.vault.write(renewed);
-  return { restored: true, result: outcome.result };
+  return { restored: true, result: outcome.result, companyDocument: outcome.companyDocument };
 }

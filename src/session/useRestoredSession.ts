@@ -47,7 +47,7 @@ export function useRestoredSession({ vault, resume = defaultResume, savePushToke
         }
         const companyId = result.companyId ?? '';
         const token = result.token ?? '';
-        if (companyId && token) void store.loadCompanyData(companyId, token, result.refreshToken, result).catch(() => undefined);
+        if (companyId && token) void store.loadCompanyData(companyId, token, result.refreshToken, result, outcome.companyDocument).catch(() => undefined);
         void Promise.resolve()
           .then(() => savePushToken(result.email ?? '', companyId, token))
           .catch(() => undefined);
