@@ -24,7 +24,10 @@ export interface SheetProps {
   maxHeight?: `${number}%`;
   /** Under the title row (or at the top), before the content. */
   children?: ReactNode;
+  /** The sheet's own box (padding, radius, fill). */
   style?: StyleProp<ViewStyle>;
+  /** The title row (e.g. its padding when the sheet itself has none). */
+  headerStyle?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -44,6 +47,7 @@ export function Sheet({
   maxHeight = '80%',
   children,
   style,
+  headerStyle,
 }: SheetProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -62,7 +66,7 @@ export function Sheet({
         )}
         <View style={[styles.sheet, { maxHeight }, style]} testID={testID}>
           {title !== undefined ? (
-            <View style={styles.header}>
+            <View style={[styles.header, headerStyle]}>
               <Text style={styles.title} accessibilityRole="header" testID={titleTestID}>
                 {title}
               </Text>

@@ -1,25 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type FileRef } from '../../../cloud/files';
 import { useUser } from '../../../session/UserProvider';
-import { ChevronDown, X } from '../../../ui/icons';
+import { ChevronDown } from '../../../ui/icons';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { Sheet } from '../../../ui/Sheet';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { COLORS, GLASS, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
 import { CategoryPicker } from './CategoryPicker';
@@ -71,16 +62,19 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoid}>
-          <View style={styles.sheet} testID="maintenance.form">
-            <View style={styles.header}>
-              <Text style={styles.headerTitle}>{t.newRequest}</Text>
-              <Pressable testID="maintenance.form.close.button" accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={8}>
-                <X size={22} color={GLASS.ink2} />
-              </Pressable>
-            </View>
+    // What was typed stays on a tap beside the sheet; the close button and Back close it.
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      testID="maintenance.form"
+      title={t.newRequest}
+      closeLabel={t.close}
+      closeTestID="maintenance.form.close.button"
+      closeOnBackdrop={false}
+      maxHeight="90%"
+      style={styles.sheet}
+      headerStyle={styles.header}
+    >
             <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
               <Text style={styles.label}>{t.title}</Text>
               <TextInput
@@ -186,9 +180,6 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
               </Pressable>
               <RequiredHint text={missing} style={styles.missing} testID="maintenance.form.missing.text" />
             </View>
-          </View>
-        </KeyboardAvoidingView>
-      </View>
       <CategoryPicker
         visible={pickerOpen}
         onClose={() => setPickerOpen(false)}
@@ -199,30 +190,15 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
         t={t}
         selected={form.category}
       />
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   photos: { marginTop: 14 },
   error: { paddingHorizontal: 20 },
-  backdrop: { flex: 1, backgroundColor: GLASS.scrim, justifyContent: 'flex-end' },
-  avoid: { maxHeight: '90%' },
-  sheet: {
-    backgroundColor: GLASS.surface.sheet,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingTop: 18,
-    maxHeight: '100%',
-  },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingBottom: 10,
-  },
-  headerTitle: { fontSize: 20, fontWeight: '700', color: GLASS.ink },
+  sheet: { padding: 0, paddingBottom: 0, paddingTop: 18, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  header: { paddingHorizontal: 20, paddingBottom: 10, marginBottom: 0 },
   fields: { paddingHorizontal: 20, paddingBottom: 12 },
   label: { fontSize: 13, fontWeight: '600', color: GLASS.ink2, marginTop: 14, marginBottom: 6 },
   input: {
