@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../app/navigation';
-import { useCompanyData } from '../../../cloud/CompanyDataProvider';
-import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, Calendar, Plus } from '../../../ui/icons';
+import { IconButton, ScreenFrame, ScreenHeader, useCollection, useShownRows, useTabBarClearance, useTexts } from '../../../ui';
+import { Calendar, Plus } from '../../../ui/icons';
 import { CalendarGrid } from './CalendarGrid';
 import { EventCard } from './EventCard';
 import {
@@ -23,30 +21,26 @@ import {
 } from './model';
 import { NewEventModal } from './NewEventModal';
 import { DEMO_EVENTS } from './samples';
-import { calendarTexts } from './texts';
+import { CALENDAR_TEXTS } from './texts';
 import { COLLAB_CHROME } from '../chrome';
-import { PALETTE } from '../../../ui/tokens';
+import { GLASS, PALETTE } from '../../../ui/tokens';
 
 export function CalendarScreen({ navigation }: ScreenProps) {
-  const insets = useSafeAreaInsets();
   const { user } = useUser();
-  const { lang } = useLanguage();
-  const { companyData, getEvents, addItem } = useCompanyData();
-  const t = calendarTexts(lang);
-  const isDemo = user.isDemo;
+  const t = useTexts(CALENDAR_TEXTS);
+  const bottom = useTabBarClearance();
+  const stored = useCollection('events');
 
   const [selectedDate, setSelectedDate] = useState(() => Date.now());
   const [modalVisible, setModalVisible] = useState(false);
-  const [events, setEvents] = useState<ShownEvent[]>([]);
+  const [events, setEvents] = useShownRows<ShownEvent>(stored, () => [...DEMO_EVENTS], (records) => buildEvents([...records], Date.now()));
   // "Now" for the upcoming list and the grid's today: read at each rebuild and each choice of day.
   const [now, setNow] = useState(() => Date.now());
-
-  useEffect(() => {
-    const moment = Date.now();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- resynced from the store on each change
-    setNow(moment);
-    setEvents(isDemo ? [...DEMO_EVENTS] : buildEvents(getEvents(), moment));
-  }, [companyData, isDemo, getEvents]);
+  const [nowFor, setNowFor] = useState(events);
+  if (nowFor !== events) {
+    setNowFor(events);
+    setNow(() => Date.now());
+  }
 
   const selectDate = useCallback((date: number) => {
     setSelectedDate(date);
@@ -59,8 +53,7 @@ export function CalendarScreen({ navigation }: ScreenProps) {
       const id = eventId(moment);
       setNow(moment);
       setEvents((list) => [...list, newShownEvent(id, fields, selectedDate)]);
-      if (isDemo) return true;
-      const saved = await addItem('events', id, newEventRecord(fields, selectedDate, moment, user.name));
+      const saved = await stored.add(id, newEventRecord(fields, selectedDate, moment, user.name));
       if (!saved) {
         // Not recorded on this device: off the calendar, and the sheet opens again filled in.
         setEvents((list) => list.filter((e) => e.id !== id));
@@ -68,7 +61,7 @@ export function CalendarScreen({ navigation }: ScreenProps) {
       }
       return saved;
     },
-    [addItem, isDemo, selectedDate, user.name],
+    [setEvents, stored, selectedDate, user.name],
   );
 
   const dayEvents = useMemo(() => eventsOnDay(events, selectedDate), [events, selectedDate]);
@@ -76,30 +69,22 @@ export function CalendarScreen({ navigation }: ScreenProps) {
 
   const header = (
     <View>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.iconButton}
-          accessibilityRole="button"
-          accessibilityLabel={t.back}
-          testID="calendar.back.button"
-        >
-          <ArrowLeft size={22} color={PALETTE.slate900} />
-        </Pressable>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>{t.calendar}</Text>
-          <Text style={styles.subtitle}>{t.schedule}</Text>
-        </View>
-        <Pressable
-          onPress={() => setModalVisible(true)}
-          style={[styles.iconButton, styles.addButton]}
-          accessibilityRole="button"
-          accessibilityLabel={t.newEvent}
-          testID="calendar.add.button"
-        >
-          <Plus size={22} color={PALETTE.white} />
-        </Pressable>
-      </View>
+      <ScreenHeader
+        align="start"
+        title={t.calendar}
+        subtitle={t.schedule}
+        back={{ onPress: () => navigation.goBack(), label: t.back, testID: 'calendar.back.button' }}
+        actions={
+          <IconButton
+            accessibilityLabel={t.newEvent}
+            icon={Plus}
+            iconColor={GLASS.onSolid}
+            onPress={() => setModalVisible(true)}
+            style={styles.addButton}
+            testID="calendar.add.button"
+          />
+        }
+      />
       <CalendarGrid selectedDate={selectedDate} onSelectDate={selectDate} events={events} t={t} now={now} />
       <Text style={styles.sectionTitle} testID="calendar.selected.title.text">
         {dayTitle(selectedDate)}
@@ -117,12 +102,12 @@ export function CalendarScreen({ navigation }: ScreenProps) {
           ))}
         </View>
       ) : null}
-      <View style={styles.tabBarSpace} />
+      <View style={{ height: bottom }} />
     </View>
   );
 
   return (
-    <View style={styles.screen} testID="calendar.screen">
+    <ScreenFrame testID="calendar.screen">
       <FlatList
         data={dayEvents}
         keyExtractor={(item) => item.id}
@@ -139,14 +124,13 @@ export function CalendarScreen({ navigation }: ScreenProps) {
         testID="calendar.list"
       />
       <NewEventModal visible={modalVisible} onClose={() => setModalVisible(false)} onSave={handleAddEvent} t={t} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  ...COLLAB_CHROME,
-  header: { ...COLLAB_CHROME.header, paddingBottom: 16 },
-  addButton: { backgroundColor: CALENDAR_ACCENT },
+  emptyText: COLLAB_CHROME.emptyText,
+  addButton: { backgroundColor: CALENDAR_ACCENT, borderColor: CALENDAR_ACCENT },
   sectionTitle: {
     fontSize: 16,
     fontWeight: '700',

@@ -1,24 +1,13 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { X } from '../../../ui/icons';
-import { CENTRED_COLUMN } from '../../../ui/layout';
 import { chosenState } from '../../../ui/chosenState';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { Sheet } from '../../../ui/Sheet';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { CALENDAR_ACCENT, EVENT_TYPES, EVENT_TYPE_COLORS, type NewEventFields } from './model';
 import type { CalendarTexts } from './texts';
-import { PALETTE, GLASS, solidShade, TEXT_COLORS } from '../../../ui/tokens';
+import { PALETTE, solidShade, TEXT_COLORS } from '../../../ui/tokens';
 
 export interface NewEventModalProps {
   visible: boolean;
@@ -57,128 +46,116 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <View style={[styles.sheet, CENTRED_COLUMN]} testID="calendar.modal.sheet">
-          <View style={styles.header}>
-            <Text style={styles.heading}>{t.newEvent}</Text>
-            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t.close} testID="calendar.modal.close.button">
-              <X size={22} color={PALETTE.slate600} />
-            </Pressable>
-          </View>
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <Text style={styles.label}>{t.title}</Text>
-            <TextInput
-              value={title}
-              onChangeText={setTitle}
-              placeholder="Enter event title"
-              placeholderTextColor={TEXT_COLORS.muted}
-              style={styles.input}
-              testID="calendar.modal.title.input"
-              accessibilityLabel={t.title}
-            />
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      testID="calendar.modal.sheet"
+      title={t.newEvent}
+      closeLabel={t.close}
+      closeTestID="calendar.modal.close.button"
+      closeOnBackdrop={false}
+      maxHeight="90%"
+    >
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>{t.title}</Text>
+        <TextInput
+          value={title}
+          onChangeText={setTitle}
+          placeholder="Enter event title"
+          placeholderTextColor={TEXT_COLORS.muted}
+          style={styles.input}
+          testID="calendar.modal.title.input"
+          accessibilityLabel={t.title}
+        />
 
-            <Text style={styles.label}>Type</Text>
-            <View style={styles.types}>
-              {EVENT_TYPES.map((key) => {
-                const active = key === type;
-                const color = EVENT_TYPE_COLORS[key][0];
-                return (
-                  <Pressable
-                    key={key}
-                    onPress={() => setType(key)}
-                    style={[styles.typeButton, active ? { backgroundColor: solidShade(color), borderColor: solidShade(color) } : null]}
-                    accessibilityRole="button"
-                    {...chosenState(active)}
-                    testID={`calendar.modal.type.${key}`}
-                  >
-                    <View style={[styles.typeDot, { backgroundColor: active ? PALETTE.white : color }]} />
-                    <Text style={[styles.typeText, active ? styles.typeTextActive : null]}>{t[key]}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            <Text style={styles.label}>{t.location}</Text>
-            <TextInput
-              value={location}
-              onChangeText={setLocation}
-              placeholder="Enter location"
-              placeholderTextColor={TEXT_COLORS.muted}
-              style={styles.input}
-              testID="calendar.modal.location.input"
-              accessibilityLabel={t.location}
-            />
-
-            <View style={styles.timeRow}>
-              <View style={styles.timeField}>
-                <Text style={styles.label}>Start</Text>
-                <TextInput
-                  value={startTime}
-                  onChangeText={setStartTime}
-                  placeholder="09:00"
-                  placeholderTextColor={TEXT_COLORS.muted}
-                  style={styles.input}
-                  testID="calendar.modal.start.input"
-                  accessibilityLabel={t.startTime}
-                />
-              </View>
-              <View style={styles.timeField}>
-                <Text style={styles.label}>End</Text>
-                <TextInput
-                  value={endTime}
-                  onChangeText={setEndTime}
-                  placeholder="10:00"
-                  placeholderTextColor={TEXT_COLORS.muted}
-                  style={styles.input}
-                  testID="calendar.modal.end.input"
-                  accessibilityLabel={t.endTime}
-                />
-              </View>
-            </View>
-
-            <View style={styles.actions}>
+        <Text style={styles.label}>Type</Text>
+        <View style={styles.types}>
+          {EVENT_TYPES.map((key) => {
+            const active = key === type;
+            const color = EVENT_TYPE_COLORS[key][0];
+            return (
               <Pressable
-                onPress={onClose}
-                style={[styles.button, styles.cancel]}
+                key={key}
+                onPress={() => setType(key)}
+                style={[styles.typeButton, active ? { backgroundColor: solidShade(color), borderColor: solidShade(color) } : null]}
                 accessibilityRole="button"
-                testID="calendar.modal.cancel.button"
+                {...chosenState(active)}
+                testID={`calendar.modal.type.${key}`}
               >
-                <Text style={styles.cancelText}>{t.cancel}</Text>
+                <View style={[styles.typeDot, { backgroundColor: active ? PALETTE.white : color }]} />
+                <Text style={[styles.typeText, active ? styles.typeTextActive : null]}>{t[key]}</Text>
               </Pressable>
-              <Pressable
-                onPress={save}
-                disabled={!canSave}
-                style={[styles.button, styles.save, !canSave ? styles.dimmed : null]}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: !canSave }}
-                accessibilityHint={canSave ? undefined : t.titleNeeded}
-                testID="calendar.modal.save.button"
-              >
-                <Text style={styles.saveText}>{t.save}</Text>
-              </Pressable>
-            </View>
-            <RequiredHint text={canSave ? '' : t.titleNeeded} testID="calendar.modal.missing.text" />
-            <WriteFailed visible={failed} testID="calendar.modal.error.text" />
-          </ScrollView>
+            );
+          })}
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+
+        <Text style={styles.label}>{t.location}</Text>
+        <TextInput
+          value={location}
+          onChangeText={setLocation}
+          placeholder="Enter location"
+          placeholderTextColor={TEXT_COLORS.muted}
+          style={styles.input}
+          testID="calendar.modal.location.input"
+          accessibilityLabel={t.location}
+        />
+
+        <View style={styles.timeRow}>
+          <View style={styles.timeField}>
+            <Text style={styles.label}>Start</Text>
+            <TextInput
+              value={startTime}
+              onChangeText={setStartTime}
+              placeholder="09:00"
+              placeholderTextColor={TEXT_COLORS.muted}
+              style={styles.input}
+              testID="calendar.modal.start.input"
+              accessibilityLabel={t.startTime}
+            />
+          </View>
+          <View style={styles.timeField}>
+            <Text style={styles.label}>End</Text>
+            <TextInput
+              value={endTime}
+              onChangeText={setEndTime}
+              placeholder="10:00"
+              placeholderTextColor={TEXT_COLORS.muted}
+              style={styles.input}
+              testID="calendar.modal.end.input"
+              accessibilityLabel={t.endTime}
+            />
+          </View>
+        </View>
+
+        <View style={styles.actions}>
+          <Pressable
+            onPress={onClose}
+            style={[styles.button, styles.cancel]}
+            accessibilityRole="button"
+            testID="calendar.modal.cancel.button"
+          >
+            <Text style={styles.cancelText}>{t.cancel}</Text>
+          </Pressable>
+          <Pressable
+            onPress={save}
+            disabled={!canSave}
+            style={[styles.button, styles.save, !canSave ? styles.dimmed : null]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canSave }}
+            accessibilityHint={canSave ? undefined : t.titleNeeded}
+            testID="calendar.modal.save.button"
+          >
+            <Text style={styles.saveText}>{t.save}</Text>
+          </Pressable>
+        </View>
+        <RequiredHint text={canSave ? '' : t.titleNeeded} testID="calendar.modal.missing.text" />
+        <WriteFailed visible={failed} testID="calendar.modal.error.text" />
+      </ScrollView>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
-  sheet: {
-    backgroundColor: PALETTE.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 20,
-    paddingBottom: 32,
-    maxHeight: '90%',
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  heading: { fontSize: 19, fontWeight: '700', color: PALETTE.slate900 },
   label: { fontSize: 13, fontWeight: '600', color: PALETTE.slate600, marginTop: 12, marginBottom: 6 },
   input: {
     borderWidth: 1,

@@ -1,3 +1,5 @@
+import { defineTexts, textsFor } from '../../../ui/texts';
+
 const en = {
   calendar: 'Calendar',
   schedule: 'Schedule',
@@ -94,8 +96,8 @@ const fr: CalendarTexts = {
   titleNeeded: "Saisissez le titre de l'événement pour l'enregistrer.",
 };
 
-export const CALENDAR_TEXTS: { en: CalendarTexts; fr: CalendarTexts } = { en, fr };
+export const CALENDAR_TEXTS = defineTexts<CalendarTexts>(en, fr);
 
 export function calendarTexts(lang: string): CalendarTexts {
-  return lang === 'fr' ? CALENDAR_TEXTS.fr : CALENDAR_TEXTS.en;
+  return textsFor(CALENDAR_TEXTS, lang);
 }
