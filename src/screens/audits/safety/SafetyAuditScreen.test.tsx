@@ -177,17 +177,18 @@ test('French texts, French checklist titles and chips, {Type} stays English', ()
 describe('answer buttons are named after their item, in the language shown', () => {
   const first = ITEMS[0];
   test.each([
-    ['en', ['Pass', 'Fail', 'Not applicable'], first.title],
-    ['fr', ['Conforme', 'Non conforme', 'Sans objet'], first.titleFr],
-  ] as const)('%s', (lang, answerNames, itemTitle) => {
+    ['en', ['Pass', 'Fail', 'Not applicable'], first.title, 'Pass', first.description],
+    ['fr', ['Conforme', 'Non conforme', 'Sans objet'], first.titleFr, 'Conforme', first.descriptionFr],
+  ] as const)('%s', (lang, answerNames, itemTitle, passLabel, description) => {
     renderWithProviders(<SafetyAuditScreen navigation={makeNavigation()} />, { companyData: {}, lang });
     startAudit('daily', 'Dock');
     const labels = (['pass', 'fail', 'na'] as const).map(
       (value) => screen.getByTestId(`${P}.item.${first.id}.${value}`).props.accessibilityLabel,
     );
     expect(labels).toEqual(answerNames.map((name) => `${name}: ${itemTitle}`));
-    // The visible labels stay as they are in both languages; the chosen answer is announced as selected.
-    expect(screen.getByTestId(`${P}.item.${first.id}.pass`)).toHaveTextContent('Pass');
+    // The visible labels and the item's description are in the language shown; the chosen answer is announced as selected.
+    expect(screen.getByTestId(`${P}.item.${first.id}.pass`)).toHaveTextContent(passLabel);
+    expect(screen.getByText(description)).toBeTruthy();
     answer(first.id, 'fail');
     expect(screen.getByTestId(`${P}.item.${first.id}.fail`).props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId(`${P}.item.${first.id}.pass`).props.accessibilityState).toMatchObject({ selected: false });

@@ -8,6 +8,7 @@ import {
   SCORE_COLORS,
   categoryCounters,
   categoryTitle,
+  itemDescription,
   itemTitle,
   type AuditAnswer,
   type Answers,
@@ -20,11 +21,13 @@ import { withAlpha } from '../../../ui/color';
 
 const MUTED = PALETTE.slate500;
 
-const ANSWER_BUTTONS: readonly { answer: AuditAnswer; label: string; name: AnswerNameKey; icon: Icon; color: string }[] = [
-  { answer: 'pass', label: 'Pass', name: 'answerPass', icon: CircleCheck, color: SCORE_COLORS.success },
-  { answer: 'fail', label: 'Fail', name: 'answerFail', icon: CircleX, color: SCORE_COLORS.danger },
-  { answer: 'na', label: 'N/A', name: 'answerNa', icon: CircleMinus, color: MUTED },
+const ANSWER_BUTTONS: readonly { answer: AuditAnswer; label: AnswerLabelKey; name: AnswerNameKey; icon: Icon; color: string }[] = [
+  { answer: 'pass', label: 'passLabel', name: 'answerPass', icon: CircleCheck, color: SCORE_COLORS.success },
+  { answer: 'fail', label: 'failLabel', name: 'answerFail', icon: CircleX, color: SCORE_COLORS.danger },
+  { answer: 'na', label: 'naLabel', name: 'answerNa', icon: CircleMinus, color: MUTED },
 ];
+
+type AnswerLabelKey = 'passLabel' | 'failLabel' | 'naLabel';
 
 type AnswerNameKey = 'answerPass' | 'answerFail' | 'answerNa';
 
@@ -66,7 +69,7 @@ function CategoryCardView({ categoryKey, category, answers, onResponse, lang, t,
           <Text style={styles.title}>{categoryTitle(category, lang)}</Text>
           <View style={styles.metaRow}>
             <Text style={styles.meta} testID={`${id}.progress`}>
-              {`${counters.answered}/${counters.count} items`}
+              {t.itemsCount.replace('{n}', String(counters.answered)).replace('{total}', String(counters.count))}
             </Text>
             {counters.passed > 0 ? (
               <Text style={[styles.tally, { color: textShade(SCORE_COLORS.success) }]} testID={`${id}.passed`}>
@@ -110,11 +113,11 @@ function ItemRow({ item, answer, onResponse, lang, t, testID }: ItemRowProps) {
         <Text style={styles.itemTitle}>{title}</Text>
         {item.critical ? (
           <View style={styles.criticalBadge}>
-            <Text style={styles.criticalText}>CRITICAL</Text>
+            <Text style={styles.criticalText}>{t.critical}</Text>
           </View>
         ) : null}
       </View>
-      <Text style={styles.description}>{item.description}</Text>
+      <Text style={styles.description}>{itemDescription(item, lang)}</Text>
       <View style={styles.buttons}>
         {ANSWER_BUTTONS.map(({ answer: value, label, name, icon: ButtonIcon, color }) => {
           const selected = answer === value;
@@ -131,7 +134,7 @@ function ItemRow({ item, answer, onResponse, lang, t, testID }: ItemRowProps) {
               style={[styles.answer, { borderColor: color }, selected && { backgroundColor: solidShade(color) }]}
             >
               <ButtonIcon size={16} color={selected ? GLASS.onSolid : color} />
-              <Text style={[styles.answerLabel, { color: selected ? GLASS.onSolid : textShade(color) }]}>{label}</Text>
+              <Text style={[styles.answerLabel, { color: selected ? GLASS.onSolid : textShade(color) }]}>{t[label]}</Text>
             </Pressable>
           );
         })}

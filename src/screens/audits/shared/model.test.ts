@@ -63,8 +63,8 @@ describe('form counters', () => {
     // One answer of two is exactly 50 %; an id outside the checklist is not counted.
     const tiny: Checklist = {
       a: { title: 'A', titleFr: 'A', icon: null, color: '#000000', items: [
-        { id: 'x', title: 'x', titleFr: 'x', description: '' },
-        { id: 'y', title: 'y', titleFr: 'y', description: '', critical: true },
+        { id: 'x', title: 'x', titleFr: 'x', description: '', descriptionFr: '' },
+        { id: 'y', title: 'y', titleFr: 'y', description: '', descriptionFr: '', critical: true },
       ] },
     };
     expect(formCounters(tiny, { x: 'fail', stray: 'fail' })).toEqual({

@@ -13,6 +13,7 @@ export interface ChecklistItem {
   title: string;
   titleFr: string;
   description: string;
+  descriptionFr: string;
   critical?: true;
 }
 
@@ -78,6 +79,10 @@ export function categoryTitle(category: ChecklistCategory, lang: Lang): string {
 
 export function itemTitle(item: ChecklistItem, lang: Lang): string {
   return lang === 'fr' ? item.titleFr : item.title;
+}
+
+export function itemDescription(item: ChecklistItem, lang: Lang): string {
+  return lang === 'fr' ? item.descriptionFr : item.description;
 }
 
 export function typeChipLabel(type: AuditType, lang: Lang): string {

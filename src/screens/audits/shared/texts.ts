@@ -45,6 +45,9 @@ export interface AuditTexts {
   exportReport: string;
   reportFailed: string;
   auditTitle: string;
+  /** "{n}/{total} items" under a category's title. */
+  itemsCount: string;
+  critical: string;
 }
 
 export type CommonAuditTexts = Omit<AuditTexts, 'inspections' | 'createFirst'>;
@@ -91,6 +94,8 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     exportReport: 'Export PDF report',
     reportFailed: 'The report could not be created. Try again.',
     auditTitle: '{type} Audit',
+    itemsCount: '{n}/{total} items',
+    critical: 'CRITICAL',
   },
   fr: {
     newAudit: 'Nouvel Audit',
@@ -133,5 +138,7 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     exportReport: 'Exporter le rapport PDF',
     reportFailed: "Le rapport n'a pas pu être créé. Réessayez.",
     auditTitle: 'Audit {type}',
+    itemsCount: '{n}/{total} éléments',
+    critical: 'CRITIQUE',
   },
 };

@@ -110,6 +110,8 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
                   testID={`reports.period.${p}`}
                   accessibilityRole="radio"
                   accessibilityState={{ selected: chosen, checked: chosen }}
+                  // The web build drops the accessibility state; the ARIA prop reaches both.
+                  aria-checked={chosen}
                   onPress={() => setPeriod(p)}
                   style={[styles.period, chosen ? styles.periodChosen : null]}
                 >
