@@ -1,16 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type FileRef } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
@@ -21,6 +11,7 @@ import { withAlpha } from '../../../ui/color';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
 import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
+import { Sheet } from '../../../ui/Sheet';
 import { COLORS, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { PriorityBadge, StatusBadge, StatusGlyph } from './badges';
@@ -86,10 +77,8 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoid}>
-          <View style={styles.sheet} testID="maintenance.detail">
+    // A half-typed comment stays on a tap beside the sheet; the back button and Back close it.
+    <Sheet visible={visible} onClose={close} testID="maintenance.detail" closeOnBackdrop={false} maxHeight="92%" style={styles.sheet}>
             <View style={styles.header}>
               <Pressable testID="maintenance.detail.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={close} hitSlop={8}>
                 <ArrowLeft size={22} color={GLASS.ink} />
@@ -244,10 +233,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                 </LinearGradient>
               </Pressable>
             </View>
-          </View>
-        </KeyboardAvoidingView>
-      </View>
-    </Modal>
+    </Sheet>
   );
 }
 
@@ -269,9 +255,7 @@ const styles = StyleSheet.create({
   commentPicker: { paddingHorizontal: 16, paddingVertical: 8 },
   requestPhotos: { marginTop: 4 },
   error: { paddingHorizontal: 20 },
-  backdrop: { flex: 1, backgroundColor: GLASS.scrim, justifyContent: 'flex-end' },
-  avoid: { maxHeight: '92%' },
-  sheet: { backgroundColor: GLASS.surface.input, borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%' },
+  sheet: { backgroundColor: GLASS.surface.input, borderTopLeftRadius: 28, borderTopRightRadius: 28, padding: 0, paddingBottom: 0 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 18 },
   headerTitle: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
   headerSpacer: { width: 22 },
