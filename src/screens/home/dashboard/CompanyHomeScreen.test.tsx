@@ -401,3 +401,36 @@ describe("the member's notification records", () => {
     expect(screen.queryByTestId('home.notifications.markAll.button')).toBeNull();
   });
 });
+
+describe('corrective actions on the dashboard', () => {
+  const withActions = (): PlainMap => ({
+    ...company(),
+    actions: {
+      a1: { id: 'a1', title: 'Fix guard', status: 'open', dueDate: iso(60) },
+      a2: { id: 'a2', title: 'Order kits', status: 'open', dueDate: iso(-60) },
+      a3: { id: 'a3', title: 'Done one', status: 'done', dueDate: iso(600) },
+    },
+  });
+
+  test('the card counts open and overdue actions, opens the Actions screen, and the insight names the overdue ones', () => {
+    const data = withActions();
+    // No overdue request, so the overdue actions lead the insight.
+    for (const r of Object.values(data.maintenanceRequests as Record<string, PlainMap>)) delete r.dueDate;
+    const { navigation } = renderHome({ companyData: data });
+    expect(screen.getByTestId('home.actions.open')).toHaveTextContent('2 open');
+    expect(screen.getByTestId('home.actions.overdue')).toHaveTextContent('1 overdue');
+    expect(screen.getByTestId('home.insight.text')).toHaveTextContent('1 corrective action past due', { exact: false });
+    fireEvent.press(screen.getByTestId('home.actions.card'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Actions');
+  });
+
+  test('supervisors raise a new action from the dashboard; a user does not', () => {
+    renderHome({ companyData: withActions(), user: { role: 'supervisor' } });
+    fireEvent.press(screen.getByTestId('home.actions.new.button'));
+    expect(screen.getByTestId('actions.new.source.text')).toHaveTextContent('From: Dashboard');
+    screen.unmount();
+    renderHome({ companyData: withActions(), user: { role: 'user' } });
+    expect(screen.getByTestId('home.actions.open')).toHaveTextContent('2 open');
+    expect(screen.queryByTestId('home.actions.new.button')).toBeNull();
+  });
+});

@@ -23,6 +23,8 @@ import {
   toolBadge,
   type ActivityIcon,
 } from './model';
+import { canAssign } from '../../operations/work/model';
+import { ActionsCard } from './ActionsCard';
 import { ActivityRow } from './ActivityRow';
 import { HomeHeader } from './HomeHeader';
 import { LogoutBar } from './LogoutBar';
@@ -186,6 +188,8 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
             onNavigate={handleNav}
           />
         ) : null}
+
+        <ActionsCard figures={dashboard.actions} canCreate={canAssign(user.role) && !user.isDemo} onOpen={() => handleNav('Actions')} />
 
         <SectionHeader title={t.tools} locale={locale} />
         <View style={styles.grid} testID="home.tools.grid">

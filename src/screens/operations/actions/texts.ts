@@ -44,6 +44,10 @@ export const ACTION_TEXTS = defineTexts(
     },
     failedItem: 'Failed item',
     created: 'Action created',
+    openCount: '{n} open',
+    overdueCount: '{n} overdue',
+    viewAll: 'View all',
+    cardTitle: 'Corrective actions',
   },
   {
     actions: 'Actions',
@@ -86,6 +90,10 @@ export const ACTION_TEXTS = defineTexts(
     },
     failedItem: 'Élément non conforme',
     created: 'Action créée',
+    openCount: '{n} ouvertes',
+    overdueCount: '{n} en retard',
+    viewAll: 'Tout voir',
+    cardTitle: 'Actions correctives',
   },
 );
 
