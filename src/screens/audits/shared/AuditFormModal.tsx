@@ -2,7 +2,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type FileRef } from '../../../cloud/files';
+import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';
+import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { GLASS, PALETTE, TEXT_COLORS, solidShade, textShade, type Gradient } from '../../../ui/tokens';
@@ -67,16 +70,21 @@ export function AuditFormModal({
   const [answers, setAnswers] = useState<Record<string, AuditAnswer>>({});
   const [expanded, setExpanded] = useState<string | null>(categoryKeys[0] ?? null);
   const [notes, setNotes] = useState('');
+  const [photos, setPhotos] = useState<Record<string, FileRef[]>>({});
+  // The demo account has no file storage: its audits take no photos.
+  const { user } = useUser();
   const [failed, setFailed] = useState(false);
   const [leaving, setLeaving] = useState(false);
   // A resumed draft brings its answers and notes back.
   const auditId = audit?.id;
   const seedAnswers = audit?.responses;
   const seedNotes = audit?.notes;
+  const seedPhotos = audit?.answerPhotos;
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the form takes the answers of the audit it is opened on
     setAnswers(seedAnswers ? { ...seedAnswers } : {});
     setNotes(seedNotes ?? '');
+    setPhotos(seedPhotos ? { ...seedPhotos } : {});
     setLeaving(false);
     // Only a new audit reseeds: the answers given since belong to this form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -91,9 +99,17 @@ export function AuditFormModal({
     setAnswers((prev) => (prev[itemId] === answer ? prev : { ...prev, [itemId]: answer }));
   }, []);
 
+  const onAddPhoto = useCallback((itemId: string, ref: FileRef) => {
+    setPhotos((prev) => ({ ...prev, [itemId]: withPhoto(prev[itemId] ?? [], ref) }));
+  }, []);
+  const onRemovePhoto = useCallback((itemId: string, path: string) => {
+    setPhotos((prev) => ({ ...prev, [itemId]: withoutPhoto(prev[itemId] ?? [], path) }));
+  }, []);
+
   const reset = () => {
     setAnswers({});
     setNotes('');
+    setPhotos({});
   };
 
   const discard = () => {
@@ -111,20 +127,22 @@ export function AuditFormModal({
   const keepDraft = () => {
     if (!audit || !onKeepDraft) return;
     setLeaving(false);
-    const draft: AuditRecord = { ...audit, status: 'in_progress', responses: { ...answers }, notes };
+    const { answerPhotos } = finishAudit(audit, checklist, answers, notes, photos);
+    const draft: AuditRecord = { ...audit, status: 'in_progress', responses: { ...answers }, notes, ...(answerPhotos ? { answerPhotos } : {}) };
     reset();
     onKeepDraft(draft);
   };
 
   const complete = async () => {
     if (!audit || !completable) return;
-    const finished = finishAudit(audit, checklist, answers, notes);
-    const given = { answers, notes };
+    const finished = finishAudit(audit, checklist, answers, notes, photos);
+    const given = { answers, notes, photos };
     setFailed(false);
     reset();
     if ((await onComplete(finished)) === false) {
       setAnswers(given.answers);
       setNotes(given.notes);
+      setPhotos(given.photos);
       setFailed(true);
     }
   };
@@ -189,6 +207,9 @@ export function AuditFormModal({
               category={checklist[key]}
               answers={answers}
               onResponse={onResponse}
+              photos={photos}
+              onAddPhoto={user.isDemo ? undefined : onAddPhoto}
+              onRemovePhoto={onRemovePhoto}
               lang={lang}
               t={t}
               expanded={expanded === key}

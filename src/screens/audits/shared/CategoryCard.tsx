@@ -2,7 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronDown, ChevronUp, CircleCheck, CircleMinus, CircleX, type Icon } from '../../../ui/icons';
+import { type FileRef } from '../../../cloud/files';
 import { chosenState } from '../../../ui/chosenState';
+import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
+import { photoTextsFor } from '../../../ui/photos/texts';
 import { GLASS, PALETTE, solidShade, textShade } from '../../../ui/tokens';
 import {
   SCORE_COLORS,
@@ -36,6 +39,10 @@ export interface CategoryCardProps {
   category: ChecklistCategory<Icon>;
   answers: Answers;
   onResponse: (itemId: string, answer: AuditAnswer) => void;
+  /** Photos of the answered items, by item id; with the two callbacks, an answered item takes photos. */
+  photos?: Readonly<Record<string, readonly FileRef[]>>;
+  onAddPhoto?: (itemId: string, ref: FileRef) => void;
+  onRemovePhoto?: (itemId: string, path: string) => void;
   lang: Lang;
   /** The screen's texts; the answer buttons are named with them. */
   t: AuditTexts;
@@ -45,7 +52,7 @@ export interface CategoryCardProps {
   testID: string;
 }
 
-function CategoryCardView({ categoryKey, category, answers, onResponse, lang, t, expanded, onToggle, testID }: CategoryCardProps) {
+function CategoryCardView({ categoryKey, category, answers, onResponse, photos, onAddPhoto, onRemovePhoto, lang, t, expanded, onToggle, testID }: CategoryCardProps) {
   const counters = categoryCounters(category, answers);
   const CategoryIcon = category.icon;
   const Chevron = expanded ? ChevronUp : ChevronDown;
@@ -88,7 +95,18 @@ function CategoryCardView({ categoryKey, category, answers, onResponse, lang, t,
 
       {expanded
         ? category.items.map((item) => (
-            <ItemRow key={item.id} item={item} answer={answers[item.id]} onResponse={onResponse} lang={lang} t={t} testID={testID} />
+            <ItemRow
+              key={item.id}
+              item={item}
+              answer={answers[item.id]}
+              onResponse={onResponse}
+              photos={photos?.[item.id] ?? NO_PHOTOS}
+              onAddPhoto={onAddPhoto}
+              onRemovePhoto={onRemovePhoto}
+              lang={lang}
+              t={t}
+              testID={testID}
+            />
           ))
         : null}
     </View>
@@ -99,12 +117,17 @@ interface ItemRowProps {
   item: ChecklistItem;
   answer: AuditAnswer | undefined;
   onResponse: (itemId: string, answer: AuditAnswer) => void;
+  photos: readonly FileRef[];
+  onAddPhoto?: (itemId: string, ref: FileRef) => void;
+  onRemovePhoto?: (itemId: string, path: string) => void;
   lang: Lang;
   t: AuditTexts;
   testID: string;
 }
 
-function ItemRow({ item, answer, onResponse, lang, t, testID }: ItemRowProps) {
+const NO_PHOTOS: readonly FileRef[] = [];
+
+function ItemRow({ item, answer, onResponse, photos, onAddPhoto, onRemovePhoto, lang, t, testID }: ItemRowProps) {
   const id = `${testID}.item.${item.id}`;
   const title = itemTitle(item, lang);
   return (
@@ -139,6 +162,20 @@ function ItemRow({ item, answer, onResponse, lang, t, testID }: ItemRowProps) {
           );
         })}
       </View>
+      {answer !== undefined && onAddPhoto ? (
+        <PhotoPicker
+          compact
+          testID={id}
+          subject={title}
+          lang={lang}
+          photos={photos}
+          // A failed item asks for the evidence until it has some.
+          prompt={answer === 'fail' && photos.length === 0 ? photoTextsFor(lang).failPrompt : undefined}
+          onAdd={(ref) => onAddPhoto(item.id, ref)}
+          onRemove={onRemovePhoto ? (path) => onRemovePhoto(item.id, path) : undefined}
+          style={styles.photos}
+        />
+      ) : null}
     </View>
   );
 }
@@ -146,6 +183,7 @@ function ItemRow({ item, answer, onResponse, lang, t, testID }: ItemRowProps) {
 export const CategoryCard = memo(CategoryCardView);
 
 const styles = StyleSheet.create({
+  photos: { marginTop: 10 },
   card: {
     backgroundColor: withAlpha(PALETTE.white, 0.88),
     borderRadius: 18,

@@ -4,6 +4,8 @@
 // completed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { type FileRef } from '../../../cloud/files';
+import { photoRefsOf } from '../../../ui/photos/photoModel';
 import type { AuditAnswer, AuditRecord } from './model';
 
 const ANSWERS: ReadonlySet<string> = new Set(['pass', 'fail', 'na']);
@@ -33,6 +35,14 @@ export function parseDrafts(stored: string | null): AuditRecord[] {
     if (isObject(d.responses)) {
       for (const [k, v] of Object.entries(d.responses)) if (typeof v === 'string' && ANSWERS.has(v)) responses[k] = v as AuditAnswer;
     }
+    // Photos taken before leaving come back with their answers.
+    const answerPhotos: Record<string, FileRef[]> = {};
+    if (isObject(d.answerPhotos)) {
+      for (const [k, v] of Object.entries(d.answerPhotos)) {
+        const refs = photoRefsOf(v);
+        if (responses[k] && refs.length > 0) answerPhotos[k] = refs;
+      }
+    }
     out.push({
       id: d.id,
       type: d.type,
@@ -43,6 +53,7 @@ export function parseDrafts(stored: string | null): AuditRecord[] {
       score: 0,
       responses,
       notes: typeof d.notes === 'string' ? d.notes : '',
+      ...(Object.keys(answerPhotos).length > 0 ? { answerPhotos } : {}),
     });
   }
   return out;

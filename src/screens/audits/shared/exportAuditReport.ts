@@ -2,6 +2,7 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
+import { auditItemPhotosHtml } from '../../../ui/photos/reportPhotos';
 import { printHtmlInBrowser } from '../../operations/incidents/reportFrame';
 import { buildAuditReportHtml } from './auditReport';
 import type { AuditDetail } from './detail';
@@ -10,7 +11,7 @@ import type { Lang } from './model';
 /** Loads an audit's item photos as HTML blocks by item id; the photo helpers supply it. */
 export type ItemPhotosLoader = (detail: AuditDetail, lang: Lang) => Promise<Record<string, string>>;
 
-let loadItemPhotos: ItemPhotosLoader | null = null;
+let loadItemPhotos: ItemPhotosLoader | null = auditItemPhotosHtml;
 
 /** Lets the photo module print the items' photos in the report (without it the report has none). */
 export function setAuditReportPhotos(loader: ItemPhotosLoader | null): void {

@@ -1,3 +1,6 @@
+import { type PlainMap } from '../../../cloud/codec';
+import { type FileRef } from '../../../cloud/files';
+import { storedPhotos } from '../../../ui/photos/photoModel';
 import { PALETTE } from '../../../ui/tokens';
 // Rules shared by the safety and the security audit screens: checklist
 // counters, the completion threshold, scoring, list figures and the record
@@ -46,6 +49,11 @@ export type AuditRecord = {
   status: AuditStatus;
   score: number;
   responses?: Record<string, AuditAnswer>;
+  /**
+   * Photos of answered items, by item id. Stored inside the answer: an item
+   * with photos keeps `{ value, photos }` in `responses`, one without stays a word.
+   */
+  answerPhotos?: Record<string, FileRef[]>;
   notes?: string;
   passedItems?: number;
   failedItems?: number;
@@ -185,10 +193,22 @@ export function scoreColor(score: number): string {
 }
 
 /** What the form hands back on completion: the audit in progress with its results added. */
-export function finishAudit(audit: AuditRecord, checklist: Checklist, answers: Answers, notes: string): AuditRecord {
+export function finishAudit(
+  audit: AuditRecord,
+  checklist: Checklist,
+  answers: Answers,
+  notes: string,
+  photos: Readonly<Record<string, readonly FileRef[]>> = {},
+): AuditRecord {
   const counters = formCounters(checklist, answers);
+  // Photos of an item whose answer was taken back go with it.
+  const answerPhotos = Object.fromEntries(
+    Object.entries(photos).filter(([id, list]) => answers[id] !== undefined && list.length > 0).map(([id, list]) => [id, [...list]]),
+  );
+  const { answerPhotos: _earlier, ...rest } = audit;
   return {
-    ...audit,
+    ...rest,
+    ...(Object.keys(answerPhotos).length > 0 ? { answerPhotos } : {}),
     responses: { ...answers },
     notes,
     score: scoreOf(counters.passed, counters.failed),
@@ -226,8 +246,18 @@ export function completeAudit(finished: AuditRecord): AuditRecord {
   return { ...finished, status: 'completed' };
 }
 
+/** The stored answers: a word each, or `{ value, photos }` for an item with photos. */
+function storedResponses(audit: AuditRecord): PlainMap {
+  const out: PlainMap = {};
+  for (const [id, answer] of Object.entries(audit.responses ?? {})) {
+    const photos = audit.answerPhotos?.[id];
+    out[id] = photos?.length ? { value: answer, photos: storedPhotos(photos) } : answer;
+  }
+  return out;
+}
+
 /** The audit as stored: exactly the record's fields, in the record's order. */
-export function storedAudit(audit: AuditRecord): Record<string, string | number | Record<string, string>> {
+export function storedAudit(audit: AuditRecord): Record<string, string | number | PlainMap> {
   return {
     id: audit.id,
     type: audit.type,
@@ -236,7 +266,7 @@ export function storedAudit(audit: AuditRecord): Record<string, string | number 
     date: audit.date,
     status: audit.status,
     score: audit.score,
-    responses: { ...(audit.responses ?? {}) },
+    responses: storedResponses(audit),
     notes: audit.notes ?? '',
     passedItems: audit.passedItems ?? 0,
     failedItems: audit.failedItems ?? 0,
