@@ -45,6 +45,11 @@ const COMPANY: PlainMap = {
   },
   visitors: { v1: { status: 'checked-in' }, v2: { status: 'checked-out' }, v3: {} },
   users: { u1: {}, u2: {}, u3: {} },
+  actions: {
+    a1: { status: 'open', dueDate: new Date(NOW - 60000).toISOString() },
+    a2: { status: 'open' },
+    a3: { status: 'done', dueDate: new Date(NOW - 60000).toISOString() },
+  },
 };
 
 test('the prompt from a company document, compared whole', () => {
@@ -56,6 +61,7 @@ test('the prompt from a company document, compared whole', () => {
       '- Top incident types: B: 2, C: 2, A: 1\n' +
       '- Recent incidents: "Unknown" (unknown); "Chemical splash" (critical); "B" (unknown)\n' +
       '- Maintenance: 5 total, 3 open, 2 overdue (7+ days)\n' +
+      '- Corrective actions: 2 open, 1 past their due date, 1 done\n' +
       '- Audit score average: 88% (2 completed)\n' +
       '- Chemical inventory: 4 chemicals tracked, 2 high-hazard\n' +
       '- Active visitors: 2\n' +
@@ -76,6 +82,7 @@ test.each([
   expect(prompt).toContain('- Top incident types: none recorded\n');
   expect(prompt).toContain('- Recent incidents: none\n');
   expect(prompt).toContain('- Maintenance: 0 total, 0 open, 0 overdue (7+ days)\n');
+  expect(prompt).toContain('- Corrective actions: 0 open, 0 past their due date, 0 done\n');
   expect(prompt).toContain('- Audit score average: 0% (0 completed)\n');
   expect(prompt).toContain('- Team size: 0 users\n\n');
 });
@@ -110,6 +117,12 @@ test('open maintenance requests feed the maintenance chip', () => {
     '🔮 Forecast',
   ]);
   expect(chip[3].prompt).toBe('We have 3 open maintenance requests. Which ones should be prioritized and why?');
+});
+
+test('in French the chips and their prompts are French', () => {
+  const chips = quickQuestions('🧪 Dangers chimiques', 1, 'fr');
+  expect(chips.map((c) => c.label)).toEqual(['📊 État de la sécurité', '⚠️ Analyse des risques', '🧪 Dangers chimiques', '🔧 Maintenance', '📋 Conformité', '🔮 Prévisions']);
+  expect(chips[3].prompt).toBe('Nous avons 1 demande de maintenance ouverte. Lesquelles faut-il traiter en priorité et pourquoi ?');
 });
 
 describe('requestWindow', () => {

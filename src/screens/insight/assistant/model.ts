@@ -1,6 +1,7 @@
 // The assistant's pure parts: the system prompt with the company's own figures,
 // the window of messages a question carries, and message times.
 import { isPlainMap, mapToArray, type PlainMap, type PlainRecord, type PlainValue } from '../../../cloud/codec';
+import { isActionOverdue } from '../../operations/work/model';
 
 export const BASE_SYSTEM_PROMPT =
   "You are Velmora AI, an intelligent workplace safety assistant. Be concise, helpful, and practical. Use short paragraphs. Reference OSHA/WHMIS/CSA standards when relevant. Respond in the user's language. Keep responses under 200 words unless complex detail is needed.";
@@ -49,6 +50,10 @@ export interface CompanyFigures {
   highHazard: number;
   visitors: number;
   users: number;
+  /** Corrective actions not done, those of them past due, and those done. */
+  actionsOpen: number;
+  actionsOverdue: number;
+  actionsDone: number;
 }
 
 function collection(data: PlainMap | null | undefined, name: string): PlainRecord[] {
@@ -141,6 +146,14 @@ export function companyFigures(data: PlainMap | null | undefined, now: number): 
   }).length;
 
   const visitors = collection(data, 'visitors').filter((v) => text(v.status) !== 'checked-out').length;
+  let actionsOpen = 0;
+  let actionsOverdue = 0;
+  let actionsDone = 0;
+  for (const action of collection(data, 'actions')) {
+    if (action.status === 'done') actionsDone++;
+    else actionsOpen++;
+    if (isActionOverdue(action, now)) actionsOverdue++;
+  }
   const usersField = data && Object.prototype.hasOwnProperty.call(data, 'users') ? data.users : undefined;
   const users = isPlainMap(usersField) ? Object.keys(usersField).length : 0;
 
@@ -159,6 +172,9 @@ export function companyFigures(data: PlainMap | null | undefined, now: number): 
     highHazard,
     visitors,
     users,
+    actionsOpen,
+    actionsOverdue,
+    actionsDone,
   };
 }
 
@@ -176,6 +192,7 @@ export function buildContextPrompt(
     `- Top incident types: ${f.topTypes}`,
     `- Recent incidents: ${f.recentList}`,
     `- Maintenance: ${f.requests} total, ${f.open} open, ${f.overdue} overdue (7+ days)`,
+    `- Corrective actions: ${f.actionsOpen} open, ${f.actionsOverdue} past their due date, ${f.actionsDone} done`,
     `- Audit score average: ${f.average}% (${f.completed} completed)`,
     `- Chemical inventory: ${f.chemicals} chemicals tracked, ${f.highHazard} high-hazard`,
     `- Active visitors: ${f.visitors}`,
@@ -200,8 +217,22 @@ export interface QuickQuestion {
   prompt: string;
 }
 
-/** The welcome chips; only the chemical label follows the language. */
-export function quickQuestions(chemicalLabel: string, openRequests: number): QuickQuestion[] {
+/** The welcome chips, in the language shown; the chemical label comes from the screen's table. */
+export function quickQuestions(chemicalLabel: string, openRequests: number, lang: string = 'en'): QuickQuestion[] {
+  if (lang === 'fr') {
+    return [
+      { id: 'status', label: '📊 État de la sécurité', prompt: "Fais-moi un bref état de la sécurité de notre entreprise. Quels sont nos plus grands risques en ce moment ?" },
+      { id: 'risk', label: '⚠️ Analyse des risques', prompt: "D'après nos incidents, quels sont nos principaux risques pour la sécurité et quelles sont les priorités ?" },
+      { id: 'chemical', label: chemicalLabel, prompt: 'Quels sont les produits chimiques les plus dangereux de notre inventaire et quelles précautions prendre ?' },
+      {
+        id: 'maintenance',
+        label: '🔧 Maintenance',
+        prompt: `Nous avons ${openRequests} ${openRequests === 1 ? 'demande de maintenance ouverte' : 'demandes de maintenance ouvertes'}. Lesquelles faut-il traiter en priorité et pourquoi ?`,
+      },
+      { id: 'compliance', label: '📋 Conformité', prompt: "D'après nos scores d'audit et nos incidents, respectons-nous les exigences de conformité (CNESST, SIMDUT) ?" },
+      { id: 'forecast', label: '🔮 Prévisions', prompt: 'Au vu de nos incidents des derniers mois, quels problèmes de sécurité faut-il prévoir pour les prochaines semaines ?' },
+    ];
+  }
   return [
     {
       id: 'status',
