@@ -44,6 +44,12 @@ test('five tabs; each press navigates to its route, the active one included', ()
   expect(screen.queryByTestId('tabbar.Profile.indicator')).toBeNull();
 });
 
+test('in French the tabs read French', () => {
+  renderWithProviders(<BottomTabBar navigation={makeNavigation()} activeTab="Chat" />, { lang: 'fr' });
+  for (const label of ['Profil', 'Messages', 'Accueil', 'Docs', 'Agenda']) expect(screen.getByText(label)).toBeOnTheScreen();
+  expect(screen.getByTestId('tabbar.CompanyHome.tab').props.accessibilityLabel).toBe('Accueil');
+});
+
 test.each([
   [10, '9+'],
   [9, '9'],

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Navigation, RouteName } from '../app/navigation';
 import { useCompanyData } from '../cloud/CompanyDataProvider';
+import { useLanguage } from '../session/LanguageProvider';
 import { useUser } from '../session/UserProvider';
 import { Calendar, FolderOpen, House, MessageCircle, User, type Icon } from './icons';
 import { chosenState } from './chosenState';
@@ -19,16 +20,20 @@ export interface TabDef {
   id: RouteName;
   icon: Icon;
   label: string;
+  labelFr: string;
 }
 
-// Labels stay English in both languages.
 export const TABS: readonly TabDef[] = [
-  { id: 'Profile', icon: User, label: 'Profile' },
-  { id: 'Chat', icon: MessageCircle, label: 'Messages' },
-  { id: 'CompanyHome', icon: House, label: 'Home' },
-  { id: 'Documents', icon: FolderOpen, label: 'Docs' },
-  { id: 'Calendar', icon: Calendar, label: 'Calendar' },
+  { id: 'Profile', icon: User, label: 'Profile', labelFr: 'Profil' },
+  { id: 'Chat', icon: MessageCircle, label: 'Messages', labelFr: 'Messages' },
+  { id: 'CompanyHome', icon: House, label: 'Home', labelFr: 'Accueil' },
+  { id: 'Documents', icon: FolderOpen, label: 'Docs', labelFr: 'Docs' },
+  { id: 'Calendar', icon: Calendar, label: 'Calendar', labelFr: 'Agenda' },
 ];
+
+export function tabLabel(tab: TabDef, lang: string): string {
+  return lang === 'fr' ? tab.labelFr : tab.label;
+}
 
 const CENTRE_TAB: RouteName = 'CompanyHome';
 
@@ -104,6 +109,7 @@ function useUnreadCount(activeTab: string): number {
 
 export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  const { lang } = useLanguage();
   const unread = useUnreadCount(activeTab);
   const bottom = Math.max(insets.bottom, TAB_BAR_GAP - 4) + 4;
 
@@ -122,7 +128,7 @@ export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
                 key={tab.id}
                 testID={`tabbar.${tab.id}.tab`}
                 accessibilityRole="button"
-                accessibilityLabel={tab.label}
+                accessibilityLabel={tabLabel(tab, lang)}
                 {...chosenState(activeTab === tab.id)}
                 onPress={press}
                 style={[styles.tab, styles.centreTab]}
@@ -135,7 +141,7 @@ export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
                 >
                   <tab.icon color={GLASS.onSolid} size={24} strokeWidth={2.2} />
                 </LinearGradient>
-                <Text style={[styles.label, styles.centreLabel]}>{tab.label}</Text>
+                <Text style={[styles.label, styles.centreLabel]}>{tabLabel(tab, lang)}</Text>
               </Pressable>
             );
           }
@@ -147,7 +153,7 @@ export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
               key={tab.id}
               testID={`tabbar.${tab.id}.tab`}
               accessibilityRole="button"
-              accessibilityLabel={tab.label}
+              accessibilityLabel={tabLabel(tab, lang)}
               {...chosenState(active)}
               onPress={press}
               style={styles.tab}
@@ -161,7 +167,7 @@ export function BottomTabBar({ navigation, activeTab }: BottomTabBarProps) {
                   </View>
                 ) : null}
               </View>
-              <Text style={[styles.label, { color: labelColor }, active ? styles.activeLabel : null]}>{tab.label}</Text>
+              <Text style={[styles.label, { color: labelColor }, active ? styles.activeLabel : null]}>{tabLabel(tab, lang)}</Text>
             </Pressable>
           );
         })}

@@ -119,7 +119,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
   const clear = useCallback(() => setConversation(() => []), [setConversation]);
 
   const openRequests = useMemo(() => countOpenRequests(companyData), [companyData]);
-  const chips = useMemo(() => quickQuestions(t.q_chemical, openRequests), [t.q_chemical, openRequests]);
+  const chips = useMemo(() => quickQuestions(t.q_chemical, openRequests, lang), [t.q_chemical, openRequests, lang]);
   const canSend = input.trim() !== '' && !waiting;
 
   return (
