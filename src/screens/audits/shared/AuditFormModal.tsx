@@ -23,6 +23,7 @@ import {
   type AuditAnswer,
   type AuditRecord,
   type Checklist,
+  type ChecklistItem,
   type Lang,
 } from './model';
 import { ProgressRing } from './ProgressRing';
@@ -45,6 +46,8 @@ export interface AuditFormModalProps {
   testID: string;
   /** Keeps the audit in progress, with its answers, to be resumed later; without it leaving discards. */
   onKeepDraft?: (draft: AuditRecord) => void;
+  /** Raises a corrective action from a failed item of the audit in progress. */
+  onCreateAction?: (audit: AuditRecord, item: ChecklistItem) => void;
 }
 
 /**
@@ -64,6 +67,7 @@ export function AuditFormModal({
   showCriticalCounter,
   testID,
   onKeepDraft,
+  onCreateAction,
 }: AuditFormModalProps) {
   const insets = useSafeAreaInsets();
   const categoryKeys = useMemo(() => Object.keys(checklist), [checklist]);
@@ -94,6 +98,11 @@ export function AuditFormModal({
   const toGo = answersToComplete(counters.answered, counters.total);
   const missing = completable ? '' : toGo === 1 ? t.answerNeeded : t.answersNeeded.replace('{n}', String(toGo));
   const id = `${testID}.form`;
+
+  const createAction = useMemo(
+    () => (onCreateAction && audit ? (item: ChecklistItem) => onCreateAction(audit, item) : undefined),
+    [onCreateAction, audit],
+  );
 
   const onResponse = useCallback((itemId: string, answer: AuditAnswer) => {
     setAnswers((prev) => (prev[itemId] === answer ? prev : { ...prev, [itemId]: answer }));
@@ -210,6 +219,7 @@ export function AuditFormModal({
               photos={photos}
               onAddPhoto={user.isDemo ? undefined : onAddPhoto}
               onRemovePhoto={onRemovePhoto}
+              onCreateAction={createAction}
               lang={lang}
               t={t}
               expanded={expanded === key}

@@ -26,10 +26,15 @@ import {
   type AuditRecord,
   type AuditType,
   type Checklist,
+  type ChecklistItem,
   type ListedAudit,
+  itemTitle,
+  typeLabel,
 } from './model';
 import { NewAuditModal } from './NewAuditModal';
 import { type AuditTexts } from './texts';
+import { NewActionSheet } from '../../operations/actions/NewActionSheet';
+import { canAssign } from '../../operations/work/model';
 
 /** Everything that tells one audit screen from the other. */
 export interface AuditScreenConfig {
@@ -82,6 +87,9 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
   const [audits, setAudits] = useState<ListedAudit[]>(() => loadAudits(config, isDemo, getAudits));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [current, setCurrent] = useState<AuditRecord | null>(null);
+  // A failed item a corrective action is being raised from.
+  const [actionFrom, setActionFrom] = useState<{ audit: AuditRecord; item: ChecklistItem } | null>(null);
+  const onCreateAction = useCallback((audit: AuditRecord, item: ChecklistItem) => setActionFrom({ audit, item }), []);
   const [viewing, setViewing] = useState<ListedAudit | null>(null);
   // Unfinished audits of this member, kept on this device (in memory only for the demo).
   const [drafts, setDrafts] = useState<AuditRecord[]>([]);
@@ -256,6 +264,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
         audit={current}
         onClose={onDiscard}
         onKeepDraft={onKeepDraft}
+        onCreateAction={canAssign(user.role) ? onCreateAction : undefined}
         onComplete={onComplete}
         t={t}
         lang={uiLang}
@@ -265,6 +274,20 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
         showCriticalCounter={config.showCriticalCounter}
         testID={id}
       />
+      {actionFrom ? (
+        <NewActionSheet
+          source={{
+            kind: 'audit',
+            id: actionFrom.audit.id,
+            label: [typeLabel(actionFrom.audit.type), actionFrom.audit.location].filter(Boolean).join(' — '),
+            item: itemTitle(actionFrom.item, uiLang),
+            collection: config.collection,
+          }}
+          initialTitle={itemTitle(actionFrom.item, uiLang)}
+          initialDescription={actionFrom.item.description}
+          onClose={() => setActionFrom(null)}
+        />
+      ) : null}
       <AuditDetailModal
         detail={viewing ? buildAuditDetail(viewing, config.checklist, uiLang, t) : null}
         onClose={() => setViewing(null)}

@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChevronDown, ChevronUp, CircleCheck, CircleMinus, CircleX, type Icon } from '../../../ui/icons';
+import { ChevronDown, ChevronUp, CircleCheck, CircleMinus, CircleX, ClipboardCheck, type Icon } from '../../../ui/icons';
+import { textsFor } from '../../../ui/texts';
+import { ACTION_TEXTS } from '../../operations/actions/texts';
 import { type FileRef } from '../../../cloud/files';
 import { chosenState } from '../../../ui/chosenState';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
@@ -43,6 +45,8 @@ export interface CategoryCardProps {
   photos?: Readonly<Record<string, readonly FileRef[]>>;
   onAddPhoto?: (itemId: string, ref: FileRef) => void;
   onRemovePhoto?: (itemId: string, path: string) => void;
+  /** Raises a corrective action from a failed item; without it no such button is shown. */
+  onCreateAction?: (item: ChecklistItem) => void;
   lang: Lang;
   /** The screen's texts; the answer buttons are named with them. */
   t: AuditTexts;
@@ -52,7 +56,7 @@ export interface CategoryCardProps {
   testID: string;
 }
 
-function CategoryCardView({ categoryKey, category, answers, onResponse, photos, onAddPhoto, onRemovePhoto, lang, t, expanded, onToggle, testID }: CategoryCardProps) {
+function CategoryCardView({ categoryKey, category, answers, onResponse, photos, onAddPhoto, onRemovePhoto, onCreateAction, lang, t, expanded, onToggle, testID }: CategoryCardProps) {
   const counters = categoryCounters(category, answers);
   const CategoryIcon = category.icon;
   const Chevron = expanded ? ChevronUp : ChevronDown;
@@ -103,6 +107,7 @@ function CategoryCardView({ categoryKey, category, answers, onResponse, photos, 
               photos={photos?.[item.id] ?? NO_PHOTOS}
               onAddPhoto={onAddPhoto}
               onRemovePhoto={onRemovePhoto}
+              onCreateAction={onCreateAction}
               lang={lang}
               t={t}
               testID={testID}
@@ -120,6 +125,7 @@ interface ItemRowProps {
   photos: readonly FileRef[];
   onAddPhoto?: (itemId: string, ref: FileRef) => void;
   onRemovePhoto?: (itemId: string, path: string) => void;
+  onCreateAction?: (item: ChecklistItem) => void;
   lang: Lang;
   t: AuditTexts;
   testID: string;
@@ -127,7 +133,7 @@ interface ItemRowProps {
 
 const NO_PHOTOS: readonly FileRef[] = [];
 
-function ItemRow({ item, answer, onResponse, photos, onAddPhoto, onRemovePhoto, lang, t, testID }: ItemRowProps) {
+function ItemRow({ item, answer, onResponse, photos, onAddPhoto, onRemovePhoto, onCreateAction, lang, t, testID }: ItemRowProps) {
   const id = `${testID}.item.${item.id}`;
   const title = itemTitle(item, lang);
   return (
@@ -176,6 +182,18 @@ function ItemRow({ item, answer, onResponse, photos, onAddPhoto, onRemovePhoto, 
           style={styles.photos}
         />
       ) : null}
+      {answer === 'fail' && onCreateAction ? (
+        <Pressable
+          testID={`${id}.createAction.button`}
+          accessibilityRole="button"
+          accessibilityLabel={`${textsFor(ACTION_TEXTS, lang).createAction}: ${title}`}
+          onPress={() => onCreateAction(item)}
+          style={styles.createAction}
+        >
+          <ClipboardCheck size={15} color={GLASS.brand.primaryDeep} />
+          <Text style={styles.createActionText}>{textsFor(ACTION_TEXTS, lang).createAction}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -184,6 +202,19 @@ export const CategoryCard = memo(CategoryCardView);
 
 const styles = StyleSheet.create({
   photos: { marginTop: 10 },
+  createAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: GLASS.brand.primaryDeep,
+  },
+  createActionText: { fontSize: 13, fontWeight: '700', color: GLASS.brand.primaryDeep },
   card: {
     backgroundColor: withAlpha(PALETTE.white, 0.88),
     borderRadius: 18,
