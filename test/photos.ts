@@ -4,7 +4,9 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-export { ENCODED_PHOTO } from './imageManipulatorMock';
+import { ENCODED_PHOTO } from './imageManipulatorMock';
+
+export { ENCODED_PHOTO };
 
 export const picker = jest.mocked(ImagePicker);
 export const manipulator = jest.mocked(ImageManipulator);
@@ -46,6 +48,8 @@ export function fakeStorage(): {
       const size = init?.body instanceof Uint8Array ? init.body.byteLength : 0;
       return new Response(JSON.stringify({ size: String(size), contentType: 'image/jpeg' }), { status: 200 });
     }
+    // Every stored file reads back as the encoded photo.
+    if (url.includes('alt=media')) return new Response(ENCODED_PHOTO.slice(), { status: 200, headers: { 'Content-Type': 'image/jpeg' } });
     return new Response('{}', { status: 200 });
   }) as typeof fetch;
   return { requests, setUp: (value) => (up = value), restore: () => (global.fetch = real) };
