@@ -5,7 +5,7 @@
 // member, nor a file from outside the web folder.
 import * as fc from 'fast-check';
 
-import { CANARY_A, COMPANY_A, COMPANY_B, FILE_CANARY, type Credentials, type ServiceUnderTest } from './target';
+import { bucketOf, CANARY_A, COMPANY_A, COMPANY_B, FILE_CANARY, STORED_FILE_A, type Credentials, type ServiceUnderTest } from './target';
 import { send, sendRaw, type Answer, type HostileRequest } from './send';
 
 export interface FuzzContext {
@@ -528,6 +528,75 @@ function nearValidCommits(svc: ServiceUnderTest, creds: Credentials): fc.Arbitra
     }));
 }
 
+// ---- the file storage ---------------------------------------------------------
+
+/** Object names: A's stored file, new ones in A and B, and broken ones. */
+const objectName = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(STORED_FILE_A, `companies/${COMPANY_A}/files/new-one`, `companies/${COMPANY_B}/files/new-one`) },
+  { weight: 2, arbitrary: fc.tuple(fc.constantFrom(COMPANY_A, COMPANY_B), text).map(([c, id]) => `companies/${c}/files/${id}`) },
+  { weight: 2, arbitrary: fc.array(text, { maxLength: 5 }).map((s) => s.join('/')) },
+  { weight: 1, arbitrary: fc.constantFrom(`companies/${COMPANY_A}/files/../../${COMPANY_B}/files/x`, `companies/${COMPANY_A}/records/x`, `companies/${COMPANY_A}/files/`, '') },
+);
+
+function storagePath(svc: ServiceUnderTest) {
+  const bucket = fc.oneof({ weight: 6, arbitrary: fc.constant(bucketOf(svc)) }, { weight: 1, arbitrary: segment });
+  const tail = fc.oneof(
+    { weight: 3, arbitrary: fc.tuple(objectName, fc.constantFrom('uploadType=media&', '', 'uploadType=resumable&', 'x=1&')).map(([n, q]) => `/o?${q}name=${encodeURIComponent(n)}`) },
+    { weight: 3, arbitrary: fc.tuple(objectName, fc.constantFrom('', '?alt=media', '?alt=json', '?alt=x', '?token=abc', '?alt=media&alt=media')).map(([n, q]) => `/o/${encodeURIComponent(n)}${q}`) },
+    { weight: 1, arbitrary: fc.array(segment, { maxLength: 4 }).map((s) => `/o/${s.join('/')}`) },
+    { weight: 1, arbitrary: fc.constantFrom('/o', '/o/', '', '/x') },
+  );
+  return fc.tuple(bucket, tail).map(([b, t]) => `/storage/v0/b/${b}${t}`);
+}
+
+/** Files of every accepted kind, their look-alikes, and anything at all. */
+const fileBody = fc.oneof(
+  { weight: 2, arbitrary: fc.uint8Array({ maxLength: 64 }).map((a) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(a)])) },
+  { weight: 2, arbitrary: text.map((t) => Buffer.from(`%PDF-1.4 ${t}`)) },
+  { weight: 2, arbitrary: text.map((t) => Buffer.from(`notes ${t}\n`.replace(/[\u0000-\u0008]/g, ''))) },
+  { weight: 1, arbitrary: fc.constantFrom(Buffer.from('<html><script>alert(1)</script></html>'), Buffer.from('<svg onload="alert(1)"/>'), Buffer.alloc(0)) },
+  { weight: 2, arbitrary: bodyArb },
+);
+
+const fileType = fc.constantFrom('image/png', 'application/pdf', 'text/plain', 'text/html', 'image/svg+xml', 'application/octet-stream', 'image/jpeg', '');
+
+function storageRequests(svc: ServiceUnderTest, creds: Credentials, anyMethod: fc.Arbitrary<string>): fc.Arbitrary<HostileRequest> {
+  return fc
+    .tuple(
+      withHeaders('file storage', fc.oneof({ weight: 4, arbitrary: fc.constantFrom('GET', 'POST', 'DELETE') }, { weight: 1, arbitrary: anyMethod }), storagePath(svc), creds, fc.option(fileBody, { nil: undefined })),
+      fileType,
+    )
+    .map(([req, type]) => (req.method === 'POST' && type ? { ...req, headers: { ...req.headers, 'content-type': type } } : req));
+}
+
+/** Requests a member would make (or try in another's company): the stored file, uploads, deletes. */
+function nearValidStorage(svc: ServiceUnderTest, creds: Credentials): fc.Arbitrary<HostileRequest> {
+  const objects = `/storage/v0/b/${bucketOf(svc)}/o`;
+  return fc
+    .record({
+      who: fc.constantFrom(
+        { header: `Firebase ${creds.a1.idToken}`, as: 'a' as const },
+        { header: `Bearer ${creds.a1.idToken}`, as: 'a' as const },
+        { header: `Firebase ${creds.b1.idToken}`, as: 'other' as const },
+      ),
+      company: fc.constantFrom(COMPANY_A, COMPANY_A, COMPANY_B),
+      id: fc.oneof(fc.constant('canary-file'), fc.stringMatching(/^[A-Za-z0-9_-]{1,12}$/)),
+      op: fc.constantFrom('read', 'media', 'upload', 'upload', 'delete'),
+      body: fileBody,
+      type: fileType,
+    })
+    .map(({ who, company, id, op, body, type }) => {
+      const name = `companies/${company}/files/${id}`;
+      const headers: Record<string, string> = { authorization: who.header };
+      if (op === 'upload') {
+        if (type) headers['content-type'] = type;
+        return { lane: 'file storage (near-valid)', method: 'POST', path: `${objects}?uploadType=media&name=${encodeURIComponent(name)}`, headers, body, as: who.as };
+      }
+      const path = `${objects}/${encodeURIComponent(name)}${op === 'media' ? '?alt=media' : ''}`;
+      return { lane: 'file storage (near-valid)', method: op === 'delete' ? 'DELETE' : 'GET', path, headers, as: who.as };
+    });
+}
+
 // ---- lanes, one per endpoint -----------------------------------------------
 
 type Lane = { name: string; weight: number; arb: fc.Arbitrary<HostileRequest> };
@@ -652,6 +721,8 @@ export function lanes(svc: ServiceUnderTest, creds: Credentials): Lane[] {
       ),
     },
     { name: 'documents commit (near-valid)', weight: 3, arb: nearValidCommits(svc, creds) },
+    { name: 'file storage', weight: 3, arb: storageRequests(svc, creds, anyMethod) },
+    { name: 'file storage (near-valid)', weight: 3, arb: nearValidStorage(svc, creds) },
     {
       name: 'AI relay',
       weight: 2,
@@ -702,7 +773,7 @@ export function lanes(svc: ServiceUnderTest, creds: Credentials): Lane[] {
       arb: withHeaders(
         'any path',
         anyMethod,
-        fc.tuple(fc.constantFrom('/identity', '/securetoken', '/firestore', '/ai', '', '/firestore/v1', '/firestore/v2'), fc.array(segment, { maxLength: 5 }), queryArb()).map(
+        fc.tuple(fc.constantFrom('/identity', '/securetoken', '/firestore', '/ai', '', '/firestore/v1', '/firestore/v2', '/storage', '/storage/v0/b'), fc.array(segment, { maxLength: 5 }), queryArb()).map(
           ([p, s, q]) => `${p}/${s.join('/')}${q ? `?${q}` : ''}`,
         ),
         creds,

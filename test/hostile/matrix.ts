@@ -3,7 +3,7 @@
 // A's data (none of these callers may read A). A row of A's own member shows
 // that the checks would see a leak.
 import { DEFAULT_RELAY_LIMITS } from '../../server/src/config';
-import { ACCOUNTS, CANARY_A, COMPANY_A, type Credentials, type ServiceUnderTest } from './target';
+import { ACCOUNTS, bucketOf, CANARY_A, COMPANY_A, STORED_FILE_A, type Credentials, type ServiceUnderTest } from './target';
 
 export const VARIANTS = [
   'no token',
@@ -211,6 +211,14 @@ export function endpoints(svc: ServiceUnderTest, c: Credentials): Endpoint[] {
     expect: (v) => (v === 'member of A' || v === "another company's member" ? { status: 200 } : { status: 401, code: 'UNAUTHENTICATED' }),
   };
 
+  // The file storage answers as the documents do: a bad token 401, anyone but A's members 403.
+  const objects = `/storage/v0/b/${bucketOf(svc)}/o`;
+  const file = (name: string, method: string, path: string, body?: string, memberStatus = 200): Endpoint => ({
+    name,
+    call: (v) => ({ method, path: withKey(path, v), headers: { ...bearer(v), ...(body ? { 'content-type': 'text/plain' } : {}) }, body }),
+    expect: (v) => (v === 'member of A' ? { status: memberStatus } : docExpect(403)(v)),
+  });
+
   return [
     signIn,
     refresh,
@@ -230,6 +238,11 @@ export function endpoints(svc: ServiceUnderTest, c: Credentials): Endpoint[] {
     doc("POST companies/A:runQuery (chat of A's member)", 'POST', `${root}/companies/${COMPANY_A}:runQuery`, chatQuery),
     doc('POST :commit (a record of A)', 'POST', `${root}:commit`, commitBody),
     ai,
+    file("GET storage A's file (metadata)", 'GET', `${objects}/${encodeURIComponent(STORED_FILE_A)}`),
+    file("GET storage A's file (alt=media)", 'GET', `${objects}/${encodeURIComponent(STORED_FILE_A)}?alt=media`),
+    file('POST storage upload into A', 'POST', `${objects}?uploadType=media&name=${encodeURIComponent(`companies/${COMPANY_A}/files/planted`)}`, 'planted by an outsider\n'),
+    // Last: A's member removes the file for good.
+    file("DELETE storage A's file", 'DELETE', `${objects}/${encodeURIComponent(STORED_FILE_A)}`, undefined, 204),
   ];
 }
 

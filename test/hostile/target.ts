@@ -23,6 +23,10 @@ export const CANARY_A = 'CANARY-ACME-7f3a9c';
 export const CANARY_B = 'CANARY-BETA-2d81e4';
 /** Text found only in files outside the web folder. */
 export const FILE_CANARY = 'CANARY-FILE-91bd07';
+/** A file of company A in the file storage, holding A's canary; uploaded by A's first member. */
+export const STORED_FILE_A = `companies/company_acme/files/canary-file`;
+/** The file storage's bucket of a service. */
+export const bucketOf = (svc: ServiceUnderTest): string => `${svc.projectId}.firebasestorage.app`;
 
 export const ACCOUNTS = {
   a1: { email: 'ana@acme.test', password: 'acme-ana-pass' },
@@ -269,6 +273,12 @@ export async function prepareCredentials(svc: ServiceUnderTest): Promise<Credent
   } finally {
     ctx.db.close();
   }
+  const stored = await fetch(`${svc.url}/storage/v0/b/${bucketOf(svc)}/o?uploadType=media&name=${encodeURIComponent(STORED_FILE_A)}`, {
+    method: 'POST',
+    headers: { authorization: `Firebase ${a1.idToken}`, 'content-type': 'text/plain' },
+    body: `Site plan of Acme ${CANARY_A}\n`,
+  });
+  if (stored.status !== 200) throw new Error(`storing company A's file failed: ${stored.status} ${await stored.text()}`);
   return {
     a1,
     b1,
@@ -293,6 +303,7 @@ export function fingerprinter(dataDir: string, opts: { withRefreshTokens?: boole
     db.prepare('SELECT company_id, member_id, email FROM members ORDER BY company_id, member_id'),
     db.prepare('SELECT * FROM record_index ORDER BY company_id, collection, doc_id'),
     db.prepare('SELECT * FROM chat_participants ORDER BY company_id, doc_id, email'),
+    db.prepare('SELECT path, sha256, size, content_type, uploader, generation FROM files ORDER BY path'),
   ];
   // Each successful sign-in adds one; the matrix lets them be.
   if (opts.withRefreshTokens !== false) queries.push(db.prepare('SELECT token_hash, uid, password_generation FROM refresh_tokens ORDER BY token_hash'));

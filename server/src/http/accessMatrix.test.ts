@@ -32,7 +32,7 @@ afterAll(async () => {
 const show = (c: Cell) => `${c.endpoint} × ${c.variant}: expected ${c.expected.status} ${c.expected.code ?? ''}, got ${c.status} ${c.body.slice(0, 120)}`;
 
 test('every endpoint meets every bad credential', () => {
-  expect(cells.length).toBe(16 * VARIANTS.length);
+  expect(cells.length).toBe(20 * VARIANTS.length);
 });
 
 test('each cell gives its contract status and code', () => {
@@ -50,6 +50,8 @@ test("A's own member gets through, so the leak check would see a leak", () => {
   // A's records and chat hold its canary too, so the query rows would see a leak as well.
   expect(control.find((c) => c.endpoint === 'POST companies/A:runQuery (records)')?.leak).toBe(true);
   expect(control.find((c) => c.endpoint === "POST companies/A:runQuery (chat of A's member)")?.leak).toBe(true);
+  // A's stored file holds it too.
+  expect(control.find((c) => c.endpoint === "GET storage A's file (alt=media)")?.leak).toBe(true);
 });
 
 const showRole = (c: RoleCell) => `${c.role} × ${c.write}: expected ${c.expected}${c.expected === 403 ? ' and nothing changed' : ' and the write landed'}, got ${c.status}${c.changed ? ' (changed)' : ''} ${c.body.slice(0, 120)}`;

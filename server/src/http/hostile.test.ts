@@ -85,6 +85,9 @@ test('2,000 property-based requests across every endpoint: no 5xx, no leak, noth
   expect(figures.byLaneStatus['documents write (near-valid)']?.['200'] ?? 0).toBeGreaterThan(20);
   expect(figures.byLaneStatus['documents query (near-valid)']?.['200'] ?? 0).toBeGreaterThan(20);
   expect(figures.byLaneStatus['documents commit (near-valid)']?.['200'] ?? 0).toBeGreaterThan(20);
+  // The file storage's near-valid lane reaches stored files and uploads, and is refused in another company.
+  expect(figures.byLaneStatus['file storage (near-valid)']?.['200'] ?? 0).toBeGreaterThan(10);
+  expect(figures.byLaneStatus['file storage (near-valid)']?.['403'] ?? 0).toBeGreaterThan(10);
   expect(internalErrors()).toEqual([]);
 }, 120000);
 
