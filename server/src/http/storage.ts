@@ -25,6 +25,9 @@ import { queryOf } from './body';
 
 export const STORAGE_PREFIX = '/storage';
 
+// Standard system parameters of Google's APIs, which change nothing here.
+const SYSTEM_PARAMS = new Set(['key', 'prettyPrint', 'fields', 'quotaUser']);
+
 /** Object paths the app stores: a company's files, each by an id of safe characters. */
 const OBJECT_PATH = /^companies\/([^/]{1,256})\/files\/([A-Za-z0-9_-][A-Za-z0-9_.-]{0,199})$/;
 
@@ -157,16 +160,16 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServiceContext,
   };
 
   const checkParams = (query: URLSearchParams, allowed: readonly string[]) => {
-    for (const name of query.keys()) if (!allowed.includes(name)) throw invalidArgument(`Unknown query parameter "${name}".`);
+    for (const name of query.keys()) if (!allowed.includes(name) && !SYSTEM_PARAMS.has(name)) throw invalidArgument(`Unknown query parameter "${name}".`);
   };
 
   const upload = async (req: FastifyRequest, reply: FastifyReply, caller: Caller | undefined) => {
     const query = queryOf(req);
+    const target = parseObjectPath(query.get('name'));
+    if (!target || !ctx.access.isMember(target.companyId, caller?.email)) throw permissionDenied();
     checkParams(query, ['name', 'uploadType']);
     const uploadType = query.get('uploadType');
     if (uploadType !== null && uploadType !== 'media') throw invalidArgument('Only uploadType=media is supported.');
-    const target = parseObjectPath(query.get('name'));
-    if (!target || !ctx.access.isMember(target.companyId, caller?.email)) throw permissionDenied();
     const email = caller!.email;
     const existing = ctx.files.get(target.path);
     // One's own upload may be sent again (a retry) or replaced; another member's stays theirs.
