@@ -24,11 +24,12 @@ export interface ScreenHeaderProps {
   /** 'centre' (default) centres the title between the buttons; 'start' sets it after the back button, larger. */
   align?: 'centre' | 'start';
   titleTestID?: string;
+  subtitleTestID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The row at the top of a screen: back, title with its subtitle, actions. */
-export function ScreenHeader({ title, subtitle, back, badge, actions, align = 'centre', titleTestID, style }: ScreenHeaderProps) {
+export function ScreenHeader({ title, subtitle, back, badge, actions, align = 'centre', titleTestID, subtitleTestID, style }: ScreenHeaderProps) {
   const start = align === 'start';
   const Badge = badge?.icon;
   return (
@@ -44,7 +45,11 @@ export function ScreenHeader({ title, subtitle, back, badge, actions, align = 'c
           <Text style={start ? styles.titleLarge : styles.title} testID={titleTestID} accessibilityRole="header">
             {title}
           </Text>
-          {subtitle ? <Text style={start ? styles.subtitleLarge : styles.subtitle}>{subtitle}</Text> : null}
+          {subtitle ? (
+            <Text style={start ? styles.subtitleLarge : styles.subtitle} testID={subtitleTestID}>
+              {subtitle}
+            </Text>
+          ) : null}
         </View>
       </View>
       {actions}

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Modal, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../app/navigation';
 import { settings } from '../../../app/settings';
@@ -9,7 +8,8 @@ import type { PlainRecord } from '../../../cloud/codec';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, MessageCircle, Plus, Search } from '../../../ui/icons';
+import { EmptyState, IconButton, ScreenFrame, ScreenHeader, SearchField, useTabBarClearance, useTexts } from '../../../ui';
+import { MessageCircle, Plus } from '../../../ui/icons';
 import { writeLastRead } from '../../../ui/lastRead';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { lastReadKey } from '../../../ui/unread';
@@ -37,10 +37,9 @@ import {
 } from './model';
 import { makeNotifSound, type NotifSound } from './notifSound';
 import { demoRows } from './samples';
-import { chatTexts } from './texts';
+import { CHAT_TEXTS } from './texts';
 import { UserPicker } from './UserPicker';
-import { COLLAB_CHROME } from '../chrome';
-import { PALETTE, TEXT_COLORS } from '../../../ui/tokens';
+import { GLASS } from '../../../ui/tokens';
 
 /** A last-read read that fails counts as never opened. */
 function readLastRead(conversationIdValue: string): Promise<string | null> {
@@ -50,11 +49,11 @@ function readLastRead(conversationIdValue: string): Promise<string | null> {
 }
 
 export function ChatScreen({ navigation }: ScreenProps) {
-  const insets = useSafeAreaInsets();
   const { user } = useUser();
   const { lang } = useLanguage();
+  const bottom = useTabBarClearance();
   const { companyData, getConversations, getUsers, addItem } = useCompanyData();
-  const t = chatTexts(lang);
+  const t = useTexts(CHAT_TEXTS);
   const { email, isDemo } = user;
   const myName = user.name;
 
@@ -177,47 +176,36 @@ export function ChatScreen({ navigation }: ScreenProps) {
 
   const header = (
     <View>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.iconButton}
-          accessibilityRole="button"
-          accessibilityLabel={t.back}
-          testID="chat.back.button"
-        >
-          <ArrowLeft size={22} color={PALETTE.slate900} />
-        </Pressable>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>{t.messages}</Text>
-          <Text style={styles.subtitle} testID="chat.count.text">{`${rows.length} ${t.chats}`}</Text>
-        </View>
-        <Pressable
-          onPress={() => setPickerVisible(true)}
-          style={[styles.iconButton, styles.addButton]}
-          accessibilityRole="button"
-          accessibilityLabel={t.newConversation}
-          testID="chat.new.button"
-        >
-          <Plus size={22} color={PALETTE.white} />
-        </Pressable>
-      </View>
-      <View style={styles.searchBox}>
-        <Search size={18} color={PALETTE.slate400} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder={t.search}
-          placeholderTextColor={TEXT_COLORS.muted}
-          style={styles.searchInput}
-          testID="chat.search.input"
-          accessibilityLabel={t.searchLabel}
-        />
-      </View>
+      <ScreenHeader
+        align="start"
+        title={t.messages}
+        subtitle={`${rows.length} ${t.chats}`}
+        subtitleTestID="chat.count.text"
+        back={{ onPress: () => navigation.goBack(), label: t.back, testID: 'chat.back.button' }}
+        actions={
+          <IconButton
+            accessibilityLabel={t.newConversation}
+            icon={Plus}
+            iconColor={GLASS.onSolid}
+            onPress={() => setPickerVisible(true)}
+            style={styles.addButton}
+            testID="chat.new.button"
+          />
+        }
+      />
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t.search}
+        accessibilityLabel={t.searchLabel}
+        testID="chat.search.input"
+        style={styles.searchBox}
+      />
     </View>
   );
 
   return (
-    <View style={styles.screen} testID="chat.screen">
+    <ScreenFrame testID="chat.screen">
       <FlatList
         data={shown}
         keyExtractor={(row) => row.id}
@@ -240,13 +228,9 @@ export function ChatScreen({ navigation }: ScreenProps) {
           </>
         }
         ListEmptyComponent={
-          <View style={styles.empty} testID="chat.empty.view">
-            <MessageCircle size={44} color={PALETTE.slate300} />
-            <Text style={styles.emptyTitle}>{t.noConversations}</Text>
-            <Text style={styles.emptyText}>{t.startChat}</Text>
-          </View>
+          <EmptyState icon={MessageCircle} iconSize={44} title={t.noConversations} subtitle={t.startChat} testID="chat.empty.view" />
         }
-        ListFooterComponent={<View style={styles.tabBarSpace} />}
+        ListFooterComponent={<View style={{ height: bottom }} />}
         keyboardShouldPersistTaps="handled"
         testID="chat.list"
       />
@@ -272,15 +256,12 @@ export function ChatScreen({ navigation }: ScreenProps) {
           />
         ) : null}
       </Modal>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   writeFailed: { marginHorizontal: 16 },
-  ...COLLAB_CHROME,
-  addButton: { backgroundColor: CHAT_ACCENT },
-  searchBox: { ...COLLAB_CHROME.searchBox, marginBottom: 14 },
-  empty: { alignItems: 'center', paddingVertical: 56 },
-  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', color: PALETTE.slate600 },
+  addButton: { backgroundColor: CHAT_ACCENT, borderColor: CHAT_ACCENT },
+  searchBox: { marginBottom: 14 },
 });

@@ -1,3 +1,5 @@
+import { defineTexts, textsFor } from '../../../ui/texts';
+
 const en = {
   messages: 'Messages',
   chats: 'Chats',
@@ -44,9 +46,9 @@ const fr: ChatTexts = {
   send: 'Envoyer',
 };
 
-export const CHAT_TEXTS: { en: ChatTexts; fr: ChatTexts } = { en, fr };
+export const CHAT_TEXTS = defineTexts<ChatTexts>(en, fr);
 
 /** Any language other than French reads English. */
 export function chatTexts(lang: string): ChatTexts {
-  return lang === 'fr' ? CHAT_TEXTS.fr : CHAT_TEXTS.en;
+  return textsFor(CHAT_TEXTS, lang);
 }
