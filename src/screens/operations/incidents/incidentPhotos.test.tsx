@@ -89,7 +89,7 @@ test('the printed report carries the photos inside it, fetched from the storage'
   press('incidents.card.INC-000001');
   press('incidents.detail.export.button');
   await flush();
-  const html = jest.mocked(Print.printToFileAsync).mock.calls[0][0].html ?? '';
+  const html = jest.mocked(Print.printToFileAsync).mock.calls[0]?.[0]?.html ?? '';
   expect(html).toContain(`<img src="data:image/jpeg;base64,${base64Of(ENCODED_PHOTO)}"`);
   expect(html).toContain('width="1600" height="900"');
   expect(storage.requests.some((r) => r.method === 'GET' && r.url.includes(encodeURIComponent(STORED_PHOTO.path)))).toBe(true);
