@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { Sheet } from '../../../ui/Sheet';
 import { GLASS, TEXT_COLORS, solidShade, type Gradient } from '../../../ui/tokens';
 import { GradientButton } from './GradientButton';
 import { typeChipLabel, type AuditType, type Lang } from './model';
@@ -38,16 +38,15 @@ export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accen
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t.cancel} />
-        <View style={styles.sheet} testID={`${id}.sheet`}>
-          <View style={styles.header}>
-            <Text style={styles.title}>{t.newAudit}</Text>
-            <Pressable testID={`${id}.close.button`} accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={10}>
-              <X size={22} color={GLASS.ink2} />
-            </Pressable>
-          </View>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      testID={`${id}.sheet`}
+      title={t.newAudit}
+      closeLabel={t.close}
+      closeTestID={`${id}.close.button`}
+      backdropLabel={t.cancel}
+    >
 
           <Text style={styles.label}>{t.auditType}</Text>
           <View style={styles.chips}>
@@ -95,24 +94,11 @@ export function NewAuditModal({ visible, onClose, onStart, t, lang, types, accen
             />
           </View>
           <RequiredHint text={canStart ? '' : t.locationNeeded} testID={`${id}.missing.text`} />
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
-  sheet: {
-    maxHeight: '80%',
-    backgroundColor: GLASS.surface.sheet,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 20,
-    paddingBottom: 32,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  title: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
   label: { fontSize: 13, fontWeight: '700', color: GLASS.ink2, marginBottom: 8, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
   chip: {
