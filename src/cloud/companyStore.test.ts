@@ -232,6 +232,17 @@ describe('polling', () => {
 });
 
 describe('getters', () => {
+  test('after a poll that changes one request, the other rows are the objects handed out before', async () => {
+    const { store, cloud } = await loaded({ maintenanceRequests: { ...request('req_1', 'Leak'), ...request('req_2', 'Door') } });
+    const [leak, door] = store.getMaintenanceRequests();
+    cloud.setDocument(PATH, { maintenanceRequests: { ...request('req_1', 'Leak'), ...request('req_2', 'Door fixed') } });
+    await advance(2000);
+    const [leakAfter, doorAfter] = store.getMaintenanceRequests();
+    expect(leakAfter).toBe(leak);
+    expect(doorAfter).not.toBe(door);
+    expect(doorAfter).toEqual({ id: 'req_2', title: 'Door fixed', status: 'pending' });
+  });
+
   test('give empty lists before any load', () => {
     const { store } = setup();
     expect(store.operations.getConversations()).toEqual([]);

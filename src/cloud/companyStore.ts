@@ -312,6 +312,12 @@ export class CompanyStore implements CompanyGetters {
   private readonly texts = new WeakMap<object, string>();
   // Getter lists by collection; a list keeps its identity while its collection is unchanged.
   private readonly lists = new Map<string, CachedList>();
+  /**
+   * The row made from each stored record object. A poll or write that changes
+   * one record leaves the others' objects alone, so their rows stay the same
+   * objects too and screens redraw only the changed one.
+   */
+  private readonly rows = new WeakMap<PlainMap, PlainRecord>();
 
   // ---- the outbox and the device's copy
   private readonly device: DeviceStore | null;
@@ -420,10 +426,29 @@ export class CompanyStore implements CompanyGetters {
     const version = isGrowingKind(collection) ? this.book.version(collection) : 0;
     const cached = this.lists.get(collection);
     if (cached && cached.source === source && cached.version === version) return cached.list;
-    const list = mapToArray(source);
+    const list = this.rowsOf(source);
     this.lists.set(collection, { source, version, list });
     return list;
   };
+
+  private rowsOf(source: PlainValue | undefined): PlainRecord[] {
+    if (!isPlainMap(source)) return [];
+    const keys = Object.keys(source);
+    const out: PlainRecord[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const item = source[key];
+      const held = isPlainMap(item) ? this.rows.get(item) : undefined;
+      if (held && held.id === key) {
+        out[i] = held;
+        continue;
+      }
+      const row = mapToArray({ [key]: item })[0];
+      if (isPlainMap(item)) this.rows.set(item, row);
+      out[i] = row;
+    }
+    return out;
+  }
 
   getMaintenanceRequests = () => this.getList(GETTER_COLLECTIONS.getMaintenanceRequests);
   getIncidentReports = () => this.getList(GETTER_COLLECTIONS.getIncidentReports);

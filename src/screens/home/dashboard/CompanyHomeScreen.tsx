@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RouteName, ScreenProps } from '../../../app/navigation';
+import { useWhileShown } from '../../../app/useWhileShown';
 import { useNotificationCenter } from '../../../app/notificationCenter';
 import { useNotificationFeed, type FeedNotification } from '../../../app/notificationFeed';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
@@ -57,7 +58,9 @@ const AI_BUTTON_GAP = 16;
 export function CompanyHomeScreen({ navigation }: ScreenProps) {
   const { user, logoutUser } = useUser();
   const { lang } = useLanguage();
-  const { companyData, clearCompanyData } = useCompanyData();
+  const { companyData: liveData, clearCompanyData } = useCompanyData();
+  // Figured again only while shown: under another screen of the stack it keeps what it showed.
+  const companyData = useWhileShown(liveData);
   const { notifications, unreadCount: pushUnread, markAllRead, clearAll } = useNotificationCenter();
   // The member's notification records, on every platform; pushes received while open come on top.
   const feed = useNotificationFeed();

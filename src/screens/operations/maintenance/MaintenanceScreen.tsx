@@ -158,7 +158,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
 
   const renderItem = useCallback(
     ({ item }: { item: MaintenanceRequest }) => (
-      <RequestCard request={item} t={t} onPress={() => setSelectedId(item.id)} overdue={isOverdueRequest(item, now)} />
+      <RequestCard request={item} t={t} onPress={setSelectedId} overdue={isOverdueRequest(item, now)} />
     ),
     [t, now],
   );

@@ -12,7 +12,8 @@ import { type MaintenanceTexts } from './texts';
 export interface RequestCardProps {
   request: MaintenanceRequest;
   t: MaintenanceTexts;
-  onPress: () => void;
+  /** Called with the request's id: one handler for every card, so an unchanged card is not drawn again. */
+  onPress: (id: string) => void;
   /** Past its due date and not completed. */
   overdue?: boolean;
 }
@@ -24,7 +25,7 @@ function RequestCardView({ request, t, onPress, overdue = false }: RequestCardPr
     <Pressable
       testID={`maintenance.card.${request.id}`}
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={() => onPress(request.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={[styles.stripe, { backgroundColor: priorityColor }]} />

@@ -106,6 +106,18 @@ describe('buildRequestList', () => {
     expect(buildRequestList(records.slice(1), shown).map((r) => r.id)).toEqual(['req_2']);
   });
 
+  test('a rebuild after one record changed keeps the rows of the records that did not', () => {
+    const records = [
+      { id: 'req_1', createdAt: ago(MIN), status: 'pending' },
+      { id: 'req_2', createdAt: ago(HOUR), status: 'pending' },
+    ];
+    const shown = buildRequestList(records, []);
+    const next = buildRequestList([records[0], { ...records[1], status: 'completed' }], shown);
+    expect(next).not.toBe(shown);
+    expect(next[0]).toBe(shown[0]);
+    expect(next[1]).not.toBe(shown[1]);
+  });
+
   test('reads odd stored values without failing', () => {
     const r = toRequest({ id: 'req_x', title: 7, comments: [{ text: 'hi', by: 'Ana', at: ago(MIN) }, 'junk'], assignedTo: 3 });
     expect(r).toMatchObject({ title: '7', location: '', assignedTo: null, createdAt: '' });

@@ -225,11 +225,25 @@ export function sameIdsAndStatuses(
  * is kept (same object) while the cards line up, so a poll that brings
  * nothing new does not redraw them.
  */
+// Each stored record read once: a poll that changes one request hands back
+// the other records as the same objects, so they keep their rows (and their
+// drawn cards) instead of all being read and drawn again.
+const readRequests = new WeakMap<Raw, MaintenanceRequest>();
+
+function readOnce(record: Raw): MaintenanceRequest {
+  let request = readRequests.get(record);
+  if (!request) {
+    request = toRequest(record);
+    readRequests.set(record, request);
+  }
+  return request;
+}
+
 export function buildRequestList(
   records: readonly Raw[],
   shown: readonly MaintenanceRequest[],
 ): readonly MaintenanceRequest[] {
-  const next = sortRequests(records.map(toRequest));
+  const next = sortRequests(records.map(readOnce));
   return sameIdsAndStatuses(next, shown) ? shown : next;
 }
 
