@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlainMap } from '../../../cloud/codec';
 import { ArrowLeft, MessageCircle, Send } from '../../../ui/icons';
+import { IconButton } from '../../../ui/IconButton';
 import { SCREEN_COLUMN } from '../../../ui/layout';
 import { Bubble } from './Bubble';
 import { datedTime, daySeparators } from './days';
@@ -102,9 +103,7 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
       testID="chat.view.screen"
     >
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel={t.back} testID="chat.view.back.button">
-          <ArrowLeft size={22} color={PALETTE.slate900} />
-        </Pressable>
+        <IconButton icon={ArrowLeft} onPress={onBack} accessibilityLabel={t.back} testID="chat.view.back.button" style={styles.back} />
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{conversation.avatar}</Text>
         </View>
@@ -192,7 +191,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: PALETTE.slate200,
   },
-  back: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  back: { borderWidth: 0, backgroundColor: 'transparent' },
   avatar: {
     width: 40,
     height: 40,
