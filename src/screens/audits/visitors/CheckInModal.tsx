@@ -1,8 +1,5 @@
 import { Fragment, useState } from 'react';
 import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,10 +9,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Check, Shield, X } from '../../../ui/icons';
+import { Check, Shield } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { Sheet } from '../../../ui/Sheet';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { COLORS, GLASS, TEXT_COLORS, solidShade } from '../../../ui/tokens';
 import { GradientButton } from '../shared/GradientButton';
@@ -90,16 +88,17 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t.cancel} />
-        <View style={styles.sheet} testID={`${ID}.sheet`}>
-          <View style={styles.header}>
-            <Text style={styles.title}>{t.newVisitor}</Text>
-            <Pressable testID={`${ID}.close.button`} accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={10}>
-              <X size={22} color={GLASS.ink2} />
-            </Pressable>
-          </View>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      testID={`${ID}.sheet`}
+      title={t.newVisitor}
+      closeLabel={t.close}
+      closeTestID={`${ID}.close.button`}
+      backdropLabel={t.cancel}
+      maxHeight="90%"
+      style={styles.sheet}
+    >
 
           <View style={styles.steps}>
             {stepDots(step).map((dot) => (
@@ -223,24 +222,12 @@ export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProp
           </View>
           <RequiredHint text={missing} testID={`${ID}.missing.text`} />
           <WriteFailed visible={failed} testID={`${ID}.error.text`} />
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
-  sheet: {
-    maxHeight: '90%',
-    backgroundColor: GLASS.surface.sheet,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 20,
-    paddingBottom: 28,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  title: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
+  sheet: { paddingBottom: 28 },
   steps: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 18 },
   dot: {
     width: 30,
