@@ -434,3 +434,14 @@ describe('corrective actions on the dashboard', () => {
     expect(screen.queryByTestId('home.actions.new.button')).toBeNull();
   });
 });
+
+test('in French the figure sub-texts, the score line, the tool lines and the insight read French', async () => {
+  renderHome({ user: { isDemo: true, role: 'admin' }, companyData: {}, lang: 'fr' });
+  await advance(1300);
+  expect(screen.getByTestId('home.kpi.tasks.sub')).toHaveTextContent('en attente');
+  expect(screen.getByTestId('home.kpi.audits.sub')).toHaveTextContent('réalisés');
+  expect(screen.getByTestId('home.score.line')).toHaveTextContent('Solide niveau de sécurité');
+  expect(screen.getByTestId('home.tool.Maintenance.sub')).toHaveTextContent('2 en attente');
+  expect(screen.getByTestId('home.insight.text')).toHaveTextContent(/^Le taux d’incidents a baissé de 33 %/);
+  expect(screen.getByTestId('home.visitors.card')).toHaveTextContent(/Sur place/);
+});

@@ -76,7 +76,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
   const locale = lang === 'fr' ? 'fr-CA' : 'en-US';
   const now = useClock(60000, companyData);
 
-  const dashboard = useMemo(() => buildDashboard(companyData, user, now), [companyData, user, now]);
+  const dashboard = useMemo(() => buildDashboard(companyData, user, now, lang), [companyData, user, now, lang]);
   const { config } = dashboard;
 
   // The bell lists what arrived while this member's dashboard is shown: a new dashboard, or

@@ -30,7 +30,7 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
         <View style={styles.scoreTexts}>
           <Text style={styles.scoreTitle}>{t.safetyScore}</Text>
           <Text style={styles.scoreLine} testID="home.score.line">
-            {band.line}
+            {t[`band_${band.key}`]}
           </Text>
           <View style={[styles.pill, { backgroundColor: band.soft }]}>
             <View style={[styles.pillDot, { backgroundColor: band.color }]} />
@@ -48,7 +48,7 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
           iconBg={GLASS.warning.soft}
           label={t.tasks}
           value={figures.tasks}
-          sub={figures.tasks > 0 ? 'in queue' : 'all clear'}
+          sub={figures.tasks > 0 ? t.inQueue : t.allClear}
           delay={20}
           onPress={() => onNavigate('Maintenance')}
           testID="home.kpi.tasks"
@@ -59,7 +59,7 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
           iconBg={GLASS.info.soft}
           label={t.incidents}
           value={figures.incidents}
-          sub={figures.incidents > 0 ? 'open' : 'none open'}
+          sub={figures.incidents > 0 ? t.openSub : t.noneOpen}
           delay={50}
           onPress={() => onNavigate('Incidents')}
           testID="home.kpi.incidents"
@@ -70,7 +70,7 @@ export function StatsSection({ t, score, band, figures, showVisitors, insight, o
           iconBg={withAlpha(PALETTE.emerald500, 0.12)}
           label={t.audits}
           value={figures.audits}
-          sub="completed"
+          sub={t.completedSub}
           delay={80}
           onPress={() => onNavigate('SafetyAudit')}
           testID="home.kpi.audits"

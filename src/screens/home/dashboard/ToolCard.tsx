@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { useLanguage } from '../../../session/LanguageProvider';
 import { GlassCard } from '../../../ui/GlassCard';
 import type { Icon } from '../../../ui/icons';
 import { useColumnWidth } from '../../../ui/layout';
@@ -21,6 +22,7 @@ export interface ToolCardProps {
 
 export function ToolCard({ icon: IconShape, label, row, badge, onPress, index, testID }: ToolCardProps) {
   const width = useColumnWidth();
+  const { lang } = useLanguage();
   const entrance = useEntrance('spring', 30 * index);
   const opacity = entrance.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const scale = entrance.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
@@ -44,7 +46,7 @@ export function ToolCard({ icon: IconShape, label, row, badge, onPress, index, t
           {label}
         </Text>
         <Text style={[styles.sub, badge > 0 ? { color: row.ink } : null]} testID={`${testID}.sub`}>
-          {toolSubText(badge)}
+          {toolSubText(badge, lang)}
         </Text>
       </GlassCard>
     </Animated.View>

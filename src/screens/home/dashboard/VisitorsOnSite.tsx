@@ -46,7 +46,7 @@ export function VisitorsOnSite({ t, locale, visitors, onNavigate }: VisitorsOnSi
                 ) : null}
               </View>
               <View style={styles.pill}>
-                <Text style={styles.pillText}>On site</Text>
+                <Text style={styles.pillText}>{t.onSitePill}</Text>
               </View>
             </View>
           ))

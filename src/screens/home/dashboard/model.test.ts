@@ -416,3 +416,20 @@ test('the demo account sees the demo figures, score and rows', () => {
   expect(d.visitors).toHaveLength(3);
   expect(d.tools).toEqual(ALL_SEVEN);
 });
+
+describe('the insight in French', () => {
+  const base = { isDemo: false, overdue: 0, tasks: 1, incidents: 2, lowStockChemicals: 0, lang: 'fr' };
+  const sentence = (input: Partial<typeof base>) => buildInsight({ ...base, ...input }).map((s) => s.text).join('');
+  test.each([
+    [{ overdue: 1 }, '1 demande de maintenance en retard. Cela peut faire grimper les incidents — à revoir cette semaine.'],
+    [{ overdue: 3 }, '3 demandes de maintenance en retard. Cela peut faire grimper les incidents — à revoir cette semaine.'],
+    [{ incidents: 0 }, 'Aucun nouvel incident sur la période. Belle lancée en sécurité — gardez les audits à l’horaire.'],
+    [{ lowStockChemicals: 2 }, '2 produits chimiques sous le stock minimum. Réapprovisionnez avant d’en manquer.'],
+    [{}, '1 tâche en attente et 2 incidents ouverts. Suivez de près les délais de résolution.'],
+  ])('%j', (input, text) => {
+    expect(sentence(input)).toBe(text);
+  });
+  test('the demo sentence too', () => {
+    expect(sentence({ isDemo: true })).toMatch(/^Le taux d’incidents a baissé de 33 %/);
+  });
+});

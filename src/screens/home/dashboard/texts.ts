@@ -1,6 +1,5 @@
-// Texts of the company dashboard. Fragments that stay English in both
-// languages (figure sub-texts, score lines, insight sentences) live in
-// `dashboard.ts` and in the components that show them.
+// Texts of the company dashboard. The insight sentences are built in
+// model/insight.ts, in both languages.
 export const texts = {
   en: {
     goodMorning: 'Good morning',
@@ -52,6 +51,15 @@ export const texts = {
     markAllRead: 'Mark all read',
     unreadOne: '1 unread',
     unreadMany: '{n} unread',
+    inQueue: 'in queue',
+    allClear: 'all clear',
+    openSub: 'open',
+    noneOpen: 'none open',
+    completedSub: 'completed',
+    onSitePill: 'On site',
+    band_good: 'Strong safety standing',
+    band_watch: 'Some attention needed',
+    band_alert: 'Action required soon',
   },
   fr: {
     goodMorning: 'Bonjour',
@@ -103,6 +111,15 @@ export const texts = {
     markAllRead: 'Tout marquer comme lu',
     unreadOne: '1 non lue',
     unreadMany: '{n} non lues',
+    inQueue: 'en attente',
+    allClear: 'rien en attente',
+    openSub: 'ouverts',
+    noneOpen: 'aucun ouvert',
+    completedSub: 'réalisés',
+    onSitePill: 'Sur place',
+    band_good: 'Solide niveau de sécurité',
+    band_watch: 'Quelques points à surveiller',
+    band_alert: 'Des mesures s’imposent bientôt',
   },
 } as const;
 

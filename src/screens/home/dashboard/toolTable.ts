@@ -26,7 +26,8 @@ export function badgeCounterText(badge: number): string {
   return badge > 9 ? '9+' : String(badge);
 }
 
-/** The line under a tool's label: "12 pending", or a dash with nothing pending. */
-export function toolSubText(badge: number): string {
-  return badge > 0 ? `${badge} pending` : '—';
+/** The line under a tool's label: "12 pending" / "12 en attente", or a dash with nothing pending. */
+export function toolSubText(badge: number, lang: string = 'en'): string {
+  if (badge <= 0) return '—';
+  return lang === 'fr' ? `${badge} en attente` : `${badge} pending`;
 }

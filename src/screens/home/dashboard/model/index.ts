@@ -41,7 +41,7 @@ export interface Dashboard {
   logo: string | null;
 }
 
-export function buildDashboard(data: CompanyContent, session: DashboardSession, now: number): Dashboard {
+export function buildDashboard(data: CompanyContent, session: DashboardSession, now: number, lang: string = 'en'): Dashboard {
   const figures = countFigures(data, session.isDemo);
   const overdue = session.isDemo ? 0 : countOverdue(data, now);
   const actions = session.isDemo ? { open: 0, overdue: 0 } : countActions(data, now);
@@ -61,6 +61,7 @@ export function buildDashboard(data: CompanyContent, session: DashboardSession, 
       incidents: figures.incidents,
       lowStockChemicals: countLowStockChemicals(data),
       overdueActions: actions.overdue,
+      lang,
     }),
     activity: buildActivity(data, session.isDemo, now),
     team: buildTeamSummary(data, session.isDemo),
