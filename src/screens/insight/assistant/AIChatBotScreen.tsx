@@ -6,9 +6,8 @@ import type { ScreenProps } from '../../../app/navigation';
 import { useCompanyData, useCompanyStore } from '../../../cloud/CompanyDataProvider';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
+import { IconButton, ScreenFrame, useTexts } from '../../../ui';
 import { ArrowLeft, Send, Trash2 } from '../../../ui/icons';
-import { SCREEN_COLUMN } from '../../../ui/layout';
-import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { PALETTE, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { AIMark } from './AIMark';
 import { Bubble } from './Bubble';
@@ -21,7 +20,7 @@ import {
   requestWindow,
   type ConversationMessage,
 } from './model';
-import { textsFor } from './texts';
+import { texts } from './texts';
 import { TypingDots } from './TypingDots';
 import { withAlpha } from '../../../ui/color';
 
@@ -34,7 +33,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
   const { companyData } = useCompanyData();
   const store = useCompanyStore();
-  const t = textsFor(lang);
+  const t = useTexts(texts);
 
   const [conversation, setConversationState] = useState<ConversationMessage[]>([]);
   const [input, setInput] = useState('');
@@ -123,12 +122,9 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
   const canSend = input.trim() !== '' && !waiting;
 
   return (
-    <View style={[styles.root, SCREEN_COLUMN]} testID="aiChat.screen">
-      <ScreenBackground variant="ai" />
-      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable testID="aiChat.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
-          <ArrowLeft size={22} color={GLASS.ink} />
-        </Pressable>
+    <ScreenFrame testID="aiChat.screen" background="ai">
+      <View style={styles.header}>
+        <IconButton testID="aiChat.back.button" accessibilityLabel={t.back} icon={ArrowLeft} onPress={() => navigation.goBack()} />
         <AIMark size={40} />
         <View style={styles.headerText}>
           <Text style={styles.title} testID="aiChat.title">
@@ -141,9 +137,7 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
             </Text>
           </View>
         </View>
-        <Pressable testID="aiChat.clear.button" accessibilityRole="button" accessibilityLabel={t.clear} onPress={clear} style={styles.square}>
-          <Trash2 size={20} color={GLASS.ink2} />
-        </Pressable>
+        <IconButton testID="aiChat.clear.button" accessibilityLabel={t.clear} icon={Trash2} iconSize={20} iconColor={GLASS.ink2} onPress={clear} />
       </View>
 
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -206,23 +200,12 @@ export function AIChatBotScreen({ navigation }: ScreenProps) {
           </Pressable>
         </View>
       </KeyboardAvoidingView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingBottom: 12 },
-  square: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: GLASS.surface.control,
-    borderWidth: 1,
-    borderColor: GLASS.surface.border,
-  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12 },
   headerText: { flex: 1 },
   title: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
   onlineRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
