@@ -10,11 +10,13 @@ export interface SearchFieldProps {
   accessibilityLabel: string;
   placeholder?: string;
   testID?: string;
+  /** Off for names and codes the keyboard should leave as typed. */
+  autoCorrect?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The glass search box under a screen's header. */
-export function SearchField({ value, onChangeText, accessibilityLabel, placeholder, testID, style }: SearchFieldProps) {
+export function SearchField({ value, onChangeText, accessibilityLabel, placeholder, testID, autoCorrect, style }: SearchFieldProps) {
   return (
     <View style={[styles.box, style]}>
       <Search size={18} color={GLASS.ink3} />
@@ -26,6 +28,7 @@ export function SearchField({ value, onChangeText, accessibilityLabel, placehold
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={TEXT_COLORS.muted}
+        autoCorrect={autoCorrect}
       />
     </View>
   );

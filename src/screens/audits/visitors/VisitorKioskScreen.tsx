@@ -1,16 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps } from '../../../app/navigation';
-import { useCompanyData } from '../../../cloud/CompanyDataProvider';
-import { useLanguage } from '../../../session/LanguageProvider';
-import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, Clock, QrCode, Search, UserPlus, Users } from '../../../ui/icons';
-import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { type PlainRecord } from '../../../cloud/codec';
+import { useCollection, useShownRows } from '../../../cloud/useCollection';
+import { EmptyState } from '../../../ui/EmptyState';
+import { IconButton } from '../../../ui/IconButton';
+import { Clock, QrCode, UserPlus, Users } from '../../../ui/icons';
+import { ScreenFrame, useTabBarClearance } from '../../../ui/ScreenFrame';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
+import { SearchField } from '../../../ui/SearchField';
+import { useTexts } from '../../../ui/texts';
 import { WriteFailed } from '../../../ui/WriteFailed';
-import { COLORS, GLASS, PALETTE, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
+import { COLORS, GLASS, PALETTE, solidGradient, textShade } from '../../../ui/tokens';
 import { CheckInModal } from './CheckInModal';
 import {
   checkInRecord,
@@ -31,31 +34,26 @@ import { withAlpha } from '../../../ui/color';
 
 const ACCENT = COLORS.modules.visitors.primary;
 
-function loadVisitors(isDemo: boolean, getVisitors: () => unknown, now: number): Visitor[] {
-  if (isDemo) return VISITOR_SAMPLES.map((v) => ({ ...v }));
+const sampleVisitors = () => VISITOR_SAMPLES.map((v) => ({ ...v }));
+
+function loadVisitors(records: readonly PlainRecord[]): Visitor[] {
   try {
-    return readVisitors(getVisitors(), now);
+    return readVisitors(records, Date.now());
   } catch {
     return [];
   }
 }
 
+// Reserved for badge scanning; it has no action yet.
+const noScan = () => undefined;
+
 export function VisitorKioskScreen({ navigation }: ScreenProps) {
-  const insets = useSafeAreaInsets();
-  const { user } = useUser();
-  const { lang } = useLanguage();
-  const store = useCompanyData();
-  const { companyData, addItem, getVisitors } = store;
-  const t = texts[lang === 'fr' ? 'fr' : 'en'];
-  const isDemo = user.isDemo;
-
-  // Reload on a change of the company data, not on a new getter identity.
-  const getVisitorsRef = useRef(getVisitors);
-  useEffect(() => {
-    getVisitorsRef.current = getVisitors;
-  });
-
-  const [visitors, setVisitors] = useState<Visitor[]>(() => loadVisitors(isDemo, getVisitors, Date.now()));
+  const t = useTexts(texts);
+  const stored = useCollection('visitors');
+  const { add } = stored;
+  // Reloaded whenever the stored visitors (or the account kind) change.
+  const [visitors, setVisitors] = useShownRows(stored, sampleVisitors, loadVisitors);
+  const bottom = useTabBarClearance();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [checkOutFailed, setCheckOutFailed] = useState(false);
   const [confirmation, setConfirmation] = useState<{ visible: boolean; isCheckOut: boolean }>({
@@ -65,18 +63,11 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
   const [search, setSearch] = useState('');
   // Times on site are those of the last redraw that a change caused; no timer moves them.
   const [now, setNow] = useState(() => Date.now());
-
-  // The first render has loaded already; reload whenever the data or the account changes.
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (!loaded.current) {
-      loaded.current = true;
-      return;
-    }
-    const loadedAt = Date.now();
-    setVisitors(loadVisitors(isDemo, getVisitorsRef.current, loadedAt));
-    setNow(loadedAt);
-  }, [companyData, isDemo]);
+  const [timedFor, setTimedFor] = useState(visitors);
+  if (timedFor !== visitors) {
+    setTimedFor(visitors);
+    setNow(() => Date.now());
+  }
 
   const onSearch = useCallback((value: string) => {
     setSearch(value);
@@ -91,8 +82,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
       setNow(at);
       setSheetOpen(false);
       setConfirmation({ visible: true, isCheckOut: false });
-      if (isDemo) return true;
-      const saved = await addItem('visitors', id, checkInRecord(form, at));
+      const saved = await add(id, checkInRecord(form, at));
       if (!saved) {
         // Not recorded on this device: off the list, and the sheet opens again filled in.
         setVisitors((prev) => prev.filter((v) => v.id !== id));
@@ -101,7 +91,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
       }
       return saved;
     },
-    [addItem, isDemo],
+    [add, setVisitors],
   );
 
   const handleCheckOut = useCallback(
@@ -111,8 +101,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
       setNow(at);
       setConfirmation({ visible: true, isCheckOut: true });
       setCheckOutFailed(false);
-      if (isDemo) return;
-      void addItem('visitors', visitor.id, checkedOutRecord(visitor, at)).then((saved) => {
+      void add(visitor.id, checkedOutRecord(visitor, at)).then((saved) => {
         if (saved) return;
         // Still on site as far as the company knows: back on the list, with the reason.
         setVisitors((prev) => (prev.some((v) => v.id === visitor.id) ? prev : [visitor, ...prev]));
@@ -120,35 +109,27 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
         setCheckOutFailed(true);
       });
     },
-    [addItem, isDemo],
+    [add, setVisitors],
   );
 
   const shown = visitors.filter((v) => matchesSearch(v, search));
 
   return (
-    <View style={styles.root} testID="visitorKiosk.screen">
-      <ScreenBackground />
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable testID="visitorKiosk.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
-          <ArrowLeft size={22} color={GLASS.ink} />
-        </Pressable>
-        <View style={styles.headerText}>
-          <Text style={styles.title} testID="visitorKiosk.title">
-            {t.visitorKiosk}
-          </Text>
-          <Text style={styles.subtitle}>{t.welcome}</Text>
-        </View>
-        {/* Reserved for badge scanning; it has no action yet. */}
-        <Pressable testID="visitorKiosk.qr.button" accessibilityRole="button" accessibilityLabel={t.scanBadge} style={styles.square}>
-          <QrCode size={22} color={ACCENT} />
-        </Pressable>
-      </View>
+    <ScreenFrame testID="visitorKiosk.screen">
+      <ScreenHeader
+        align="start"
+        title={t.visitorKiosk}
+        subtitle={t.welcome}
+        titleTestID="visitorKiosk.title"
+        back={{ onPress: () => navigation.goBack(), label: t.back, testID: 'visitorKiosk.back.button' }}
+        actions={<IconButton testID="visitorKiosk.qr.button" accessibilityLabel={t.scanBadge} icon={QrCode} iconColor={ACCENT} onPress={noScan} />}
+      />
 
       <FlatList
         testID="visitorKiosk.list"
         data={shown}
         keyExtractor={(item) => item.id}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <View>
@@ -177,19 +158,15 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
               />
             </View>
 
-            <View style={styles.search}>
-              <Search size={18} color={GLASS.ink3} />
-              <TextInput
-                testID="visitorKiosk.search.input"
-                accessibilityLabel={t.searchLabel}
-                value={search}
-                onChangeText={onSearch}
-                placeholder={t.searchVisitor}
-                placeholderTextColor={TEXT_COLORS.muted}
-                style={styles.searchInput}
-                autoCorrect={false}
-              />
-            </View>
+            <SearchField
+              testID="visitorKiosk.search.input"
+              accessibilityLabel={t.searchLabel}
+              value={search}
+              onChangeText={onSearch}
+              placeholder={t.searchVisitor}
+              autoCorrect={false}
+              style={styles.search}
+            />
 
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>{t.currentVisitors}</Text>
@@ -199,12 +176,7 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
             </View>
           </View>
         }
-        ListEmptyComponent={
-          <View style={styles.empty} testID="visitorKiosk.empty">
-            <Users size={56} color={GLASS.ink3} />
-            <Text style={styles.emptyText}>{t.noVisitors}</Text>
-          </View>
-        }
+        ListEmptyComponent={<EmptyState testID="visitorKiosk.empty" icon={Users} title={t.noVisitors} style={styles.empty} />}
         renderItem={({ item }) => <VisitorCard visitor={item} onCheckOut={handleCheckOut} t={t} now={now} />}
       />
 
@@ -215,25 +187,12 @@ export function VisitorKioskScreen({ navigation }: ScreenProps) {
         t={t}
         isCheckOut={confirmation.isCheckOut}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
-  square: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: GLASS.surface.fillStrong,
-  },
-  headerText: { flex: 1 },
-  title: { fontSize: 22, fontWeight: '800', color: GLASS.ink },
-  subtitle: { fontSize: 13, color: GLASS.ink2, marginTop: 2 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 110 },
+  listContent: { paddingHorizontal: 16 },
   checkIn: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -245,18 +204,7 @@ const styles = StyleSheet.create({
   },
   checkInText: { color: GLASS.onSolid, fontSize: 18, fontWeight: '800' },
   stats: { flexDirection: 'row', gap: 10, marginBottom: 14 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    backgroundColor: withAlpha(PALETTE.white, 0.9),
-    borderWidth: 1,
-    borderColor: GLASS.line2,
-    marginBottom: 18,
-  },
-  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: GLASS.ink },
+  search: { marginHorizontal: 0, marginTop: 0, marginBottom: 18, backgroundColor: withAlpha(PALETTE.white, 0.9), borderColor: GLASS.line2 },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   sectionTitle: { fontSize: 17, fontWeight: '800', color: GLASS.ink },
   sectionCount: {
@@ -269,6 +217,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     overflow: 'hidden',
   },
-  empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
-  emptyText: { fontSize: 15, color: GLASS.ink2 },
+  empty: { paddingTop: 40, paddingBottom: 40 },
 });
