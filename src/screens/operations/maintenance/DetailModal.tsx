@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { type FileRef } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, MessageCircle, Send, UserPlus } from '../../../ui/icons';
+import { ArrowLeft, ClipboardCheck, MessageCircle, Send, UserPlus } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { withAlpha } from '../../../ui/color';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
@@ -32,6 +32,8 @@ export interface DetailModalProps {
   onAddComment?: (id: string, text: string, photos: readonly FileRef[]) => void | boolean | Promise<boolean>;
   /** Opens the assignment sheet; given only to those who may assign. */
   onAssign?: () => void;
+  /** Raises a corrective action from the request; given only to those who may assign. */
+  onCreateAction?: () => void;
   /** The request is the signed-in member's: they may start and complete it. */
   isAssignee?: boolean;
   now?: number;
@@ -43,7 +45,7 @@ const ASSIGNEE_STATUSES = [
   { value: 'completed', key: 'markCompleted' },
 ] as const;
 
-export function DetailModal({ visible, request, onClose, t, onUpdateStatus, userRole, onAddComment, onAssign, isAssignee = false, now }: DetailModalProps) {
+export function DetailModal({ visible, request, onClose, t, onUpdateStatus, userRole, onAddComment, onAssign, onCreateAction, isAssignee = false, now }: DetailModalProps) {
   const { lang } = useLanguage();
   const [comment, setComment] = useState('');
   const [failed, setFailed] = useState(false);
@@ -115,6 +117,12 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
                 <Pressable testID="maintenance.detail.assign.button" accessibilityRole="button" onPress={onAssign} style={styles.assign}>
                   <UserPlus size={16} color={GLASS.onSolid} />
                   <Text style={styles.assignText}>{t.assign}</Text>
+                </Pressable>
+              ) : null}
+              {onCreateAction ? (
+                <Pressable testID="maintenance.detail.createAction.button" accessibilityRole="button" onPress={onCreateAction} style={styles.createAction}>
+                  <ClipboardCheck size={16} color={GLASS.brand.primaryDeep} />
+                  <Text style={styles.createActionText}>{t.createAction}</Text>
                 </Pressable>
               ) : null}
 
@@ -297,6 +305,17 @@ const styles = StyleSheet.create({
     backgroundColor: GLASS.brand.primaryDeep,
   },
   assignText: { fontSize: 14, fontWeight: '700', color: GLASS.onSolid },
+  createAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: GLASS.brand.primaryDeep,
+  },
+  createActionText: { fontSize: 14, fontWeight: '700', color: GLASS.brand.primaryDeep },
   assigneeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   comment: { backgroundColor: GLASS.surface.sheet, borderRadius: 14, padding: 12, borderWidth: 1, borderColor: GLASS.line },
   commentHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },

@@ -276,6 +276,20 @@ describe('assignment', () => {
     ]);
   });
 
+  test('a supervisor raises a corrective action from a request, linked back to it', async () => {
+    const { cloud } = renderScreen({ companyData: withTeam, user: { name: 'Sam Supervisor', email: 'sam@velmora.test', role: 'supervisor' } });
+    fireEvent.press(screen.getByTestId('maintenance.card.req_new'));
+    fireEvent.press(screen.getByTestId('maintenance.detail.createAction.button'));
+    expect(screen.getByTestId('actions.new.source.text')).toHaveTextContent('From: Maintenance request · Door');
+    fireEvent.changeText(screen.getByTestId('actions.new.title.input'), 'Replace the door closer');
+    fireEvent.press(screen.getByTestId('actions.new.create.button'));
+    await flush();
+    const actions = cloud.read(TEST_COMPANY_PATH)?.actions as Record<string, Record<string, unknown>>;
+    expect(Object.values(actions)).toEqual([
+      expect.objectContaining({ title: 'Replace the door closer', source: { kind: 'maintenance', id: 'req_new', label: 'Door' }, ownerId: null }),
+    ]);
+  });
+
   test('a user sees no assign button; their assigned request is under Mine and they may complete it', async () => {
     const data = {
       users: team,

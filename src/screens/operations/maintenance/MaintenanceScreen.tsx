@@ -18,6 +18,7 @@ import { COLORS } from '../../../ui/tokens';
 import { useTexts } from '../../../ui/texts';
 import { useRefreshSpinner } from '../../../ui/useRefreshSpinner';
 import { useClock } from '../../home/dashboard/useClock';
+import { NewActionSheet } from '../actions/NewActionSheet';
 import { AssignSheet, type AssignChoice } from '../work/AssignSheet';
 import { assignmentEntries, canAssign, firstId, historyEntry, historyToPlain, meIn, teamMembers, withEntries } from '../work/model';
 import { DetailModal } from './DetailModal';
@@ -60,6 +61,8 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
   const [formOpen, setFormOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [assigning, setAssigning] = useState(false);
+  // The request a corrective action is being raised from.
+  const [actionFrom, setActionFrom] = useState<MaintenanceRequest | null>(null);
   const spinner = useRefreshSpinner();
   const bottom = useTabBarClearance();
 
@@ -229,6 +232,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
         onAddComment={addComment}
         userRole={user.role || 'user'}
         onAssign={canAssign(user.role) ? () => setAssigning(true) : undefined}
+        onCreateAction={canAssign(user.role) && selected ? () => setActionFrom(selected) : undefined}
         isAssignee={!!selected?.assignedToId && me.ids.has(selected.assignedToId)}
         now={now}
       />
@@ -245,6 +249,13 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
         onClose={() => setAssigning(false)}
         testID="maintenance.assign"
       />
+      ) : null}
+      {actionFrom ? (
+        <NewActionSheet
+          source={{ kind: 'maintenance', id: actionFrom.id, label: actionFrom.title }}
+          initialDescription={actionFrom.description}
+          onClose={() => setActionFrom(null)}
+        />
       ) : null}
     </ScreenFrame>
   );

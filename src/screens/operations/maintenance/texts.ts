@@ -64,6 +64,7 @@ const en = {
   assign: 'Assign',
   markInProgress: 'Start work',
   markCompleted: 'Mark completed',
+  createAction: 'Create action',
 };
 
 export type MaintenanceTexts = typeof en;
@@ -131,6 +132,7 @@ const fr: MaintenanceTexts = {
   assign: 'Assigner',
   markInProgress: 'Commencer',
   markCompleted: 'Marquer terminée',
+  createAction: 'Créer une action',
 };
 
 export const texts = defineTexts(en, fr);

@@ -1,8 +1,8 @@
 // The sheet a supervisor assigns a piece of work in: who takes it and by when.
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { X } from '../../../ui/icons';
+import { Sheet } from '../../../ui/Sheet';
 import { GLASS } from '../../../ui/tokens';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { DueDateField } from './DueDateField';
@@ -49,54 +49,36 @@ export function AssignSheet({ visible, members, assigneeId, dueDate, lang, now, 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoid}>
-          <View style={styles.sheet} testID={testID}>
-            <View style={styles.header}>
-              <Text style={styles.title}>{t.assign}</Text>
-              <Pressable testID={`${testID}.close.button`} accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={8}>
-                <X size={22} color={GLASS.ink} />
-              </Pressable>
-            </View>
-            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <Text style={styles.label}>{t.assignTo}</Text>
-              <MemberPicker members={members} selectedId={picked} lang={lang} onPick={(m) => setPicked(m?.id ?? null)} allowNone testID={`${testID}.members`} />
-              <DueDateField day={day} onChange={setDay} lang={lang} now={now} testID={`${testID}.due`} />
-            </ScrollView>
-            <WriteFailed visible={failed} testID={`${testID}.error.text`} style={styles.error} />
-            <View style={styles.footer}>
-              <Pressable testID={`${testID}.cancel.button`} accessibilityRole="button" onPress={onClose} style={[styles.button, styles.quiet]}>
-                <Text style={styles.quietText}>{t.cancel}</Text>
-              </Pressable>
-              <Pressable
-                testID={`${testID}.save.button`}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: !valid }}
-                disabled={!valid}
-                onPress={() => void save()}
-                style={[styles.button, styles.primary, !valid && styles.idle]}
-              >
-                <Text style={styles.primaryText}>{t.save}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </KeyboardAvoidingView>
+    <Sheet visible={visible} onClose={onClose} title={t.assign} closeLabel={t.close} closeTestID={`${testID}.close.button`} testID={testID} closeOnBackdrop={false} maxHeight="92%">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>{t.assignTo}</Text>
+        <MemberPicker members={members} selectedId={picked} lang={lang} onPick={(m) => setPicked(m?.id ?? null)} allowNone testID={`${testID}.members`} />
+        <DueDateField day={day} onChange={setDay} lang={lang} now={now} testID={`${testID}.due`} />
+      </ScrollView>
+      <WriteFailed visible={failed} testID={`${testID}.error.text`} />
+      <View style={styles.footer}>
+        <Pressable testID={`${testID}.cancel.button`} accessibilityRole="button" onPress={onClose} style={[styles.button, styles.quiet]}>
+          <Text style={styles.quietText}>{t.cancel}</Text>
+        </Pressable>
+        <Pressable
+          testID={`${testID}.save.button`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !valid }}
+          disabled={!valid}
+          onPress={() => void save()}
+          style={[styles.button, styles.primary, !valid && styles.idle]}
+        >
+          <Text style={styles.primaryText}>{t.save}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: GLASS.scrim, justifyContent: 'flex-end' },
-  avoid: { maxHeight: '92%' },
-  sheet: { backgroundColor: GLASS.surface.sheet, borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 18 },
-  title: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
-  content: { paddingHorizontal: 18, paddingBottom: 12, gap: 12 },
+  content: { paddingBottom: 12, gap: 12 },
   label: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
-  error: { paddingHorizontal: 18 },
-  footer: { flexDirection: 'row', gap: 10, padding: 16, paddingBottom: 28, borderTopWidth: 1, borderTopColor: GLASS.line },
+  footer: { flexDirection: 'row', gap: 10, paddingTop: 12, borderTopWidth: 1, borderTopColor: GLASS.line },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 13, borderRadius: 14 },
   quiet: { backgroundColor: GLASS.surface.quiet },
   quietText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
