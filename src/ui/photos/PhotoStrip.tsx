@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, t
 import { useFileStatus, type FileRef } from '../../cloud/files';
 import { useLanguage, type Lang } from '../../session/LanguageProvider';
 import { CircleX, Clock, X } from '../icons';
-import { COLORS, FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS, solidShade } from '../tokens';
+import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS, solidShade } from '../tokens';
 import { PhotoViewer } from './PhotoViewer';
 import { photoTextsFor, type PhotoTexts } from './texts';
 import { usePhotoUri } from './usePhotoUri';
@@ -76,7 +76,7 @@ function PreviewThumb({ photo, size, testID }: { photo: FileRef; size: number; t
       {uri ? <Image testID={`${testID}.image`} source={{ uri }} resizeMode="cover" style={styles.fill} /> : null}
       {status !== 'sent' ? (
         <View style={[styles.corner, status === 'failed' ? styles.badgeFailed : styles.badgePending]} testID={`${testID}.${status}`}>
-          {status === 'failed' ? <CircleX size={10} color={COLORS.dark.text} /> : <Clock size={10} color={COLORS.dark.text} />}
+          {status === 'failed' ? <CircleX size={10} color={GLASS.onSolid} /> : <Clock size={10} color={GLASS.onSolid} />}
         </View>
       ) : null}
     </View>
@@ -114,7 +114,7 @@ function Thumbnail({ photo, index, count, size, t, testID, onOpen, onRemove }: T
             style={[styles.badge, status === 'failed' ? styles.badgeFailed : styles.badgePending]}
             testID={`${testID}.${status}`}
           >
-            {status === 'failed' ? <CircleX size={12} color={COLORS.dark.text} /> : <Clock size={12} color={COLORS.dark.text} />}
+            {status === 'failed' ? <CircleX size={12} color={GLASS.onSolid} /> : <Clock size={12} color={GLASS.onSolid} />}
             <Text style={styles.badgeText} numberOfLines={1}>
               {statusText}
             </Text>
@@ -130,7 +130,7 @@ function Thumbnail({ photo, index, count, size, t, testID, onOpen, onRemove }: T
           hitSlop={8}
           style={styles.remove}
         >
-          <X size={14} color={COLORS.dark.text} />
+          <X size={14} color={GLASS.onSolid} />
         </Pressable>
       ) : null}
     </View>
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   },
   badgePending: { backgroundColor: solidShade(GLASS.warning.primary) },
   badgeFailed: { backgroundColor: solidShade(GLASS.danger.primary) },
-  badgeText: { flex: 1, color: COLORS.dark.text, fontSize: 9, fontWeight: FONTS.bold },
+  badgeText: { flex: 1, color: GLASS.onSolid, fontSize: 9, fontWeight: FONTS.bold },
   remove: {
     position: 'absolute',
     top: 3,

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type FileRef } from '../../cloud/files';
 import { useLanguage, type Lang } from '../../session/LanguageProvider';
 import { ChevronLeft, ChevronRight, X } from '../icons';
-import { COLORS, FONTS } from '../tokens';
+import { COLORS, FONTS, GLASS } from '../tokens';
 import { photoTextsFor } from './texts';
 import { usePhotoUri } from './usePhotoUri';
 
@@ -18,7 +18,7 @@ export interface PhotoViewerProps {
   lang?: Lang;
 }
 
-const ON_DARK = COLORS.dark.text;
+const ON_DARK = GLASS.onSolid;
 
 export function PhotoViewer({ photos, index, onIndex, testID, lang: fixedLang }: PhotoViewerProps) {
   const { lang: chosen } = useLanguage();
