@@ -24,12 +24,14 @@ export interface ScreenHeaderProps {
   /** 'centre' (default) centres the title between the buttons; 'start' sets it after the back button, larger. */
   align?: 'centre' | 'start';
   titleTestID?: string;
+  /** Most lines the title wraps to before it is cut. */
+  titleLines?: number;
   subtitleTestID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The row at the top of a screen: back, title with its subtitle, actions. */
-export function ScreenHeader({ title, subtitle, back, badge, actions, align = 'centre', titleTestID, subtitleTestID, style }: ScreenHeaderProps) {
+export function ScreenHeader({ title, subtitle, back, badge, actions, align = 'centre', titleTestID, titleLines, subtitleTestID, style }: ScreenHeaderProps) {
   const start = align === 'start';
   const Badge = badge?.icon;
   return (
@@ -42,7 +44,7 @@ export function ScreenHeader({ title, subtitle, back, badge, actions, align = 'c
           </View>
         ) : null}
         <View style={start ? null : styles.centreText}>
-          <Text style={start ? styles.titleLarge : styles.title} testID={titleTestID} accessibilityRole="header">
+          <Text style={start ? styles.titleLarge : styles.title} testID={titleTestID} accessibilityRole="header" numberOfLines={titleLines}>
             {title}
           </Text>
           {subtitle ? (

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Layers } from '../../../ui/icons';
+import { useTabBarClearance } from '../../../ui/ScreenFrame';
 import { PALETTE, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { roleColor, roleLabel, TEAM_GROUPS, type Member } from './model';
 import type { TeamTexts } from './texts';
@@ -14,13 +15,14 @@ export interface GroupsViewProps {
 }
 
 export function GroupsView({ members, t, header }: GroupsViewProps) {
+  const bottom = useTabBarClearance();
   return (
     <FlatList
       testID="team.groups"
       data={TEAM_GROUPS}
       keyExtractor={(group) => group}
       ListHeaderComponent={header}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
       renderItem={({ item: group }) => {
         const inGroup = members.filter((m) => m.group === group);
         return (
@@ -59,7 +61,7 @@ export function GroupsView({ members, t, header }: GroupsViewProps) {
 
 const styles = StyleSheet.create({
   // Room at the foot for the floating tab bar.
-  content: { paddingHorizontal: 16, paddingBottom: 110 },
+  content: { paddingHorizontal: 16 },
   card: {
     padding: 16,
     marginBottom: 12,

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronRight, Layers, Users } from '../../../ui/icons';
+import { useTabBarClearance } from '../../../ui/ScreenFrame';
 import { PALETTE, GLASS } from '../../../ui/tokens';
 import { ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type TeamCounts } from './model';
 import type { TeamTexts } from './texts';
@@ -15,7 +16,7 @@ export interface SummaryViewProps {
 
 export function SummaryView({ counts, t, onMembers, onGroups }: SummaryViewProps) {
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="team.summary">
+    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: useTabBarClearance() }]} testID="team.summary">
       <Pressable testID="team.summary.members.card" accessibilityRole="button" onPress={onMembers} style={styles.card}>
         <LinearGradient colors={[PALETTE.indigo500, PALETTE.indigo600]} style={styles.icon}>
           <Users size={22} color={PALETTE.white} />
@@ -63,7 +64,7 @@ export function SummaryView({ counts, t, onMembers, onGroups }: SummaryViewProps
 
 const styles = StyleSheet.create({
   // Room at the foot for the floating tab bar.
-  content: { paddingHorizontal: 16, paddingBottom: 110 },
+  content: { paddingHorizontal: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,19 +1,15 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../app/navigation';
-import { useCompanyData, useCompanyStore } from '../../../cloud/CompanyDataProvider';
-import type { PlainRecord } from '../../../cloud/codec';
+import { useCompanyStore } from '../../../cloud/CompanyDataProvider';
 import type { EntryCommitResult } from '../../../cloud/companyStore';
 import { removeMember, saveMember } from '../../../cloud/membership';
-import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, Search, UserPlus, Users, X } from '../../../ui/icons';
+import { EmptyState, IconButton, ScreenFrame, ScreenHeader, SearchField, useCollection, useShownRows, useTabBarClearance, useTexts } from '../../../ui';
+import { ArrowLeft, UserPlus, Users, X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { PALETTE, GLASS, solidShade, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { PALETTE, GLASS, solidShade, textShade } from '../../../ui/tokens';
 import { FormModal } from './FormModal';
 import { GroupsView } from './GroupsView';
 import {
@@ -44,25 +40,22 @@ import {
 import { RemoveDialog } from './RemoveDialog';
 import { TEAM_SAMPLES } from './samples';
 import { SummaryView } from './SummaryView';
-import { textsFor } from './texts';
+import { texts } from './texts';
 import { UserRow } from './UserRow';
 import { withAlpha } from '../../../ui/color';
 
 type View_ = 'summary' | 'users' | 'groups';
 const INDIGO = PALETTE.indigo500;
+const ADD_GRADIENT = [INDIGO, PALETTE.violet500] as const;
 
-function loadMembers(viewer: Viewer, getUsers: () => PlainRecord[]): Member[] {
-  if (viewer.isDemo) return TEAM_SAMPLES.map((m) => ({ ...m }));
-  return membersFromEntries(getUsers(), viewer);
-}
+const demoMembers = (): Member[] => TEAM_SAMPLES.map((m) => ({ ...m }));
 
 export function TeamManagementScreen({ navigation }: ScreenProps) {
-  const insets = useSafeAreaInsets();
-  const { lang } = useLanguage();
   const { user } = useUser();
-  const { companyData, getUsers } = useCompanyData();
   const store = useCompanyStore();
-  const t = textsFor(lang);
+  const t = useTexts(texts);
+  const bottom = useTabBarClearance();
+  const stored = useCollection('users');
   const role = user.role;
   const firstGroup = user.groups[0] ?? '';
   const viewer = useMemo<Viewer>(
@@ -70,13 +63,7 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
     [role, firstGroup, user.isDemo],
   );
 
-  // Reload on a change of the company data, not on a new getter identity.
-  const getUsersRef = useRef(getUsers);
-  useEffect(() => {
-    getUsersRef.current = getUsers;
-  });
-
-  const [members, setMembers] = useState<Member[]>(() => loadMembers(viewer, getUsers));
+  const [members, setMembers] = useShownRows<Member>(stored, demoMembers, (records) => membersFromEntries([...records], viewer));
   const [view, setView] = useState<View_>('summary');
   const [search, setSearch] = useState('');
   const [roleFilter, setRoleFilter] = useState<RoleFilter>('all');
@@ -85,10 +72,6 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
   const [removing, setRemoving] = useState<Member | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-
-  useEffect(() => {
-    setMembers(loadMembers(viewer, getUsersRef.current));
-  }, [companyData, viewer]);
 
   const actor = useMemo<Actor>(() => ({ role, email: user.email }), [role, user.email]);
   const counts = useMemo(() => teamCounts(members), [members]);
@@ -116,7 +99,7 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
     const text = commitFailureText(result.reason, t);
     if (!text) return;
     setFailure(text);
-    setMembers(loadMembers(viewer, getUsersRef.current));
+    setMembers(stored.demo ? demoMembers() : membersFromEntries([...stored.read()], viewer));
   };
 
   const handleSave = (fields: MemberFields) => {
@@ -179,20 +162,14 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
   const membersHeader = (
     <View>
       {backLink}
-      <View style={styles.search}>
-        <Search size={18} color={GLASS.ink3} />
-        <TextInput
-          testID="team.search.input"
-          accessibilityLabel={t.searchLabel}
-          value={search}
-          onChangeText={setSearch}
-          placeholder={t.search}
-          placeholderTextColor={TEXT_COLORS.muted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.searchInput}
-        />
-      </View>
+      <SearchField
+        testID="team.search.input"
+        accessibilityLabel={t.searchLabel}
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t.search}
+        style={styles.search}
+      />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
         {(['all', ...TEAM_ROLES] as const).map((key) => {
           const chosen = roleFilter === key;
@@ -214,27 +191,23 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
   );
 
   return (
-    <View style={styles.root} testID="team.screen">
-      <ScreenBackground />
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable testID="team.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
-          <ArrowLeft size={22} color={GLASS.ink} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={2} testID="team.title">
-          {teamTitle(t.title, { role, groups: user.groups })}
-        </Text>
-        {canAdd(role) ? (
-          <Pressable testID="team.add.button" accessibilityRole="button" accessibilityLabel={t.newUser} onPress={openNew}>
-            <LinearGradient colors={[INDIGO, PALETTE.violet500]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.add}>
-              <UserPlus size={20} color={PALETTE.white} />
-            </LinearGradient>
-          </Pressable>
-        ) : (
-          <View style={styles.tag} testID="team.noPermission.tag">
-            <Text style={styles.tagText}>{t.noPermission}</Text>
-          </View>
-        )}
-      </View>
+    <ScreenFrame testID="team.screen">
+      <ScreenHeader
+        align="start"
+        title={teamTitle(t.title, { role, groups: user.groups })}
+        titleTestID="team.title"
+        titleLines={2}
+        back={{ onPress: () => navigation.goBack(), label: t.back, testID: 'team.back.button' }}
+        actions={
+          canAdd(role) ? (
+            <IconButton testID="team.add.button" accessibilityLabel={t.newUser} icon={UserPlus} iconSize={20} gradient={ADD_GRADIENT} onPress={openNew} />
+          ) : (
+            <View style={styles.tag} testID="team.noPermission.tag">
+              <Text style={styles.tagText}>{t.noPermission}</Text>
+            </View>
+          )
+        }
+      />
 
       {failure ? (
         <View style={styles.failure} testID="team.error.banner" accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -256,14 +229,11 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
           data={shown}
           keyExtractor={(m) => m.id}
           ListHeaderComponent={membersHeader}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => <UserRow member={item} t={t} role={role} onEdit={openEdit} onDelete={setRemoving} />}
           ListEmptyComponent={
-            <View style={styles.empty} testID="team.members.empty">
-              <Users size={48} color={GLASS.ink3} />
-              <Text style={styles.emptyText}>{t.noResults}</Text>
-            </View>
+            <EmptyState icon={Users} iconSize={48} title={t.noResults} testID="team.members.empty" style={styles.empty} />
           }
         />
       ) : null}
@@ -271,50 +241,23 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
 
       <FormModal visible={formOpen} onClose={closeForm} onSave={handleSave} editUser={editUser} t={t} refusedRoles={refusedRoles} error={formError} />
       <RemoveDialog member={removing} t={t} refusal={removeRefusal} onCancel={() => setRemoving(null)} onConfirm={handleDelete} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 14 },
-  square: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: GLASS.surface.control,
-    borderWidth: 1,
-    borderColor: GLASS.surface.border,
-  },
-  title: { flex: 1, fontSize: 24, fontWeight: '800', color: GLASS.ink },
-  add: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   tag: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 100, backgroundColor: GLASS.line },
   tagText: { fontSize: 12, fontWeight: '600', color: GLASS.ink2 },
   backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
   backLinkText: { fontSize: 15, fontWeight: '600', color: textShade(INDIGO) },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 46,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    backgroundColor: withAlpha(PALETTE.white, 0.9),
-    borderWidth: 1,
-    borderColor: PALETTE.slate200,
-  },
-  searchInput: { flex: 1, fontSize: 15, color: GLASS.ink },
+  search: { marginHorizontal: 0, marginTop: 0 },
   filters: { gap: 8, paddingVertical: 12 },
   filter: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, backgroundColor: withAlpha(PALETTE.white, 0.9), borderWidth: 1, borderColor: PALETTE.slate200 },
   filterChosen: { backgroundColor: solidShade(INDIGO), borderColor: solidShade(INDIGO) },
   filterText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
   filterTextChosen: { color: PALETTE.white },
-  // Room at the foot for the floating tab bar.
-  listContent: { paddingHorizontal: 16, paddingBottom: 110 },
-  empty: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  emptyText: { fontSize: 15, color: TEXT_COLORS.muted },
+  listContent: { paddingHorizontal: 16 },
+  empty: { paddingTop: 48, paddingBottom: 48 },
   failure: {
     flexDirection: 'row',
     alignItems: 'center',
