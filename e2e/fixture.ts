@@ -31,6 +31,9 @@ export const ACCOUNTS = {
   photoViewer: acme('omar.lead@acme.test', 'Omar Lead', 'supervisor', ['Safety']),
   // The documents journey's keeper of files: uploads, opens, saves and deletes them.
   docsKeeper: acme('dora.docs@acme.test', 'Dora Docs', 'supervisor', ['Safety']),
+  // The work journeys' two people: a lead who hands out work, a fixer who does it.
+  workLead: acme('wren.lead@acme.test', 'Wren Lead', 'supervisor', ['Maintenance']),
+  workFixer: acme('otto.fixer@acme.test', 'Otto Fixer', 'user', ['Maintenance']),
   beta: {
     email: 'bea.admin@beta.test',
     password: 'e2e-admin-bea.admin',
