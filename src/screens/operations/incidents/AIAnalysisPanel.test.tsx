@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { LanguageProvider } from '../../../session/LanguageProvider';
 import { advance } from '../../../../test/timers';
 import { AIAnalysisPanel } from './AIAnalysisPanel';
 
@@ -12,7 +13,8 @@ function renderPanel(props: Partial<Parameters<typeof AIAnalysisPanel>[0]> = {})
   const ui = (p: Partial<Parameters<typeof AIAnalysisPanel>[0]>) => (
     <AIAnalysisPanel incidentType="safety" description="Worker slipped" onApplyCause={onApplyCause} onApplyAction={onApplyAction} {...props} {...p} />
   );
-  const result = render(ui({}));
+  // The panel's words follow the language shown.
+  const result = render(ui({}), { wrapper: LanguageProvider });
   return { ...result, onApplyCause, onApplyAction, update: (p: Partial<Parameters<typeof AIAnalysisPanel>[0]>) => result.rerender(ui(p)) };
 }
 

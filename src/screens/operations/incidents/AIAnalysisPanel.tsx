@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Activity, Lightbulb, OctagonAlert, Plus, Sparkles } from '../../../ui/icons';
 import { GLASS, PALETTE, solidGradient, textShade } from '../../../ui/tokens';
 import { ANALYSIS_DELAY_MS, RISK_COLORS, analyzeIncident, type AnalysisResult } from './analysis';
-import { texts } from './texts';
+import { useIncidentTexts } from './texts';
 import { withAlpha } from '../../../ui/color';
 
 export interface AIAnalysisPanelProps {
@@ -18,9 +18,9 @@ export interface AIAnalysisPanelProps {
 export const ANALYSIS_GRADIENT = solidGradient([PALETTE.violet500, PALETTE.violet600]);
 const PURPLE = PALETTE.violet500;
 const GREEN = PALETTE.emerald500;
-const t = texts.en;
 
 export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApplyAction }: AIAnalysisPanelProps) {
+  const t = useIncidentTexts();
   // Null only until the first result: later edits keep the last result on show.
   const [result, setResult] = useState<AnalysisResult | null>(null);
 

@@ -6,6 +6,8 @@ import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { UnsentMarker } from '../../../ui/SaveState';
 import { GLASS, GLASS_SHADOWS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { STATUS_COLORS, getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { severityWord, typeWord, useIncidentTexts } from './texts';
 import { TYPE_ICONS } from './typeIcons';
 import { withAlpha } from '../../../ui/color';
 
@@ -14,12 +16,15 @@ export interface IncidentCardProps {
   onPress: () => void;
 }
 
-export function localDate(iso: string): string {
+/** The date in the language's own form ("2026-12-23" in Canadian French, "12/23/2026" in English). */
+export function localDate(iso: string, lang: string = 'en'): string {
   const ms = Date.parse(iso);
-  return Number.isNaN(ms) ? '' : new Date(ms).toLocaleDateString();
+  return Number.isNaN(ms) ? '' : new Date(ms).toLocaleDateString(lang === 'fr' ? 'fr-CA' : undefined);
 }
 
 function IncidentCardView({ incident, onPress }: IncidentCardProps) {
+  const t = useIncidentTexts();
+  const { lang } = useLanguage();
   const type = getIncidentType(incident.type);
   const severity = getSeverity(incident.severity);
   const TypeGlyph = TYPE_ICONS[type.icon];
@@ -37,10 +42,10 @@ function IncidentCardView({ incident, onPress }: IncidentCardProps) {
         </View>
         <View style={styles.titles}>
           <Text style={styles.id}>{incident.id}</Text>
-          <Text style={styles.type}>{type.label}</Text>
+          <Text style={styles.type}>{typeWord(t, type.id, type.label)}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: withAlpha(severity.color, 0.19), borderColor: severity.color }]}>
-          <Text style={[styles.badgeText, { color: textShade(severity.color) }]}>{severity.label}</Text>
+          <Text style={[styles.badgeText, { color: textShade(severity.color) }]}>{severityWord(t, severity.id, severity.label)}</Text>
         </View>
       </View>
       <Text style={styles.description} numberOfLines={2}>
@@ -55,7 +60,7 @@ function IncidentCardView({ incident, onPress }: IncidentCardProps) {
           {incident.location}
         </Text>
         <Calendar size={13} color={GLASS.ink3} />
-        <Text style={styles.meta}>{localDate(incident.date)}</Text>
+        <Text style={styles.meta}>{localDate(incident.date, lang)}</Text>
         <View style={styles.spacer} />
         <UnsentMarker kind="incidentReports" recordId={incident.id} testID={`incidents.card.${incident.id}.unsent`} />
         <View testID={`incidents.card.${incident.id}.status`} style={[styles.dot, { backgroundColor: dotColor }]} />

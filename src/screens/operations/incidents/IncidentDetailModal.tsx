@@ -13,7 +13,7 @@ import { GLASS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { handleExport } from './exportReport';
 import { InvestigationPanel } from './InvestigationPanel';
 import { getIncidentType, getSeverity, isIncidentStatus, type Incident } from './model';
-import { texts } from './texts';
+import { severityWord, typeWord, useIncidentTexts } from './texts';
 import { TYPE_ICONS } from './typeIcons';
 import { withAlpha } from '../../../ui/color';
 
@@ -30,17 +30,17 @@ export interface IncidentDetailModalProps {
   onCreateAction?: (incident: Incident) => void;
 }
 
-const t = texts.en;
 const BADGE = PALETTE.amber500;
 
-function localDateTime(iso: string): string {
+function localDateTime(iso: string, lang: string): string {
   const ms = Date.parse(iso);
-  return Number.isNaN(ms) ? iso : new Date(ms).toLocaleString();
+  return Number.isNaN(ms) ? iso : new Date(ms).toLocaleString(lang === 'fr' ? 'fr-CA' : undefined);
 }
 
 export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, onAdvance, onCreateAction }: IncidentDetailModalProps) {
   const [exporting, setExporting] = useState(false);
   const { lang } = useLanguage();
+  const t = useIncidentTexts();
   const [photoFailed, setPhotoFailed] = useState(false);
   if (!incident) return null;
   const type = getIncidentType(incident.type);
@@ -90,9 +90,9 @@ export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, on
               <View style={[styles.iconBox, { backgroundColor: withAlpha(type.color, 0.125) }]}>
                 <TypeGlyph size={20} color={type.color} />
               </View>
-              <Text style={styles.caption}>Type</Text>
+              <Text style={styles.caption}>{t.type}</Text>
               <Text style={styles.pairValue} testID="incidents.detail.type.text">
-                {type.label}
+                {typeWord(t, type.id, type.label)}
               </Text>
             </View>
             <View style={styles.pairCard}>
@@ -101,14 +101,14 @@ export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, on
               </View>
               <Text style={styles.caption}>{t.severity}</Text>
               <Text style={[styles.pairValue, { color: textShade(severity.color) }]} testID="incidents.detail.severity.text">
-                {severity.label}
+                {severityWord(t, severity.id, severity.label)}
               </Text>
             </View>
           </View>
 
           <View style={styles.info}>
             <InfoRow icon={<MapPin size={18} color={GLASS.ink2} />} label={t.location} value={incident.location} testID="incidents.detail.location.text" />
-            <InfoRow icon={<Calendar size={18} color={GLASS.ink2} />} label={t.dateTime} value={localDateTime(incident.date)} testID="incidents.detail.date.text" />
+            <InfoRow icon={<Calendar size={18} color={GLASS.ink2} />} label={t.dateTime} value={localDateTime(incident.date, lang)} testID="incidents.detail.date.text" />
             <InfoRow icon={<User size={18} color={GLASS.ink2} />} label={t.reportedBy} value={incident.reporter} testID="incidents.detail.reporter.text" last />
           </View>
 

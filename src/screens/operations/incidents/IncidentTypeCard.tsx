@@ -6,6 +6,7 @@ import { GLASS, PALETTE } from '../../../ui/tokens';
 import { type IncidentType } from './model';
 import { TYPE_ICONS } from './typeIcons';
 import { withAlpha } from '../../../ui/color';
+import { typeWord, useIncidentTexts } from './texts';
 
 export interface IncidentTypeCardProps {
   type: IncidentType;
@@ -15,6 +16,7 @@ export interface IncidentTypeCardProps {
 
 export function IncidentTypeCard({ type, selected, onSelect }: IncidentTypeCardProps) {
   const TypeGlyph = TYPE_ICONS[type.icon];
+  const t = useIncidentTexts();
   return (
     <Pressable
       testID={`incidents.form.type.${type.id}.card`}
@@ -26,9 +28,9 @@ export function IncidentTypeCard({ type, selected, onSelect }: IncidentTypeCardP
       <View style={[styles.iconBox, { backgroundColor: withAlpha(type.color, 0.19) }]}>
         <TypeGlyph size={22} color={type.color} />
       </View>
-      <Text style={styles.label}>{type.label}</Text>
+      <Text style={styles.label}>{typeWord(t, type.id, type.label)}</Text>
       <Text style={styles.desc} numberOfLines={2}>
-        {type.desc}
+        {Object.prototype.hasOwnProperty.call(t.typeDescs, type.id) ? t.typeDescs[type.id] : type.desc}
       </Text>
       {selected ? (
         <View style={styles.check}>

@@ -333,3 +333,14 @@ describe('demo account', () => {
     expect(cloud.calls('PATCH')).toHaveLength(0);
   });
 });
+
+test('in French the list, its filters, the cards and the form read French', () => {
+  renderWithProviders(<IncidentsScreen navigation={makeNavigation()} />, { user: { isDemo: true }, lang: 'fr' });
+  expect(screen.getByText('Signaler et suivre')).toBeTruthy();
+  expect(screen.getByTestId('incidents.filter.all.tab')).toHaveTextContent('Tous');
+  expect(screen.getByTestId('incidents.filter.investigating.tab')).toHaveTextContent('En enquête');
+  expect(within(screen.getByTestId('incidents.card.INC-001')).getByText('Sécurité/Blessure')).toBeTruthy();
+  expect(within(screen.getByTestId('incidents.card.INC-001')).getByText('Moyenne')).toBeTruthy();
+  expect(screen.getByText('INCIDENTS RÉCENTS')).toBeTruthy();
+  expect(screen.queryByText('Report & Track')).toBeNull();
+});

@@ -30,16 +30,16 @@ import {
 } from './model';
 import { NewIncidentModal } from './NewIncidentModal';
 import { SAMPLE_INCIDENTS } from './samples';
-import { texts } from './texts';
+import { useIncidentTexts } from './texts';
 
 const RED = COLORS.modules.incidents.primary;
-const t = texts.en;
 const sampleIncidents = () => SAMPLE_INCIDENTS;
 // Read at each rebuild, so the times shown ("2h ago") are fresh.
 const buildShown = (records: readonly PlainRecord[]) => buildIncidentList(records, Date.now());
 
 export function IncidentsScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
+  const t = useIncidentTexts();
   const stored = useCollection('incidentReports');
   const users = useCollection('users');
   const isDemo = stored.demo;
@@ -119,7 +119,7 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
   const header = (
     <View>
       <View style={styles.counters}>
-        <Counter value={counters.total} label="Total" color={GLASS.ink} testID="incidents.counter.total" />
+        <Counter value={counters.total} label={t.total} color={GLASS.ink} testID="incidents.counter.total" />
         <Counter value={counters.open} label={t.open} color={PALETTE.amber500} testID="incidents.counter.open" />
         <Counter value={counters.investigating} label={t.investigating} color={PALETTE.blue500} testID="incidents.counter.investigating" />
         <Counter value={counters.resolved} label={t.resolved} color={PALETTE.emerald500} testID="incidents.counter.resolved" />
@@ -129,7 +129,7 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
           <Chip
             key={tab.value}
             testID={`incidents.filter.${tab.value}.tab`}
-            label={tab.label}
+            label={tab.value === 'all' ? t.all : t[tab.value]}
             active={filter === tab.value}
             color={RED}
             onPress={() => setFilter(tab.value)}
@@ -144,7 +144,7 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
     <ScreenFrame testID="incidents.screen">
         <ScreenHeader
           title={t.incidents}
-          subtitle="Report & Track"
+          subtitle={t.reportTrack}
           back={{ onPress: () => navigation.goBack(), label: t.back, testID: 'incidents.back.button' }}
           actions={
             <IconButton

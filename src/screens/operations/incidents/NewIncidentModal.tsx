@@ -23,7 +23,7 @@ import {
   type IncidentForm,
   type IncidentRecord,
 } from './model';
-import { texts } from './texts';
+import { useIncidentTexts } from './texts';
 
 export interface NewIncidentModalProps {
   visible: boolean;
@@ -34,12 +34,12 @@ export interface NewIncidentModalProps {
   takenIds?: ReadonlySet<string>;
 }
 
-const t = texts.en;
 const NO_IDS: ReadonlySet<string> = new Set();
 const RED = COLORS.modules.incidents.primary;
 
 export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS }: NewIncidentModalProps) {
   const { user } = useUser();
+  const t = useIncidentTexts();
   // Kept while the screen is open, also while the form is closed.
   const [step, setStep] = useState<FormStep>(1);
   const [form, setForm] = useState<IncidentForm>(INITIAL_FORM);

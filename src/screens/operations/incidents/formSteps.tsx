@@ -17,14 +17,14 @@ import {
   type IncidentForm,
 } from './model';
 import { SuggestionChips } from './SuggestionChips';
-import { texts } from './texts';
+import { severityWord, useIncidentTexts } from './texts';
 import { withAlpha } from '../../../ui/color';
 
-const t = texts.en;
 
 type Update = (key: keyof IncidentForm, value: string) => void;
 
 export function TypeStep({ form, updateForm }: { form: IncidentForm; updateForm: Update }) {
+  const t = useIncidentTexts();
   return (
     <View>
       <Text style={styles.caption}>{t.selectType}</Text>
@@ -52,7 +52,7 @@ export function TypeStep({ form, updateForm }: { form: IncidentForm; updateForm:
               style={[styles.severity, chosen && { backgroundColor: withAlpha(s.color, 0.19), borderColor: s.color }]}
             >
               <View style={[styles.dot, { backgroundColor: s.color }]} />
-              <Text style={[styles.severityText, chosen && { color: textShade(s.color) }]}>{s.label}</Text>
+              <Text style={[styles.severityText, chosen && { color: textShade(s.color) }]}>{severityWord(t, s.id, s.label)}</Text>
             </Pressable>
           );
         })}
@@ -71,6 +71,7 @@ interface DetailsStepProps {
 }
 
 export function DetailsStep({ form, updateForm, locationSearch, setLocationSearch, showAnalysis, toggleAnalysis }: DetailsStepProps) {
+  const t = useIncidentTexts();
   return (
     <View>
       <Text style={styles.label}>{t.location}</Text>
@@ -89,7 +90,7 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
           placeholderTextColor={TEXT_COLORS.muted}
         />
       </View>
-      <Text style={styles.caption}>Suggested Locations</Text>
+      <Text style={styles.caption}>{t.suggestedLocations}</Text>
       <SuggestionChips
         testID="incidents.form.locations"
         items={locationSuggestions(locationSearch)}
@@ -112,7 +113,7 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
         multiline
         textAlignVertical="top"
       />
-      <Text style={styles.caption}>Quick Phrases</Text>
+      <Text style={styles.caption}>{t.quickPhrases}</Text>
       <SuggestionChips
         testID="incidents.form.phrases"
         items={quickPhrases}
@@ -124,7 +125,7 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
         <Pressable testID="incidents.form.analyze.button" accessibilityRole="button" onPress={toggleAnalysis} style={styles.analyzeWrap}>
           <LinearGradient colors={ANALYSIS_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.analyze}>
             <Sparkles size={18} color={GLASS.onSolid} />
-            <Text style={styles.analyzeText}>{showAnalysis ? 'Hide AI Analysis' : 'Analyze with AI'}</Text>
+            <Text style={styles.analyzeText}>{showAnalysis ? t.hideAnalysis : t.analyze}</Text>
           </LinearGradient>
         </Pressable>
       ) : null}
@@ -141,6 +142,7 @@ export function DetailsStep({ form, updateForm, locationSearch, setLocationSearc
 }
 
 export function PeopleStep({ form, updateForm }: { form: IncidentForm; updateForm: Update }) {
+  const t = useIncidentTexts();
   const field = (key: keyof IncidentForm, label: string, placeholder: string, testID: string, multiline = false) => (
     <>
       <Text style={styles.label}>{label}</Text>
