@@ -1,21 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { X } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
-import { PALETTE, GLASS, solidGradient, solidShade, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { FormError, FormSheet } from '../../../ui/FormSheet';
+import { PALETTE, GLASS, solidGradient, solidShade, TEXT_COLORS } from '../../../ui/tokens';
 import { formFor, ROLE_COLORS, TEAM_GROUPS, TEAM_ROLES, type Member, type MemberFields, type TeamRole } from './model';
 import type { TeamTexts } from './texts';
 
@@ -57,111 +46,96 @@ export function FormModal({ visible, onClose, onSave, editUser, t, refusedRoles 
   const roleReasons = [...new Set(TEAM_ROLES.map(refusedRole).filter((r): r is string => Boolean(r)))];
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.sheet} testID="team.form.sheet">
-          <View style={styles.head}>
-            <Text style={styles.title} testID="team.form.title">
-              {editUser ? t.editUser : t.newUser}
-            </Text>
-            <Pressable testID="team.form.close.button" accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={8}>
-              <X size={22} color={GLASS.ink2} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            {FIELDS.map((field) => (
-              <TextInput
-                key={field.key}
-                testID={`team.form.${field.key}.input`}
-                accessibilityLabel={t[field.key]}
-                value={form[field.key]}
-                onChangeText={(value) => set(field.key, value)}
-                placeholder={t[field.key]}
-                placeholderTextColor={TEXT_COLORS.muted}
-                keyboardType={field.keyboard}
-                autoCapitalize={field.noCaps ? 'none' : undefined}
-                autoCorrect={field.noCaps ? false : undefined}
-                style={styles.input}
-              />
-            ))}
+    <FormSheet
+      visible={visible}
+      id="team.form"
+      title={editUser ? t.editUser : t.newUser}
+      closeLabel={t.close}
+      onClose={onClose}
+      footer={
+        <>
+          <Pressable testID="team.form.cancel.button" accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>
+            <Text style={styles.cancelText}>{t.cancel}</Text>
+          </Pressable>
+          <Pressable testID="team.form.save.button" accessibilityRole="button" onPress={() => onSave(form)} style={styles.button}>
+            <LinearGradient colors={solidGradient([INDIGO, PALETTE.violet500])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveFill}>
+              <Text style={styles.saveText}>{t.save}</Text>
+            </LinearGradient>
+          </Pressable>
+        </>
+      }
+    >
+      {FIELDS.map((field) => (
+        <TextInput
+          key={field.key}
+          testID={`team.form.${field.key}.input`}
+          accessibilityLabel={t[field.key]}
+          value={form[field.key]}
+          onChangeText={(value) => set(field.key, value)}
+          placeholder={t[field.key]}
+          placeholderTextColor={TEXT_COLORS.muted}
+          keyboardType={field.keyboard}
+          autoCapitalize={field.noCaps ? 'none' : undefined}
+          autoCorrect={field.noCaps ? false : undefined}
+          style={styles.input}
+        />
+      ))}
 
-            <Text style={styles.label}>{t.role}</Text>
-            <View style={styles.chips}>
-              {TEAM_ROLES.map((role) => {
-                const chosen = form.role === role;
-                const refused = refusedRole(role) !== undefined;
-                return (
-                  <Pressable
-                    key={role}
-                    testID={`team.form.role.${role}`}
-                    accessibilityRole="button"
-                    {...chosenState(chosen, { disabled: refused })}
-                    disabled={refused}
-                    onPress={() => set('role', role)}
-                    style={[
-                      styles.chip,
-                      chosen ? { backgroundColor: solidShade(ROLE_COLORS[role]), borderColor: solidShade(ROLE_COLORS[role]) } : null,
-                      refused ? styles.chipRefused : null,
-                    ]}
-                  >
-                    <Text style={[styles.chipText, chosen ? styles.chipTextChosen : null]}>{t[role]}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            {roleReasons.length > 0 ? (
-              <Text style={styles.reason} testID="team.form.role.reason">
-                {roleReasons.join(' ')}
-              </Text>
-            ) : null}
-
-            <Text style={styles.label}>{t.group}</Text>
-            <View style={styles.chips}>
-              {TEAM_GROUPS.map((group) => {
-                const chosen = form.group === group;
-                return (
-                  <Pressable
-                    key={group}
-                    testID={`team.form.group.${group}`}
-                    accessibilityRole="button"
-                    {...chosenState(chosen)}
-                    onPress={() => set('group', group)}
-                    style={[styles.chip, chosen ? styles.chipIndigo : null]}
-                  >
-                    <Text style={[styles.chipText, chosen ? styles.chipTextChosen : null]}>{group}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </ScrollView>
-          {error ? (
-            <Text style={styles.error} testID="team.form.error.text" accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {error}
-            </Text>
-          ) : null}
-          <View style={styles.footer}>
-            <Pressable testID="team.form.cancel.button" accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>
-              <Text style={styles.cancelText}>{t.cancel}</Text>
+      <Text style={styles.label}>{t.role}</Text>
+      <View style={styles.chips}>
+        {TEAM_ROLES.map((role) => {
+          const chosen = form.role === role;
+          const refused = refusedRole(role) !== undefined;
+          return (
+            <Pressable
+              key={role}
+              testID={`team.form.role.${role}`}
+              accessibilityRole="button"
+              {...chosenState(chosen, { disabled: refused })}
+              disabled={refused}
+              onPress={() => set('role', role)}
+              style={[
+                styles.chip,
+                chosen ? { backgroundColor: solidShade(ROLE_COLORS[role]), borderColor: solidShade(ROLE_COLORS[role]) } : null,
+                refused ? styles.chipRefused : null,
+              ]}
+            >
+              <Text style={[styles.chipText, chosen ? styles.chipTextChosen : null]}>{t[role]}</Text>
             </Pressable>
-            <Pressable testID="team.form.save.button" accessibilityRole="button" onPress={() => onSave(form)} style={styles.button}>
-              <LinearGradient colors={solidGradient([INDIGO, PALETTE.violet500])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveFill}>
-                <Text style={styles.saveText}>{t.save}</Text>
-              </LinearGradient>
+          );
+        })}
+      </View>
+
+      {roleReasons.length > 0 ? (
+        <Text style={styles.reason} testID="team.form.role.reason">
+          {roleReasons.join(' ')}
+        </Text>
+      ) : null}
+
+      <Text style={styles.label}>{t.group}</Text>
+      <View style={styles.chips}>
+        {TEAM_GROUPS.map((group) => {
+          const chosen = form.group === group;
+          return (
+            <Pressable
+              key={group}
+              testID={`team.form.group.${group}`}
+              accessibilityRole="button"
+              {...chosenState(chosen)}
+              onPress={() => set('group', group)}
+              style={[styles.chip, chosen ? styles.chipIndigo : null]}
+            >
+              <Text style={[styles.chipText, chosen ? styles.chipTextChosen : null]}>{group}</Text>
             </Pressable>
-          </View>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+          );
+        })}
+      </View>
+      <FormError testID="team.form.error.text" text={error} />
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrim },
-  sheet: { maxHeight: '85%', backgroundColor: PALETTE.white, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 24 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 20, paddingBottom: 8 },
-  title: { fontSize: 18, fontWeight: '800', color: GLASS.ink },
-  body: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },
   input: {
     height: 48,
     paddingHorizontal: 14,
@@ -178,10 +152,8 @@ const styles = StyleSheet.create({
   chipIndigo: { backgroundColor: solidShade(INDIGO), borderColor: solidShade(INDIGO) },
   chipRefused: { opacity: 0.45 },
   reason: { fontSize: 12, color: GLASS.ink2 },
-  error: { fontSize: 13, fontWeight: '600', color: textShade(PALETTE.red500), paddingHorizontal: 20, paddingTop: 8 },
   chipText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
   chipTextChosen: { color: PALETTE.white },
-  footer: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 12 },
   button: { flex: 1, height: 48, borderRadius: 14, overflow: 'hidden' },
   cancel: { alignItems: 'center', justifyContent: 'center', backgroundColor: PALETTE.slate100 },
   cancelText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
