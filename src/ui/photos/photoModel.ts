@@ -75,6 +75,11 @@ export function photoRefsOf(value: unknown): FileRef[] {
   return out;
 }
 
+/** Photos kept with an audit answer as the read-only view holds them (path, maybe type and name). */
+export function answerPhotoRefs(list: readonly { path: string; type?: string; name?: string }[]): FileRef[] {
+  return photoRefsOf(list.map((p) => ({ ...p, size: 0, type: p.type || PHOTO_TYPE })));
+}
+
 /**
  * A list as it is stored on a record: the reference fields only (an upload's
  * pending mark lives on the device, not in the record), no empty fields.

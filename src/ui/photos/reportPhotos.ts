@@ -1,7 +1,7 @@
 // The photos of a record for a printed report, fetched from the file storage
 // (or this device's upload queue) and laid out with `photosHtml`.
 import { files, type FileRef } from '../../cloud/files';
-import { photoRefOf } from './photoModel';
+import { answerPhotoRefs } from './photoModel';
 import { loadPhotoSources, photosHtml, type PhotosHtmlOptions } from './photosHtml';
 
 export { photosHtml, loadPhotoSources, type PhotosHtmlOptions } from './photosHtml';
@@ -27,7 +27,7 @@ export async function auditItemPhotosHtml(detail: AuditPhotoItems, lang: string)
   for (const category of detail.categories) {
     for (const item of category.items) {
       if (item.answer !== 'fail') continue;
-      const refs = item.photos.flatMap((p) => photoRefOf({ ...p, size: 0, type: p.type || 'image/jpeg' }) ?? []);
+      const refs = answerPhotoRefs(item.photos);
       if (refs.length > 0) byItem.set(item.id, refs);
     }
   }

@@ -3,6 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowLeft, FileText } from '../../../ui/icons';
+import { answerPhotoRefs } from '../../../ui/photos/photoModel';
+import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { GLASS, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import type { AuditDetail, DetailItem } from './detail';
 import { exportAuditReport } from './exportAuditReport';
@@ -86,6 +88,9 @@ export function AuditDetailModal({ detail, onClose, t, lang, accent, testID }: A
                     <Text style={styles.note} testID={`${id}.item.${item.id}.note`}>
                       {item.note}
                     </Text>
+                  ) : null}
+                  {item.photos.length > 0 ? (
+                    <PhotoStrip photos={answerPhotoRefs(item.photos)} size={56} lang={lang} testID={`${id}.item.${item.id}`} />
                   ) : null}
                 </View>
               ))}

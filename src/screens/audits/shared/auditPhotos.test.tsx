@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Print from 'expo-print';
 
 import { fakeStorage, pickNextPhoto } from '../../../../test/photos';
 import { TEST_COMPANY_PATH, makeNavigation, renderWithProviders } from '../../../../test/render';
@@ -97,4 +98,30 @@ describe('the checklist form', () => {
     });
     expect(stored.responses[ITEMS[1].id]).toBe('pass');
   });
+});
+
+test('a completed audit shows the photos kept with its answers, and its report prints those of its failed items', async () => {
+  const storage = fakeStorage();
+  try {
+    const done = {
+      ...storedAudit(completeAudit(finishAudit(startAudit({ idPrefix: 'audit_', type: 'weekly', location: 'Line 3', auditor: 'Kim', now: NOW }), SAFETY_CHECKLIST, { fire_exits: 'fail', hard_hats: 'pass' }, '', {
+        fire_exits: [photo(1)],
+        hard_hats: [photo(2)],
+      }))),
+    };
+    renderWithProviders(<SafetyAuditScreen navigation={makeNavigation()} />, { companyData: { siteAudits: { [done.id as string]: done } } });
+    await flush();
+    fireEvent.press(screen.getByTestId(`${P}.card.${done.id}`));
+    expect(screen.getByTestId(`${P}.detail.item.fire_exits.photo.0.open.button`)).toBeTruthy();
+    expect(screen.getByTestId(`${P}.detail.item.hard_hats.photo.0`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`${P}.detail.export.button`));
+    await flush();
+    const html = jest.mocked(Print.printToFileAsync).mock.calls.at(-1)?.[0]?.html ?? '';
+    expect(html.match(/<img src="data:image\/jpeg;base64,/g)).toHaveLength(1);
+    // Only the failed item's photo, under its finding.
+    expect(html).toMatch(/<div class="finding">(?:(?!<div class="finding">).)*Fire exits clear(?:(?!<div class="finding">).)*<img src="data:image\/jpeg/s);
+  } finally {
+    storage.restore();
+  }
 });
