@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type Disp
 import { useUser } from '../session/UserProvider';
 import type { PlainRecord, PlainShape } from './codec';
 import { useCompanyStore } from './CompanyDataProvider';
-import type { GETTER_COLLECTIONS } from './companyStore';
+import { GETTER_COLLECTIONS, type GetterName } from './companyStore';
 import type { RecordKind } from './records';
 
 /** Every collection a screen may name; a misspelt one does not type-check. */
@@ -23,6 +23,8 @@ export interface Collection {
   readonly demo: boolean;
   /** The records as they are now, for event handlers that must not wait for a render. */
   read: () => readonly PlainRecord[];
+  /** Why the last read failed (the records are then empty); screens log it under their own name. */
+  readonly readError?: unknown;
   /** Each write answers whether the device recorded the change; in demo it answers yes and sends nothing. */
   add: <T extends PlainShape<T>>(id: string, record: T) => Promise<boolean>;
   update: <T extends PlainShape<T>>(id: string, fields: T) => Promise<boolean>;
@@ -30,6 +32,12 @@ export interface Collection {
 }
 
 const NONE: readonly PlainRecord[] = Object.freeze([]);
+const FAILED: readonly PlainRecord[] = Object.freeze([]);
+
+// Collections with a named getter are read through it, the store's public way in.
+const GETTER_OF: ReadonlyMap<string, GetterName> = new Map(
+  (Object.keys(GETTER_COLLECTIONS) as GetterName[]).map((getter) => [GETTER_COLLECTIONS[getter], getter]),
+);
 const recorded = (): Promise<boolean> => Promise.resolve(true);
 
 /** Same values, key by key (records are plain data: maps, lists, scalars). */
@@ -48,13 +56,24 @@ export function samePlain(a: unknown, b: unknown): boolean {
 export function useCollection(kind: CollectionKind): Collection {
   const store = useCompanyStore();
   const demo = useUser().user.isDemo;
-  const read = useCallback(() => (demo ? NONE : store.getList(kind)), [demo, store, kind]);
+  const read = useCallback((): readonly PlainRecord[] => {
+    if (demo) return NONE;
+    const getter = GETTER_OF.get(kind);
+    const list: unknown = getter ? store.operations[getter]() : store.getList(kind);
+    return Array.isArray(list) ? (list as PlainRecord[]) : NONE;
+  }, [demo, store, kind]);
   // A write or a poll may hand over a new copy of the whole document; the list
   // handed to the screen stays the same array until this collection's records
   // really differ, so the screen rebuilds only then.
-  const held = useRef<{ source: readonly PlainRecord[]; shown: readonly PlainRecord[] } | null>(null);
+  const held = useRef<{ source: readonly PlainRecord[]; shown: readonly PlainRecord[]; error?: unknown } | null>(null);
   const snapshot = useCallback(() => {
-    const source = read();
+    let source: readonly PlainRecord[];
+    try {
+      source = read();
+    } catch (error) {
+      if (held.current?.source !== FAILED) held.current = { source: FAILED, shown: FAILED, error };
+      return FAILED;
+    }
     const last = held.current;
     if (last && last.source === source) return last.shown;
     const shown = last && samePlain(last.shown, source) ? last.shown : source;
@@ -68,6 +87,7 @@ export function useCollection(kind: CollectionKind): Collection {
       records,
       demo,
       read,
+      readError: records === FAILED ? held.current?.error : undefined,
       add: demo ? recorded : (id, record) => store.addItem(kind, id, record),
       update: demo ? recorded : (id, fields) => store.updateItem(kind, id, fields),
       remove: demo ? recorded : (id) => store.deleteItem(kind, id),

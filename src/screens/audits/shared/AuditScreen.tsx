@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps } from '../../../app/navigation';
-import { useCompanyData } from '../../../cloud/CompanyDataProvider';
+import { type PlainRecord } from '../../../cloud/codec';
+import { useCollection, useShownRows } from '../../../cloud/useCollection';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, Plus, type Icon } from '../../../ui/icons';
-import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { EmptyState } from '../../../ui/EmptyState';
+import { IconButton } from '../../../ui/IconButton';
+import { Plus, type Icon } from '../../../ui/icons';
+import { ScreenFrame, useTabBarClearance } from '../../../ui/ScreenFrame';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
 import { GLASS, textShade, type Gradient } from '../../../ui/tokens';
 import { AuditCard } from './AuditCard';
 import { AuditDetailModal } from './AuditDetailModal';
@@ -56,10 +58,10 @@ export interface AuditScreenConfig {
   samples: readonly AuditRecord[];
 }
 
-function loadAudits(config: AuditScreenConfig, isDemo: boolean, getAudits: () => unknown): ListedAudit[] {
-  if (isDemo) return [...config.samples];
+function loadAudits(config: AuditScreenConfig, records: readonly PlainRecord[], readError: unknown): ListedAudit[] {
   try {
-    return readAudits(getAudits());
+    if (readError !== undefined) throw readError;
+    return readAudits(records);
   } catch (error) {
     console.log(`${config.logName} load error:`, error);
     return [];
@@ -67,24 +69,20 @@ function loadAudits(config: AuditScreenConfig, isDemo: boolean, getAudits: () =>
 }
 
 export function AuditScreen({ navigation, config }: ScreenProps & { config: AuditScreenConfig }) {
-  const insets = useSafeAreaInsets();
   const { user } = useUser();
   const { lang } = useLanguage();
-  const store = useCompanyData();
-  const { companyData, addItem } = store;
   const uiLang = lang === 'fr' ? 'fr' : 'en';
   const t = config.texts[uiLang];
-  const isDemo = user.isDemo;
-
-  // The getter is read through a ref so the list reloads on a change of the
-  // company data, not on every new getter identity.
-  const getAudits = store[config.getter];
-  const getAuditsRef = useRef(getAudits);
-  useEffect(() => {
-    getAuditsRef.current = getAudits;
-  });
-
-  const [audits, setAudits] = useState<ListedAudit[]>(() => loadAudits(config, isDemo, getAudits));
+  const stored = useCollection(config.collection);
+  const { add } = stored;
+  const isDemo = stored.demo;
+  // Reloaded whenever this kind of audit (or the account kind) changes.
+  const [audits, setAudits] = useShownRows<ListedAudit>(
+    stored,
+    () => [...config.samples],
+    (records) => loadAudits(config, records, stored.readError),
+  );
+  const bottom = useTabBarClearance();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [current, setCurrent] = useState<AuditRecord | null>(null);
   // A failed item a corrective action is being raised from.
@@ -116,16 +114,6 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
     [draftStore],
   );
 
-  // The first render has loaded already; reload whenever the data or the account changes.
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (!loaded.current) {
-      loaded.current = true;
-      return;
-    }
-    setAudits(loadAudits(config, isDemo, getAuditsRef.current));
-  }, [companyData, isDemo, config]);
-
   const onStart = useCallback(
     (type: string, location: string) => {
       setSheetOpen(false);
@@ -140,8 +128,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
       setAudits((prev) => [done, ...prev]);
       setCurrent(null);
       changeDrafts((list) => withoutDraft(list, done.id));
-      if (isDemo) return true;
-      const saved = await addItem(config.collection, done.id, storedAudit(done));
+      const saved = await add(done.id, storedAudit(done));
       if (!saved) {
         // Not recorded on this device: off the list, and the form opens again with its answers.
         setAudits((prev) => prev.filter((a) => a.id !== done.id));
@@ -149,7 +136,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
       }
       return saved;
     },
-    [addItem, changeDrafts, config.collection, isDemo],
+    [add, changeDrafts, setAudits],
   );
 
   const onKeepDraft = useCallback(
@@ -167,7 +154,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
     if (left) changeDrafts((list) => withoutDraft(list, left.id));
   }, [changeDrafts, current]);
 
-  const listed = useMemo<ListedAudit[]>(() => {
+  const listed = useMemo<readonly ListedAudit[]>(() => {
     if (drafts.length === 0) return audits;
     const ids = new Set(drafts.map((d) => d.id));
     return [...drafts, ...audits.filter((a) => !ids.has(a.id))];
@@ -195,30 +182,23 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
   ];
 
   return (
-    <View style={styles.root} testID={`${id}.screen`}>
-      <ScreenBackground />
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable testID={`${id}.back.button`} accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.back}>
-          <ArrowLeft size={22} color={GLASS.ink} />
-        </Pressable>
-        <View style={styles.headerText}>
-          <Text style={styles.title} testID={`${id}.title`}>
-            {config.titles[uiLang]}
-          </Text>
-          <Text style={styles.subtitle}>{t.inspections}</Text>
-        </View>
-        <Pressable testID={`${id}.add.button`} accessibilityRole="button" accessibilityLabel={t.newAudit} onPress={() => setSheetOpen(true)}>
-          <LinearGradient colors={config.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.add}>
-            <Plus size={22} color={GLASS.onSolid} />
-          </LinearGradient>
-        </Pressable>
-      </View>
+    <ScreenFrame testID={`${id}.screen`}>
+      <ScreenHeader
+        align="start"
+        title={config.titles[uiLang]}
+        subtitle={t.inspections}
+        titleTestID={`${id}.title`}
+        back={{ onPress: () => navigation.goBack(), label: t.back, testID: `${id}.back.button` }}
+        actions={
+          <IconButton testID={`${id}.add.button`} accessibilityLabel={t.newAudit} icon={Plus} gradient={config.gradient} onPress={() => setSheetOpen(true)} />
+        }
+      />
 
       <FlatList
         testID={`${id}.list`}
         data={listed}
         keyExtractor={(item) => item.id}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
         ListHeaderComponent={
           <View>
             <View style={styles.tiles}>
@@ -237,11 +217,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty} testID={`${id}.empty`}>
-            <AuditIcon size={64} color={GLASS.ink3} />
-            <Text style={styles.emptyTitle}>{t.noAudits}</Text>
-            <Text style={styles.emptyText}>{t.createFirst}</Text>
-          </View>
+          <EmptyState testID={`${id}.empty`} icon={AuditIcon} iconSize={64} title={t.noAudits} subtitle={t.createFirst} style={styles.empty} />
         }
         renderItem={({ item }) => (
           <AuditCard audit={item} t={t} onPress={() => openAudit(item)} accent={config.accent} icon={config.icon} testID={id} kind={config.collection} />
@@ -296,26 +272,12 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
         accent={config.accent}
         testID={id}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
-  back: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: GLASS.surface.fillStrong,
-  },
-  headerText: { flex: 1 },
-  title: { fontSize: 22, fontWeight: '800', color: GLASS.ink },
-  subtitle: { fontSize: 13, color: GLASS.ink2, marginTop: 2 },
-  add: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingHorizontal: 16, paddingBottom: 110 },
+  listContent: { paddingHorizontal: 16 },
   tiles: { flexDirection: 'row', gap: 8, marginBottom: 20 },
   tile: {
     flex: 1,
@@ -330,7 +292,5 @@ const styles = StyleSheet.create({
   tileValue: { fontSize: 20, fontWeight: '800' },
   tileLabel: { fontSize: 11, color: GLASS.ink2, marginTop: 2 },
   section: { fontSize: 17, fontWeight: '800', color: GLASS.ink, marginBottom: 12 },
-  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: GLASS.ink },
-  emptyText: { fontSize: 14, color: GLASS.ink2 },
+  empty: { paddingTop: 48, paddingBottom: 48 },
 });
