@@ -42,6 +42,7 @@ const BENCHES: Entry[] = [
   { name: 'changed-poll-render', quick: false, load: async () => (await import('./web')).changedPollRenderBench },
   { name: 'writers', quick: true, load: async () => (await import('./writers')).writersBench },
   { name: 'phone-bundle', quick: false, load: async () => (await import('./bundle')).phoneBundleBench },
+  { name: 'storage', quick: true, load: async () => (await import('./storage')).storageBench },
 ];
 
 const ROOT = path.resolve(__dirname, '..');

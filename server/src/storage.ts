@@ -12,7 +12,6 @@ import type { Clock } from './time';
 
 /** Folder of the data directory holding the file contents. */
 export const FILES_DIR = 'files';
-const TEMP_DIR = 'incoming';
 
 export interface StorageSettings {
   /** The bucket name the service answers to. */
@@ -37,8 +36,6 @@ export interface StoredFile {
   path: string;
   companyId: string;
   sha256: string;
-  /** Base64, as the hosted service's `md5Hash`. */
-  md5: string;
   size: number;
   contentType: string;
   /** Lower-case e-mail of the member who uploaded it. */
@@ -66,6 +63,7 @@ CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY,
   company_id TEXT NOT NULL,
   sha256 TEXT NOT NULL,
+  -- Unused (left empty): the content is named and tagged by its SHA-256.
   md5 TEXT NOT NULL,
   size INTEGER NOT NULL,
   content_type TEXT NOT NULL,
@@ -100,7 +98,6 @@ const fromRow = (r: FileRow): StoredFile => ({
   path: r.path,
   companyId: r.company_id,
   sha256: r.sha256,
-  md5: r.md5,
   size: r.size,
   contentType: r.content_type,
   uploader: r.uploader,
@@ -109,12 +106,11 @@ const fromRow = (r: FileRow): StoredFile => ({
   updatedAt: r.updated_at,
 });
 
-/** An upload received into a temporary file, hashed, with its first bytes for the type check. */
+/** An upload received, hashed, with its first bytes for the type check. */
 export interface Received {
-  temp: string;
+  content: Buffer;
   size: number;
   sha256: string;
-  md5: string;
   head: Buffer;
 }
 
@@ -148,34 +144,14 @@ export class FileStore {
     return blobPath(this.dataDir, file.sha256);
   }
 
-  /** A fresh temporary file for an upload; removed by `put` or `discard`. */
-  tempFile(): string {
-    const dir = path.join(this.dataDir, FILES_DIR, TEMP_DIR);
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    return path.join(dir, `${process.pid}-${crypto.randomBytes(8).toString('hex')}`);
-  }
-
-  discard(temp: string): void {
-    fs.rmSync(temp, { force: true });
-  }
-
   /**
    * Stores a received upload at `filePath` (replacing what was there, with a
-   * new generation) and gives its row. The blob goes in place before the row
-   * names it; a replaced blob no other row names goes after.
+   * new generation) and gives its row. The blob goes in place (written whole
+   * beside it, then renamed) before the row names it; a replaced blob no other
+   * row names goes after.
    */
   put(filePath: string, companyId: string, received: Received, contentType: string, uploader: string): StoredFile {
-    const target = blobPath(this.dataDir, received.sha256);
-    try {
-      if (fs.existsSync(target)) {
-        fs.rmSync(received.temp, { force: true });
-      } else {
-        fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
-        fs.renameSync(received.temp, target);
-      }
-    } finally {
-      fs.rmSync(received.temp, { force: true });
-    }
+    writeBlob(this.dataDir, received.sha256, received.content);
     const now = this.clock();
     const replaced = this.db.transaction(() => {
       const before = this.getRow.get(filePath);
@@ -188,7 +164,7 @@ export class FileStore {
            ON CONFLICT(path) DO UPDATE SET sha256 = excluded.sha256, md5 = excluded.md5, size = excluded.size,
              content_type = excluded.content_type, generation = excluded.generation, updated_at = excluded.updated_at`,
         )
-        .run(filePath, companyId, received.sha256, received.md5, received.size, contentType, uploader, generation, before?.created_at ?? now, now);
+        .run(filePath, companyId, received.sha256, '', received.size, contentType, uploader, generation, before?.created_at ?? now, now);
       return before?.sha256;
     })();
     if (replaced && replaced !== received.sha256) this.dropBlobIfUnused(replaced);

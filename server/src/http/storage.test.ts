@@ -85,7 +85,7 @@ describe('upload', () => {
         bucket,
         contentType: type.split(';')[0],
         size: String(body.length),
-        md5Hash: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
+        etag: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
         generation: expect.stringMatching(/^\d+$/),
         timeCreated: expect.stringMatching(/Z$/),
         contentDisposition: expect.stringMatching(new RegExp(`^${disposition}`)),

@@ -76,12 +76,14 @@ export interface FileMetadata {
   updated: string;
   storageClass: string;
   size: string;
-  md5Hash: string;
   contentEncoding: string;
   contentDisposition: string;
   etag: string;
   metadata: { uploadedBy: string };
 }
+
+/** An opaque tag of the content (its SHA-256, shortened): the same bytes give the same tag. */
+const etagOf = (file: StoredFile): string => Buffer.from(file.sha256.slice(0, 32), 'hex').toString('base64url');
 
 const dispositionOf = (file: StoredFile): string => {
   const id = file.path.slice(file.path.lastIndexOf('/') + 1);
@@ -99,43 +101,32 @@ export function metadataOf(file: StoredFile, bucket: string): FileMetadata {
     updated: new Date(file.updatedAt).toISOString(),
     storageClass: 'STANDARD',
     size: String(file.size),
-    md5Hash: file.md5,
     contentEncoding: 'identity',
     contentDisposition: dispositionOf(file),
-    etag: file.md5,
+    etag: etagOf(file),
     metadata: { uploadedBy: file.uploader },
   };
 }
 
-/** Reads the upload into a temporary file, hashing it, and fails as soon as it passes the cap. */
-async function receive(ctx: ServiceContext, body: unknown, limit: number): Promise<Received> {
-  const temp = ctx.files.tempFile();
+/**
+ * Reads the upload, counting and hashing it as it arrives (so the hash is done
+ * when the last byte is): past the cap it fails at once, before the rest is
+ * read. Held in memory (at most the cap, as the service's other bodies are)
+ * and written to disk once.
+ */
+async function receive(body: unknown, limit: number): Promise<Received> {
+  const chunks: Buffer[] = [];
   const sha = crypto.createHash('sha256');
-  const md5 = crypto.createHash('md5');
-  const head: Buffer[] = [];
-  let headBytes = 0;
   let size = 0;
-  const out = fs.createWriteStream(temp, { mode: 0o600 });
-  try {
-    const chunks: Iterable<Buffer> | AsyncIterable<Buffer> = Buffer.isBuffer(body) ? [body] : body ? (body as Readable) : [];
-    for await (const chunk of chunks) {
-      size += chunk.length;
-      if (size > limit) throw fileTooLarge(limit);
-      sha.update(chunk);
-      md5.update(chunk);
-      if (headBytes < SNIFF_BYTES) {
-        head.push(chunk.subarray(0, SNIFF_BYTES - headBytes));
-        headBytes += Math.min(chunk.length, SNIFF_BYTES - headBytes);
-      }
-      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', resolve));
-    }
-    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
-    return { temp, size, sha256: sha.digest('hex'), md5: md5.digest('base64'), head: Buffer.concat(head) };
-  } catch (e) {
-    out.destroy();
-    ctx.files.discard(temp);
-    throw e;
+  const source: Iterable<Buffer> | AsyncIterable<Buffer> = Buffer.isBuffer(body) ? [body] : body ? (body as Readable) : [];
+  for await (const chunk of source) {
+    size += chunk.length;
+    if (size > limit) throw fileTooLarge(limit);
+    sha.update(chunk);
+    chunks.push(chunk);
   }
+  const content = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
+  return { content, size, sha256: sha.digest('hex'), head: content.subarray(0, SNIFF_BYTES) };
 }
 
 const sendJson = (reply: FastifyReply, status: number, body: unknown) =>
@@ -176,8 +167,8 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServiceContext,
     if (existing && existing.uploader !== email) throw permissionDenied();
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > settings.maxBytes) throw fileTooLarge(settings.maxBytes);
-    const received = await receive(ctx, req.body, settings.maxBytes);
-    try {
+    const received = await receive(req.body, settings.maxBytes);
+    {
       if (received.size === 0) throw invalidArgument('The file is empty.');
       const verdict = judgeType(baseType(req.headers['content-type']), received.head, received.size <= received.head.length);
       if (!verdict.ok) {
@@ -189,8 +180,6 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServiceContext,
       }
       const stored = ctx.files.put(target.path, target.companyId, received, verdict.type, email);
       return sendJson(reply, 200, metadataOf(stored, settings.bucket));
-    } finally {
-      ctx.files.discard(received.temp);
     }
   };
 
@@ -222,7 +211,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServiceContext,
         .header('content-length', String(file.size))
         .header('content-disposition', dispositionOf(file))
         .header('cache-control', 'private, max-age=0')
-        .header('etag', `"${file.md5}"`)
+        .header('etag', `"${etagOf(file)}"`)
         .header('x-goog-generation', String(file.generation));
       // Opened on its own, a download runs nothing; PDFs keep their viewer.
       if (!inline || file.contentType.startsWith('image/')) reply.header('content-security-policy', DOWNLOAD_POLICY);
