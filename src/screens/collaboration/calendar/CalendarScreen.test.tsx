@@ -31,17 +31,18 @@ test('demo: today lists its events by start time, upcoming shows the next three,
   const today = new Date();
   expect(screen.getByText('Calendrier')).toBeTruthy();
   expect(screen.getByText('Lun')).toBeTruthy();
-  // The day title stays US English in French.
+  // The day title is in French too.
   expect(screen.getByTestId('calendar.selected.title.text')).toHaveTextContent(
-    new RegExp(`^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]+ ${today.getDate()}$`),
+    new RegExp(`^(Dimanche|Lundi|Mardi|Mercredi|Jeudi|Vendredi|Samedi) ${today.getDate() === 1 ? '1er' : today.getDate()} [a-zéû]+$`),
   );
+  expect(screen.getAllByText(/^\d+ participants$/).length).toBeGreaterThan(0);
   const list = screen.getByTestId('calendar.list');
   const dayCards = within(list)
     .getAllByTestId(/^calendar\.event\.\d+$/)
     .map((el) => el.props.testID);
   expect(dayCards).toEqual(['calendar.event.1', 'calendar.event.2']);
   expect(screen.getByTestId('calendar.event.1.type')).toHaveTextContent('Réunion');
-  expect(screen.getByTestId('calendar.event.1.attendees')).toHaveTextContent('8 attendees');
+  expect(screen.getByTestId('calendar.event.1.attendees')).toHaveTextContent('8 participants');
   expect(screen.getByTestId(`calendar.grid.day.${today.getDate()}.dot`)).toBeTruthy();
 
   const upcoming = within(screen.getByTestId('calendar.upcoming.section'))

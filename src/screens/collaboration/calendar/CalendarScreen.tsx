@@ -24,10 +24,12 @@ import { DEMO_EVENTS } from './samples';
 import { CALENDAR_TEXTS } from './texts';
 import { COLLAB_CHROME } from '../chrome';
 import { GLASS, PALETTE } from '../../../ui/tokens';
+import { useLanguage } from '../../../session/LanguageProvider';
 
 export function CalendarScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
   const t = useTexts(CALENDAR_TEXTS);
+  const { lang } = useLanguage();
   const bottom = useTabBarClearance();
   const stored = useCollection('events');
 
@@ -87,7 +89,7 @@ export function CalendarScreen({ navigation }: ScreenProps) {
       />
       <CalendarGrid selectedDate={selectedDate} onSelectDate={selectDate} events={events} t={t} now={now} />
       <Text style={styles.sectionTitle} testID="calendar.selected.title.text">
-        {dayTitle(selectedDate)}
+        {dayTitle(selectedDate, lang)}
       </Text>
     </View>
   );

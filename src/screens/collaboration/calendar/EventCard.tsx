@@ -44,7 +44,7 @@ export function EventCard({ event, t, testID }: EventCardProps) {
         {event.attendees > 0 ? (
           <View style={styles.metaRow} testID={`${id}.attendees`}>
             <Users size={14} color={PALETTE.slate500} />
-            <Text style={styles.metaText}>{`${event.attendees} attendees`}</Text>
+            <Text style={styles.metaText}>{t.attendees.replace('{n}', String(event.attendees))}</Text>
           </View>
         ) : null}
       </View>

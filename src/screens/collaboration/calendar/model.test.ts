@@ -79,6 +79,8 @@ describe('month grid', () => {
   test('the day title is US English', () => {
     expect(dayTitle(new Date(2024, 2, 4, 13, 0).getTime())).toBe('Monday, March 4');
     expect(dayTitle(localMidnight(2023, 11, 31))).toBe('Sunday, December 31');
+    expect(dayTitle(new Date(2024, 2, 4, 13, 0).getTime(), 'fr')).toBe('Lundi 4 mars');
+    expect(dayTitle(localMidnight(2024, 2, 1), 'fr')).toBe('Vendredi 1er mars');
   });
 });
 

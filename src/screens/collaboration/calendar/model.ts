@@ -206,9 +206,13 @@ const US_MONTHS = [
   'December',
 ];
 
-/** The selected day's heading, US English in every language: "Monday, March 4". */
-export function dayTitle(ms: number): string {
+const FR_WEEKDAYS = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'];
+const FR_MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+
+/** The selected day's heading: "Monday, March 4" / "Lundi 4 mars". */
+export function dayTitle(ms: number, lang: string = 'en'): string {
   const d = new Date(ms);
+  if (lang === 'fr') return `${FR_WEEKDAYS[d.getDay()]} ${d.getDate() === 1 ? '1er' : d.getDate()} ${FR_MONTHS[d.getMonth()]}`;
   return `${US_WEEKDAYS[d.getDay()]}, ${US_MONTHS[d.getMonth()]} ${d.getDate()}`;
 }
 

@@ -8,6 +8,8 @@ const en = {
   noEvents: 'No events',
   freeDay: 'Free day - no scheduled events',
   upcoming: 'Upcoming',
+  /** "{n}" stands for the number of attendees. */
+  attendees: '{n} attendees',
   title: 'Event Title',
   location: 'Location',
   save: 'Save Event',
@@ -57,6 +59,7 @@ const fr: CalendarTexts = {
   noEvents: 'Aucun événement',
   freeDay: 'Journée libre',
   upcoming: 'À venir',
+  attendees: '{n} participants',
   title: 'Titre',
   location: 'Lieu',
   save: 'Enregistrer',
