@@ -7,30 +7,31 @@ import { withTabBar } from '../ui/withTabBar';
 import { HOME_ROUTE, isPublicRoute } from './linking';
 import type { Navigation, RouteName, ScreenProps } from './navigation';
 
-// The login is the first screen and comes with the app's start. Every other
-// screen is loaded when it is first shown (or, for the dashboard, once the
-// login is up), so the start carries none of their code.
+// The login is the first screen and comes with the app's start. The dashboard
+// comes in a part of its own, fetched once the login is up; every other screen
+// in one more part, fetched when the first of them is shown. (Code that two
+// on-demand parts share is fetched with the start, so the parts are few.)
 import { LoginScreen } from '../screens/home/login/LoginScreen';
 
 type ScreenModule = Promise<ComponentType<ScreenProps>>;
 
 const loadCompanyHome = (): ScreenModule => import('../screens/home/dashboard/CompanyHomeScreen').then((m) => m.CompanyHomeScreen);
-const loadSuperAdminHome = (): ScreenModule => import('../screens/home/superAdmin/SuperAdminHomeScreen').then((m) => m.SuperAdminHomeScreen);
-const loadCalendar = (): ScreenModule => import('../screens/collaboration/calendar/CalendarScreen').then((m) => m.CalendarScreen);
-const loadChat = (): ScreenModule => import('../screens/collaboration/chat/ChatScreen').then((m) => m.ChatScreen);
-const loadDocuments = (): ScreenModule => import('../screens/collaboration/documents/DocumentsScreen').then((m) => m.DocumentsScreen);
-const loadMaintenance = (): ScreenModule => import('../screens/operations/maintenance/MaintenanceScreen').then((m) => m.MaintenanceScreen);
-const loadIncidents = (): ScreenModule => import('../screens/operations/incidents/IncidentsScreen').then((m) => m.IncidentsScreen);
-const loadChemicals = (): ScreenModule => import('../screens/operations/chemicals/ChemicalsScreen').then((m) => m.ChemicalsScreen);
-const loadSafetyAudit = (): ScreenModule => import('../screens/audits/safety/SafetyAuditScreen').then((m) => m.SafetyAuditScreen);
-const loadSecurityAudit = (): ScreenModule => import('../screens/audits/security/SecurityAuditScreen').then((m) => m.SecurityAuditScreen);
-const loadVisitorKiosk = (): ScreenModule => import('../screens/audits/visitors/VisitorKioskScreen').then((m) => m.VisitorKioskScreen);
-const loadProfile = (): ScreenModule => import('../screens/account/profile/ProfileScreen').then((m) => m.ProfileScreen);
-const loadReportDashboard = (): ScreenModule => import('../screens/insight/reports/ReportDashboardScreen').then((m) => m.ReportDashboardScreen);
-const loadAIChatBot = (): ScreenModule => import('../screens/insight/assistant/AIChatBotScreen').then((m) => m.AIChatBotScreen);
-const loadTeam = (): ScreenModule => import('../screens/account/team/TeamManagementScreen').then((m) => m.TeamManagementScreen);
-const loadActions = (): ScreenModule => import('../screens/operations/actions/ActionsScreen').then((m) => m.ActionsScreen);
-const loadAccountAction = (): ScreenModule => import('../screens/home/login/AccountActionScreen').then((m) => m.AccountActionScreen);
+const loadSuperAdminHome = (): ScreenModule => import('./screens').then((m) => m.SuperAdminHomeScreen);
+const loadCalendar = (): ScreenModule => import('./screens').then((m) => m.CalendarScreen);
+const loadChat = (): ScreenModule => import('./screens').then((m) => m.ChatScreen);
+const loadDocuments = (): ScreenModule => import('./screens').then((m) => m.DocumentsScreen);
+const loadMaintenance = (): ScreenModule => import('./screens').then((m) => m.MaintenanceScreen);
+const loadIncidents = (): ScreenModule => import('./screens').then((m) => m.IncidentsScreen);
+const loadChemicals = (): ScreenModule => import('./screens').then((m) => m.ChemicalsScreen);
+const loadSafetyAudit = (): ScreenModule => import('./screens').then((m) => m.SafetyAuditScreen);
+const loadSecurityAudit = (): ScreenModule => import('./screens').then((m) => m.SecurityAuditScreen);
+const loadVisitorKiosk = (): ScreenModule => import('./screens').then((m) => m.VisitorKioskScreen);
+const loadProfile = (): ScreenModule => import('./screens').then((m) => m.ProfileScreen);
+const loadReportDashboard = (): ScreenModule => import('./screens').then((m) => m.ReportDashboardScreen);
+const loadAIChatBot = (): ScreenModule => import('./screens').then((m) => m.AIChatBotScreen);
+const loadTeam = (): ScreenModule => import('./screens').then((m) => m.TeamManagementScreen);
+const loadActions = (): ScreenModule => import('./screens').then((m) => m.ActionsScreen);
+const loadAccountAction = (): ScreenModule => import('./screens').then((m) => m.AccountActionScreen);
 
 /**
  * A screen whose module is fetched on first use. Nothing is drawn for the

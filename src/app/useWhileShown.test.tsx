@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
+import { CompanyDataProvider, useCompanyData } from '../cloud/CompanyDataProvider';
+import { CompanyStore } from '../cloud/companyStore';
 import { useWhileShown } from './useWhileShown';
 
 type Navigation = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
@@ -53,4 +55,31 @@ test('outside a navigator the screen counts as shown', () => {
   render(<Probe value="a" />);
   screen.rerender(<Probe value="b" />);
   expect(screen.getByTestId('probe')).toHaveTextContent('b');
+});
+
+test('a screen covered by another is not drawn again for company changes, and catches up when shown', () => {
+  const store = new CompanyStore({ log: () => undefined });
+  store.seed({ companyId: 'company_acme', idToken: 'token', companyData: { info: { name: 'Acme' } } });
+  const { navigation, emit } = fakeNavigation(true);
+  let draws = 0;
+  function Name() {
+    draws++;
+    const { companyData } = useCompanyData();
+    return <Text testID="name">{String((companyData?.info as { name?: string } | undefined)?.name)}</Text>;
+  }
+  render(
+    <CompanyDataProvider store={store}>
+      <NavigationContext.Provider value={navigation}>
+        <Name />
+      </NavigationContext.Provider>
+    </CompanyDataProvider>,
+  );
+  emit('blur');
+  const before = draws;
+  act(() => store.seed({ companyId: 'company_acme', idToken: 'token', companyData: { info: { name: 'Acme Ltd' } } }));
+  expect(draws).toBe(before);
+  expect(screen.getByTestId('name')).toHaveTextContent('Acme');
+  emit('focus');
+  expect(screen.getByTestId('name')).toHaveTextContent('Acme Ltd');
+  store.stop();
 });

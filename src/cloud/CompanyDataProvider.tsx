@@ -1,4 +1,6 @@
-import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { useScreenShown } from '../app/useWhileShown';
 
 import type { PlainMap } from './codec';
 import { CompanyStore, type CompanyOperations, type SyncState } from './companyStore';
@@ -51,7 +53,15 @@ export function useCompanyStore(): CompanyStore {
 
 export function useCompanyData(): CompanyDataValue {
   const store = useCompanyStore();
-  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  // A screen covered by another one of the stack keeps the data it shows and
+  // is not drawn again for each change; it catches up when it is shown again.
+  const shown = useScreenShown();
+  const held = useRef(store.getSnapshot());
+  const read = useCallback(() => {
+    if (shown) held.current = store.getSnapshot();
+    return held.current;
+  }, [store, shown]);
+  const snapshot = useSyncExternalStore(store.subscribe, read, read);
   // Operations and getters keep their identity; `companyData` changes only when the document does.
   return useMemo(() => ({ ...store.operations, ...snapshot }), [store, snapshot]);
 }
