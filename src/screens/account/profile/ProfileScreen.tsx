@@ -1,14 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../../app/navigation';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import {
-  ArrowLeft,
   Bell,
   Building2,
   ChevronRight,
@@ -24,7 +22,7 @@ import {
   type Icon,
 } from '../../../ui/icons';
 import { useSignOutWarning } from '../../../ui/SaveState';
-import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { ScreenFrame, ScreenHeader, useTabBarClearance, useTexts } from '../../../ui';
 import { PALETTE, GLASS, solidGradient, solidShade, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
 import { EditProfileSheet } from './EditProfileSheet';
@@ -60,12 +58,12 @@ const ROWS: Record<SettingsRowId, RowLook> = {
 };
 
 export function ProfileScreen({ navigation }: ScreenProps) {
-  const insets = useSafeAreaInsets();
+  const bottom = useTabBarClearance();
   const { lang, toggleLang } = useLanguage();
   const { user, logoutUser } = useUser();
   const { clearCompanyData } = useCompanyData();
   const language = lang === 'fr' ? 'fr' : 'en';
-  const t = texts[language];
+  const t = useTexts(texts);
   const [confirming, setConfirming] = useState(false);
   const unsent = useSignOutWarning();
   const [sheet, setSheet] = useState<SettingsRowId | null>(null);
@@ -107,17 +105,15 @@ export function ProfileScreen({ navigation }: ScreenProps) {
   };
 
   return (
-    <View style={styles.root} testID="profile.screen">
-      <ScreenBackground />
-      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]} testID="profile.scroll">
-        <View style={styles.header}>
-          <Pressable testID="profile.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
-            <ArrowLeft size={22} color={GLASS.ink} />
-          </Pressable>
-          <Text style={styles.title} testID="profile.title">
-            {t.profile}
-          </Text>
-        </View>
+    <ScreenFrame testID="profile.screen">
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom }]} testID="profile.scroll">
+        <ScreenHeader
+          align="start"
+          title={t.profile}
+          titleTestID="profile.title"
+          back={{ onPress: () => navigation.goBack(), label: t.back, testID: 'profile.back.button' }}
+          style={styles.header}
+        />
 
         <LinearGradient colors={solidGradient([PALETTE.periwinkle, PALETTE.plum])} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.profileCard} testID="profile.card">
           <View style={styles.avatar}>
@@ -246,26 +242,13 @@ export function ProfileScreen({ navigation }: ScreenProps) {
       />
       <ChangePasswordSheet visible={sheet === 'changePassword'} t={t} onClose={closeSheet} onSave={onSavePassword} />
       <GuideSheet kind={sheet === 'privacy' || sheet === 'help' ? sheet : null} lang={language} t={t} admins={admins} onClose={closeSheet} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  // Room at the foot for the floating tab bar.
-  content: { paddingHorizontal: 16, paddingBottom: 110 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  square: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: GLASS.surface.control,
-    borderWidth: 1,
-    borderColor: GLASS.surface.border,
-  },
-  title: { fontSize: 24, fontWeight: '800', color: GLASS.ink },
+  content: { paddingHorizontal: 16, paddingTop: 12 },
+  header: { paddingHorizontal: 0, paddingTop: 0, marginBottom: 6 },
   profileCard: { borderRadius: 24, padding: 24, alignItems: 'center', marginBottom: 16 },
   avatar: {
     width: 76,
