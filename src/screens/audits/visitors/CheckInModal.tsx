@@ -19,7 +19,8 @@ import { COLORS, GLASS, TEXT_COLORS, solidShade } from '../../../ui/tokens';
 import { GradientButton } from '../shared/GradientButton';
 import { EMPTY_FORM, canProceed, missingVisitFields, stepDots, stepLineFilled, type RequiredVisitField, type Step, type VisitForm } from './model';
 import { VISIT_PURPOSES } from './purposes';
-import { FIXED, type VisitorTexts } from './texts';
+import { useTexts } from '../../../ui/texts';
+import { SHEET_TEXTS, type VisitorTexts } from './texts';
 import { withAlpha } from '../../../ui/color';
 
 export interface CheckInModalProps {
@@ -35,6 +36,7 @@ const ID = 'visitorKiosk.checkIn';
 
 /** The three-step check-in. Closing keeps the step and the entries; a submit starts afresh. */
 export function CheckInModal({ visible, onClose, onSubmit, t }: CheckInModalProps) {
+  const FIXED = useTexts(SHEET_TEXTS);
   const [step, setStep] = useState<Step>(1);
   const [form, setForm] = useState<VisitForm>(EMPTY_FORM);
   const [acknowledged, setAcknowledged] = useState(false);

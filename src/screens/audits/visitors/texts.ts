@@ -1,3 +1,5 @@
+import { defineTexts } from '../../../ui/texts';
+
 export interface VisitorTexts {
   visitorKiosk: string;
   welcome: string;
@@ -113,8 +115,7 @@ export const texts: { en: VisitorTexts; fr: VisitorTexts } = {
   },
 };
 
-/** The briefing and the fixed labels of the sheet read the same in both languages. */
-export const FIXED = {
+const SHEET_EN = {
   personalInformation: 'Personal Information',
   visitDetails: 'Visit Details',
   back: 'Back',
@@ -133,4 +134,29 @@ export const FIXED = {
     '• Visitors must be escorted in restricted areas',
     '• Please wear your visitor badge at all times',
   ],
-} as const;
+};
+
+/** The check-in sheet's step titles, buttons, sample placeholders and the safety briefing. */
+export const SHEET_TEXTS = defineTexts(SHEET_EN, {
+  personalInformation: 'Renseignements personnels',
+  visitDetails: 'Détails de la visite',
+  back: 'Retour',
+  next: 'Suivant',
+  hostPlaceholder: 'Qui visitez-vous ?',
+  companyPlaceholder: 'Société ABC',
+  phonePlaceholder: '(514) 555-0123',
+  firstNamePlaceholder: 'Marie',
+  lastNamePlaceholder: 'Tremblay',
+  emailPlaceholder: 'marie.tremblay@exemple.com',
+  unknown: 'Inconnu',
+  briefing: [
+    '• Les sorties de secours se trouvent aux deux extrémités de chaque couloir',
+    '• En cas d’incendie, n’utilisez pas les ascenseurs',
+    '• Signalez toute activité suspecte à la sécurité',
+    '• Les visiteurs doivent être accompagnés dans les zones à accès restreint',
+    '• Portez votre badge de visiteur en tout temps',
+  ],
+});
+
+/** The sheet's English words, for callers outside a screen. */
+export const FIXED = SHEET_TEXTS.en;
