@@ -88,9 +88,10 @@ export function useCollection(kind: CollectionKind): Collection {
       demo,
       read,
       readError: records === FAILED ? held.current?.error : undefined,
-      add: demo ? recorded : (id, record) => store.addItem(kind, id, record),
-      update: demo ? recorded : (id, fields) => store.updateItem(kind, id, fields),
-      remove: demo ? recorded : (id) => store.deleteItem(kind, id),
+      // Through the store's operations, the same way in as useCompanyData's.
+      add: demo ? recorded : (id, record) => store.operations.addItem(kind, id, record),
+      update: demo ? recorded : (id, fields) => store.operations.updateItem(kind, id, fields),
+      remove: demo ? recorded : (id) => store.operations.deleteItem(kind, id),
     }),
     [kind, records, demo, read, store],
   );

@@ -10,17 +10,20 @@ export interface EmptyStateProps {
   title: string;
   subtitle?: string;
   testID?: string;
+  titleTestID?: string;
   /** A button under the words (e.g. "Create the first one"). */
   action?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
 /** What a list shows when it has nothing: a large quiet icon, a title and a hint. */
-export function EmptyState({ icon: IconShape, iconSize = 56, title, subtitle, testID, action, style }: EmptyStateProps) {
+export function EmptyState({ icon: IconShape, iconSize = 56, title, subtitle, testID, titleTestID, action, style }: EmptyStateProps) {
   return (
     <View style={[styles.box, style]} testID={testID}>
       <IconShape size={iconSize} color={GLASS.ink3} />
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} testID={titleTestID}>
+        {title}
+      </Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       {action}
     </View>

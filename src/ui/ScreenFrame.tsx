@@ -14,6 +14,8 @@ export interface ScreenFrameProps {
   children?: ReactNode;
   /** The atmosphere drawn behind the screen. */
   background?: BackgroundVariant;
+  /** A module's own backdrop instead of the atmosphere (drawn under everything, takes no touches). */
+  backdrop?: ReactNode;
   /** Keep the content below the status bar / notch (default); off for screens that draw under it. */
   safeTop?: boolean;
   /** Extra style for the column the content lives in. */
@@ -26,10 +28,10 @@ export interface ScreenFrameProps {
  * `useTabBarClearance()` under its last row so the tab bar and the save pill
  * cover nothing.
  */
-export function ScreenFrame({ testID, children, background = 'default', safeTop = true, style }: ScreenFrameProps) {
+export function ScreenFrame({ testID, children, background = 'default', backdrop, safeTop = true, style }: ScreenFrameProps) {
   return (
     <View style={styles.root} testID={testID}>
-      <ScreenBackground variant={background} />
+      {backdrop ?? <ScreenBackground variant={background} />}
       {safeTop ? (
         <SafeAreaView style={[styles.column, style]} edges={['top']}>
           {children}

@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Search } from './icons';
 import { GLASS, TEXT_COLORS } from './tokens';
@@ -12,23 +12,27 @@ export interface SearchFieldProps {
   testID?: string;
   /** Off for names and codes the keyboard should leave as typed. */
   autoCorrect?: boolean;
+  /** Searching on the keyboard's return key, and the like. */
+  inputProps?: Pick<TextInputProps, 'onSubmitEditing' | 'returnKeyType' | 'autoCapitalize'>;
   style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
 }
 
 /** The glass search box under a screen's header. */
-export function SearchField({ value, onChangeText, accessibilityLabel, placeholder, testID, autoCorrect, style }: SearchFieldProps) {
+export function SearchField({ value, onChangeText, accessibilityLabel, placeholder, testID, autoCorrect, inputProps, style, inputStyle }: SearchFieldProps) {
   return (
     <View style={[styles.box, style]}>
       <Search size={18} color={GLASS.ink3} />
       <TextInput
         testID={testID}
         accessibilityLabel={accessibilityLabel}
-        style={styles.input}
+        style={[styles.input, inputStyle]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={TEXT_COLORS.muted}
         autoCorrect={autoCorrect}
+        {...inputProps}
       />
     </View>
   );

@@ -1,12 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps } from '../../../app/navigation';
-import { useLanguage } from '../../../session/LanguageProvider';
-import { ArrowLeft, FlaskConical, Search, Sparkles } from '../../../ui/icons';
-import { COLORS, GLASS, GLASS_SHADOWS, PALETTE, TEXT_COLORS, solidGradient, textShade } from '../../../ui/tokens';
+import { EmptyState } from '../../../ui/EmptyState';
+import { FlaskConical, Sparkles } from '../../../ui/icons';
+import { ScreenFrame, useTabBarClearance } from '../../../ui/ScreenFrame';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
+import { SearchField } from '../../../ui/SearchField';
+import { useTexts } from '../../../ui/texts';
+import { COLORS, GLASS, GLASS_SHADOWS, PALETTE, solidGradient, textShade } from '../../../ui/tokens';
 import { ChemicalCard } from './ChemicalCard';
 import { ChemicalDetailModal } from './ChemicalDetailModal';
 import {
@@ -34,8 +37,8 @@ const resultKeys = (text: string) => searchChemicals(text).map((hit) => hit.key)
 // Built-in data only: the screen reads nothing from the company document, so it works the same
 // for the demo account, for company users and without a network.
 export function ChemicalsScreen({ navigation }: ScreenProps) {
-  const { lang } = useLanguage();
-  const t = lang === 'fr' ? texts.fr : texts.en;
+  const t = useTexts(texts);
+  const bottom = useTabBarClearance();
 
   const [searchText, setSearchText] = useState('');
   const [recent, setRecent] = useState<readonly string[]>(INITIAL_RECENT_SEARCHES);
@@ -104,48 +107,35 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
   const showLists = results.length === 0 && !notFound;
 
   return (
-    <View style={styles.root} testID="chemicals.screen">
-      <LinearGradient colors={CHEMICALS_BACKGROUND} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <SafeAreaView style={styles.root} edges={['top']}>
-        <View style={styles.header}>
-          <Pressable
-            testID="chemicals.back.button"
-            accessibilityRole="button"
-            accessibilityLabel={t.back}
-            onPress={() => navigation.goBack()}
-            style={styles.iconButton}
-          >
-            <ArrowLeft size={22} color={GLASS.ink} />
-          </Pressable>
-          <View style={styles.headerCentre}>
-            <Text style={styles.headerTitle} testID="chemicals.header.title">
-              {t.chemicals}
-            </Text>
-            <Text style={styles.headerSub}>{t.sdsLookup}</Text>
-          </View>
-          <View style={styles.aiTag} testID="chemicals.header.ai">
-            <Sparkles size={12} color={VIOLET} />
-            <Text style={styles.aiText}>AI</Text>
-          </View>
-        </View>
+    <ScreenFrame
+      testID="chemicals.screen"
+      backdrop={<LinearGradient colors={CHEMICALS_BACKGROUND} style={StyleSheet.absoluteFill} pointerEvents="none" />}
+    >
+        <ScreenHeader
+          title={t.chemicals}
+          subtitle={t.sdsLookup}
+          titleTestID="chemicals.header.title"
+          back={{ onPress: () => navigation.goBack(), label: t.back, testID: 'chemicals.back.button' }}
+          actions={
+            <View style={styles.aiTag} testID="chemicals.header.ai">
+              <Sparkles size={12} color={VIOLET} />
+              <Text style={styles.aiText}>AI</Text>
+            </View>
+          }
+        />
 
         <View style={styles.searchRow}>
-          <View style={styles.searchField}>
-            <Search size={18} color={GLASS.ink3} />
-            <TextInput
-              testID="chemicals.search.input"
-              accessibilityLabel={t.searchLabel}
-              style={styles.searchInput}
-              value={searchText}
-              onChangeText={changeText}
-              onSubmitEditing={handleSearch}
-              placeholder={t.search}
-              placeholderTextColor={TEXT_COLORS.muted}
-              returnKeyType="search"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-          </View>
+          <SearchField
+            testID="chemicals.search.input"
+            accessibilityLabel={t.searchLabel}
+            value={searchText}
+            onChangeText={changeText}
+            placeholder={t.search}
+            autoCorrect={false}
+            inputProps={{ onSubmitEditing: handleSearch, returnKeyType: 'search', autoCapitalize: 'none' }}
+            style={styles.searchField}
+            inputStyle={styles.searchInput}
+          />
           <Pressable
             testID="chemicals.search.button"
             accessibilityRole="button"
@@ -165,7 +155,7 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
 
         <ScrollView
           testID="chemicals.content"
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
           keyboardShouldPersistTaps="handled"
         >
           {results.map((key, i) => (
@@ -178,13 +168,14 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
           ))}
 
           {notFound ? (
-            <View style={styles.notFound} testID="chemicals.notfound.view">
-              <FlaskConical size={56} color={GLASS.ink3} />
-              <Text style={styles.notFoundTitle} testID="chemicals.notfound.text">
-                {t.noResults}
-              </Text>
-              <Text style={styles.notFoundSub}>{t.tryAgain}</Text>
-            </View>
+            <EmptyState
+              testID="chemicals.notfound.view"
+              titleTestID="chemicals.notfound.text"
+              icon={FlaskConical}
+              title={t.noResults}
+              subtitle={t.tryAgain}
+              style={styles.notFound}
+            />
           ) : null}
 
           {showLists && recent.length > 0 ? (
@@ -219,27 +210,13 @@ export function ChemicalsScreen({ navigation }: ScreenProps) {
             </View>
           ) : null}
         </ScrollView>
-      </SafeAreaView>
 
       <ChemicalDetailModal visible={openKey !== null} chemicalKey={openKey} onClose={() => setOpenKey(null)} t={t} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
-  iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: GLASS.surface.fillStrong,
-  },
-  headerCentre: { flex: 1, alignItems: 'center' },
-  headerTitle: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
-  headerSub: { fontSize: 13, color: GLASS.ink2, marginTop: 2 },
   aiTag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -253,14 +230,9 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, marginBottom: 14 },
   searchField: {
     flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
+    marginHorizontal: 0,
+    marginTop: 0,
     height: 48,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: GLASS.surface.border,
     backgroundColor: withAlpha(PALETTE.white, 0.9),
     ...GLASS_SHADOWS.card,
   },
@@ -274,10 +246,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   searchButtonText: { color: GLASS.onSolid, fontSize: 15, fontWeight: '700' },
-  // Room under the last card for the floating tab bar.
-  content: { paddingHorizontal: 16, paddingBottom: 110 },
+  content: { paddingHorizontal: 16 },
   caption: { fontSize: 14, fontWeight: '700', color: GLASS.ink2, marginTop: 4, marginBottom: 10 },
-  notFound: { alignItems: 'center', paddingVertical: 48, gap: 8 },
-  notFoundTitle: { fontSize: 17, fontWeight: '700', color: GLASS.ink },
-  notFoundSub: { fontSize: 14, color: GLASS.ink2, textAlign: 'center' },
+  notFound: { paddingTop: 48, paddingBottom: 48 },
 });
