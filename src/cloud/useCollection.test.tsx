@@ -114,3 +114,26 @@ test('collection names are a closed set', () => {
   const typo: CollectionKind = 'vistors';
   expect([...kinds, typo]).toHaveLength(4);
 });
+
+test('a read that fails gives no records and hands the error over; writes go through the store operations', async () => {
+  const { store } = makeTestStore({ companyData });
+  const failure = new Error('decode failed');
+  const addItem = jest.fn(async () => false);
+  const operations = {
+    ...store.operations,
+    addItem,
+    getSecurityAudits: () => {
+      throw failure;
+    },
+  };
+  const wrapped = Object.create(store, { operations: { value: operations } }) as CompanyStore;
+  const { result } = renderHook(() => useCollection('securityAudits'), { wrapper: wrapperFor(wrapped) });
+  expect(result.current.records).toEqual([]);
+  expect(result.current.readError).toBe(failure);
+  let saved = true;
+  await act(async () => {
+    saved = await result.current.add('s1', { score: 1 });
+  });
+  expect(saved).toBe(false);
+  expect(addItem).toHaveBeenCalledWith('securityAudits', 's1', { score: 1 });
+});
