@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { firstCharacter } from '../../../ui/characters';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Activity, Brain, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { useRefreshSpinner } from '../../../ui/useRefreshSpinner';
 import { PALETTE, FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import {
   buildDashboard,
@@ -39,7 +40,6 @@ import { useClock } from './useClock';
 import { ToolCard } from './ToolCard';
 import { VisitorsOnSite } from './VisitorsOnSite';
 
-export const REFRESH_SPINNER_MS = 1500;
 
 const ACTIVITY_ICONS: Record<ActivityIcon, Icon> = {
   wrench: Wrench,
@@ -67,10 +67,10 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
   const unreadCount = pushUnread + feed.unreadCount;
   const insets = useSafeAreaInsets();
 
-  const [refreshing, setRefreshing] = useState(false);
+  // The store's polling keeps the figures current; the spinner only acknowledges the pull.
+  const { refreshing, onRefresh } = useRefreshSpinner();
   const [logoutOpen, setLogoutOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const t = texts[lang] ?? texts.en;
   const locale = lang === 'fr' ? 'fr-CA' : 'en-US';
@@ -89,13 +89,6 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
   useEffect(() => {
     if (panelOpen && pushUnread > 0) markAllRead();
   }, [panelOpen, pushUnread, markAllRead]);
-
-  useEffect(
-    () => () => {
-      if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    },
-    [],
-  );
 
   const handleNav = useCallback(
     (route: RouteName) => {
@@ -119,16 +112,6 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
     logoutUser();
     clearCompanyData();
     navigation.replace('Login');
-  };
-
-  // The store's polling keeps the figures current; the spinner only acknowledges the pull.
-  const onRefresh = () => {
-    setRefreshing(true);
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => {
-      refreshTimer.current = null;
-      setRefreshing(false);
-    }, REFRESH_SPINNER_MS);
   };
 
   const avatarText = user.avatar || firstCharacter(user.name).toUpperCase() || 'U';

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../../app/navigation';
 import { Bell, Building2, Moon, Package, Sun } from '../../../ui/icons';
 import { columnWidth, SCREEN_COLUMN } from '../../../ui/layout';
+import { useRefreshSpinner } from '../../../ui/useRefreshSpinner';
 import { PALETTE, FONTS, solidShade } from '../../../ui/tokens';
 import { useNativeDriver } from '../dashboard/useEntrance';
 import { toggleModule } from './model';
@@ -18,7 +19,6 @@ import { TrialCard } from './TrialCard';
 import { INITIAL_MODULES, PLATFORM_FIGURES, TRIAL_REQUESTS, type ModuleRow } from './samples';
 import { texts } from './texts';
 
-const REFRESH_SPINNER_MS = 1500;
 const t = texts.en;
 
 /** The operator's overview across client companies. Built-in figures only; it reads and writes nothing. */
@@ -26,11 +26,10 @@ export function SuperAdminHomeScreen({ navigation }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [isDark, setIsDark] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = useRefreshSpinner();
   const [modules, setModules] = useState<ModuleRow[]>(() => [...INITIAL_MODULES]);
   const [opacity] = useState(() => new Animated.Value(0));
   const [offset] = useState(() => new Animated.Value(20));
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const palette = paletteFor(isDark);
   const quickWidth = (columnWidth(width) - 52) / 2;
@@ -45,17 +44,11 @@ export function SuperAdminHomeScreen({ navigation }: ScreenProps) {
     entrance.start();
     return () => {
       entrance.stop();
-      if (refreshTimer.current) clearTimeout(refreshTimer.current);
     };
   }, [opacity, offset]);
 
   const toggleTheme = () => setIsDark((dark) => !dark);
   const onToggleModule = (id: number) => setModules((rows) => toggleModule(rows, id));
-  const onRefresh = () => {
-    setRefreshing(true);
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_SPINNER_MS);
-  };
 
   const ThemeIcon = isDark ? Sun : Moon;
   const overview = [
