@@ -10,6 +10,8 @@ import type { AuditDetail, DetailItem } from './detail';
 import { exportAuditReport } from './exportAuditReport';
 import { SCORE_COLORS, shortDate, type Lang } from './model';
 import type { AuditTexts } from './texts';
+import { textsFor } from '../../../ui/texts';
+import { ACTION_TEXTS } from '../../operations/actions/texts';
 
 export interface AuditDetailModalProps {
   detail: AuditDetail | null;
@@ -18,12 +20,14 @@ export interface AuditDetailModalProps {
   lang: Lang;
   accent: string;
   testID: string;
+  /** Raises a corrective action from a failed item; without it no such button is shown. */
+  onCreateAction?: (item: DetailItem) => void;
 }
 
 const ANSWER_COLOR = { pass: SCORE_COLORS.success, fail: SCORE_COLORS.danger, na: '#64748b' } as const;
 
 /** A completed audit, read only: every answer by category, the notes, and its PDF report. */
-export function AuditDetailModal({ detail, onClose, t, lang, accent, testID }: AuditDetailModalProps) {
+export function AuditDetailModal({ detail, onClose, t, lang, accent, testID, onCreateAction }: AuditDetailModalProps) {
   const insets = useSafeAreaInsets();
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -92,6 +96,17 @@ export function AuditDetailModal({ detail, onClose, t, lang, accent, testID }: A
                   {item.photos.length > 0 ? (
                     <PhotoStrip photos={answerPhotoRefs(item.photos)} size={56} lang={lang} testID={`${id}.item.${item.id}`} />
                   ) : null}
+                  {item.answer === 'fail' && onCreateAction ? (
+                    <Pressable
+                      testID={`${id}.item.${item.id}.createAction.button`}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${textsFor(ACTION_TEXTS, lang).createAction}: ${item.title}`}
+                      onPress={() => onCreateAction(item)}
+                      style={styles.createAction}
+                    >
+                      <Text style={styles.createActionText}>{textsFor(ACTION_TEXTS, lang).createAction}</Text>
+                    </Pressable>
+                  ) : null}
                 </View>
               ))}
             </View>
@@ -127,6 +142,16 @@ export function AuditDetailModal({ detail, onClose, t, lang, accent, testID }: A
 }
 
 const styles = StyleSheet.create({
+  createAction: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: GLASS.brand.primaryDeep,
+  },
+  createActionText: { fontSize: 13, fontWeight: '700', color: GLASS.brand.primaryDeep },
   page: { flex: 1, backgroundColor: '#F4F8FC' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8, gap: 12 },
   back: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.sheet },

@@ -35,6 +35,7 @@ import {
 } from './model';
 import { NewAuditModal } from './NewAuditModal';
 import { type AuditTexts } from './texts';
+import { type ActionSource } from '../../operations/actions/model';
 import { NewActionSheet } from '../../operations/actions/NewActionSheet';
 import { canAssign } from '../../operations/work/model';
 
@@ -85,9 +86,27 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
   const bottom = useTabBarClearance();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [current, setCurrent] = useState<AuditRecord | null>(null);
-  // A failed item a corrective action is being raised from.
-  const [actionFrom, setActionFrom] = useState<{ audit: AuditRecord; item: ChecklistItem } | null>(null);
-  const onCreateAction = useCallback((audit: AuditRecord, item: ChecklistItem) => setActionFrom({ audit, item }), []);
+  // A failed item a corrective action is being raised from: of the audit in progress, or of a past one.
+  const [actionFrom, setActionFrom] = useState<{ source: ActionSource; title: string; description: string } | null>(null);
+  const raiseFrom = useCallback(
+    (audit: { id: string; type?: unknown; location?: unknown }, itemTitleText: string, description: string) =>
+      setActionFrom({
+        source: {
+          kind: 'audit',
+          id: audit.id,
+          label: [typeLabel(audit.type), typeof audit.location === 'string' ? audit.location : ''].filter(Boolean).join(' — '),
+          item: itemTitleText,
+          collection: config.collection,
+        },
+        title: itemTitleText,
+        description,
+      }),
+    [config.collection],
+  );
+  const onCreateAction = useCallback(
+    (audit: AuditRecord, item: ChecklistItem) => raiseFrom(audit, itemTitle(item, uiLang), item.description),
+    [raiseFrom, uiLang],
+  );
   const [viewing, setViewing] = useState<ListedAudit | null>(null);
   // Unfinished audits of this member, kept on this device (in memory only for the demo).
   const [drafts, setDrafts] = useState<AuditRecord[]>([]);
@@ -250,28 +269,24 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
         showCriticalCounter={config.showCriticalCounter}
         testID={id}
       />
-      {actionFrom ? (
-        <NewActionSheet
-          source={{
-            kind: 'audit',
-            id: actionFrom.audit.id,
-            label: [typeLabel(actionFrom.audit.type), actionFrom.audit.location].filter(Boolean).join(' — '),
-            item: itemTitle(actionFrom.item, uiLang),
-            collection: config.collection,
-          }}
-          initialTitle={itemTitle(actionFrom.item, uiLang)}
-          initialDescription={actionFrom.item.description}
-          onClose={() => setActionFrom(null)}
-        />
-      ) : null}
       <AuditDetailModal
         detail={viewing ? buildAuditDetail(viewing, config.checklist, uiLang, t) : null}
         onClose={() => setViewing(null)}
+        onCreateAction={canAssign(user.role) && viewing ? (item) => raiseFrom(viewing, item.title, item.note) : undefined}
         t={t}
         lang={uiLang}
         accent={config.accent}
         testID={id}
       />
+      {/* After the form and the past audit, so the sheet opens over them. */}
+      {actionFrom ? (
+        <NewActionSheet
+          source={actionFrom.source}
+          initialTitle={actionFrom.title}
+          initialDescription={actionFrom.description}
+          onClose={() => setActionFrom(null)}
+        />
+      ) : null}
     </ScreenFrame>
   );
 }

@@ -64,3 +64,35 @@ test('a member with the audit tool but no right to hand out work sees no "Create
   press(`${P}.item.${FIRST.id}.fail`);
   expect(screen.queryByTestId(`${P}.item.${FIRST.id}.createAction.button`)).toBeNull();
 });
+
+test('a failed item of a past audit raises an action from its read-only view', async () => {
+  const audit = {
+    id: 'audit_past',
+    type: 'monthly',
+    location: 'Yard',
+    auditor: 'Sam Lead',
+    date: new Date(NOW - 86400000).toISOString(),
+    status: 'completed',
+    score: 50,
+    responses: { [FIRST.id]: 'fail', safety_glasses: 'pass' },
+    notes: '',
+    passedItems: 1,
+    failedItems: 1,
+    naItems: 0,
+    criticalFails: 1,
+  };
+  const { cloud } = renderWithProviders(<SafetyAuditScreen navigation={makeNavigation()} />, {
+    companyData: { users, siteAudits: { audit_past: audit } },
+    user: { role: 'manager', name: 'Marc', email: 'marc@velmora.test' },
+  });
+  press(`${P}.card.audit_past`);
+  expect(screen.queryByTestId(`${P}.detail.item.safety_glasses.createAction.button`)).toBeNull();
+  press(`${P}.detail.item.${FIRST.id}.createAction.button`);
+  expect(screen.getByTestId('actions.new.source.text')).toHaveTextContent('From: Audit · Monthly — Yard');
+  press('actions.new.create.button');
+  await flush();
+  const actions = cloud.read(TEST_COMPANY_PATH)?.actions as Record<string, Record<string, unknown>>;
+  expect(Object.values(actions)).toEqual([
+    expect.objectContaining({ title: FIRST.title, source: { kind: 'audit', id: 'audit_past', label: 'Monthly — Yard', item: FIRST.title, collection: 'siteAudits' } }),
+  ]);
+});
