@@ -1,7 +1,9 @@
 // Texts of the chemical lookup. The library's own texts (names, categories, hazard labels and
 // safety data) stay English in both languages.
-export const texts = {
-  en: {
+import { defineTexts } from '../../../ui/texts';
+
+export const texts = defineTexts(
+  {
     chemicals: 'Chemicals',
     sdsLookup: 'SDS Lookup',
     search: 'Search chemical name...',
@@ -27,7 +29,7 @@ export const texts = {
     back: 'Back',
     searchLabel: 'Chemical name',
   },
-  fr: {
+  {
     chemicals: 'Produits Chimiques',
     sdsLookup: 'Recherche FDS',
     search: 'Nom du produit...',
@@ -53,6 +55,6 @@ export const texts = {
     back: 'Retour',
     searchLabel: 'Nom du produit chimique',
   },
-} as const;
+);
 
 export type ChemicalTexts = { readonly [K in keyof typeof texts.en]: string };
