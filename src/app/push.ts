@@ -3,7 +3,6 @@
 // Whether this device takes notifications at all is the member's choice, kept
 // on the device.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -94,6 +93,16 @@ function logger(deps: PushDeps) {
   return deps.log ?? ((...args: unknown[]) => console.log(...args));
 }
 
+/**
+ * Whether this is a physical device. The module is loaded on first use: on the
+ * web it parses the browser's description when loaded, work the app's start
+ * need not do.
+ */
+async function isPhysicalDevice(): Promise<boolean> {
+  const Device = await import('expo-device');
+  return Device.isDevice;
+}
+
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -101,7 +110,7 @@ function messageOf(err: unknown): string {
 export async function registerForPushNotifications(deps: PushDeps = {}): Promise<string | null> {
   const log = logger(deps);
   const notifications = deps.notifications ?? Notifications;
-  if (!(deps.isDevice ?? Device.isDevice)) {
+  if (!(deps.isDevice ?? (await isPhysicalDevice()))) {
     log('⚠️ Push notifications only work on physical devices');
     return null;
   }
@@ -205,7 +214,7 @@ export async function savePushToken(
 
 /** This device's push token when it has one already, without asking for permission. */
 async function currentPushToken(deps: PushDeps): Promise<string | null> {
-  if (!(deps.isDevice ?? Device.isDevice)) return null;
+  if (!(deps.isDevice ?? (await isPhysicalDevice()))) return null;
   const notifications = deps.notifications ?? Notifications;
   const { status } = await notifications.getPermissionsAsync();
   if (status !== 'granted') return null;

@@ -1,7 +1,7 @@
 // The page an e-mailed link opens (`/action?mode=…&oobCode=…`): choosing a new
 // password after a reset mail, or confirming the address after sign-up. Open
 // without signing in.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,8 +10,7 @@ import { checkResetCode, confirmEmail, confirmPasswordReset, type AccountDeps } 
 import { isSignedIn } from '../../../session/user';
 import { useUser } from '../../../session/UserProvider';
 import { FONTS, GLASS, GLASS_SHADOWS, LAYOUT } from '../../../ui/tokens';
-import { HexBackdrop } from './HexBackdrop';
-import { calculateAllEdges } from './loginBackdrop';
+import { HexBackdrop, useLaterEdges } from './HexBackdrop';
 import { NewPasswordFields } from './NewPasswordFields';
 import { Notice } from './Notice';
 import { PrimaryButton } from './PrimaryButton';
@@ -56,7 +55,8 @@ export interface AccountActionScreenProps extends ScreenProps {
 export function AccountActionScreen({ navigation, link: givenLink, deps }: AccountActionScreenProps) {
   const { user, logoutUser } = useUser();
   const [link] = useState(() => givenLink ?? linkOfPage());
-  const edges = useMemo(() => calculateAllEdges(START_WINDOW.width, START_WINDOW.height), []);
+  // Worked out after the first frames: the form comes first.
+  const edges = useLaterEdges(START_WINDOW.width, START_WINDOW.height);
   const isReset = link.mode === 'resetPassword';
   const isVerify = link.mode === 'verifyEmail';
   const complete = (isReset || isVerify) && link.oobCode !== '';

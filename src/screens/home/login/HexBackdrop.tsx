@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -14,6 +14,7 @@ import {
   buildStreamPath,
   edgeBar,
   hexagonGridPath,
+  calculateAllEdges,
   streamCycleMs,
   type HexEdge,
 } from './loginBackdrop';
@@ -132,6 +133,25 @@ export function HexEdgeStream({ edges, startIndex, delay, random = Math.random }
       ))}
     </>
   );
+}
+
+/** After the first frames: the light streams wait for the screen to be drawn and usable. */
+export const STREAMS_AFTER_MS = 1200;
+
+const NO_EDGES: readonly HexEdge[] = [];
+
+/**
+ * The hexagon edges the light streams run along, worked out once the screen
+ * has been up for STREAMS_AFTER_MS (empty until then), so the start does not
+ * wait for them. The splash covers the backdrop for longer than that.
+ */
+export function useLaterEdges(width: number, height: number): readonly HexEdge[] {
+  const [edges, setEdges] = useState<readonly HexEdge[]>(NO_EDGES);
+  useEffect(() => {
+    const timer = setTimeout(() => setEdges(calculateAllEdges(width, height)), STREAMS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [width, height]);
+  return edges;
 }
 
 export interface HexBackdropProps {

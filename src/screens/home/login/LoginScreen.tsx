@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -21,8 +21,7 @@ import { useUser } from '../../../session/UserProvider';
 import { Eye, EyeOff } from '../../../ui/icons';
 import { RequestAccessSheet, ResetRequestSheet } from './AccountSheets';
 import { PALETTE, COLORS, FONTS, GLASS, LAYOUT, solidGradient, TEXT_COLORS, textShade } from '../../../ui/tokens';
-import { HexBackdrop } from './HexBackdrop';
-import { calculateAllEdges } from './loginBackdrop';
+import { HexBackdrop, useLaterEdges } from './HexBackdrop';
 import { loginTexts } from './texts';
 import { withAlpha } from '../../../ui/color';
 
@@ -44,7 +43,8 @@ export function LoginScreen({ navigation }: ScreenProps) {
   const busyRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
 
-  const edges = useMemo(() => calculateAllEdges(START_WINDOW.width, START_WINDOW.height), []);
+  // Worked out after the first frames: the form comes first.
+  const edges = useLaterEdges(START_WINDOW.width, START_WINDOW.height);
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
