@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChevronRight, FlaskConical } from '../../../ui/icons';
 import { withAlpha } from '../../../ui/color';
 import { COLORS, GLASS, GLASS_SHADOWS, PALETTE, textShade } from '../../../ui/tokens';
-import { buildHazardTags, getChemical } from './model';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { libraryText } from './libraryFr';
+import { buildHazardTags, getChemical, getHazardType } from './model';
 
 const VIOLET = COLORS.modules.chemicals.primary;
 
@@ -15,6 +17,7 @@ export interface ChemicalCardProps {
 }
 
 function ChemicalCardView({ chemicalKey, onPress, testID }: ChemicalCardProps) {
+  const { lang } = useLanguage();
   const entry = getChemical(chemicalKey);
   if (!entry) return null;
   const tags = buildHazardTags(entry.hazards);
@@ -34,7 +37,7 @@ function ChemicalCardView({ chemicalKey, onPress, testID }: ChemicalCardProps) {
           {entry.name}
         </Text>
         <Text style={styles.category} numberOfLines={1}>
-          {entry.category}
+          {libraryText(entry.category, lang)}
         </Text>
         {tags.length > 0 ? (
           <View style={styles.tags}>
@@ -44,7 +47,7 @@ function ChemicalCardView({ chemicalKey, onPress, testID }: ChemicalCardProps) {
                 testID={testID ? `${testID}.tag.${tag.kind}` : undefined}
                 style={[styles.tag, { backgroundColor: tag.background }]}
               >
-                <Text style={[styles.tagText, { color: textShade(tag.color) }]}>{tag.text}</Text>
+                <Text style={[styles.tagText, { color: textShade(tag.color) }]}>{lang === 'fr' ? libraryText(getHazardType(tag.kind)?.label ?? '', lang).slice(0, 3) : tag.text}</Text>
               </View>
             ))}
           </View>

@@ -25,6 +25,8 @@ import { EmergencyCard } from './EmergencyCard';
 import { HazardBadge } from './HazardBadge';
 import { CHEMICALS_BACKGROUND, getChemical } from './model';
 import { casNumber } from './search';
+import { libraryText } from './libraryFr';
+import { useLanguage } from '../../../session/LanguageProvider';
 import { type ChemicalTexts } from './texts';
 
 const VIOLET = COLORS.modules.chemicals.primary;
@@ -39,14 +41,16 @@ export interface ChemicalDetailModalProps {
 }
 
 export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: ChemicalDetailModalProps) {
+  const { lang } = useLanguage();
   const entry = chemicalKey === null ? undefined : getChemical(chemicalKey);
   if (!entry) return null;
+  const shown = (text: string) => libraryText(text, lang);
 
   const firstAid: readonly { id: string; icon: Icon; label: string; text: string }[] = [
-    { id: 'inhalation', icon: Wind, label: t.inhalation, text: entry.firstAid.inhalation },
-    { id: 'skin', icon: Hand, label: t.skinContact, text: entry.firstAid.skin },
-    { id: 'eyes', icon: Eye, label: t.eyeContact, text: entry.firstAid.eyes },
-    { id: 'ingestion', icon: Droplets, label: t.ingestion, text: entry.firstAid.ingestion },
+    { id: 'inhalation', icon: Wind, label: t.inhalation, text: shown(entry.firstAid.inhalation) },
+    { id: 'skin', icon: Hand, label: t.skinContact, text: shown(entry.firstAid.skin) },
+    { id: 'eyes', icon: Eye, label: t.eyeContact, text: shown(entry.firstAid.eyes) },
+    { id: 'ingestion', icon: Droplets, label: t.ingestion, text: shown(entry.firstAid.ingestion) },
   ];
 
   return (
@@ -69,7 +73,7 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
                 {entry.name}
               </Text>
               <Text style={styles.category} testID="chemicals.detail.category">
-                {entry.category}
+                {shown(entry.category)}
               </Text>
               {casNumber(chemicalKey ?? '') ? (
                 <Text style={styles.category} testID="chemicals.detail.cas">
@@ -115,7 +119,7 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
               </View>
               <View style={styles.alertBody}>
                 <Text style={styles.bodyText} testID="chemicals.detail.spill.text">
-                  {entry.spillProcedure}
+                  {shown(entry.spillProcedure)}
                 </Text>
               </View>
             </View>
@@ -124,14 +128,14 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
               {entry.ppe.map((item) => (
                 <View key={item} style={styles.ppeRow}>
                   <CircleCheck size={16} color={COLORS.status.success} />
-                  <Text style={styles.bodyText}>{item}</Text>
+                  <Text style={styles.bodyText}>{shown(item)}</Text>
                 </View>
               ))}
             </InfoCard>
 
             <InfoCard icon={Package} title={t.storage} testID="chemicals.detail.storage.card">
               <Text style={styles.bodyText} testID="chemicals.detail.storage.text">
-                {entry.storage}
+                {shown(entry.storage)}
               </Text>
             </InfoCard>
 
@@ -139,7 +143,7 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
               <View style={styles.incompatibleRow}>
                 {entry.incompatible.map((item) => (
                   <View key={item} style={styles.incompatibleTag}>
-                    <Text style={styles.incompatibleText}>{item}</Text>
+                    <Text style={styles.incompatibleText}>{shown(item)}</Text>
                   </View>
                 ))}
               </View>
@@ -150,14 +154,14 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
                 <Thermometer size={20} color={VIOLET} />
                 <Text style={styles.boxLabel}>{t.flashPoint}</Text>
                 <Text style={styles.boxValue} testID="chemicals.detail.flashpoint.text">
-                  {entry.flashPoint}
+                  {shown(entry.flashPoint)}
                 </Text>
               </View>
               <View style={[styles.card, styles.box]}>
                 <Clock size={20} color={VIOLET} />
                 <Text style={styles.boxLabel}>{t.exposure}</Text>
                 <Text style={styles.boxValue} testID="chemicals.detail.exposure.text">
-                  {entry.exposure}
+                  {shown(entry.exposure)}
                 </Text>
               </View>
             </View>

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Droplets, Flame, OctagonAlert, Package, Skull, TriangleAlert, type Icon } from '../../../ui/icons';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { libraryText } from './libraryFr';
 import { getHazardType, type HazardIconName } from './model';
 import { withAlpha } from '../../../ui/color';
 import { textShade } from '../../../ui/tokens';
@@ -21,6 +23,7 @@ export interface HazardBadgeProps {
 
 /** Icon and label of one hazard kind; kinds the screens cannot draw (e.g. "asphyxiant") give nothing. */
 export function HazardBadge({ hazard, testID }: HazardBadgeProps) {
+  const { lang } = useLanguage();
   const type = getHazardType(hazard);
   if (!type) return null;
   const IconView = HAZARD_ICONS[type.icon];
@@ -30,7 +33,7 @@ export function HazardBadge({ hazard, testID }: HazardBadgeProps) {
       style={[styles.badge, { backgroundColor: withAlpha(type.color, 0.125), borderColor: type.color }]}
     >
       <IconView size={14} color={type.color} />
-      <Text style={[styles.label, { color: textShade(type.color) }]}>{type.label}</Text>
+      <Text style={[styles.label, { color: textShade(type.color) }]}>{libraryText(type.label, lang)}</Text>
     </View>
   );
 }

@@ -1,5 +1,5 @@
-// Texts of the chemical lookup. The library's own texts (names, categories, hazard labels and
-// safety data) stay English in both languages.
+// Texts of the chemical lookup. The library's shared texts (categories, hazard labels,
+// protective equipment, generic safety texts) are in libraryFr.ts; chemical names stay as they are.
 import { defineTexts } from '../../../ui/texts';
 
 export const texts = defineTexts(
