@@ -14,6 +14,7 @@ import { firstCharacter } from '../../../ui/characters';
 import { GlassCard } from '../../../ui/GlassCard';
 import { Activity, Brain, Lock, Shield, TriangleAlert, UserPlus, Wrench, type Icon } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { useTexts } from '../../../ui/texts';
 import { useRefreshSpinner } from '../../../ui/useRefreshSpinner';
 import { PALETTE, FONTS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import {
@@ -72,7 +73,7 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
   const [logoutOpen, setLogoutOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
 
-  const t = texts[lang] ?? texts.en;
+  const t = useTexts(texts);
   const locale = lang === 'fr' ? 'fr-CA' : 'en-US';
   const now = useClock(60000, companyData);
 
