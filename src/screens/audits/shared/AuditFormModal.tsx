@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type FileRef } from '../../../cloud/files';
 import { useUser } from '../../../session/UserProvider';
-import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';
+import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';import { IconButton } from '../../../ui/IconButton';
+
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
@@ -162,9 +163,7 @@ export function AuditFormModal({
     <Modal visible={visible} animationType="slide" onRequestClose={leave}>
       <View style={[styles.page, { paddingTop: insets.top + 8 }]} testID={id}>
         <View style={styles.header}>
-          <Pressable testID={`${id}.back.button`} accessibilityRole="button" accessibilityLabel={t.back} onPress={leave} hitSlop={10} style={styles.back}>
-            <ArrowLeft size={22} color={GLASS.ink} />
-          </Pressable>
+          <IconButton testID={`${id}.back.button`} accessibilityLabel={t.back} icon={ArrowLeft} onPress={leave} hitSlop={10} style={styles.back} />
           <View style={styles.headerText}>
             <Text style={styles.title} testID={`${id}.title`}>{`${typeLabel(audit.type)} Audit`}</Text>
             <Text style={styles.subtitle} numberOfLines={1} testID={`${id}.location`}>
@@ -282,7 +281,7 @@ export function AuditFormModal({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GLASS.atmosphere.base[0] },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
-  back: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.sheet },
+  back: { borderRadius: 12, borderWidth: 0, backgroundColor: GLASS.surface.sheet },
   headerText: { flex: 1 },
   title: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
   subtitle: { fontSize: 13, color: GLASS.ink2, marginTop: 2 },

@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type FileRef } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
-import { ArrowLeft, Calendar, FileDown, MapPin, TriangleAlert, User } from '../../../ui/icons';
+import { ArrowLeft, Calendar, FileDown, MapPin, TriangleAlert, User } from '../../../ui/icons';import { IconButton } from '../../../ui/IconButton';
+
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
 import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { photoTextsFor } from '../../../ui/photos/texts';
@@ -61,9 +62,7 @@ export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, on
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.root} testID="incidents.detail">
         <View style={styles.header}>
-          <Pressable testID="incidents.detail.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={onClose} style={styles.iconButton}>
-            <ArrowLeft size={22} color={GLASS.ink} />
-          </Pressable>
+          <IconButton testID="incidents.detail.back.button" accessibilityLabel={t.back} icon={ArrowLeft} onPress={onClose} style={styles.iconButton} />
           <View style={styles.headerCentre}>
             <Text style={styles.id} testID="incidents.detail.id.text">
               {incident.id}
@@ -179,7 +178,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: GLASS.line,
   },
-  iconButton: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.quiet },
+  iconButton: { borderRadius: 12, borderWidth: 0, backgroundColor: GLASS.surface.quiet },
   busy: { opacity: 0.5 },
   headerCentre: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   id: { fontSize: 18, fontWeight: '700', color: GLASS.ink },

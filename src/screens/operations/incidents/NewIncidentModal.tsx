@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type FileRef } from '../../../cloud/files';
 import { useUser } from '../../../session/UserProvider';
-import { Send, X } from '../../../ui/icons';
+import { Send, X } from '../../../ui/icons';import { IconButton } from '../../../ui/IconButton';
+
 import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
@@ -82,9 +83,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.root} testID="incidents.form">
         <View style={styles.header}>
-          <Pressable testID="incidents.form.close.button" accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} style={styles.close}>
-            <X size={22} color={GLASS.ink} />
-          </Pressable>
+          <IconButton testID="incidents.form.close.button" accessibilityLabel={t.close} icon={X} onPress={onClose} style={styles.close} />
           <View style={styles.titles}>
             <Text style={styles.title}>{t.newIncident}</Text>
             <Text style={styles.stepText} testID="incidents.form.step.text">
@@ -169,7 +168,7 @@ const styles = StyleSheet.create({
     borderBottomColor: GLASS.line,
     backgroundColor: GLASS.surface.sheet,
   },
-  close: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.quiet },
+  close: { borderRadius: 12, borderWidth: 0, backgroundColor: GLASS.surface.quiet },
   titles: { flex: 1 },
   title: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
   stepText: { fontSize: 12, color: GLASS.ink2 },
