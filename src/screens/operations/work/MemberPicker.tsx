@@ -1,10 +1,11 @@
 // Picks the member who gets a piece of work, from the company's team list:
 // a search field over the members, inline in the sheet that asks.
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chosenState } from '../../../ui/chosenState';
-import { Check, Search } from '../../../ui/icons';
+import { Check } from '../../../ui/icons';
+import { SearchField } from '../../../ui/SearchField';
 import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { type TeamMember } from './model';
 import { workTextsFor } from './texts';
@@ -33,18 +34,15 @@ export function MemberPicker({ members, selectedId, lang, onPick, allowNone = fa
   const shown = useMemo(() => members.filter((m) => memberMatches(m, search)), [members, search]);
   return (
     <View style={styles.box} testID={testID}>
-      <View style={styles.search}>
-        <Search size={16} color={GLASS.ink3} />
-        <TextInput
-          testID={`${testID}.search.input`}
-          accessibilityLabel={t.searchMembers}
-          placeholder={t.searchMembers}
-          placeholderTextColor={TEXT_COLORS.muted}
-          value={search}
-          onChangeText={setSearch}
-          style={styles.searchInput}
-        />
-      </View>
+      <SearchField
+        testID={`${testID}.search.input`}
+        accessibilityLabel={t.searchMembers}
+        placeholder={t.searchMembers}
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        style={styles.search}
+      />
       {allowNone ? (
         <Pressable testID={`${testID}.none`} accessibilityRole="button" {...chosenState(selectedId === null)} onPress={() => onPick(null)} style={styles.row}>
           <Text style={styles.none}>{t.unassigned}</Text>
@@ -78,19 +76,7 @@ export function MemberPicker({ members, selectedId, lang, onPick, allowNone = fa
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderColor: GLASS.line2, borderRadius: 14, paddingTop: 8, backgroundColor: GLASS.surface.sheet },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 8,
-    marginBottom: 4,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: GLASS.surface.input,
-    borderWidth: 1,
-    borderColor: GLASS.line2,
-  },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: GLASS.ink },
+  search: { marginHorizontal: 8, marginBottom: 4, backgroundColor: GLASS.surface.input },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, borderBottomWidth: 1, borderBottomColor: GLASS.line },
   rowText: { flex: 1 },
   name: { fontSize: 15, fontWeight: '600', color: GLASS.ink },
