@@ -34,16 +34,22 @@ export function refusePermission(source: 'camera' | 'library'): void {
 export function fakeStorage(): {
   requests: { url: string; method: string; body: unknown }[];
   setUp: (up: boolean) => void;
+  /** Uploads are refused with this status (400: a type it does not take), until given null. */
+  refuseUploads: (status: number | null) => void;
   restore: () => void;
 } {
   const real = global.fetch;
   let up = true;
+  let refusal: number | null = null;
   const requests: { url: string; method: string; body: unknown }[] = [];
   global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     const method = init?.method ?? 'GET';
     requests.push({ url, method, body: init?.body });
     if (!up) throw new TypeError('Network request failed');
+    if (method === 'POST' && refusal !== null) {
+      return new Response(JSON.stringify({ error: { code: refusal, message: 'Refused.' } }), { status: refusal });
+    }
     if (method === 'POST') {
       const size = init?.body instanceof Uint8Array ? init.body.byteLength : 0;
       return new Response(JSON.stringify({ size: String(size), contentType: 'image/jpeg' }), { status: 200 });
@@ -52,5 +58,5 @@ export function fakeStorage(): {
     if (url.includes('alt=media')) return new Response(ENCODED_PHOTO.slice(), { status: 200, headers: { 'Content-Type': 'image/jpeg' } });
     return new Response('{}', { status: 200 });
   }) as typeof fetch;
-  return { requests, setUp: (value) => (up = value), restore: () => (global.fetch = real) };
+  return { requests, setUp: (value) => (up = value), refuseUploads: (status) => (refusal = status), restore: () => (global.fetch = real) };
 }

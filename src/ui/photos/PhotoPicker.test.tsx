@@ -141,6 +141,23 @@ test('a photo removed before saving leaves the form and its queued upload, so no
   expect(storage.requests.some((r) => r.method === 'DELETE')).toBe(false);
 });
 
+test('an upload the storage refused is marked failed, and can be sent again', async () => {
+  storage.setUp(true);
+  storage.refuseUploads(400);
+  pickNextPhoto('library', 100, 100);
+  renderWithProviders(<Field />);
+  await press('form.library.button');
+  expect(screen.getByTestId('form.photo.0.failed')).toHaveTextContent('Upload failed');
+  expect(screen.getByTestId('form.photo.0.open.button').props.accessibilityLabel).toBe('Open photo 1 of 1, Upload failed');
+  expect(screen.getByTestId('form.photo.0.retry.button').props.accessibilityLabel).toBe('Try uploading photo 1 again');
+
+  storage.refuseUploads(null);
+  await press('form.photo.0.retry.button');
+  expect(screen.queryByTestId('form.photo.0.failed')).toBeNull();
+  expect(screen.queryByTestId('form.photo.0.retry.button')).toBeNull();
+  expect(storage.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+});
+
 describe('PhotoStrip', () => {
   const ref = (n: number): FileRef => ({ path: `companies/${TEST_COMPANY_ID}/files/p${n}`, size: 10, type: 'image/jpeg' });
 

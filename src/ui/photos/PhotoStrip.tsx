@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useFileStatus, type FileRef } from '../../cloud/files';
+import { files, useFileStatus, type FileRef } from '../../cloud/files';
 import { useLanguage, type Lang } from '../../session/LanguageProvider';
-import { CircleX, Clock, X } from '../icons';
+import { CircleX, Clock, RefreshCw, X } from '../icons';
 import { FONTS, GLASS, GLASS_RADIUS, TEXT_COLORS, solidShade } from '../tokens';
 import { PhotoViewer } from './PhotoViewer';
 import { photoTextsFor, type PhotoTexts } from './texts';
@@ -121,6 +121,18 @@ function Thumbnail({ photo, index, count, size, t, testID, onOpen, onRemove }: T
           </View>
         ) : null}
       </Pressable>
+      {status === 'failed' ? (
+        <Pressable
+          testID={`${testID}.retry.button`}
+          accessibilityRole="button"
+          accessibilityLabel={t.retryUpload(index + 1)}
+          onPress={() => files.outbox.retryFailed()}
+          hitSlop={8}
+          style={styles.retry}
+        >
+          <RefreshCw size={14} color={GLASS.onSolid} />
+        </Pressable>
+      ) : null}
       {onRemove ? (
         <Pressable
           testID={`${testID}.remove.button`}
@@ -158,6 +170,17 @@ const styles = StyleSheet.create({
   badgePending: { backgroundColor: solidShade(GLASS.warning.primary) },
   badgeFailed: { backgroundColor: solidShade(GLASS.danger.primary) },
   badgeText: { flex: 1, color: GLASS.onSolid, fontSize: 9, fontWeight: FONTS.bold },
+  retry: {
+    position: 'absolute',
+    top: 3,
+    left: 3,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: solidShade(GLASS.danger.primary),
+  },
   remove: {
     position: 'absolute',
     top: 3,
