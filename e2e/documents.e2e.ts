@@ -103,6 +103,29 @@ test('a document is uploaded, opened, saved with the same bytes, closed to anoth
   await context.close();
 }, 120000);
 
+test('a document picked without a connection waits on the device, marked as waiting, and is sent once the connection is back', async () => {
+  const { page, context } = await openSignedIn(browser, ACCOUNTS.docsKeeper);
+  await openTab(page, 'Documents');
+  await byId(page, 'documents.screen').first().waitFor();
+  const name = `toolbox-talk-${Date.now() % 100000}.txt`;
+  const bytes = Buffer.from('Toolbox talk: ladders, three points of contact.\n');
+  await context.setOffline(true);
+  await pickFile(page, { name, mimeType: 'text/plain', buffer: bytes });
+  const id = await rowIdOf(page, name);
+  await expect(byId(page, `documents.item.${id}.status`).textContent()).resolves.toBe('Waiting to upload');
+  await shot(page, 'documents-waiting');
+  await context.setOffline(false);
+  await eventually(async () => expect(await byId(page, `documents.item.${id}.status`).count()).toBe(0), 40000);
+  // The listing record travels by the device's own outbox, beside the file.
+  let path = '';
+  await eventually(async () => {
+    path = await storedPathOf(ACCOUNTS.docsKeeper, id);
+  });
+  const stored = await fetch(`${objectUrl(path)}?alt=media`, { headers: { Authorization: `Firebase ${await idTokenFor(ACCOUNTS.docsKeeper)}` } });
+  expect(Buffer.from(await stored.arrayBuffer())).toEqual(bytes);
+  await context.close();
+}, 90000);
+
 test('a file over the size cap is refused with a clear message, and nothing is listed', async () => {
   const { page, context } = await openSignedIn(browser, ACCOUNTS.docsKeeper);
   await openTab(page, 'Documents');

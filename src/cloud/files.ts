@@ -10,6 +10,7 @@ import { useSyncExternalStore } from 'react';
 import { settings as appSettings, type Settings } from '../app/settings';
 import { platformFiles, type PlatformFiles } from './filesPlatform';
 import { FileOutbox, type FileOutboxDeps, type FileStatus, type QueuedUpload } from './fileOutbox';
+import { platformFileOutboxStore } from './fileOutboxStore';
 
 /** A file as a record refers to it. */
 export interface FileRef {
@@ -342,8 +343,17 @@ export class FilesClient {
   }
 }
 
-/** The app's file client. */
-export const files = new FilesClient();
+/** The app's file client: queued uploads kept on the device (IndexedDB on the web, files on phones). */
+export const files = new FilesClient({ outbox: { store: safeStore() } });
+
+function safeStore() {
+  try {
+    return platformFileOutboxStore();
+  } catch {
+    // No device storage here (a test, a private window): queued uploads live as long as the page.
+    return undefined;
+  }
+}
 
 export const uploadFile = (input: UploadInput): Promise<FileRef> => files.uploadFile(input);
 export const queueFileUpload = (input: UploadInput): FileRef & { pending: true } => files.queueFileUpload(input);
