@@ -45,6 +45,29 @@ function setEntry(map: PlainMap, key: string, value: PlainValue): void {
 }
 
 /** Which of two documents of one record stands: the later write, then the later name. */
+/**
+ * Whether two values hold the same data, keys in the same order (what their
+ * JSON texts would tell), without writing either out: a poll decoded against
+ * the held copy hands back the held objects wherever nothing changed, so a
+ * collection with one changed record is told apart by identity everywhere but
+ * in that record.
+ */
+function sameData(a: PlainValue | undefined, b: PlainValue | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i] || !sameData(a[ka[i]], b[kb[i]])) return false;
+  return true;
+}
+
 function wins(a: HeldRecord, b: HeldRecord): boolean {
   const c = compareTimestamps(a.syncedAt, b.syncedAt);
   if (a.syncedAt === '' && b.syncedAt !== '') return true;
@@ -309,7 +332,7 @@ export class RecordBook {
       for (const kind of GROWING_KINDS) {
         const next = hasOwn(base, kind) ? base[kind] : undefined;
         const prev = this.legacyOf(kind);
-        if (next === prev || this.textOf(next) === this.textOf(prev)) continue;
+        if (sameData(next, prev)) continue;
         kinds.push(kind);
         if (this.watched.has(kind)) watched = true;
       }
