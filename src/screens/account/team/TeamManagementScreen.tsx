@@ -6,10 +6,9 @@ import { useCompanyStore } from '../../../cloud/CompanyDataProvider';
 import type { EntryCommitResult } from '../../../cloud/companyStore';
 import { removeMember, saveMember } from '../../../cloud/membership';
 import { useUser } from '../../../session/UserProvider';
-import { EmptyState, IconButton, ScreenFrame, ScreenHeader, SearchField, useCollection, useShownRows, useTabBarClearance, useTexts } from '../../../ui';
+import { Chip, EmptyState, IconButton, ScreenFrame, ScreenHeader, SearchField, useCollection, useShownRows, useTabBarClearance, useTexts } from '../../../ui';
 import { ArrowLeft, UserPlus, Users, X } from '../../../ui/icons';
-import { chosenState } from '../../../ui/chosenState';
-import { PALETTE, GLASS, solidShade, textShade } from '../../../ui/tokens';
+import { PALETTE, GLASS, textShade } from '../../../ui/tokens';
 import { FormModal } from './FormModal';
 import { GroupsView } from './GroupsView';
 import {
@@ -171,21 +170,16 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
         style={styles.search}
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
-        {(['all', ...TEAM_ROLES] as const).map((key) => {
-          const chosen = roleFilter === key;
-          return (
-            <Pressable
-              key={key}
-              testID={`team.filter.${key}`}
-              accessibilityRole="button"
-              {...chosenState(chosen)}
-              onPress={() => setRoleFilter(key)}
-              style={[styles.filter, chosen ? styles.filterChosen : null]}
-            >
-              <Text style={[styles.filterText, chosen ? styles.filterTextChosen : null]}>{key === 'all' ? t.allRoles : t[key]}</Text>
-            </Pressable>
-          );
-        })}
+        {(['all', ...TEAM_ROLES] as const).map((key) => (
+          <Chip
+            key={key}
+            testID={`team.filter.${key}`}
+            label={key === 'all' ? t.allRoles : t[key]}
+            active={roleFilter === key}
+            color={INDIGO}
+            onPress={() => setRoleFilter(key)}
+          />
+        ))}
       </ScrollView>
     </View>
   );
@@ -252,10 +246,6 @@ const styles = StyleSheet.create({
   backLinkText: { fontSize: 15, fontWeight: '600', color: textShade(INDIGO) },
   search: { marginHorizontal: 0, marginTop: 0 },
   filters: { gap: 8, paddingVertical: 12 },
-  filter: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 100, backgroundColor: withAlpha(PALETTE.white, 0.9), borderWidth: 1, borderColor: PALETTE.slate200 },
-  filterChosen: { backgroundColor: solidShade(INDIGO), borderColor: solidShade(INDIGO) },
-  filterText: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
-  filterTextChosen: { color: PALETTE.white },
   listContent: { paddingHorizontal: 16 },
   empty: { paddingTop: 48, paddingBottom: 48 },
   failure: {
