@@ -22,7 +22,7 @@ const COLOUR_LITERALS = [
 ];
 
 // Folders held to the rule; a folder joins once its sources are clean.
-const COLOUR_CLEAN = ['src/ui/**', 'src/app/**', 'src/session/**', 'src/cloud/**', 'src/screens/home/**', 'src/screens/account/**', 'src/screens/collaboration/calendar/**', 'src/screens/collaboration/chat/**', 'src/screens/insight/assistant/**', 'src/screens/operations/**', 'src/screens/audits/**'];
+const COLOUR_CLEAN = ['src/ui/**', 'src/app/**', 'src/session/**', 'src/cloud/**', 'src/screens/home/**', 'src/screens/account/**', 'src/screens/collaboration/calendar/**', 'src/screens/collaboration/chat/**', 'src/screens/insight/**', 'src/screens/collaboration/chrome.ts', 'src/screens/operations/**', 'src/screens/audits/**'];
 
 // Files that may spell colours, and why.
 const COLOUR_EXCEPTIONS = [

@@ -4,6 +4,7 @@ import type { PlainRecord, PlainValue } from '../../../cloud/codec';
 import type { EntryCommitFailure } from '../../../cloud/companyStore';
 import { normaliseEmail } from '../../../cloud/membership';
 import type { User } from '../../../session/user';
+import { failureText } from '../commitFailure';
 import type { ProfileTexts } from './texts';
 
 const ROLE_LABEL_KEYS = ['roleAdmin', 'roleManager', 'roleSupervisor', 'roleUser'] as const;
@@ -78,18 +79,7 @@ export function companyAdmins(entries: readonly PlainRecord[]): Contact[] {
 
 /** What the profile sheet says of its own name and phone that were not saved. */
 export function profileFailureText(reason: EntryCommitFailure, t: ProfileTexts): string | null {
-  switch (reason) {
-    case 'refused':
-      return t.failedRefused;
-    case 'missing':
-      return t.failedMissing;
-    case 'network':
-      return t.failedNetwork;
-    case 'ended':
-      return null;
-    default:
-      return t.failedOther;
-  }
+  return failureText(reason, { refused: t.failedRefused, missing: t.failedMissing, network: t.failedNetwork, other: t.failedOther });
 }
 
 /** What the password sheet says of a refused change. */

@@ -5,6 +5,7 @@ import type { EntryCommitFailure } from '../../../cloud/companyStore';
 import { isMemberEmail, normaliseEmail } from '../../../cloud/membership';
 import { firstCharacter } from '../../../ui/characters';
 import { PALETTE } from '../../../ui/tokens';
+import { failureText } from '../commitFailure';
 
 export const TEAM_GROUPS = ['Operations', 'Maintenance', 'Safety', 'Security'] as const;
 export const TEAM_ROLES = ['admin', 'manager', 'supervisor', 'user'] as const;
@@ -183,18 +184,7 @@ export interface CommitFailureTexts {
 
 /** What the screen says of a change that did not land; nothing once the session it was made in has ended. */
 export function commitFailureText(reason: EntryCommitFailure, t: CommitFailureTexts): string | null {
-  switch (reason) {
-    case 'refused':
-      return t.failedRefused;
-    case 'exists':
-      return t.emailTaken;
-    case 'network':
-      return t.failedNetwork;
-    case 'ended':
-      return null;
-    default:
-      return t.failedOther;
-  }
+  return failureText(reason, { refused: t.failedRefused, exists: t.emailTaken, network: t.failedNetwork, other: t.failedOther });
 }
 
 export type RefusalTexts = Readonly<Record<TeamRole, string>> & {
