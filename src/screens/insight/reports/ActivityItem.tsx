@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FlaskConical, Shield, TriangleAlert, Users, Wrench, type Icon } from '../../../ui/icons';
 import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import type { ActivityEntry, ActivityIcon } from './figures';
+import { withAlpha } from '../../../ui/color';
 
 const ICONS: Record<ActivityIcon, Icon> = {
   alert: TriangleAlert,
@@ -21,7 +22,7 @@ export function ActivityItem({ item, last = false }: ActivityItemProps) {
   const ItemIcon = ICONS[item.icon];
   return (
     <View style={[styles.row, last ? null : styles.divider]} testID={`reports.activity.${item.id}`}>
-      <View style={[styles.icon, { backgroundColor: `${item.color}20` }]}>
+      <View style={[styles.icon, { backgroundColor: withAlpha(item.color, 0.125) }]}>
         <ItemIcon size={18} color={item.color} />
       </View>
       <View style={styles.text}>

@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 22,
     padding: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
     marginBottom: 16,

@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   label: { fontSize: 13, color: GLASS.ink2, fontWeight: '500' },
   value: { fontSize: 13, color: GLASS.ink, fontWeight: '700' },
-  track: { height: 8, borderRadius: 4, backgroundColor: 'rgba(15, 23, 42, 0.06)', overflow: 'hidden' },
+  track: { height: 8, borderRadius: 4, backgroundColor: GLASS.line, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
 });

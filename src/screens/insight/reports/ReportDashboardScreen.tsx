@@ -25,7 +25,7 @@ import {
   type Icon,
 } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
-import { GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { ActivityItem } from './ActivityItem';
 import { AIInsightsCard } from './AIInsightsCard';
 import { REPORT_COLORS } from './figures';
@@ -35,6 +35,7 @@ import { buildReport, REPORT_PERIODS, type ReportPeriod } from './reportData';
 import { ExportCard } from './ExportCard';
 import { StatCard } from './StatCard';
 import { texts } from './texts';
+import { withAlpha } from '../../../ui/color';
 
 export const REFRESH_SPIN_MS = 1500;
 
@@ -129,7 +130,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
             value={F.incidents.total}
             trend={F.incidents.trend}
             icon={TriangleAlert}
-            gradient={['#ef4444', '#dc2626']}
+            gradient={[PALETTE.red500, PALETTE.red600]}
           />
           <StatCard
             testID="reports.stat.maintenance"
@@ -137,7 +138,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
             value={F.maintenance.total}
             subtitle={`${F.maintenance.pending} ${t.pending}`}
             icon={Wrench}
-            gradient={['#f59e0b', '#d97706']}
+            gradient={[PALETTE.amber500, PALETTE.amber600]}
           />
         </View>
 
@@ -252,7 +253,7 @@ interface AuditCardProps {
 function AuditCard({ title, color, score, count, countText, testID }: AuditCardProps) {
   return (
     <View style={[styles.card, styles.grow, styles.auditCard]} testID={testID}>
-      <View style={[styles.auditIcon, { backgroundColor: `${color}20` }]}>
+      <View style={[styles.auditIcon, { backgroundColor: withAlpha(color, 0.125) }]}>
         <Shield size={20} color={color} />
       </View>
       <Text style={styles.auditTitle}>{title}</Text>
@@ -299,7 +300,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },
@@ -313,7 +314,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 100,
-    backgroundColor: 'rgba(139, 92, 246, 0.12)',
+    backgroundColor: withAlpha(PALETTE.violet500, 0.12),
   },
   aiTagText: { fontSize: 12, fontWeight: '700', color: textShade(REPORT_COLORS.purple) },
   row: { flexDirection: 'row', gap: 10, marginBottom: 16 },
@@ -321,7 +322,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 22,
     padding: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
     marginBottom: 16,
@@ -338,7 +339,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderRadius: 22,
     paddingVertical: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
     marginBottom: 16,
@@ -354,7 +355,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 9,
     borderRadius: 100,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },

@@ -2,8 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TrendingDown, TrendingUp, type Icon } from '../../../ui/icons';
-import { GLASS, solidGradient, textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, solidGradient, textShade } from '../../../ui/tokens';
 import { trendDisplay } from './model';
+import { withAlpha } from '../../../ui/color';
 
 export interface StatCardProps {
   title: string;
@@ -17,7 +18,7 @@ export interface StatCardProps {
   testID?: string;
 }
 
-export function StatCard({ title, value, subtitle, trend, icon: CardIcon, color = '#06b6d4', gradient, testID }: StatCardProps) {
+export function StatCard({ title, value, subtitle, trend, icon: CardIcon, color = PALETTE.cyan500, gradient, testID }: StatCardProps) {
   const id = (part: string) => (testID ? `${testID}.${part}` : undefined);
 
   if (gradient) {
@@ -25,7 +26,7 @@ export function StatCard({ title, value, subtitle, trend, icon: CardIcon, color 
     const TrendIcon = trendView?.rising ? TrendingUp : TrendingDown;
     return (
       <LinearGradient colors={solidGradient(gradient)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.large} testID={testID}>
-        <View style={styles.largeIcon}>{CardIcon ? <CardIcon size={22} color="#ffffff" /> : null}</View>
+        <View style={styles.largeIcon}>{CardIcon ? <CardIcon size={22} color={GLASS.onSolid} /> : null}</View>
         <Text style={styles.largeValue} testID={id('value')}>
           {value}
         </Text>
@@ -40,7 +41,7 @@ export function StatCard({ title, value, subtitle, trend, icon: CardIcon, color 
         {trendView ? (
           <View style={styles.trend} testID={id('trend')}>
             <View testID={id(trendView.rising ? 'trend.up' : 'trend.down')}>
-              <TrendIcon size={14} color="#ffffff" />
+              <TrendIcon size={14} color={GLASS.onSolid} />
             </View>
             <Text style={styles.trendText} testID={id('trend.text')}>
               {trendView.text}
@@ -53,7 +54,7 @@ export function StatCard({ title, value, subtitle, trend, icon: CardIcon, color 
 
   return (
     <View style={styles.small} testID={testID}>
-      <View style={[styles.smallIcon, { backgroundColor: `${color}20` }]}>{CardIcon ? <CardIcon size={18} color={color} /> : null}</View>
+      <View style={[styles.smallIcon, { backgroundColor: withAlpha(color, 0.125) }]}>{CardIcon ? <CardIcon size={18} color={color} /> : null}</View>
       <Text style={[styles.smallValue, { color: textShade(color) }]} testID={id('value')}>
         {value}
       </Text>
@@ -72,21 +73,21 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    backgroundColor: withAlpha(PALETTE.white, 0.22),
     marginBottom: 12,
   },
-  largeValue: { fontSize: 30, fontWeight: '800', color: '#ffffff' },
-  largeTitle: { fontSize: 13, fontWeight: '600', color: '#ffffff' },
-  largeSubtitle: { fontSize: 12, color: '#ffffff', marginTop: 2 },
+  largeValue: { fontSize: 30, fontWeight: '800', color: GLASS.onSolid },
+  largeTitle: { fontSize: 13, fontWeight: '600', color: GLASS.onSolid },
+  largeSubtitle: { fontSize: 12, color: GLASS.onSolid, marginTop: 2 },
   trend: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
-  trendText: { fontSize: 12, fontWeight: '700', color: '#ffffff' },
+  trendText: { fontSize: 12, fontWeight: '700', color: GLASS.onSolid },
   small: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 12,
     paddingHorizontal: 6,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: GLASS.surface.control,
     borderWidth: 1,
     borderColor: GLASS.surface.border,
   },

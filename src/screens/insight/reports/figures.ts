@@ -1,3 +1,4 @@
+import { PALETTE } from '../../../ui/tokens';
 // The demo account's report figures: fixed samples, the same on every start.
 // Real companies see figures worked out from their records (reportData.ts).
 export type ActivityIcon = 'alert' | 'wrench' | 'shield' | 'users' | 'flask';
@@ -19,11 +20,11 @@ export interface Insight {
 }
 
 export const REPORT_COLORS = {
-  success: '#10b981',
-  purple: '#8b5cf6',
-  warning: '#f59e0b',
-  danger: '#ef4444',
-  cyan: '#06b6d4',
+  success: PALETTE.emerald500,
+  purple: PALETTE.violet500,
+  warning: PALETTE.amber500,
+  danger: PALETTE.red500,
+  cyan: PALETTE.cyan500,
 } as const;
 
 export const REPORT_FIGURES = {

@@ -1,3 +1,4 @@
+import { PALETTE } from '../../../ui/tokens';
 // Pure drawing rules of the report dashboard.
 export const CHART_HEIGHT = 80;
 export const MIN_BAR_HEIGHT = 8;
@@ -15,9 +16,9 @@ export function barHeight(value: number, maxValue: number, height: number = CHAR
 }
 
 export function insightColor(kind: string): string {
-  if (kind === 'positive') return '#10b981';
-  if (kind === 'warning') return '#f59e0b';
-  return '#ef4444';
+  if (kind === 'positive') return PALETTE.emerald500;
+  if (kind === 'warning') return PALETTE.amber500;
+  return PALETTE.red500;
 }
 
 /** Trend row: rising icon for 0 and above, and the magnitude with "%". */
