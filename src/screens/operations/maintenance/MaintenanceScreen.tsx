@@ -74,8 +74,8 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
   // Overdue is judged on a minute clock, read afresh when the data changes.
   const now = useClock(60000, companyData);
 
-  const visible = useMemo(() => visibleRequests(requests, filter, search, me), [requests, filter, search, me]);
-  const counts = useMemo(() => filterCounts(requests, me), [requests, me]);
+  const visible = useMemo(() => visibleRequests(requests, filter, search, me, now), [requests, filter, search, me, now]);
+  const counts = useMemo(() => filterCounts(requests, me, now), [requests, me, now]);
   const selected = useMemo(
     () => (selectedId === null ? null : (requests.find((r) => r.id === selectedId) ?? null)),
     [requests, selectedId],

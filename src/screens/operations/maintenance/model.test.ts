@@ -13,6 +13,7 @@ import {
   visibleRequests,
   type MaintenanceRequest,
 } from './model';
+import { countOverdue } from '../../home/dashboard/model';
 import { texts } from './texts';
 
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
@@ -146,7 +147,7 @@ describe('visible list and filter counts', () => {
   });
 
   test('chips count the whole shown list; other statuses only under all', () => {
-    expect(filterCounts(list)).toEqual({ all: 5, mine: 0, pending: 2, in_progress: 1, completed: 1 });
+    expect(filterCounts(list)).toEqual({ all: 5, mine: 0, overdue: 0, pending: 2, in_progress: 1, completed: 1 });
   });
 });
 
@@ -176,6 +177,17 @@ describe('Mine and overdue', () => {
     ['no due date', { status: 'pending' }, false],
   ])('%s: overdue %s', (_label, fields, expected) => {
     expect(isOverdueRequest(makeRequestRow(fields), NOW)).toBe(expected);
+  });
+
+  test('the Overdue chip lists and counts by the same rule as the dashboard', () => {
+    const dated = [
+      makeRequestRow({ id: 'late', dueDate: ago(HOUR), status: 'pending' }),
+      makeRequestRow({ id: 'lateDone', dueDate: ago(HOUR), status: 'completed' }),
+      makeRequestRow({ id: 'soon', dueDate: ago(-HOUR), status: 'pending' }),
+    ];
+    expect(visibleRequests(dated, 'overdue', '', me, NOW).map((r) => r.id)).toEqual(['late']);
+    expect(filterCounts(dated, me, NOW).overdue).toBe(1);
+    expect(countOverdue({ maintenanceRequests: Object.fromEntries(dated.map((r) => [r.id, requestToRecord(r)])) }, NOW)).toBe(1);
   });
 
   test('a stored assignment, due date and history read back and are kept in the record', () => {

@@ -247,11 +247,12 @@ export function buildRequestList(
   return sameIdsAndStatuses(next, shown) ? shown : next;
 }
 
-export type StatusFilter = 'all' | 'mine' | 'pending' | 'in_progress' | 'completed';
+export type StatusFilter = 'all' | 'mine' | 'overdue' | 'pending' | 'in_progress' | 'completed';
 
-export const FILTERS: readonly { value: StatusFilter; labelKey: 'all' | 'mine' | 'pending' | 'inProgress' | 'completed' }[] = [
+export const FILTERS: readonly { value: StatusFilter; labelKey: 'all' | 'mine' | 'overdue' | 'pending' | 'inProgress' | 'completed' }[] = [
   { value: 'all', labelKey: 'all' },
   { value: 'mine', labelKey: 'mine' },
+  { value: 'overdue', labelKey: 'overdue' },
   { value: 'pending', labelKey: 'pending' },
   { value: 'in_progress', labelKey: 'inProgress' },
   { value: 'completed', labelKey: 'completed' },
@@ -267,29 +268,37 @@ export function isOverdueRequest(r: MaintenanceRequest, now: number): boolean {
   return isRequestOverdue(r, now);
 }
 
+function inFilter(r: MaintenanceRequest, filter: StatusFilter, me: Me | undefined, now: number | undefined): boolean {
+  if (filter === 'all') return true;
+  if (filter === 'mine') return isMineRequest(r, me);
+  // The overdue chip counts by the dashboard's rule.
+  if (filter === 'overdue') return now !== undefined && isOverdueRequest(r, now);
+  return r.status === filter;
+}
+
 export function visibleRequests(
   list: readonly MaintenanceRequest[],
   filter: StatusFilter,
   search: string,
   me?: Me,
+  now?: number,
 ): MaintenanceRequest[] {
   const needle = search.toLowerCase();
   return list.filter(
-    (r) =>
-      (filter === 'all' || (filter === 'mine' ? isMineRequest(r, me) : r.status === filter)) &&
-      (r.title.toLowerCase().includes(needle) || r.location.toLowerCase().includes(needle)),
+    (r) => inFilter(r, filter, me, now) && (r.title.toLowerCase().includes(needle) || r.location.toLowerCase().includes(needle)),
   );
 }
 
 export type FilterCounts = Record<StatusFilter, number>;
 
-export function filterCounts(list: readonly MaintenanceRequest[], me?: Me): FilterCounts {
-  const counts: FilterCounts = { all: list.length, mine: 0, pending: 0, in_progress: 0, completed: 0 };
+export function filterCounts(list: readonly MaintenanceRequest[], me?: Me, now?: number): FilterCounts {
+  const counts: FilterCounts = { all: list.length, mine: 0, overdue: 0, pending: 0, in_progress: 0, completed: 0 };
   for (const r of list) {
     if (r.status === 'pending' || r.status === 'in_progress' || r.status === 'completed') {
       counts[r.status] += 1;
     }
     if (isMineRequest(r, me)) counts.mine += 1;
+    if (now !== undefined && isOverdueRequest(r, now)) counts.overdue += 1;
   }
   return counts;
 }
