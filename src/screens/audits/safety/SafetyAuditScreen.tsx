@@ -18,7 +18,6 @@ export const SAFETY_AUDIT_CONFIG: AuditScreenConfig = {
   icon: Shield,
   idPrefix: 'audit_',
   collection: 'siteAudits',
-  getter: 'getSiteAudits',
   showCriticalCounter: true,
   samples: SAFETY_SAMPLES,
 };

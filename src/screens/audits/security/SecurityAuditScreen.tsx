@@ -19,7 +19,6 @@ export const SECURITY_AUDIT_CONFIG: AuditScreenConfig = {
   icon: Lock,
   idPrefix: 'secaudit_',
   collection: 'securityAudits',
-  getter: 'getSecurityAudits',
   showCriticalCounter: false,
   samples: SECURITY_SAMPLES,
 };

@@ -54,7 +54,6 @@ export interface AuditScreenConfig {
   icon: Icon;
   idPrefix: string;
   collection: 'siteAudits' | 'securityAudits';
-  getter: 'getSiteAudits' | 'getSecurityAudits';
   showCriticalCounter: boolean;
   samples: readonly AuditRecord[];
 }
