@@ -101,30 +101,8 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
         />
 
         <View style={styles.timeRow}>
-          <View style={styles.timeField}>
-            <Text style={styles.label}>Start</Text>
-            <TextInput
-              value={startTime}
-              onChangeText={setStartTime}
-              placeholder="09:00"
-              placeholderTextColor={TEXT_COLORS.muted}
-              style={styles.input}
-              testID="calendar.modal.start.input"
-              accessibilityLabel={t.startTime}
-            />
-          </View>
-          <View style={styles.timeField}>
-            <Text style={styles.label}>End</Text>
-            <TextInput
-              value={endTime}
-              onChangeText={setEndTime}
-              placeholder="10:00"
-              placeholderTextColor={TEXT_COLORS.muted}
-              style={styles.input}
-              testID="calendar.modal.end.input"
-              accessibilityLabel={t.endTime}
-            />
-          </View>
+          <TimeField label="Start" value={startTime} onChange={setStartTime} placeholder="09:00" spoken={t.startTime} testID="calendar.modal.start.input" />
+          <TimeField label="End" value={endTime} onChange={setEndTime} placeholder="10:00" spoken={t.endTime} testID="calendar.modal.end.input" />
         </View>
 
         <View style={styles.actions}>
@@ -152,6 +130,34 @@ export function NewEventModal({ visible, onClose, onSave, t }: NewEventModalProp
         <WriteFailed visible={failed} testID="calendar.modal.error.text" />
       </ScrollView>
     </Sheet>
+  );
+}
+
+interface TimeFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  /** The field's spoken name. */
+  spoken: string;
+  testID: string;
+}
+
+/** One of the two time fields, side by side. */
+function TimeField({ label, value, onChange, placeholder, spoken, testID }: TimeFieldProps) {
+  return (
+    <View style={styles.timeField}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={TEXT_COLORS.muted}
+        style={styles.input}
+        testID={testID}
+        accessibilityLabel={spoken}
+      />
+    </View>
   );
 }
 
