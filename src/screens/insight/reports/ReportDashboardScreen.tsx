@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,8 @@ import {
   type Icon,
 } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
+import { useTabBarClearance } from '../../../ui/ScreenFrame';
+import { useRefreshSpinner } from '../../../ui/useRefreshSpinner';
 import { GLASS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { ActivityItem } from './ActivityItem';
 import { AIInsightsCard } from './AIInsightsCard';
@@ -54,34 +56,17 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
     [companyData, user.isDemo, period, now, uiLang],
   );
   const monthlyMax = Math.max(0, ...F.incidents.monthly);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    },
-    [],
-  );
-
   // The figures follow the store; the pull only moves their clock on.
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    setNow(Date.now());
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => {
-      refreshTimer.current = null;
-      setRefreshing(false);
-    }, REFRESH_SPIN_MS);
-  }, []);
+  const spinner = useRefreshSpinner(REFRESH_SPIN_MS, () => setNow(Date.now()));
+  const bottom = useTabBarClearance();
 
   return (
     <View style={styles.root} testID="reports.screen">
       <ScreenBackground />
       <ScrollView
         testID="reports.scroll"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={REPORT_COLORS.cyan} colors={[REPORT_COLORS.cyan]} />}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: bottom }]}
+        refreshControl={<RefreshControl {...spinner} tintColor={REPORT_COLORS.cyan} colors={[REPORT_COLORS.cyan]} />}
       >
         <View style={styles.header}>
           <Pressable testID="reports.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
@@ -291,8 +276,7 @@ function QuickFigure({ icon: FigureIcon, color, value, label, testID }: QuickFig
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // Room at the foot for the floating tab bar.
-  content: { paddingHorizontal: 16, paddingBottom: 110 },
+  content: { paddingHorizontal: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   square: {
     width: 42,
