@@ -294,7 +294,9 @@ export class Notifier {
     const after = this.ctx.clock();
     for (const row of rows) {
       if (!answer.ok) {
-        this.outbox.update(row.id, { nextAt: after + this.backoff(2), lastError: answer.failure.reason });
+        // A refusal no retry mends, or a receipt the push service has dropped by now: asked no more.
+        if (!answer.failure.retry || after - row.createdAt > RECEIPT_LIFETIME_MS) this.outbox.update(row.id, { state: 'expired', lastError: answer.failure.reason });
+        else this.outbox.update(row.id, { nextAt: after + this.backoff(2), lastError: answer.failure.reason });
         continue;
       }
       const receipt = answer.receipts.get(row.ticketId!);
