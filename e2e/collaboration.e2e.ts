@@ -182,6 +182,8 @@ test('documents: the four tabs, the options sheet and a delete (demo account)', 
     await byId(page, 'documents.item.4.options').click();
     await byId(page, 'documents.options.download').waitFor();
     await byId(page, 'documents.options.delete').click();
+    // A delete asks first.
+    await byId(page, 'documents.confirm.delete').click();
     await eventually(async () => expect(await byId(page, 'documents.item.4').count()).toBe(0));
     await expect(byId(page, 'documents.count.text').textContent()).resolves.toBe('9 Files & Folders');
   } finally {

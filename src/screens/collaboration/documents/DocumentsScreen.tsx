@@ -7,12 +7,11 @@ import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { deleteFile, downloadFile, files, FileTooLargeError, openFile, queueFileUpload, shareFile, storedRef, useFileStatus } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { EmptyState, IconButton, ScreenFrame, SearchField, Sheet, useCollection, useRefreshSpinner, useTabBarClearance } from '../../../ui';
-import { ArrowLeft, Clock, FileText, Folder, Star, Upload, X, type Icon } from '../../../ui/icons';
+import { Chip, EmptyState, IconButton, ScreenFrame, SearchField, Sheet, useCollection, useRefreshSpinner, useTabBarClearance } from '../../../ui';
+import { ArrowLeft, FileText, Upload, X } from '../../../ui/icons';
 import { COLORS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { FileItem } from './FileItem';
 import { FileOptionsModal } from './FileOptionsModal';
-import { FilterChip } from './FilterChip';
 import {
   DOCUMENTS_ACCENT,
   DOCUMENT_RECORD_KIND,
@@ -38,8 +37,6 @@ import {
 } from './model';
 import { DEMO_DOCUMENTS } from './samples';
 import { documentsTexts, type DocumentsTexts } from './texts';
-
-const TAB_ICONS: Partial<Record<DocumentTab, Icon>> = { recent: Clock, starred: Star, folders: Folder };
 
 const newRecordId = (now: number) => `doc_${now}_${Math.random().toString(36).slice(2, 8)}`;
 
@@ -247,7 +244,7 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
       <SearchField value={search} onChangeText={setSearch} placeholder={t.search} accessibilityLabel={t.searchLabel} testID="documents.search.input" style={styles.search} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
         {DOCUMENT_TABS.map((key) => (
-          <FilterChip key={key} label={t[key]} icon={TAB_ICONS[key]} active={tab === key} onPress={() => setTab(key)} testID={`documents.tab.${key}`} />
+          <Chip key={key} label={t[key]} active={tab === key} onPress={() => setTab(key)} gradient={COLORS.modules.documents.gradient} testID={`documents.tab.${key}`} />
         ))}
       </ScrollView>
     </View>
@@ -297,7 +294,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '800', color: GLASS.ink },
   subtitle: { fontSize: 13, color: TEXT_COLORS.muted, marginTop: 2 },
   search: { marginHorizontal: 16 },
-  tabs: { paddingHorizontal: 16, paddingVertical: 14 },
+  tabs: { paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
   heading: {
     fontSize: 12,
     fontWeight: '700',
