@@ -161,7 +161,7 @@ test('one category expanded at most; a closed form leaves nothing behind', () =>
   expect(screen.queryByTestId(`${P}.form.criticalFails`)).toBeNull();
 });
 
-test('French texts, French checklist titles and chips, {Type} stays English', () => {
+test('French texts, French checklist titles and chips, the type named in French in the title', () => {
   renderWithProviders(<SafetyAuditScreen navigation={makeNavigation()} />, { lang: 'fr', user: { isDemo: true } });
   expect(text(`${P}.title`)).toBe('Audit de Sécurité');
   expect(screen.getByText('Inspections de sécurité au travail')).toBeTruthy();
@@ -169,7 +169,7 @@ test('French texts, French checklist titles and chips, {Type} stays English', ()
   expect(screen.getByText('Quotidien')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId(`${P}.new.location.input`), 'Atelier');
   fireEvent.press(screen.getByTestId(`${P}.new.start.button`));
-  expect(text(`${P}.form.title`)).toBe('Daily Audit');
+  expect(text(`${P}.form.title`)).toBe('Audit quotidien');
   expect(screen.getByText('Conformité EPI')).toBeTruthy();
   expect(screen.getByText('Terminer')).toBeTruthy();
 });

@@ -20,9 +20,10 @@ import {
   finishAudit,
   formCounters,
   toggleCategory,
-  typeLabel,
+  auditTypeName,
   type AuditAnswer,
   type AuditRecord,
+  type AuditType,
   type Checklist,
   type ChecklistItem,
   type Lang,
@@ -30,6 +31,8 @@ import {
 import { ProgressRing } from './ProgressRing';
 import { type AuditTexts } from './texts';
 import { withAlpha } from '../../../ui/color';
+
+const NO_TYPES: readonly AuditType[] = [];
 
 export interface AuditFormModalProps {
   visible: boolean;
@@ -45,6 +48,8 @@ export interface AuditFormModalProps {
   /** The security form counts critical fails without showing them. */
   showCriticalCounter: boolean;
   testID: string;
+  /** The screen's audit types, for the title's type name. */
+  types?: readonly AuditType[];
   /** Keeps the audit in progress, with its answers, to be resumed later; without it leaving discards. */
   onKeepDraft?: (draft: AuditRecord) => void;
   /** Raises a corrective action from a failed item of the audit in progress. */
@@ -67,6 +72,7 @@ export function AuditFormModal({
   gradient,
   showCriticalCounter,
   testID,
+  types = NO_TYPES,
   onKeepDraft,
   onCreateAction,
 }: AuditFormModalProps) {
@@ -165,7 +171,7 @@ export function AuditFormModal({
         <View style={styles.header}>
           <IconButton testID={`${id}.back.button`} accessibilityLabel={t.back} icon={ArrowLeft} onPress={leave} hitSlop={10} style={styles.back} />
           <View style={styles.headerText}>
-            <Text style={styles.title} testID={`${id}.title`}>{`${typeLabel(audit.type)} Audit`}</Text>
+            <Text style={styles.title} testID={`${id}.title`}>{t.auditTitle.replace('{type}', auditTypeName(audit.type, types, lang))}</Text>
             <Text style={styles.subtitle} numberOfLines={1} testID={`${id}.location`}>
               {audit.location}
             </Text>

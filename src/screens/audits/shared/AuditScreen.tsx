@@ -266,10 +266,11 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
         accent={config.accent}
         gradient={config.gradient}
         showCriticalCounter={config.showCriticalCounter}
+        types={config.types}
         testID={id}
       />
       <AuditDetailModal
-        detail={viewing ? buildAuditDetail(viewing, config.checklist, uiLang, t) : null}
+        detail={viewing ? buildAuditDetail(viewing, config.checklist, uiLang, t, config.types) : null}
         onClose={() => setViewing(null)}
         onCreateAction={canAssign(user.role) && viewing ? (item) => raiseFrom(viewing, item.title, item.note) : undefined}
         t={t}

@@ -1,7 +1,7 @@
 // What a completed (or another member's unfinished) audit shows read-only,
 // and its printed report: the score, each category's tallies, every answer.
 // Pure: the stored record, the checklist and the language come in.
-import { categoryTitle, itemTitle, scoreColor, typeLabel, type AuditAnswer, type Checklist, type Lang } from './model';
+import { auditTypeName, categoryTitle, itemTitle, scoreColor, type AuditAnswer, type AuditType, type Checklist, type Lang } from './model';
 import type { AuditTexts } from './texts';
 
 /** A file reference kept with an answer (photos of an item). */
@@ -66,7 +66,13 @@ export function readAnswer(value: unknown): { answer: AuditAnswer | null; note: 
   return { answer: asAnswer(value.value ?? value.answer), note: text(value.note), photos };
 }
 
-export function buildAuditDetail(record: Raw, checklist: Checklist, lang: Lang, t: Pick<AuditTexts, 'auditTitle'>): AuditDetail {
+export function buildAuditDetail(
+  record: Raw,
+  checklist: Checklist,
+  lang: Lang,
+  t: Pick<AuditTexts, 'auditTitle'>,
+  types: readonly AuditType[] = [],
+): AuditDetail {
   const responses = isObject(record.responses) ? record.responses : {};
   const categories: DetailCategory[] = Object.entries(checklist).map(([key, category]) => {
     const items = category.items.map((item) => {
@@ -87,7 +93,7 @@ export function buildAuditDetail(record: Raw, checklist: Checklist, lang: Lang, 
   const score = num(record.score);
   return {
     id: text(record.id),
-    title: t.auditTitle.replace('{type}', typeLabel(record.type)),
+    title: t.auditTitle.replace('{type}', auditTypeName(record.type, types, lang)),
     location: text(record.location),
     auditor: text(record.auditor),
     date: text(record.date),

@@ -97,6 +97,16 @@ export function typeChipLabel(type: AuditType, lang: Lang): string {
   return lang === 'fr' ? type.labelFr : type.label;
 }
 
+/**
+ * The type inside an audit's title: its English id capitalised ("Weekly"), or
+ * in French its French name in lower case ("hebdomadaire"); a type outside
+ * the table keeps its capitalised id.
+ */
+export function auditTypeName(type: unknown, types: readonly AuditType[], lang: Lang): string {
+  const found = lang === 'fr' ? types.find((x) => x.id === type) : undefined;
+  return found ? found.labelFr.toLowerCase() : typeLabel(type);
+}
+
 /** {Type}: the type id with its first letter in capitals, in both languages. */
 export function typeLabel(type: unknown): string {
   if (typeof type !== 'string' || type.length === 0) return '';

@@ -68,7 +68,7 @@ test('in French the detail reads French', async () => {
   renderWithProviders(<SafetyAuditScreen navigation={makeNavigation()} />, { companyData: COMPLETED, lang: 'fr' });
   await settle();
   fireEvent.press(screen.getByTestId(`${P}.card.audit_done`));
-  expect(text(`${P}.detail.title`)).toBe('Audit Weekly');
+  expect(text(`${P}.detail.title`)).toBe('Audit hebdomadaire');
   expect(text(`${P}.detail.item.fire_exits.answer`)).toBe('Non conforme');
   expect(text(`${P}.detail.readOnly`)).toBe('Audit terminé (lecture seule)');
 });
