@@ -113,6 +113,8 @@ export interface RecordRule {
   /** Lists that may also grow at their end (earlier items unchanged) by these callers. */
   append: Readonly<Record<string, readonly Grant[]>>;
   delete: readonly Grant[];
+  /** Fields of `data` a new record may give a value (not null or "") only by these callers. */
+  createFields?: Readonly<Record<string, readonly Grant[]>>;
 }
 
 const SUPERVISOR_UP: readonly Grant[] = ['supervisor'];
@@ -139,6 +141,8 @@ export const RECORD_TABLE: Readonly<Record<string, RecordRule>> = {
     },
     append: { comments: ['member'], history: REQUEST_ASSIGNEE },
     delete: ['admin'],
+    // Filed unassigned: handing it out is the same supervisor's step at filing as afterwards.
+    createFields: { assignedTo: SUPERVISOR_UP, assignedToId: SUPERVISOR_UP, dueDate: SUPERVISOR_UP },
   },
   incidentReports: {
     create: ['member'],
@@ -382,7 +386,15 @@ export function judgeRecordWrite(actor: Actor, w: RecordWrite): string | null {
       if (!members || !members.has(actor.email)) return 'a message goes into a conversation of the sender';
       if (![...participantsAfter].every((p) => members.has(p))) return "a message is read by its conversation's participants";
     }
-    return holds(rule.create, { actor, record: after, participants: participantsAfter }) ? null : 'may not create';
+    const createCtx: GrantContext = { actor, record: after, participants: participantsAfter, memberEmail: w.memberEmail };
+    if (!holds(rule.create, createCtx)) return 'may not create';
+    const data = mapOf(after!.data) ?? {};
+    for (const [field, grants] of Object.entries(rule.createFields ?? {})) {
+      const v = data[field];
+      const given = v !== undefined && !('nullValue' in v) && !('stringValue' in v && v.stringValue === '');
+      if (given && !holds(grants, createCtx)) return `may not set ${field}`;
+    }
+    return null;
   }
 
   const oldData = liveBefore ? (mapOf(before!.data) ?? {}) : legacyData!;
