@@ -140,6 +140,9 @@ test('in French every text on the page is French', () => {
   expect(textOf('reports.audit.safety.count')).toBe('24 audits');
   expect(screen.getByText('Taux d’incidents en baisse de 12 % par rapport au mois dernier')).toBeTruthy();
   expect(textOf('reports.trend.chart.label0')).toBe('août');
+  // Percentages as French writes them.
+  expect(textOf('reports.audit.safety.score')).toBe('87\u00a0%');
+  expect(textOf('reports.stat.totalIncidents.trend.text')).toBe('12\u00a0%');
   expect(screen.queryByText('Slip hazard reported')).toBeNull();
 });
 

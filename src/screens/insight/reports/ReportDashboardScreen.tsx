@@ -33,6 +33,7 @@ import { AIInsightsCard } from './AIInsightsCard';
 import { REPORT_COLORS } from './figures';
 import { HorizontalBar } from './HorizontalBar';
 import { MiniBarChart } from './MiniBarChart';
+import { percentText } from './model';
 import { buildReport, REPORT_PERIODS, type ReportPeriod } from './reportData';
 import { ExportCard } from './ExportCard';
 import { StatCard } from './StatCard';
@@ -114,6 +115,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
             title={t.totalIncidents}
             value={F.incidents.total}
             trend={F.incidents.trend}
+            lang={uiLang}
             icon={TriangleAlert}
             gradient={[PALETTE.red500, PALETTE.red600]}
           />
@@ -161,6 +163,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
             score={F.safetyAudits.avgScore}
             count={F.safetyAudits.total}
             countText={t.auditsCount}
+            lang={uiLang}
           />
           <AuditCard
             testID="reports.audit.security"
@@ -169,6 +172,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
             score={F.securityAudits.avgScore}
             count={F.securityAudits.total}
             countText={t.auditsCount}
+            lang={uiLang}
           />
         </View>
 
@@ -232,10 +236,11 @@ interface AuditCardProps {
   count: number;
   /** "{n} audits" */
   countText: string;
+  lang: string;
   testID: string;
 }
 
-function AuditCard({ title, color, score, count, countText, testID }: AuditCardProps) {
+function AuditCard({ title, color, score, count, countText, lang, testID }: AuditCardProps) {
   return (
     <View style={[styles.card, styles.grow, styles.auditCard]} testID={testID}>
       <View style={[styles.auditIcon, { backgroundColor: withAlpha(color, 0.125) }]}>
@@ -243,7 +248,7 @@ function AuditCard({ title, color, score, count, countText, testID }: AuditCardP
       </View>
       <Text style={styles.auditTitle}>{title}</Text>
       <Text style={[styles.auditScore, { color: textShade(color) }]} testID={`${testID}.score`}>
-        {`${score}%`}
+        {percentText(score, lang)}
       </Text>
       <Text style={styles.auditCount} testID={`${testID}.count`}>
         {countText.replace('{n}', String(count))}

@@ -16,13 +16,14 @@ export interface StatCardProps {
   /** Two colours: draws the large gradient card instead of the small plain one. */
   gradient?: readonly [string, string];
   testID?: string;
+  lang?: string;
 }
 
-export function StatCard({ title, value, subtitle, trend, icon: CardIcon, color = PALETTE.cyan500, gradient, testID }: StatCardProps) {
+export function StatCard({ title, value, subtitle, trend, icon: CardIcon, color = PALETTE.cyan500, gradient, testID, lang = 'en' }: StatCardProps) {
   const id = (part: string) => (testID ? `${testID}.${part}` : undefined);
 
   if (gradient) {
-    const trendView = trend === undefined ? null : trendDisplay(trend);
+    const trendView = trend === undefined ? null : trendDisplay(trend, lang);
     const TrendIcon = trendView?.rising ? TrendingUp : TrendingDown;
     return (
       <LinearGradient colors={solidGradient(gradient)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.large} testID={testID}>

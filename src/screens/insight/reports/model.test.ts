@@ -1,4 +1,4 @@
-import { barHeight, barPercent, insightColor, trendDisplay } from './model';
+import { barHeight, barPercent, insightColor, percentText, trendDisplay } from './model';
 
 test.each([
   [18, 47, 38.3],
@@ -35,4 +35,11 @@ test.each([
   [12, true, '12%'],
 ])('trend %i: rising %s, shown as %s', (trend, rising, text) => {
   expect(trendDisplay(trend)).toEqual({ rising, text });
+});
+
+test.each([
+  [87, 'en', '87%'],
+  [87, 'fr', '87\u00a0%'],
+])('%i in %s is written %j', (value, lang, text) => {
+  expect(percentText(value, lang)).toBe(text);
 });

@@ -21,7 +21,12 @@ export function insightColor(kind: string): string {
   return PALETTE.red500;
 }
 
+/** A percentage as the language writes it: "87%", "87 %" (with a no-break space) in French. */
+export function percentText(value: number, lang: string = 'en'): string {
+  return lang === 'fr' ? `${value}\u00a0%` : `${value}%`;
+}
+
 /** Trend row: rising icon for 0 and above, and the magnitude with "%". */
-export function trendDisplay(trend: number): { rising: boolean; text: string } {
-  return { rising: trend >= 0, text: `${Math.abs(trend)}%` };
+export function trendDisplay(trend: number, lang: string = 'en'): { rising: boolean; text: string } {
+  return { rising: trend >= 0, text: percentText(Math.abs(trend), lang) };
 }
