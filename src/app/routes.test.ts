@@ -7,6 +7,7 @@ import { takeReturnRoute } from '../session/returnRoute';
 import { SIGNED_OUT_USER, type User } from '../session/user';
 import { UserProvider } from '../session/UserProvider';
 import { ROUTE_NAMES } from './navigation';
+import { preloadAt } from './preload';
 import { INITIAL_ROUTE, ROUTES, lazyScreen, routeComponent, toNavigation } from './routes';
 import { isTabBarHidden } from '../ui/withTabBar';
 
@@ -99,4 +100,26 @@ describe('screens loaded on first use', () => {
     expect(screen.getByTestId('probe')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });
+});
+
+test.each([
+  ['the dashboard, shown a while, has the other screens fetched', 'CompanyHome', 1],
+  ['another screen fetches nothing ahead', 'Maintenance', 0],
+] as const)('%s', (_name, route, fetched) => {
+  jest.useFakeTimers();
+  try {
+    const fetch = jest.fn();
+    preloadAt('dashboard-shown', fetch);
+    const entry = ROUTES.find((r) => r.name === route)!;
+    const Route = routeComponent({ ...entry, tabBar: false, component: () => createElement(Text, { testID: 'probe' }, 'shown') });
+    const nav = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn(), reset: jest.fn(), isFocused: () => true };
+    render(createElement(UserProvider, { initialUser: TEST_USER }, createElement(Route, { navigation: nav })));
+    expect(fetch).not.toHaveBeenCalled();
+    act(() => {
+      jest.advanceTimersByTime(1500);
+    });
+    expect(fetch).toHaveBeenCalledTimes(fetched);
+  } finally {
+    jest.useRealTimers();
+  }
 });

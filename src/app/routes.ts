@@ -5,6 +5,7 @@ import { isSignedIn } from '../session/user';
 import { useUser } from '../session/UserProvider';
 import { withTabBar } from '../ui/withTabBar';
 import { HOME_ROUTE, isPublicRoute } from './linking';
+import { announce, preloadAt } from './preload';
 import type { Navigation, RouteName, ScreenProps } from './navigation';
 
 // The login is the first screen and comes with the app's start. The dashboard
@@ -64,11 +65,19 @@ export function lazyScreen(load: () => ScreenModule): ComponentType<ScreenProps>
 }
 
 const CompanyHome = lazyScreen(loadCompanyHome);
+const MaintenanceRoute = lazyScreen(loadMaintenance);
 
 /** Fetches the dashboard's code while the login is shown, so signing in does not wait for it. */
 export const preloadAfterLogin = (): void => {
   CompanyHome.preload().catch(() => undefined);
 };
+
+// A sign-in pressed before the timer fetches the dashboard now, beside its requests;
+// the dashboard shown fetches the other screens, so the first tool opened does not wait.
+preloadAt('signing-in', preloadAfterLogin);
+preloadAt('dashboard-shown', () => {
+  MaintenanceRoute.preload().catch(() => undefined);
+});
 
 export interface RouteEntry {
   name: RouteName;
@@ -85,7 +94,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'Chat', component: lazyScreen(loadChat), tabBar: true },
   { name: 'Documents', component: lazyScreen(loadDocuments), tabBar: true },
   { name: 'Calendar', component: lazyScreen(loadCalendar), tabBar: true },
-  { name: 'Maintenance', component: lazyScreen(loadMaintenance), tabBar: true },
+  { name: 'Maintenance', component: MaintenanceRoute, tabBar: true },
   { name: 'Incidents', component: lazyScreen(loadIncidents), tabBar: true },
   { name: 'Chemicals', component: lazyScreen(loadChemicals), tabBar: true },
   { name: 'SafetyAudit', component: lazyScreen(loadSafetyAudit), tabBar: true },
@@ -136,6 +145,9 @@ export interface StackScreenProps {
 /** The component the navigator mounts for one entry: the sign-in guard, the handle adapter, and the tab bar where tabled. */
 export type RouteComponent = (props: StackScreenProps) => ReactElement | null;
 
+/** How long the dashboard is up before the other screens' code is fetched: its own figures come first. */
+const REST_PRELOAD_DELAY_MS = 1500;
+
 export function routeComponent(entry: RouteEntry): RouteComponent {
   const Screen = entry.tabBar ? withTabBar(entry.component, entry.name) : entry.component;
   function RouteScreen({ navigation }: StackScreenProps) {
@@ -149,6 +161,11 @@ export function routeComponent(entry: RouteEntry): RouteComponent {
       if (navigation.isFocused?.() ?? true) rememberReturnRoute(entry.name);
       navigation.reset?.({ index: 0, routes: [{ name: 'Login' }] });
     }, [allowed, navigation]);
+    useEffect(() => {
+      if (!allowed || entry.name !== HOME_ROUTE) return undefined;
+      const timer = setTimeout(() => announce('dashboard-shown'), REST_PRELOAD_DELAY_MS);
+      return () => clearTimeout(timer);
+    }, [allowed]);
     if (!allowed) return null;
     return createElement(Screen, { navigation: handle });
   }

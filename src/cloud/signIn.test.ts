@@ -2,6 +2,7 @@ import { FakeCloud } from '../../test/fakeCloud';
 import { makeNavigation } from '../../test/render';
 import type { PlainMap } from './codec';
 import { CompanyStore } from './companyStore';
+import { preloadAt } from '../app/preload';
 import { rememberReturnRoute } from '../session/returnRoute';
 import { companyDisplayName, idTokenClaims, loginErrorText, resumeSession, runLogin, signIn, type SignInDeps } from './signIn';
 
@@ -225,6 +226,14 @@ describe('runLogin', () => {
       deps,
     };
   }
+
+  test('a press has the code of the dashboard fetched beside the sign-in requests', async () => {
+    const { deps } = cloudWith({ company_acme: { members: [{ email: EMAIL, name: 'Ana' }] } });
+    const fetch = jest.fn();
+    preloadAt('signing-in', fetch);
+    await runLogin(params(deps));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
 
   test('signs in, starts the load and the push save without waiting, and opens the dashboard', async () => {
     const { deps } = cloudWith({ company_acme: { members: [{ email: EMAIL, name: 'Ana' }] } });

@@ -1,6 +1,7 @@
 // Sign-in: the password check with the identity service, then the scan of the
 // companies and their members that finds which company the account belongs to.
 import type { Navigation } from '../app/navigation';
+import { announce } from '../app/preload';
 import { savePushToken as defaultSavePushToken } from '../app/push';
 import { takeReturnRoute } from '../session/returnRoute';
 import type { SignInResult } from '../session/user';
@@ -310,6 +311,8 @@ export async function runLogin(params: RunLoginParams): Promise<void> {
   }
   setBusy(true);
   setError('');
+  // The dashboard's code comes alongside the sign-in's requests, if not here already.
+  announce('signing-in');
   try {
     const outcome = await signIn({ email, password }, deps);
     setBusy(false);
