@@ -453,6 +453,7 @@ export function judgeTeamChange(actor: Actor, c: TeamChange, memberDocument: boo
     // One's own entry, with one's own details only (a profile saved before the entry existed).
     if (!memberDocument && self && after!.role === undefined && fields.every((f) => OWN_FIELDS.has(f) || f === PREFS_FIELD || f === 'email' || f === 'updatedAt')) return null;
     if (!TEAM.canAdd.includes(actor.role)) return 'may not add members';
+    if (after![PREFS_FIELD] !== undefined && !self) return "may not choose another member's notifications";
     if (rankOf(roleOf(textOf(after!.role) || 'user')) > own) return 'may not give a role above their own';
     for (const f of ADMIN_ONLY_MEMBER_FIELDS) {
       if (after![f] !== undefined && (listOf(after![f])?.length ?? 1) > 0 && actor.role !== 'admin') return `may not set ${f}`;
