@@ -176,8 +176,6 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
           />
         ) : null}
 
-        <ActionsCard figures={dashboard.actions} canCreate={canAssign(user.role) && !user.isDemo} onOpen={() => handleNav('Actions')} />
-
         <SectionHeader title={t.tools} locale={locale} />
         <View style={styles.grid} testID="home.tools.grid">
           {dashboard.tools.map((tool, index) => {
@@ -228,6 +226,9 @@ export function CompanyHomeScreen({ navigation }: ScreenProps) {
         {config.showVisitors ? (
           <VisitorsOnSite t={t} locale={locale} visitors={dashboard.visitors} onNavigate={handleNav} />
         ) : null}
+
+        {/* Last, so the sections above keep their place under the floating assistant button. */}
+        <ActionsCard figures={dashboard.actions} canCreate={canAssign(user.role) && !user.isDemo} onOpen={() => handleNav('Actions')} />
 
         <View style={{ height: scrollEndSpace }} testID="home.scroll.end" />
       </ScrollView>
