@@ -69,6 +69,7 @@ import { failedChange, replayDelayMs, SYNCED, type ChangeOp, type FailedChange, 
 import {
   DocumentWriteQueue,
   hasOwn,
+  ItemWriteQueue,
   isPassingItem,
   MAX_ID_MOVES,
   MAX_WRITES_PER_COMMIT,
@@ -292,12 +293,8 @@ export class CompanyStore implements CompanyGetters {
   private chatCursor: string | null = null;
   private readonly recordQueue: RecordWriteQueue;
   /** Outbox changes to the company document's collections, sent one at a time in the order they were made. */
-  private itemQueue: OutboxEntry[] = [];
-  private itemBusy = false;
-  /** The connection is gone: item changes wait for the next answer of the service. */
-  private itemsPaused = false;
-  /** The makers of item changes still waiting for the first attempt's answer. */
-  private readonly itemWaiters = new Map<OutboxEntry, (kept: boolean) => void>();
+  /** Changes to the company document's collections, through the outbox. */
+  private readonly itemQueue: ItemWriteQueue;
   /** Sign-outs that dropped the outbox, to tell a change made just before one from one merely left for later. */
   private dropsOfOutbox = 0;
   /** Counts local record changes; `touched` keeps, per entry, the count at its latest. */
@@ -374,6 +371,22 @@ export class CompanyStore implements CompanyGetters {
       finish: (op, outcome) => this.finishOp(op, outcome),
       persist: (entry) => this.persist(entry),
       online: () => this.online(),
+      paused: () => {
+        this.offlineRounds++;
+        this.updateSync(false);
+        this.scheduleReplay();
+      },
+      changed: () => this.updateSync(),
+    });
+    this.itemQueue = new ItemWriteQueue({
+      session: () => this.session,
+      live: (entry) => !!entry.item && this.entries.includes(entry) && !entry.failed,
+      send: (entry) => {
+        const item = entry.item!;
+        const label = `${entry.kind}/${entry.recordId}`;
+        return this.writeCollection(entry.kind, (fresh) => applyItem(fresh, entry.recordId, item), () => this.log('📤 Writing to Firestore:', label));
+      },
+      settle: (entry, outcome, session) => this.settleItem(entry, outcome, session),
       paused: () => {
         this.offlineRounds++;
         this.updateSync(false);
@@ -530,7 +543,7 @@ export class CompanyStore implements CompanyGetters {
     if (!this.stopped) return;
     this.stopped = false;
     this.restartCycle();
-    if (this.recordQueue.paused || this.itemsPaused) this.scheduleReplay();
+    if (this.recordQueue.paused || this.itemQueue.paused) this.scheduleReplay();
   };
 
   // ---- sync state ------------------------------------------------------------
@@ -544,7 +557,7 @@ export class CompanyStore implements CompanyGetters {
       ? this.entries.length - failed.length
       : this.recordQueue.length + (this.recordQueue.sending ? 1 : 0);
     const prev = this.syncState;
-    const sending = this.recordQueue.sending || this.itemBusy;
+    const sending = this.recordQueue.sending || this.itemQueue.sending;
     const sameFailed = failed.length === prev.failed.length && failed.every((f, i) => {
       const p = prev.failed[i];
       return p.id === f.id && p.reason === f.reason && p.code === f.code && p.at === f.at && p.recordId === f.recordId;
@@ -559,7 +572,7 @@ export class CompanyStore implements CompanyGetters {
     this.entries.some((entry) => !entry.failed && entry.kind === kind && entry.recordId === recordId);
 
   /** Changes that a sign-out now would lose: waiting, out, or refused and not discarded. */
-  hasUnsentChanges = (): boolean => this.entries.length > 0 || this.recordQueue.length > 0 || this.recordQueue.sending || this.itemBusy;
+  hasUnsentChanges = (): boolean => this.entries.length > 0 || this.recordQueue.length > 0 || this.recordQueue.sending || this.itemQueue.sending;
 
   /** Sends a refused change again. */
   retryChange = (id: string): void => {
@@ -580,7 +593,7 @@ export class CompanyStore implements CompanyGetters {
     if (!entry) return;
     this.entries = this.entries.filter((e) => e !== entry);
     this.recordQueue.remove(entry);
-    this.itemQueue = this.itemQueue.filter((e) => e !== entry);
+    this.itemQueue.remove(entry);
     void this.device?.deleteOutbox(entry.id).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
     // A company-document change shows the service's copy again from the next poll on.
     if (!isGrowingKind(entry.kind)) this.baseBehind = true;
@@ -635,11 +648,8 @@ export class CompanyStore implements CompanyGetters {
     for (const op of ops) op.resolve({ kind: op.entry && !discard ? 'queued' : 'ended' });
     this.entries = [];
     this.restored = [];
-    this.itemQueue = [];
-    this.itemsPaused = false;
     if (discard) this.dropsOfOutbox++;
-    for (const resolve of this.itemWaiters.values()) resolve(!discard);
-    this.itemWaiters.clear();
+    this.itemQueue.clear(!discard);
     this.offlineRounds = 0;
     if (this.replayTimer !== null) clearTimeout(this.replayTimer);
     this.replayTimer = null;
@@ -1066,7 +1076,7 @@ export class CompanyStore implements CompanyGetters {
       if (!reply.ok) {
         if (reply.reason === 'http') this.log('🔴 Sync fetch failed:', reply.status);
         else this.updateSync(false);
-        if ((this.recordQueue.paused || this.itemsPaused) && reply.reason !== 'http') {
+        if ((this.recordQueue.paused || this.itemQueue.paused) && reply.reason !== 'http') {
           this.offlineRounds++;
           this.scheduleReplay();
         }
@@ -1367,7 +1377,6 @@ export class CompanyStore implements CompanyGetters {
   private enqueueEntry(entry: OutboxEntry): void {
     if (entry.item) {
       this.itemQueue.push(entry);
-      this.pumpItems();
       return;
     }
     const op: RecordOp = {
@@ -1437,15 +1446,11 @@ export class CompanyStore implements CompanyGetters {
       void this.device.deleteOutbox(entry.id).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
       return false;
     }
-    if (session !== this.session || this.itemsPaused) {
+    if (session !== this.session || this.itemQueue.paused) {
       this.log('📥 Kept to send when the connection is back:', label);
       return true;
     }
-    return new Promise<boolean>((resolve) => {
-      this.itemWaiters.set(entry, resolve);
-      this.itemQueue.push(entry);
-      this.pumpItems();
-    });
+    return this.itemQueue.wait(entry);
   }
 
   /** Whether changes to the company document's collections go through the outbox (else they are sent live only). */
@@ -1453,51 +1458,19 @@ export class CompanyStore implements CompanyGetters {
     return !!this.device && !!this.scope && !!this.snapshot.companyId && !!(this.idToken || this.offlineOpen);
   }
 
-  /** Sends the next item change: laid over the fresh company document, with its update time as precondition. */
-  private pumpItems(): void {
-    if (this.itemBusy || this.itemsPaused) return;
-    const entry = this.itemQueue.shift();
-    if (!entry) return;
-    const item = entry.item;
-    if (!item || !this.entries.includes(entry) || entry.failed) {
-      this.pumpItems();
-      return;
-    }
+  /** The outbox's side of the answer to an item change; true when it waits for the connection. */
+  private settleItem(entry: OutboxEntry, outcome: WriteOutcome, session: number): boolean {
     const label = `${entry.kind}/${entry.recordId}`;
-    const session = this.session;
-    this.itemBusy = true;
-    this.updateSync();
-    const finish = (outcome: WriteOutcome) => this.finishItem(entry, outcome, session);
-    this.writeCollection(entry.kind, (fresh) => applyItem(fresh, entry.recordId, item), () => this.log('📤 Writing to Firestore:', label)).then(finish, (err: unknown) =>
-      finish({ kind: 'exception', message: err instanceof Error ? err.message : String(err) }),
-    );
-  }
-
-  private finishItem(entry: OutboxEntry, outcome: WriteOutcome, session: number): void {
-    this.itemBusy = false;
-    const label = `${entry.kind}/${entry.recordId}`;
-    const resolve = this.itemWaiters.get(entry);
-    this.itemWaiters.delete(entry);
     if (session !== this.session || outcome.kind === 'ended') {
       // The entry stays on the device, bound to the account and company it was made in.
       this.log('📥 Kept to send when the connection is back:', label);
-      resolve?.(true);
     } else if (outcome.kind === 'ok') {
       this.report(outcome, label);
       this.entries = this.entries.filter((e) => e !== entry);
       void this.device?.deleteOutbox(entry.id).catch((err: unknown) => this.log('❌ Outbox error:', String(err)));
-      resolve?.(true);
     } else if (isPassingItem(outcome)) {
       this.log('📥 Kept to send when the connection is back:', label);
-      this.itemQueue.unshift(entry);
-      this.itemsPaused = true;
-      resolve?.(true);
-      for (const waiting of this.itemWaiters.values()) waiting(true);
-      this.itemWaiters.clear();
-      this.offlineRounds++;
-      this.updateSync(false);
-      this.scheduleReplay();
-      return;
+      return true;
     } else {
       this.report(outcome.kind === 'write-failed' ? { ...outcome, kept: true } : outcome, label);
       // Not a conflict of fields: the change is laid over the fresh document, so a refusal is the service's.
@@ -1505,20 +1478,15 @@ export class CompanyStore implements CompanyGetters {
       this.markFailed(entry, code, reason);
       // The document shows the service's copy again from the next poll on.
       this.baseBehind = true;
-      resolve?.(true);
     }
-    this.updateSync();
-    this.pumpItems();
+    return false;
   }
 
   /** Sends the queue again after a pause for the connection. */
   private resumeQueue(): void {
     if (this.replayTimer !== null) clearTimeout(this.replayTimer);
     this.replayTimer = null;
-    if (this.itemsPaused) {
-      this.itemsPaused = false;
-      this.pumpItems();
-    }
+    this.itemQueue.resume();
     this.recordQueue.resume();
   }
 

@@ -483,3 +483,109 @@ export class RecordWriteQueue {
     return own ? 'own' : 'other';
   }
 }
+
+/** What the item queue leaves to the store: which entries still go, how one is sent, and the outbox's side of its answer. */
+export interface ItemQueueHost {
+  session(): number;
+  /** The entry still waits to be sent: kept in the outbox and not refused. */
+  live(entry: OutboxEntry): boolean;
+  /** Lays the entry's change over the company document as the service holds it. */
+  send(entry: OutboxEntry): Promise<WriteOutcome>;
+  /** Records the answer to one entry; true when it is a passing failure and the entry waits for the connection. */
+  settle(entry: OutboxEntry, outcome: WriteOutcome, session: number): boolean;
+  /** The connection is gone and the queue waits for it. */
+  paused(): void;
+  /** What waits or is out changed. */
+  changed(): void;
+}
+
+/**
+ * Changes to entries of the company document's collections, kept in the
+ * outbox, sent one at a time in the order they were made.
+ */
+export class ItemWriteQueue {
+  private entries: OutboxEntry[] = [];
+  private busy = false;
+  private waitingForConnection = false;
+  /** Makers still waiting for the first answer to their change. */
+  private readonly waiters = new Map<OutboxEntry, (kept: boolean) => void>();
+
+  constructor(private readonly host: ItemQueueHost) {}
+
+  /** An entry is out. */
+  get sending(): boolean {
+    return this.busy;
+  }
+
+  /** Paused until the connection is back. */
+  get paused(): boolean {
+    return this.waitingForConnection;
+  }
+
+  push(entry: OutboxEntry): void {
+    this.entries.push(entry);
+    this.pump();
+  }
+
+  /** Queues the entry and answers once its first attempt is settled: yes when the outbox holds the change. */
+  wait(entry: OutboxEntry): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.waiters.set(entry, resolve);
+      this.push(entry);
+    });
+  }
+
+  remove(entry: OutboxEntry): void {
+    this.entries = this.entries.filter((e) => e !== entry);
+  }
+
+  /** Empties the queue and unpauses it; makers still waiting are told `kept`. */
+  clear(kept: boolean): void {
+    this.entries = [];
+    this.waitingForConnection = false;
+    for (const resolve of this.waiters.values()) resolve(kept);
+    this.waiters.clear();
+  }
+
+  /** Sends again after a pause for the connection. */
+  resume(): void {
+    if (!this.waitingForConnection) return;
+    this.waitingForConnection = false;
+    this.pump();
+  }
+
+  private pump(): void {
+    const { host } = this;
+    if (this.busy || this.waitingForConnection) return;
+    const entry = this.entries.shift();
+    if (!entry) return;
+    if (!host.live(entry)) {
+      this.pump();
+      return;
+    }
+    const session = host.session();
+    this.busy = true;
+    host.changed();
+    const finish = (outcome: WriteOutcome) => this.finish(entry, outcome, session);
+    host.send(entry).then(finish, (err: unknown) => finish(errorOutcome(err)));
+  }
+
+  private finish(entry: OutboxEntry, outcome: WriteOutcome, session: number): void {
+    const { host } = this;
+    this.busy = false;
+    const resolve = this.waiters.get(entry);
+    this.waiters.delete(entry);
+    if (host.settle(entry, outcome, session)) {
+      this.entries.unshift(entry);
+      this.waitingForConnection = true;
+      resolve?.(true);
+      for (const waiting of this.waiters.values()) waiting(true);
+      this.waiters.clear();
+      host.paused();
+      return;
+    }
+    resolve?.(true);
+    host.changed();
+    this.pump();
+  }
+}
