@@ -21,8 +21,8 @@ const COLOUR_LITERALS = [
   },
 ];
 
-// Folders held to the rule; a folder joins once its sources are clean.
-const COLOUR_CLEAN = ['src/ui/**', 'src/app/**', 'src/session/**', 'src/cloud/**', 'src/screens/home/**', 'src/screens/account/**', 'src/screens/collaboration/calendar/**', 'src/screens/collaboration/chat/**', 'src/screens/insight/**', 'src/screens/collaboration/chrome.ts', 'src/screens/operations/**', 'src/screens/audits/**'];
+// Every app source is held to the rule.
+const COLOUR_CLEAN = ['src/**'];
 
 // Files that may spell colours, and why.
 const COLOUR_EXCEPTIONS = [

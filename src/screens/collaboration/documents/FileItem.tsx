@@ -15,7 +15,8 @@ import {
 } from '../../../ui/icons';
 import { STAR_COLOR, docTypeStyle, metaLine, type DocIconKind, type DocumentItem } from './model';
 import type { DocumentsTexts } from './texts';
-import { TEXT_COLORS } from '../../../ui/tokens';
+import { GLASS, PALETTE, TEXT_COLORS } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 const KIND_ICONS: Record<DocIconKind, Icon> = {
   document: FileText,
@@ -46,7 +47,7 @@ export function FileItem({ file, t, onPress, onStarToggle, onOptionsPress, note 
     // reader reaches all three (a button inside a button is one element on iOS).
     <View style={styles.row}>
       <Pressable onPress={onPress} style={styles.open} accessibilityRole="button" testID={id}>
-        <View style={[styles.iconBox, { backgroundColor: `${style.color}1f` }]} testID={`${id}.icon.${style.icon}`}>
+        <View style={[styles.iconBox, { backgroundColor: withAlpha(style.color, 0.12) }]} testID={`${id}.icon.${style.icon}`}>
           <KindIcon size={22} color={style.color} />
         </View>
         <View style={styles.body}>
@@ -75,7 +76,7 @@ export function FileItem({ file, t, onPress, onStarToggle, onOptionsPress, note 
         {file.starred ? (
           <Star size={20} color={STAR_COLOR} fill={STAR_COLOR} testID={`${id}.star.on`} />
         ) : (
-          <StarOff size={20} color="#94a3b8" testID={`${id}.star.off`} />
+          <StarOff size={20} color={PALETTE.slate400} testID={`${id}.star.off`} />
         )}
       </Pressable>
       <Pressable
@@ -86,7 +87,7 @@ export function FileItem({ file, t, onPress, onStarToggle, onOptionsPress, note 
         accessibilityLabel={`${t.moreOptions}: ${file.name}`}
         testID={`${id}.options`}
       >
-        <EllipsisVertical size={20} color="#64748b" />
+        <EllipsisVertical size={20} color={PALETTE.slate500} />
       </Pressable>
     </View>
   );
@@ -96,18 +97,18 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
     borderRadius: 16,
     padding: 12,
     marginHorizontal: 16,
     marginBottom: 8,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: PALETTE.slate200,
   },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, fontWeight: '600', color: '#0f172a' },
+  name: { fontSize: 15, fontWeight: '600', color: PALETTE.slate900 },
   meta: { fontSize: 12, color: TEXT_COLORS.muted, marginTop: 3 },
   action: { padding: 6, marginLeft: 2 },
 });

@@ -3,13 +3,14 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Download, Eye, Share2, Trash2, X, type Icon } from '../../../ui/icons';
 import { DOCUMENTS_ACCENT, fileActions, type DocumentItem, type FileAction } from './model';
 import type { DocumentsTexts } from './texts';
-import { textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, textShade } from '../../../ui/tokens';
+import { withAlpha } from '../../../ui/color';
 
 const ACTION_LOOK: Record<FileAction, { icon: Icon; color: string }> = {
   open: { icon: Eye, color: DOCUMENTS_ACCENT },
-  download: { icon: Download, color: '#10b981' },
-  share: { icon: Share2, color: '#8b5cf6' },
-  delete: { icon: Trash2, color: '#ef4444' },
+  download: { icon: Download, color: PALETTE.emerald500 },
+  share: { icon: Share2, color: PALETTE.violet500 },
+  delete: { icon: Trash2, color: PALETTE.red500 },
 };
 
 export interface FileOptionsModalProps {
@@ -35,7 +36,7 @@ export function FileOptionsModal({ visible, file, onClose, onAction, t, actions 
               {file.name}
             </Text>
             <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={t.close} testID="documents.options.close.button">
-              <X size={22} color="#475569" />
+              <X size={22} color={PALETTE.slate600} />
             </Pressable>
           </View>
           {(actions ?? fileActions(file)).map((action) => {
@@ -49,7 +50,7 @@ export function FileOptionsModal({ visible, file, onClose, onAction, t, actions 
                 accessibilityRole="button"
                 testID={`documents.options.${action}`}
               >
-                <View style={[styles.optionIcon, { backgroundColor: `${look.color}1f` }]}>
+                <View style={[styles.optionIcon, { backgroundColor: withAlpha(look.color, 0.12) }]}>
                   <ActionIcon size={20} color={look.color} />
                 </View>
                 <Text style={[styles.optionText, action === 'delete' ? styles.deleteText : null]}>{t[action]}</Text>
@@ -63,18 +64,18 @@ export function FileOptionsModal({ visible, file, onClose, onAction, t, actions 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withAlpha(PALETTE.black, 0.5) },
   sheet: {
-    backgroundColor: '#ffffff',
+    backgroundColor: GLASS.surface.sheet,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
     paddingBottom: 36,
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  name: { flex: 1, fontSize: 17, fontWeight: '700', color: '#0f172a', marginRight: 12 },
+  name: { flex: 1, fontSize: 17, fontWeight: '700', color: PALETTE.slate900, marginRight: 12 },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   optionIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  optionText: { marginLeft: 14, fontSize: 15, fontWeight: '600', color: '#0f172a' },
-  deleteText: { color: textShade('#ef4444') },
+  optionText: { marginLeft: 14, fontSize: 15, fontWeight: '600', color: PALETTE.slate900 },
+  deleteText: { color: textShade(PALETTE.red500) },
 });

@@ -1,3 +1,4 @@
+import { PALETTE } from '../../../ui/tokens';
 // Document browser rules: stored records to items, the tab filters, the
 // folder/file sections and the row texts.
 
@@ -15,8 +16,8 @@ export interface DocumentItem {
 export type DocumentTab = 'all' | 'recent' | 'starred' | 'folders';
 export const DOCUMENT_TABS: readonly DocumentTab[] = ['all', 'recent', 'starred', 'folders'];
 
-export const DOCUMENTS_ACCENT = '#06b6d4';
-export const STAR_COLOR = '#f59e0b';
+export const DOCUMENTS_ACCENT = PALETTE.cyan500;
+export const STAR_COLOR = PALETTE.amber500;
 
 type StoredRecord = Readonly<Record<string, unknown>> & { id: string };
 
@@ -51,20 +52,20 @@ export interface DocTypeStyle {
 }
 
 const TYPE_STYLES: Record<string, DocTypeStyle> = {
-  pdf: { icon: 'document', color: '#ef4444' },
-  doc: { icon: 'document', color: '#3b82f6' },
-  docx: { icon: 'document', color: '#3b82f6' },
-  xls: { icon: 'spreadsheet', color: '#10b981' },
-  xlsx: { icon: 'spreadsheet', color: '#10b981' },
-  ppt: { icon: 'presentation', color: '#f59e0b' },
-  pptx: { icon: 'presentation', color: '#f59e0b' },
-  jpg: { icon: 'picture', color: '#8b5cf6' },
-  png: { icon: 'picture', color: '#8b5cf6' },
-  mp4: { icon: 'film', color: '#ec4899' },
-  folder: { icon: 'folder', color: '#f59e0b' },
+  pdf: { icon: 'document', color: PALETTE.red500 },
+  doc: { icon: 'document', color: PALETTE.blue500 },
+  docx: { icon: 'document', color: PALETTE.blue500 },
+  xls: { icon: 'spreadsheet', color: PALETTE.emerald500 },
+  xlsx: { icon: 'spreadsheet', color: PALETTE.emerald500 },
+  ppt: { icon: 'presentation', color: PALETTE.amber500 },
+  pptx: { icon: 'presentation', color: PALETTE.amber500 },
+  jpg: { icon: 'picture', color: PALETTE.violet500 },
+  png: { icon: 'picture', color: PALETTE.violet500 },
+  mp4: { icon: 'film', color: PALETTE.pink500 },
+  folder: { icon: 'folder', color: PALETTE.amber500 },
 };
 
-const OTHER_TYPE: DocTypeStyle = { icon: 'file', color: '#64748b' };
+const OTHER_TYPE: DocTypeStyle = { icon: 'file', color: PALETTE.slate500 };
 
 /** Icon and colour come from the stored type, never from the name's extension. */
 export function docTypeStyle(type: string): DocTypeStyle {
@@ -320,19 +321,23 @@ function fileOf(value: unknown): DocumentFile | undefined {
   return file;
 }
 
-/** Shown entries: the samples (demo only), the company document's old list, then the listing records. */
+/** Shown entries: the samples (demo only), the uploaded files newest first, then the company document's old list. */
 export function buildStoredItems(
   sources: { samples: readonly DocumentItem[]; company: readonly StoredRecord[]; records: readonly StoredRecord[] },
   now: number,
 ): StoredDocumentItem[] {
   const out: StoredDocumentItem[] = sources.samples.map((d) => ({ ...d, origin: 'sample', folder: '' }));
-  for (const r of sources.company) out.push({ ...toDocumentItem(r, now), origin: 'company', folder: '' });
+  const uploaded: StoredDocumentItem[] = [];
   for (const r of sources.records) {
     const item: StoredDocumentItem = { ...toDocumentItem(r, now), origin: 'record', folder: typeof r.folder === 'string' ? r.folder : '' };
     const file = fileOf(r.file);
     if (file) item.file = file;
-    out.push(item);
+    uploaded.push(item);
   }
+  // A file just uploaded is the first one seen.
+  uploaded.sort((a, b) => modifiedMs(b.modified) - modifiedMs(a.modified));
+  out.push(...uploaded);
+  for (const r of sources.company) out.push({ ...toDocumentItem(r, now), origin: 'company', folder: '' });
   return out;
 }
 
