@@ -25,8 +25,8 @@ const ENGLISH = new Set(
     'folder folders files upload chemicals chemical first aid storage spill emergency call poison ' +
     'control exposure limit flash required skin eye analytics insights trend ' +
     'month months days last equipment fire environmental monthly weekly daily quarterly annual ' +
-    'location auditor observations ask help how what which where when why assistant online ' +
-    'chat start team role roles user users administrator manager ' +
+    'location auditor ask help how what which where when why assistant online ' +
+    'start team role roles user users administrator manager ' +
     'supervisor language logout sign-out settings privacy password account delete edit remove'
   ).split(' '),
 );
