@@ -30,6 +30,12 @@ async function rowIdOf(page: Page, name: string): Promise<string> {
   return testId.replace(/^documents\.item\./, '').replace(/\.name$/, '');
 }
 
+/** A picture once the start splash has gone (it covers the page for a few seconds but takes no touches). */
+async function picture(page: Page, name: string): Promise<void> {
+  await byId(page, 'splash.overlay').waitFor({ state: 'detached', timeout: 10000 });
+  await shot(page, name);
+}
+
 async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await byId(page, 'documents.upload.button').click();
@@ -61,7 +67,7 @@ test('a document is uploaded, opened, saved with the same bytes, closed to anoth
   const id = await rowIdOf(page, name);
   // Sent: the row no longer says it waits.
   await eventually(async () => expect(await byId(page, `documents.item.${id}.status`).count()).toBe(0));
-  await shot(page, 'documents-uploaded');
+  await picture(page, 'documents-uploaded');
 
   // Open: a new tab shows the file itself.
   const popup = context.waitForEvent('page');
@@ -113,7 +119,7 @@ test('a document picked without a connection waits on the device, marked as wait
   await pickFile(page, { name, mimeType: 'text/plain', buffer: bytes });
   const id = await rowIdOf(page, name);
   await expect(byId(page, `documents.item.${id}.status`).textContent()).resolves.toBe('Waiting to upload');
-  await shot(page, 'documents-waiting');
+  await picture(page, 'documents-waiting');
   await context.setOffline(false);
   await eventually(async () => expect(await byId(page, `documents.item.${id}.status`).count()).toBe(0), 40000);
   // The listing record travels by the device's own outbox, beside the file.
@@ -135,6 +141,6 @@ test('a file over the size cap is refused with a clear message, and nothing is l
   await pickFile(page, { name, mimeType: 'text/plain', buffer: Buffer.alloc(cap + 1, 'a') });
   await expect(byId(page, 'documents.notice.text').textContent()).resolves.toBe('This file is larger than the 3.0 MB limit.');
   expect(await page.getByText(name).count()).toBe(0);
-  await shot(page, 'documents-too-large');
+  await picture(page, 'documents-too-large');
   await context.close();
 }, 60000);

@@ -32,7 +32,8 @@ async function cached(ref: FileRef, blob: Blob): Promise<string> {
 async function handOver(ref: FileRef, blob: Blob): Promise<void> {
   const uri = await cached(ref, blob);
   if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device.');
-  await Sharing.shareAsync(uri, { mimeType: ref.type, dialogTitle: fileNameOf(ref) });
+  // The type the storage served it with (it checked the content), not the one the record names.
+  await Sharing.shareAsync(uri, { mimeType: (blob.type || ref.type).split(';')[0], dialogTitle: fileNameOf(ref) });
 }
 
 export const platformFiles: PlatformFiles = {

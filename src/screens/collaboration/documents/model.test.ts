@@ -1,4 +1,12 @@
 import {
+  allowedActions,
+  buildStoredItems,
+  canDeleteItem,
+  formatBytes,
+  itemsInFolder,
+  newDocumentRecord,
+  shortTypeOf,
+  uploadTypeOf,
   docTypeStyle,
   documentRows,
   documentSections,
@@ -140,4 +148,58 @@ test('starring and deleting change only the given item', () => {
   expect(toggleStarred(starred, '3').find((d) => d.id === '3')?.starred).toBe(false);
   expect(ids(removeDocument(DEMO_DOCUMENTS, '4'))).toEqual(['1', '2', '3', '5', '6', '7', '8', '9', '10']);
   expect(DEMO_DOCUMENTS).toHaveLength(10);
+});
+
+describe('uploaded documents', () => {
+  const file = { path: 'companies/acme/files/f1', size: 2048, type: 'application/pdf', name: 'Plan.pdf' };
+
+  test('the listing: samples, then uploads newest first with their file and folder, then the old company list', () => {
+    const older = newDocumentRecord({ id: 'd1', name: 'Plan.pdf', file, folder: '', uploadedBy: 'ana@acme.test', uploadedByName: 'Ana' }, Date.UTC(2024, 0, 1));
+    const newer = newDocumentRecord({ id: 'd2', name: 'Notes.txt', file: { ...file, type: 'text/plain' }, folder: 'fold', uploadedBy: 'ana@acme.test', uploadedByName: 'Ana' }, Date.UTC(2024, 0, 2));
+    const items = buildStoredItems({ samples: [], company: [{ id: 'c1', name: 'Old.pdf' }], records: [older, newer] as never }, 0);
+    expect(items.map((i) => [i.id, i.origin, i.folder, i.type, i.size])).toEqual([
+      ['d2', 'record', 'fold', 'txt', '2 KB'],
+      ['d1', 'record', '', 'pdf', '2 KB'],
+      ['c1', 'company', '', 'pdf', '0 KB'],
+    ]);
+    expect(items[1].file).toEqual(file);
+    expect(itemsInFolder(items, 'fold').map((i) => i.id)).toEqual(['d2']);
+  });
+
+  test.each([
+    ['record', 'user', false],
+    ['record', 'supervisor', true],
+    ['record', 'admin', true],
+    ['company', 'manager', false],
+    ['company', 'admin', true],
+    ['sample', 'user', true],
+  ] as const)('a %s entry may be deleted by a %s: %s', (origin, role, allowed) => {
+    const item = { id: 'x', name: 'x.pdf', type: 'pdf', size: '1 KB', modified: '', starred: false, origin, folder: '' };
+    expect(canDeleteItem(item, role)).toBe(allowed);
+    expect(allowedActions(item, role).includes('delete')).toBe(allowed);
+  });
+
+  test.each([
+    ['plan.pdf', 'application/pdf', 'application/pdf'],
+    ['plan.PDF', '', 'application/pdf'],
+    ['sheet.xlsx', 'application/octet-stream', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['notes', 'text/plain; charset=utf-8', 'text/plain'],
+    ['page.html', '', ''],
+  ])('uploadTypeOf(%s, %s)', (name, picked, type) => {
+    expect(uploadTypeOf(name, picked)).toBe(type);
+  });
+
+  test.each([
+    [845, '845 B'],
+    [12 * 1024, '12 KB'],
+    [2.4 * 1024 * 1024, '2.4 MB'],
+    [25 * 1024 * 1024, '25 MB'],
+  ])('formatBytes(%d)', (n, text) => {
+    expect(formatBytes(n)).toBe(text);
+  });
+
+  test('the shown type comes from the extension, else from the MIME type', () => {
+    expect(shortTypeOf('a.docx', 'application/octet-stream')).toBe('docx');
+    expect(shortTypeOf('scan', 'image/jpeg')).toBe('jpg');
+  });
 });
