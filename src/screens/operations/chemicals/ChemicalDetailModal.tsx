@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -20,6 +20,7 @@ import {
   type Icon,
 } from '../../../ui/icons';
 import { withAlpha } from '../../../ui/color';
+import { IconButton } from '../../../ui/IconButton';
 import { COLORS, GLASS, GLASS_SHADOWS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { EmergencyCard } from './EmergencyCard';
 import { HazardBadge } from './HazardBadge';
@@ -58,16 +59,14 @@ export function ChemicalDetailModal({ visible, chemicalKey, onClose, t }: Chemic
       <LinearGradient colors={CHEMICALS_BACKGROUND} style={styles.root}>
         <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="chemicals.detail.modal">
           <View style={styles.header}>
-            <Pressable
+            <IconButton
               testID="chemicals.detail.back.button"
-              accessibilityRole="button"
               accessibilityLabel={t.back}
+              icon={ArrowLeft}
               onPress={onClose}
               hitSlop={8}
               style={styles.backButton}
-            >
-              <ArrowLeft size={22} color={GLASS.ink} />
-            </Pressable>
+            />
             <View style={styles.headerText}>
               <Text style={styles.name} testID="chemicals.detail.name">
                 {entry.name}
@@ -189,14 +188,7 @@ function InfoCard({ icon: TitleIcon, title, testID, children }: { icon: Icon; ti
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: GLASS.surface.fillStrong,
-  },
+  backButton: { borderRadius: 12, borderWidth: 0, backgroundColor: GLASS.surface.fillStrong },
   headerText: { flex: 1, minWidth: 0 },
   name: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
   category: { fontSize: 13, color: GLASS.ink2, marginTop: 2 },
