@@ -110,18 +110,19 @@ export const bundleBench: Bench = async (ctx) => {
     };
     const appStart = await visit('/', 'login.email.input');
     const floorStart = await visit('/floor.html', FLOOR_INPUT_TEST_ID);
-    const r = sent / floorSent;
+    // The headline: what a first visit really transfers to reach the login, against the floor's first visit.
+    const r = appStart.script / floorStart.script;
     const whole = wholeLibraryImports().map((f) => path.relative(SRC, f));
     if (whole.length) ctx.log(`icons imported from the library's entry point in: ${whole.join(', ')}`);
     return {
       name: 'web bundle',
       value: r,
       display:
-        `${ratio(r)} of the floor app (${mb(sent)} of JavaScript as sent, ${mb(raw)} raw, ${files.length - floorNames.size} files; floor ${mb(floorSent)}, ${mb(floorRaw)} raw); ` +
-        `first visit to the login moves ${mb(appStart.script)} of scripts (${appStart.scripts.length} files) and ${mb(appStart.other)} else, the floor ${mb(floorStart.script)} and ${mb(floorStart.other)}`,
+        `${ratio(r)} of the floor app: a first visit to the login transfers ${mb(appStart.script)} of scripts (${appStart.scripts.length} files) and ${mb(appStart.other)} else, ` +
+        `the floor's ${mb(floorStart.script)} and ${mb(floorStart.other)}; the whole build as sent ${mb(sent)} (${mb(raw)} raw, ${files.length - floorNames.size} files), the floor's ${mb(floorSent)} (${mb(floorRaw)} raw)`,
       target: '≤ 2.5×',
       met: r <= 2.5,
-      details: { files: perFile, rawBytes: raw, sentBytes: sent, floorSentBytes: floorSent, floorRawBytes: floorRaw, appStart, floorStart, wholeLibraryIconImports: whole },
+      details: { files: perFile, rawBytes: raw, sentBytes: sent, floorSentBytes: floorSent, floorRawBytes: floorRaw, wholeBuildRatio: sent / floorSent, appStart, floorStart, wholeLibraryIconImports: whole },
     };
   } finally {
     await browser?.close();
@@ -146,7 +147,9 @@ export const phoneBundleBench: Bench = async (ctx) => {
   const outDir = path.join(ctx.resultsDir, 'android');
   fs.rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
-  await run(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', outDir], ROOT);
+  // With its source map, as React Native's release builds compile it (-output-source-map): the
+  // debug tables go to the map, and the bytecode is the size a phone receives.
+  await run(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir], ROOT);
   ctx.log(`android export in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   const bundles = jsFiles(outDir, /\.hbc$/);
   if (bundles.length === 0) throw new Error(`no Hermes bytecode found in ${outDir}`);

@@ -40,7 +40,7 @@ const BENCHES: Entry[] = [
   { name: 'cold-start', quick: false, load: async () => (await import('./web')).coldStartBench },
   { name: 'sign-in', quick: false, load: async () => (await import('./web')).signInBench },
   { name: 'changed-poll-render', quick: false, load: async () => (await import('./web')).changedPollRenderBench },
-  { name: 'writers', quick: true, load: async () => (await import('./writers')).writersBench },
+  { name: 'writers', quick: false, load: async () => (await import('./writers')).writersBench },
   { name: 'phone-bundle', quick: false, load: async () => (await import('./bundle')).phoneBundleBench },
   { name: 'storage', quick: true, load: async () => (await import('./storage')).storageBench },
 ];
