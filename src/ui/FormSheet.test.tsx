@@ -34,7 +34,7 @@ describe('useSheetForm', () => {
   const check = (form: { name: string }) => (form.name.trim() ? null : 'A name, please');
 
   test('starts fresh whenever the sheet opens or closes', () => {
-    const { result, rerender } = renderHook(({ visible }) => useSheetForm(visible, initial, check, async () => null), {
+    const { result, rerender } = renderHook(({ visible }: { visible: boolean }) => useSheetForm(visible, initial, check, async () => null), {
       initialProps: { visible: true },
     });
     act(() => result.current.setField('name', 'Bo'));
