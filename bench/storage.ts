@@ -26,11 +26,11 @@ const PHOTO_BYTES = 1024 * 1024;
 const EMAIL = 'bench.files@bench.example';
 
 /** A megabyte that is a JPEG to the storage's type check: its magic bytes, then noise. */
-function photo(seed: number): Uint8Array {
-  const bytes = randomBytes(PHOTO_BYTES);
+function photo(seed: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(randomBytes(PHOTO_BYTES));
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.writeUInt32BE(seed >>> 0, 4);
-  return new Uint8Array(bytes);
+  new DataView(bytes.buffer).setUint32(4, seed >>> 0);
+  return bytes;
 }
 
 const NO_PLATFORM: PlatformFiles = {
