@@ -21,27 +21,30 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 test('the report dashboard shows the company’s own figures, by period, and exports them as CSV', async () => {
   const { page, context, logs } = await openSignedIn(browser, ACCOUNTS.admin);
   try {
-    // What the company dashboard counts today.
-    await eventually(async () => expect(await textOf(page, 'home.kpi.tasks.value')).toMatch(/^\d+$/));
-    const openIncidents = await textOf(page, 'home.kpi.incidents.value');
-    const openTasks = Number(await textOf(page, 'home.kpi.tasks.value'));
-
     await openTool(page, 'ReportDashboard');
-    await byId(page, 'reports.screen').waitFor();
-    // The same open incidents as the dashboard, none of the sample figures.
-    await expect(textOf(page, 'reports.stat.open.value')).resolves.toBe(openIncidents);
-    await expect(textOf(page, 'reports.stat.maintenance.subtitle')).resolves.toBe(`${openTasks} Pending`);
+    await visibleId(page, 'reports.screen').first().waitFor();
+    // The company's records are in once its two fixture requests of this month are counted.
+    await eventually(async () => expect(Number(await textOf(page, 'reports.stat.maintenance.value'))).toBeGreaterThanOrEqual(2));
+    const openIncidents = await textOf(page, 'reports.stat.open.value');
+    const pending = (await textOf(page, 'reports.stat.maintenance.subtitle')).replace(/ Pending$/, '');
+
+    // The same open incidents and open requests as the company dashboard counts, none of the sample figures.
+    await visibleId(page, 'tabbar.CompanyHome.tab').first().click();
+    await eventually(async () => expect(await textOf(page, 'home.kpi.incidents.value')).toBe(openIncidents));
+    await expect(textOf(page, 'home.kpi.tasks.value')).resolves.toBe(pending);
+    await openTool(page, 'ReportDashboard');
+    await visibleId(page, 'reports.screen').first().waitFor();
     await expect(page.getByText('Acetone stock critically low - reorder recommended').count()).resolves.toBe(0);
     await expect(textOf(page, 'reports.trend.chart.label5')).resolves.toBe(MONTHS[new Date().getMonth()]);
 
     const last30 = Number(await textOf(page, 'reports.stat.maintenance.value'));
-    await byId(page, 'reports.period.12m').click();
-    await expect(byId(page, 'reports.period.12m').getAttribute('aria-checked')).resolves.toBe('true');
+    await visibleId(page, 'reports.period.12m').first().click();
+    await expect(visibleId(page, 'reports.period.12m').first().getAttribute('aria-checked')).resolves.toBe('true');
     expect(Number(await textOf(page, 'reports.stat.maintenance.value'))).toBeGreaterThanOrEqual(last30);
     await shot(page, 'reports-company');
 
     const expected = Number((await textOf(page, 'reports.export.maintenance.count')).replace(/\D/g, ''));
-    const [download] = await Promise.all([page.waitForEvent('download'), byId(page, 'reports.export.maintenance').click()]);
+    const [download] = await Promise.all([page.waitForEvent('download'), visibleId(page, 'reports.export.maintenance').first().click()]);
     expect(download.suggestedFilename()).toMatch(/^velmora-maintenance-12m-\d{4}-\d{2}-\d{2}\.csv$/);
     const csv = readFileSync((await download.path()) as string, 'utf8').replace(/^\uFEFF/, '');
     const lines = csv.split('\r\n').filter((l) => l !== '');

@@ -62,3 +62,16 @@ test('leaving the view cancels the pending run', async () => {
   await advance(2000);
   expect(jest.getTimerCount()).toBe(0);
 });
+
+test('in French the panel reads French, and a tapped cause goes into the form in French', async () => {
+  const onApplyCause = jest.fn();
+  render(<AIAnalysisPanel incidentType="safety" description="Ouvrier blessé au bras" onApplyCause={onApplyCause} onApplyAction={jest.fn()} />, {
+    wrapper: ({ children }) => <LanguageProvider initialLang="fr">{children}</LanguageProvider>,
+  });
+  await advance(1500);
+  expect(screen.getByTestId('incidents.analysis.risk')).toHaveTextContent('ÉLEVÉ');
+  expect(screen.getByText('• Formation insuffisante')).toBeTruthy();
+  expect(screen.getByText('• Mener une enquête complète')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('incidents.analysis.cause.0'));
+  expect(onApplyCause).toHaveBeenCalledWith('Formation insuffisante');
+});

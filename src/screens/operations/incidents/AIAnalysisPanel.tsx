@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Activity, Lightbulb, OctagonAlert, Plus, Sparkles } from '../../../ui/icons';
 import { GLASS, PALETTE, solidGradient, textShade } from '../../../ui/tokens';
-import { ANALYSIS_DELAY_MS, RISK_COLORS, analyzeIncident, type AnalysisResult } from './analysis';
+import { useLanguage } from '../../../session/LanguageProvider';
+import { ANALYSIS_DELAY_MS, RISK_COLORS, analysisText, analyzeIncident, type AnalysisResult } from './analysis';
 import { useIncidentTexts } from './texts';
 import { withAlpha } from '../../../ui/color';
 
@@ -21,6 +22,7 @@ const GREEN = PALETTE.emerald500;
 
 export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApplyAction }: AIAnalysisPanelProps) {
   const t = useIncidentTexts();
+  const { lang } = useLanguage();
   // Null only until the first result: later edits keep the last result on show.
   const [result, setResult] = useState<AnalysisResult | null>(null);
 
@@ -51,7 +53,7 @@ export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApp
               ]}
             >
               <Text testID="incidents.analysis.risk" style={[styles.riskText, { color: textShade(RISK_COLORS[result.riskLevel]) }]}>
-                {result.riskLevel}
+                {analysisText(result.riskLevel, lang)}
               </Text>
             </View>
           </View>
@@ -65,10 +67,10 @@ export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApp
               key={cause}
               testID={`incidents.analysis.cause.${i}`}
               accessibilityRole="button"
-              onPress={() => onApplyCause(cause)}
+              onPress={() => onApplyCause(analysisText(cause, lang))}
               style={styles.item}
             >
-              <Text style={styles.itemText}>{`• ${cause}`}</Text>
+              <Text style={styles.itemText}>{`• ${analysisText(cause, lang)}`}</Text>
               <Plus size={16} color={PURPLE} />
             </Pressable>
           ))}
@@ -82,10 +84,10 @@ export function AIAnalysisPanel({ incidentType, description, onApplyCause, onApp
               key={action}
               testID={`incidents.analysis.action.${i}`}
               accessibilityRole="button"
-              onPress={() => onApplyAction(action)}
+              onPress={() => onApplyAction(analysisText(action, lang))}
               style={styles.item}
             >
-              <Text style={styles.itemText}>{`• ${action}`}</Text>
+              <Text style={styles.itemText}>{`• ${analysisText(action, lang)}`}</Text>
               <Plus size={16} color={GREEN} />
             </Pressable>
           ))}
