@@ -152,7 +152,7 @@ export function companyFigures(data: PlainMap | null | undefined, now: number): 
   for (const action of collection(data, 'actions')) {
     if (action.status === 'done') actionsDone++;
     else actionsOpen++;
-    if (isActionOverdue(action, now)) actionsOverdue++;
+    if (isActionOverdue({ dueDate: action.dueDate, status: action.status }, now)) actionsOverdue++;
   }
   const usersField = data && Object.prototype.hasOwnProperty.call(data, 'users') ? data.users : undefined;
   const users = isPlainMap(usersField) ? Object.keys(usersField).length : 0;
