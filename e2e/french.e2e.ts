@@ -138,8 +138,8 @@ test('switched to French, the screens show no English text', async () => {
     await openTool(page, 'Chemicals');
     await visibleId(page, 'chemicals.screen').first().waitFor();
     await look('chemicals');
-    // An entry with the library's shared safety texts (the detailed entries keep their own English texts).
-    await visibleId(page, 'chemicals.common.card.hand_sanitizer').first().click();
+    // An entry with safety texts of its own.
+    await visibleId(page, 'chemicals.common.card.acetone').first().click();
     await visibleId(page, 'chemicals.detail.modal').first().waitFor();
     await look('chemical sheet');
     await visibleId(page, 'chemicals.detail.back.button').first().click();

@@ -4,6 +4,7 @@ import { renderWithProviders } from '../../../../test/render';
 import { ChemicalCard } from './ChemicalCard';
 import { CHEMICAL_LIBRARY } from './chemicalLibrary';
 import { ChemicalDetailModal } from './ChemicalDetailModal';
+import { DETAILED_FR } from './libraryDetailsFr';
 import { LIBRARY_FR, libraryText } from './libraryFr';
 import { HAZARD_TYPES } from './model';
 import { texts } from './texts';
@@ -15,6 +16,16 @@ test('every category, protective item and hazard label the library shows has its
   }
   for (const type of HAZARD_TYPES) if (!(type.label in LIBRARY_FR)) missing.add(type.label);
   expect([...missing]).toEqual([]);
+});
+
+test('every safety text of every entry (first aid, spill, storage, incompatibilities) reads French in French', () => {
+  const english = new Set<string>();
+  for (const e of CHEMICAL_LIBRARY.values()) {
+    const shown = [e.storage, e.spillProcedure, e.firstAid.inhalation, e.firstAid.skin, e.firstAid.eyes, e.firstAid.ingestion, ...e.incompatible];
+    // Present in a French table (a word may read the same in both languages, as "Bases" does).
+    for (const text of shown) if (!(text in LIBRARY_FR) && !(text in DETAILED_FR)) english.add(text);
+  }
+  expect([...english]).toEqual([]);
 });
 
 test.each([

@@ -1,8 +1,9 @@
 // French for the library's shown texts that many entries share: categories,
 // hazard labels, protective equipment, the generic first-aid, spill and
-// storage texts. Chemical names are proper names and stay as they are; an
-// entry's own safety texts that have no French here are shown as written.
+// storage texts (the detailed entries' own texts are in libraryDetailsFr.ts).
+// Chemical names are proper names and stay as they are.
 import type { FirstAid } from './chemicalLibrary';
+import { DETAILED_FR } from './libraryDetailsFr';
 
 export const LIBRARY_FR: Readonly<Record<string, string>> = {
   // Categories
@@ -108,10 +109,13 @@ export const LIBRARY_FR: Readonly<Record<string, string>> = {
   'Keep cylinder away from heat. Close valve when not in use.': 'Garder la bouteille loin de la chaleur. Fermer le robinet après usage.',
 };
 
+const has = (table: Readonly<Record<string, string>>, text: string) => Object.prototype.hasOwnProperty.call(table, text);
+
 /** A shown library text in the language: its French form where there is one, else as written. */
 export function libraryText(text: string, lang: string): string {
   if (lang !== 'fr') return text;
-  return Object.prototype.hasOwnProperty.call(LIBRARY_FR, text) ? LIBRARY_FR[text] : text;
+  if (has(LIBRARY_FR, text)) return LIBRARY_FR[text];
+  return has(DETAILED_FR, text) ? DETAILED_FR[text] : text;
 }
 
 export function firstAidText(firstAid: FirstAid, key: keyof FirstAid, lang: string): string {
