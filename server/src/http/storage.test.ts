@@ -1,6 +1,7 @@
 // Contract of the file storage over real HTTP: upload, metadata, download,
 // delete; the size cap, the quota and the type check; who may reach a file.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import type { ImportData } from '../importer';
 import { FILES_DIR } from '../storage';
@@ -12,19 +13,20 @@ const fixture: ImportData = {
     { email: 'cy@acme.test', password: 'cy-password' },
     { email: 'dee@acme.test', password: 'dee-password' },
     { email: 'sue@acme.test', password: 'sue-password' },
+    { email: 'eve@acme.test', password: 'eve-password' },
     { email: 'bo@beta.test', password: 'bo-password' },
   ],
   companies: [
     {
       id: 'acme',
-      members: [{ email: 'ana@acme.test', role: 'admin' }, { email: 'cy@acme.test' }, { email: 'dee@acme.test' }, { email: 'sue@acme.test', role: 'supervisor' }],
+      members: [{ email: 'ana@acme.test', role: 'admin' }, { email: 'cy@acme.test' }, { email: 'dee@acme.test' }, { email: 'sue@acme.test', role: 'supervisor' }, { email: 'eve@acme.test' }],
       document: { info: { name: 'Acme' } },
     },
     { id: 'beta', members: [{ email: 'bo@beta.test', role: 'admin' }], document: { info: { name: 'Beta' } } },
   ],
 };
 
-type Who = 'ana' | 'cy' | 'dee' | 'sue' | 'bo' | 'anonymous' | 'forged';
+type Who = 'ana' | 'cy' | 'dee' | 'sue' | 'eve' | 'bo' | 'anonymous' | 'forged';
 
 const MAX = 64 * 1024;
 const QUOTA = 200 * 1024;
@@ -156,6 +158,27 @@ describe('upload', () => {
     expect((await upload(first, chunk, 'image/png', 'dee')).status).toBe(200);
     // Another member's quota is their own.
     expect((await upload(newPath(), chunk, 'image/png', 'ana')).status).toBe(200);
+  });
+
+  test('an upload whose declared length would pass the quota is refused before its body is read', async () => {
+    const chunk = Buffer.concat([PNG, Buffer.alloc(MAX - PNG.length - 1)]);
+    for (let i = 0; i < 3; i++) expect((await upload(newPath(), chunk, 'image/png', 'eve')).status).toBe(200);
+    // 8 KiB are left; the request declares 60 KiB and sends only its first bytes.
+    const target = new URL(`${server.storageUrl}/v0/b/${bucket}/o?name=${encodeURIComponent(newPath())}`);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(target, {
+        method: 'POST',
+        headers: { ...auth('eve'), 'content-type': 'image/png', 'content-length': String(60 * 1024) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write(PNG);
+    });
+    expect(status).toBe(429);
   });
 
   test.each([

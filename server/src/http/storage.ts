@@ -167,6 +167,9 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServiceContext,
     if (existing && existing.uploader !== email) throw permissionDenied();
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > settings.maxBytes) throw fileTooLarge(settings.maxBytes);
+    // A declared length past what the member has left is refused before the body is held in memory.
+    const quotaLeft = () => settings.quotaBytes - (ctx.files.usage(target.companyId, email) - (existing?.size ?? 0));
+    if (settings.quotaBytes > 0 && Number.isFinite(declared) && declared > quotaLeft()) throw quotaExceeded(settings.quotaBytes);
     const received = await receive(req.body, settings.maxBytes);
     {
       if (received.size === 0) throw invalidArgument('The file is empty.');
@@ -175,8 +178,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServiceContext,
         throw invalidArgument(verdict.reason === 'mismatch' ? "The file's content does not match its type." : 'Files of this type are not accepted.');
       }
       if (settings.quotaBytes > 0) {
-        const used = ctx.files.usage(target.companyId, email) - (existing?.size ?? 0);
-        if (used + received.size > settings.quotaBytes) throw quotaExceeded(settings.quotaBytes);
+        if (received.size > quotaLeft()) throw quotaExceeded(settings.quotaBytes);
       }
       const stored = ctx.files.put(target.path, target.companyId, received, verdict.type, email);
       return sendJson(reply, 200, metadataOf(stored, settings.bucket));
