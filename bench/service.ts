@@ -128,10 +128,13 @@ export const serviceReadsBench: Bench = async (ctx: BenchContext) => {
     // The figure means something only when the floor was held up by its own CPU, not by the generator.
     const bareCores = floor.map((f) => f.cores ?? NaN);
     const bareBound = bareCores.every((c) => c >= 0.9);
+    // CPU time per answer on each side: what the ratio would be were both held up by their own CPU.
+    const cpuMs = (runs: Run[]) => runs.reduce((sum, x) => sum + ((x.cores ?? NaN) * 1000) / x.rps, 0) / runs.length;
+    const projected = cpuMs(floor) / cpuMs(service);
     return {
       name: 'service reads',
       value: r,
-      display: `${ratio(r)} (${count(Math.round(mean(service)))} vs ${count(Math.round(mean(floor)))} req/s; bare server at ${Math.round(Math.min(...bareCores) * 100)} % CPU${bareBound ? '' : ', NOT CPU-bound: the generator limits it'})`,
+      display: `${ratio(r)} (${count(Math.round(mean(service)))} vs ${count(Math.round(mean(floor)))} req/s; bare server at ${Math.round(Math.min(...bareCores) * 100)} % CPU${bareBound ? '' : ', NOT CPU-bound: the generator limits it'}; CPU per answer ${cpuMs(service).toFixed(3)} vs ${cpuMs(floor).toFixed(3)} ms, ${ratio(projected)} when both are CPU-bound)`,
       target: '≥ 0.8×',
       met: r >= 0.8 && bareBound,
       details: {
@@ -141,6 +144,9 @@ export const serviceReadsBench: Bench = async (ctx: BenchContext) => {
         generatorThreads: GENERATOR_THREADS,
         bareCpuCores: bareCores,
         serviceCpuCores: service.map((s) => s.cores),
+        serviceCpuMsPerAnswer: cpuMs(service),
+        bareCpuMsPerAnswer: cpuMs(floor),
+        projectedCpuBoundRatio: projected,
         secondsPerRun: seconds,
         serviceRequestsPerSec: mean(service),
         bareRequestsPerSec: mean(floor),
