@@ -148,6 +148,16 @@ test('switched to French, the screens show no English text', async () => {
     await visibleId(page, 'reports.screen').first().waitFor();
     await look('reports');
 
+    await visibleId(page, 'tabbar.CompanyHome.tab').first().click();
+    await visibleId(page, 'home.ai.button').first().click();
+    await visibleId(page, 'aiChat.welcome').first().waitFor();
+    await look('assistant');
+    await visibleId(page, 'aiChat.back.button').first().click();
+
+    await visibleId(page, 'home.team.link').first().click();
+    await visibleId(page, 'team.screen').first().waitFor();
+    await look('team');
+
     await openTab(page, 'Calendar');
     await visibleId(page, 'calendar.screen').first().waitFor();
     await look('calendar');

@@ -46,7 +46,7 @@ export function SummaryView({ counts, t, onMembers, onGroups }: SummaryViewProps
         <ChevronRight size={18} color={GLASS.ink3} />
       </Pressable>
 
-      <Text style={styles.section}>By Role</Text>
+      <Text style={styles.section}>{t.byRole}</Text>
       <View style={styles.roles}>
         {TEAM_ROLES.map((role, i) => (
           <View key={role} style={[styles.roleRow, i < TEAM_ROLES.length - 1 ? styles.divider : null]} testID={`team.summary.role.${role}`}>
