@@ -164,7 +164,7 @@ describe('upload', () => {
     const chunk = Buffer.concat([PNG, Buffer.alloc(MAX - PNG.length - 1)]);
     for (let i = 0; i < 3; i++) expect((await upload(newPath(), chunk, 'image/png', 'eve')).status).toBe(200);
     // 8 KiB are left; the request declares 60 KiB and sends only its first bytes.
-    const target = new URL(`${server.storageUrl}/v0/b/${bucket}/o?name=${encodeURIComponent(newPath())}`);
+    const target = `${server.storageUrl}/v0/b/${bucket}/o?name=${encodeURIComponent(newPath())}`;
     const status = await new Promise<number>((resolve, reject) => {
       const req = http.request(target, {
         method: 'POST',
