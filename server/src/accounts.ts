@@ -163,10 +163,24 @@ function ensureAccountSchema(db: Db): void {
   }
 }
 
+type TokenState = { disabled: number; valid_since: number; password_generation: number };
+
+/** Accounts whose token state is kept between checks; past this many the kept states are dropped. */
+const STATE_CACHE_LIMIT = 50_000;
+
 export class AccountStore {
   private readonly byEmail;
   private readonly byUid;
   private readonly stateByUid;
+  private readonly dataVersion;
+  /**
+   * The token state read per account, kept while the database is unchanged by
+   * other connections (SQLite's data_version tells) and dropped at every change
+   * made here: every request checks its token's account, and reading the row
+   * each time was the largest cost of a document read after sending it.
+   */
+  private readonly states = new Map<string, TokenState | null>();
+  private statesVersion: unknown = null;
 
   constructor(
     private readonly db: Db,
@@ -175,9 +189,29 @@ export class AccountStore {
     ensureAccountSchema(db);
     this.byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?');
     this.byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
-    this.stateByUid = db.prepare<[string], { disabled: number; valid_since: number; password_generation: number }>(
-      'SELECT disabled, valid_since, password_generation FROM accounts WHERE uid = ?',
-    );
+    this.stateByUid = db.prepare<[string], TokenState>('SELECT disabled, valid_since, password_generation FROM accounts WHERE uid = ?');
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+  }
+
+  private tokenState(uid: string): TokenState | null {
+    // Inside a transaction its own changes may still be undone: read the row, keep nothing.
+    if (this.db.inTransaction) return this.stateByUid.get(uid) ?? null;
+    const version = this.dataVersion.get();
+    if (version !== this.statesVersion || this.states.size >= STATE_CACHE_LIMIT) {
+      this.states.clear();
+      this.statesVersion = version;
+    }
+    let state = this.states.get(uid);
+    if (state === undefined) {
+      state = this.stateByUid.get(uid) ?? null;
+      this.states.set(uid, state);
+    }
+    return state;
+  }
+
+  /** Drops the kept token states: called after every change this store makes to accounts. */
+  private changed(): void {
+    this.states.clear();
   }
 
   findByEmail(email: string): Account | null {
@@ -198,7 +232,7 @@ export class AccountStore {
    * their sign-in time, strictly after the last change.
    */
   tokenStillValid(uid: string, authTime: number, generation?: number): boolean {
-    const s = this.stateByUid.get(uid);
+    const s = this.tokenState(uid);
     if (!s || s.disabled !== 0) return false;
     return generation === undefined ? authTime > s.valid_since : generation === s.password_generation;
   }
@@ -233,11 +267,13 @@ export class AccountStore {
         now,
         opts.emailVerified === false ? 0 : 1,
       );
+    this.changed();
     return this.findByUid(uid)!;
   }
 
   markEmailVerified(uid: string): void {
     this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+    this.changed();
   }
 
   /** New password: every refresh token issued before dies, and so do ID tokens signed in before. */
@@ -248,6 +284,7 @@ export class AccountStore {
         'UPDATE accounts SET password_hash = ?, password_generation = password_generation + 1, valid_since = ? WHERE uid = ?',
       )
       .run(passwordHash, Math.floor(now / 1000), uid);
+    this.changed();
     this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
   }
 
@@ -260,10 +297,12 @@ export class AccountStore {
     } else {
       this.db.prepare('UPDATE accounts SET disabled = 0 WHERE uid = ?').run(uid);
     }
+    this.changed();
   }
 
   setDisplayName(uid: string, displayName: string): void {
     this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
+    this.changed();
   }
 
   issueRefreshToken(account: Account, authTime: number): string {

@@ -207,6 +207,28 @@ describe('token refresh', () => {
       ctx.db.close();
     }
   });
+
+  test.each([
+    ['disables the account', (ctx: ReturnType<typeof openContext>) => setAccountDisabled(ctx, 'ana@acme.test', true)],
+    ['sets a new password', (ctx: ReturnType<typeof openContext>) => setPassword(ctx, 'ana@acme.test', 'ana-password-2')],
+  ])('an ID token in use is refused at its very next read once another process %s', async (_name, change) => {
+    const { idToken } = (await freshSignIn()) as unknown as { idToken: string };
+    const read = async () => (await fetch(`${server.documentsRoot}/companies/company_acme`, { headers: { authorization: `Bearer ${idToken}` } })).status;
+    // Read twice first, so the service holds what it knows of the account.
+    expect(await read()).not.toBe(401);
+    expect(await read()).not.toBe(401);
+    now += 2000;
+    const ctx = openContext({ dataDir: server.dataDir, projectId: server.projectId, now: () => now });
+    try {
+      await change(ctx);
+      expect(await read()).toBe(401);
+      // Back as it was for the tests after.
+      setAccountDisabled(ctx, 'ana@acme.test', false);
+      await setPassword(ctx, 'ana@acme.test', 'ana-password');
+    } finally {
+      ctx.db.close();
+    }
+  });
 });
 
 /** A sign-in sent from one loopback address (all of 127/8 reaches the service) over a bounded pool. */
