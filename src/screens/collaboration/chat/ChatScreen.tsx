@@ -1,126 +1,58 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Modal, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../app/navigation';
-import { settings } from '../../../app/settings';
 import type { PlainRecord } from '../../../cloud/codec';
-import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { EmptyState, IconButton, ScreenFrame, ScreenHeader, SearchField, useTabBarClearance, useTexts } from '../../../ui';
 import { MessageCircle, Plus } from '../../../ui/icons';
 import { writeLastRead } from '../../../ui/lastRead';
 import { WriteFailed } from '../../../ui/WriteFailed';
-import { lastReadKey } from '../../../ui/unread';
 import { ChatView } from './ChatView';
 import { ConvoItem } from './ConvoItem';
 import {
   CHAT_ACCENT,
-  buildConvoRows,
   buildMessage,
   clockText,
   conversationId,
   filterRows,
   findConversationWith,
-  lastReadMs,
   markRowRead,
-  myConversations,
   newConversation,
-  newMessageSound,
   pickerName,
   refreshOpen,
   sendRecord,
   withSentMessage,
   type ConvoRow,
-  type LastReadTimes,
 } from './model';
-import { makeNotifSound, type NotifSound } from './notifSound';
-import { demoRows } from './samples';
 import { CHAT_TEXTS } from './texts';
+import { useConversations } from './useConversations';
 import { UserPicker } from './UserPicker';
 import { GLASS } from '../../../ui/tokens';
-
-/** A last-read read that fails counts as never opened. */
-function readLastRead(conversationIdValue: string): Promise<string | null> {
-  return Promise.resolve()
-    .then(() => AsyncStorage.getItem(lastReadKey(conversationIdValue)))
-    .catch(() => null);
-}
 
 export function ChatScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
   const { lang } = useLanguage();
   const bottom = useTabBarClearance();
-  const { companyData, getConversations, getUsers, addItem } = useCompanyData();
   const t = useTexts(CHAT_TEXTS);
-  const { email, isDemo } = user;
+  const { email } = user;
   const myName = user.name;
 
   const [search, setSearch] = useState('');
-  const [rows, setRows] = useState<ConvoRow[]>([]);
-  const [users, setUsers] = useState<PlainRecord[]>([]);
   const [open, setOpen] = useState<ConvoRow | null>(null);
   const [pickerVisible, setPickerVisible] = useState(false);
   const [startFailed, setStartFailed] = useState(false);
-  const rememberedCounts = useRef<Map<string, number>>(new Map());
-  const sound = useRef<NotifSound | null>(null);
-
-  // loadConvos: runs on open and on every change of the document. A build overtaken
-  // by a newer one, or finishing after the screen has gone, is dropped.
-  useEffect(() => {
-    let current = true;
-    if (isDemo) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- resynced from the samples on each change
-      setRows(demoRows({ email, name: myName }, lang === 'fr' ? 'fr' : 'en'));
-      setUsers([]);
-      return undefined;
-    }
-    const members = getUsers();
-    setUsers(members);
-    const convos = myConversations(getConversations(), email);
-    void Promise.all(convos.map((c) => readLastRead(c.id))).then((stored) => {
-      if (!current) return;
-      const lastRead: LastReadTimes = {};
-      convos.forEach((c, i) => {
-        lastRead[c.id] = lastReadMs(stored[i]);
-      });
-      const built = buildConvoRows(convos, email, members, lastRead, Date.now());
-      setRows(built);
-      setOpen((prev) => refreshOpen(prev, built));
-    });
-    return () => {
-      current = false;
-    };
-  }, [companyData, isDemo, email, myName, lang, getUsers, getConversations]);
-
-  const playNotifSound = useCallback(() => {
-    if (!sound.current) sound.current = makeNotifSound(settings.soundUrl);
-    sound.current.play();
-  }, []);
-
-  useEffect(
-    () => () => {
-      sound.current?.release();
-      sound.current = null;
-    },
-    [],
-  );
-
-  // The chime: a conversation that already had messages gained one from someone else.
-  useEffect(() => {
-    if (isDemo || rows.length === 0) return;
-    const { due, counts } = newMessageSound(rows, rememberedCounts.current, email);
-    rememberedCounts.current = counts;
-    if (due) playNotifSound();
-  }, [rows, isDemo, email, playNotifSound]);
+  // An open conversation follows the list built from the store.
+  const chat = useConversations(lang, (built) => setOpen((prev) => refreshOpen(prev, built)));
+  const { rows, setRows, users, save } = chat;
 
   const openFromList = useCallback((row: ConvoRow) => {
     setOpen(row);
     // The tab bars recount once the entry is stored.
     void writeLastRead(row.id, new Date().toISOString());
     setRows((list) => markRowRead(list, row.id));
-  }, []);
+  }, [setRows]);
 
   const handleSelectUser = useCallback(
     (member: PlainRecord) => {
@@ -139,8 +71,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
       setOpen(row);
       setPickerVisible(false);
       setStartFailed(false);
-      if (isDemo) return;
-      void addItem('conversations', id, record).then((saved) => {
+      void save(id, record).then((saved) => {
         if (saved) return;
         // Not recorded on this device: the conversation is taken back and the list says so.
         setRows((list) => list.filter((r) => r.id !== id));
@@ -148,19 +79,19 @@ export function ChatScreen({ navigation }: ScreenProps) {
         setStartFailed(true);
       });
     },
-    [rows, email, myName, isDemo, addItem],
+    [rows, email, myName, setRows, save],
   );
 
   const handleSendMessage = useCallback(
     async (messageText: string): Promise<boolean> => {
-      if (!open || !messageText || isDemo) return true;
+      if (!open || !messageText || chat.samples) return true;
       const now = Date.now();
       const message = buildMessage(messageText, { email, name: myName }, now, clockText(now));
       const messages = [...open.messages, message];
       setOpen(withSentMessage(open, messages, messageText));
       setRows((list) => list.map((r) => (r.id === open.id ? withSentMessage(r, messages, messageText) : r)));
       // The whole record goes out; the store keeps messages another device sent meanwhile.
-      const saved = await addItem('conversations', open.id, sendRecord(open, messages, message, now));
+      const saved = await save(open.id, sendRecord(open, messages, message, now));
       if (!saved) {
         // Taken back; the view puts the text back in its field.
         const unsent = (m: PlainRecord | Record<string, unknown>) => m.id !== message.id;
@@ -169,7 +100,7 @@ export function ChatScreen({ navigation }: ScreenProps) {
       }
       return saved;
     },
-    [open, isDemo, email, myName, addItem],
+    [open, chat.samples, email, myName, setRows, save],
   );
 
   const shown = useMemo(() => filterRows(rows, search), [rows, search]);
