@@ -82,6 +82,7 @@ export function AuditFormModal({
   const [expanded, setExpanded] = useState<string | null>(categoryKeys[0] ?? null);
   const [notes, setNotes] = useState('');
   const [photos, setPhotos] = useState<Record<string, FileRef[]>>({});
+  const [itemNotes, setItemNotes] = useState<Record<string, string>>({});
   // The demo account has no file storage: its audits take no photos.
   const { user } = useUser();
   const [failed, setFailed] = useState(false);
@@ -91,11 +92,13 @@ export function AuditFormModal({
   const seedAnswers = audit?.responses;
   const seedNotes = audit?.notes;
   const seedPhotos = audit?.answerPhotos;
+  const seedItemNotes = audit?.answerNotes;
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the form takes the answers of the audit it is opened on
     setAnswers(seedAnswers ? { ...seedAnswers } : {});
     setNotes(seedNotes ?? '');
     setPhotos(seedPhotos ? { ...seedPhotos } : {});
+    setItemNotes(seedItemNotes ? { ...seedItemNotes } : {});
     setLeaving(false);
     // Only a new audit reseeds: the answers given since belong to this form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -122,10 +125,15 @@ export function AuditFormModal({
     setPhotos((prev) => ({ ...prev, [itemId]: withoutPhoto(prev[itemId] ?? [], path) }));
   }, []);
 
+  const onNote = useCallback((itemId: string, note: string) => {
+    setItemNotes((prev) => ({ ...prev, [itemId]: note }));
+  }, []);
+
   const reset = () => {
     setAnswers({});
     setNotes('');
     setPhotos({});
+    setItemNotes({});
   };
 
   const discard = () => {
@@ -143,22 +151,24 @@ export function AuditFormModal({
   const keepDraft = () => {
     if (!audit || !onKeepDraft) return;
     setLeaving(false);
-    const { answerPhotos } = finishAudit(audit, checklist, answers, notes, photos);
-    const draft: AuditRecord = { ...audit, status: 'in_progress', responses: { ...answers }, notes, ...(answerPhotos ? { answerPhotos } : {}) };
+    const { answerPhotos, answerNotes } = finishAudit(audit, checklist, answers, notes, photos, itemNotes);
+    const { answerPhotos: _photos, answerNotes: _notes, ...rest } = audit;
+    const draft: AuditRecord = { ...rest, status: 'in_progress', responses: { ...answers }, notes, ...(answerPhotos ? { answerPhotos } : {}), ...(answerNotes ? { answerNotes } : {}) };
     reset();
     onKeepDraft(draft);
   };
 
   const complete = async () => {
     if (!audit || !completable) return;
-    const finished = finishAudit(audit, checklist, answers, notes, photos);
-    const given = { answers, notes, photos };
+    const finished = finishAudit(audit, checklist, answers, notes, photos, itemNotes);
+    const given = { answers, notes, photos, itemNotes };
     setFailed(false);
     reset();
     if ((await onComplete(finished)) === false) {
       setAnswers(given.answers);
       setNotes(given.notes);
       setPhotos(given.photos);
+      setItemNotes(given.itemNotes);
       setFailed(true);
     }
   };
@@ -224,6 +234,8 @@ export function AuditFormModal({
               photos={photos}
               onAddPhoto={user.isDemo ? undefined : onAddPhoto}
               onRemovePhoto={onRemovePhoto}
+              notes={itemNotes}
+              onNote={onNote}
               onCreateAction={createAction}
               lang={lang}
               t={t}

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ChevronDown, ChevronUp, CircleCheck, CircleMinus, CircleX, ClipboardCheck, type Icon } from '../../../ui/icons';
 import { textsFor } from '../../../ui/texts';
@@ -8,7 +8,7 @@ import { type FileRef } from '../../../cloud/files';
 import { chosenState } from '../../../ui/chosenState';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
 import { photoTextsFor } from '../../../ui/photos/texts';
-import { GLASS, PALETTE, solidShade, textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import {
   SCORE_COLORS,
   categoryCounters,
@@ -45,6 +45,9 @@ export interface CategoryCardProps {
   photos?: Readonly<Record<string, readonly FileRef[]>>;
   onAddPhoto?: (itemId: string, ref: FileRef) => void;
   onRemovePhoto?: (itemId: string, path: string) => void;
+  /** Notes written on answered items, by item id; with `onNote`, a failed or N/A item asks for one and any other takes one. */
+  notes?: Readonly<Record<string, string>>;
+  onNote?: (itemId: string, note: string) => void;
   /** Raises a corrective action from a failed item; without it no such button is shown. */
   onCreateAction?: (item: ChecklistItem) => void;
   lang: Lang;
@@ -56,7 +59,7 @@ export interface CategoryCardProps {
   testID: string;
 }
 
-function CategoryCardView({ categoryKey, category, answers, onResponse, photos, onAddPhoto, onRemovePhoto, onCreateAction, lang, t, expanded, onToggle, testID }: CategoryCardProps) {
+function CategoryCardView({ categoryKey, category, answers, onResponse, photos, onAddPhoto, onRemovePhoto, notes, onNote, onCreateAction, lang, t, expanded, onToggle, testID }: CategoryCardProps) {
   const counters = categoryCounters(category, answers);
   const CategoryIcon = category.icon;
   const Chevron = expanded ? ChevronUp : ChevronDown;
@@ -107,6 +110,8 @@ function CategoryCardView({ categoryKey, category, answers, onResponse, photos, 
               photos={photos?.[item.id] ?? NO_PHOTOS}
               onAddPhoto={onAddPhoto}
               onRemovePhoto={onRemovePhoto}
+              note={notes?.[item.id] ?? ''}
+              onNote={onNote}
               onCreateAction={onCreateAction}
               lang={lang}
               t={t}
@@ -125,6 +130,8 @@ interface ItemRowProps {
   photos: readonly FileRef[];
   onAddPhoto?: (itemId: string, ref: FileRef) => void;
   onRemovePhoto?: (itemId: string, path: string) => void;
+  note: string;
+  onNote?: (itemId: string, note: string) => void;
   onCreateAction?: (item: ChecklistItem) => void;
   lang: Lang;
   t: AuditTexts;
@@ -133,9 +140,12 @@ interface ItemRowProps {
 
 const NO_PHOTOS: readonly FileRef[] = [];
 
-function ItemRow({ item, answer, onResponse, photos, onAddPhoto, onRemovePhoto, onCreateAction, lang, t, testID }: ItemRowProps) {
+function ItemRow({ item, answer, onResponse, photos, onAddPhoto, onRemovePhoto, note, onNote, onCreateAction, lang, t, testID }: ItemRowProps) {
   const id = `${testID}.item.${item.id}`;
   const title = itemTitle(item, lang);
+  const [noteOpened, setNoteOpened] = useState(false);
+  // A failed or N/A item says why in a note; a passed one takes a note when asked.
+  const noteShown = answer !== undefined && onNote !== undefined && (answer !== 'pass' || noteOpened || note !== '');
   return (
     <View style={[styles.item, item.critical && styles.itemCritical]} testID={id}>
       <View style={styles.itemTitleRow}>
@@ -182,6 +192,23 @@ function ItemRow({ item, answer, onResponse, photos, onAddPhoto, onRemovePhoto, 
           style={styles.photos}
         />
       ) : null}
+      {noteShown ? (
+        <TextInput
+          testID={`${id}.note.input`}
+          accessibilityLabel={`${t.itemNote}: ${title}`}
+          value={note}
+          onChangeText={(text) => onNote?.(item.id, text)}
+          placeholder={t.itemNotePlaceholder}
+          placeholderTextColor={TEXT_COLORS.muted}
+          multiline
+          style={styles.noteInput}
+          textAlignVertical="top"
+        />
+      ) : answer !== undefined && onNote ? (
+        <Pressable testID={`${id}.note.add`} accessibilityRole="button" accessibilityLabel={`${t.addItemNote}: ${title}`} onPress={() => setNoteOpened(true)} style={styles.addNote}>
+          <Text style={styles.addNoteText}>{t.addItemNote}</Text>
+        </Pressable>
+      ) : null}
       {answer === 'fail' && onCreateAction ? (
         <Pressable
           testID={`${id}.createAction.button`}
@@ -202,6 +229,20 @@ export const CategoryCard = memo(CategoryCardView);
 
 const styles = StyleSheet.create({
   photos: { marginTop: 10 },
+  noteInput: {
+    marginTop: 10,
+    minHeight: 56,
+    borderWidth: 1,
+    borderColor: GLASS.line2,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: GLASS.ink,
+    backgroundColor: GLASS.surface.input,
+  },
+  addNote: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
+  addNoteText: { fontSize: 13, fontWeight: '700', color: GLASS.brand.primaryDeep },
   createAction: {
     flexDirection: 'row',
     alignItems: 'center',

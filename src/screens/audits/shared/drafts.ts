@@ -43,6 +43,11 @@ export function parseDrafts(stored: string | null): AuditRecord[] {
         if (responses[k] && refs.length > 0) answerPhotos[k] = refs;
       }
     }
+    // So do the notes written on answered items.
+    const answerNotes: Record<string, string> = {};
+    if (isObject(d.answerNotes)) {
+      for (const [k, v] of Object.entries(d.answerNotes)) if (responses[k] && typeof v === 'string' && v.trim() !== '') answerNotes[k] = v;
+    }
     out.push({
       id: d.id,
       type: d.type,
@@ -54,6 +59,7 @@ export function parseDrafts(stored: string | null): AuditRecord[] {
       responses,
       notes: typeof d.notes === 'string' ? d.notes : '',
       ...(Object.keys(answerPhotos).length > 0 ? { answerPhotos } : {}),
+      ...(Object.keys(answerNotes).length > 0 ? { answerNotes } : {}),
     });
   }
   return out;

@@ -13,6 +13,7 @@ import {
   formCounters,
   listStats,
   readAudits,
+  readResponses,
   scoreColor,
   scoreOf,
   startAudit,
@@ -23,6 +24,10 @@ import {
   type Checklist,
   type ListedAudit,
 } from './model';
+import { buildAuditDetail } from './detail';
+import { parseDrafts } from './drafts';
+import { COMMON_AUDIT_TEXTS } from './texts';
+import { buildCsv } from '../../insight/reports/csv';
 
 /** Answers for the first `n` items of a checklist, all with the same answer. */
 function answerFirst(checklist: Checklist, n: number, answer: AuditAnswer): Record<string, AuditAnswer> {
@@ -226,4 +231,43 @@ test('toggling categories keeps at most one expanded', () => {
   expect(toggleCategory('ppe_compliance', 'fire_safety')).toBe('fire_safety');
   expect(toggleCategory('fire_safety', 'fire_safety')).toBeNull();
   expect(toggleCategory(null, 'housekeeping')).toBe('housekeeping');
+});
+
+describe('a stored answer in each of its three shapes', () => {
+  const photo = { path: 'companies/company_test/files/p1', size: 10, type: 'image/jpeg' };
+  const audit = startAudit({ idPrefix: 'audit_', type: 'daily', location: 'Dock', auditor: 'Sam', now: 1_700_000_000_000 });
+  test.each([
+    ['a plain word', 'fail', '', [], 'fail'],
+    ['a note', 'na', ' No crane on site ', [], { value: 'na', note: 'No crane on site' }],
+    ['photos', 'fail', '', [photo], { value: 'fail', photos: [photo] }],
+    ['a note and photos', 'pass', 'Checked twice', [photo], { value: 'pass', note: 'Checked twice', photos: [photo] }],
+    ['a blank note', 'pass', '   ', [], 'pass'],
+  ] as const)('an answer with %s is stored, and read back by every reader', (_, answer, note, photos, stored) => {
+    const finished = finishAudit(audit, SAFETY_CHECKLIST, { fire_exits: answer }, '', { fire_exits: [...photos] }, { fire_exits: note });
+    const record = storedAudit(completeAudit(finished));
+    expect((record.responses as Record<string, unknown>).fire_exits).toEqual(stored);
+
+    const read = readResponses(record.responses);
+    expect(read.answers).toEqual({ fire_exits: answer });
+    expect(read.notes).toEqual(note.trim() ? { fire_exits: note.trim() } : {});
+    expect(read.photos).toEqual(photos.length ? { fire_exits: [photo] } : {});
+
+    const item = buildAuditDetail(record, SAFETY_CHECKLIST, 'en', COMMON_AUDIT_TEXTS.en).categories.flatMap((c) => c.items).find((i) => i.id === 'fire_exits');
+    expect(item).toMatchObject({ answer, note: note.trim(), photos: photos.map((p) => ({ path: p.path })) });
+
+    // The audits export writes the answer and its note in their own cells.
+    const csv = buildCsv('audits', { data: { siteAudits: { [record.id as string]: record } }, period: '30d', now: 1_700_000_060_000, lang: 'en' });
+    expect(csv.split('\r\n')[1]).toContain(`,fire_exits,,${answer},${note.trim()},`);
+
+    // A draft kept on the device brings the note back with its answer.
+    const [draft] = parseDrafts(JSON.stringify([finished]));
+    expect(draft.answerNotes).toEqual(note.trim() ? { fire_exits: note.trim() } : undefined);
+  });
+
+  test('notes of items left unanswered are dropped; other clients\' `answer` field and unknown words are read as such', () => {
+    const finished = finishAudit(audit, SAFETY_CHECKLIST, { fire_exits: 'fail' }, '', {}, { hard_hats: 'no answer given' });
+    expect(finished.answerNotes).toBeUndefined();
+    expect(readResponses({ a: { answer: 'fail', note: 'x' }, b: 'maybe', c: { value: 7 }, d: null })).toEqual({ answers: { a: 'fail' }, notes: { a: 'x' }, photos: {} });
+    expect(readResponses('garbled')).toEqual({ answers: {}, notes: {}, photos: {} });
+  });
 });

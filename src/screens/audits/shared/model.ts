@@ -1,6 +1,6 @@
 import { type PlainMap } from '../../../cloud/codec';
 import { type FileRef } from '../../../cloud/files';
-import { storedPhotos } from '../../../ui/photos/photoModel';
+import { photoRefsOf, storedPhotos } from '../../../ui/photos/photoModel';
 import { PALETTE } from '../../../ui/tokens';
 // Rules shared by the safety and the security audit screens: checklist
 // counters, the completion threshold, scoring, list figures and the record
@@ -54,6 +54,8 @@ export type AuditRecord = {
    * with photos keeps `{ value, photos }` in `responses`, one without stays a word.
    */
   answerPhotos?: Record<string, FileRef[]>;
+  /** A note written on an answered item, by item id; stored inside the answer like the photos. */
+  answerNotes?: Record<string, string>;
   notes?: string;
   passedItems?: number;
   failedItems?: number;
@@ -209,16 +211,21 @@ export function finishAudit(
   answers: Answers,
   notes: string,
   photos: Readonly<Record<string, readonly FileRef[]>> = {},
+  itemNotes: Readonly<Record<string, string>> = {},
 ): AuditRecord {
   const counters = formCounters(checklist, answers);
-  // Photos of an item whose answer was taken back go with it.
+  // Photos and notes of an item whose answer was taken back go with it.
   const answerPhotos = Object.fromEntries(
     Object.entries(photos).filter(([id, list]) => answers[id] !== undefined && list.length > 0).map(([id, list]) => [id, [...list]]),
   );
-  const { answerPhotos: _earlier, ...rest } = audit;
+  const answerNotes = Object.fromEntries(
+    Object.entries(itemNotes).map(([id, note]) => [id, note.trim()] as const).filter(([id, note]) => answers[id] !== undefined && note !== ''),
+  );
+  const { answerPhotos: _earlier, answerNotes: _earlierNotes, ...rest } = audit;
   return {
     ...rest,
     ...(Object.keys(answerPhotos).length > 0 ? { answerPhotos } : {}),
+    ...(Object.keys(answerNotes).length > 0 ? { answerNotes } : {}),
     responses: { ...answers },
     notes,
     score: scoreOf(counters.passed, counters.failed),
@@ -256,14 +263,47 @@ export function completeAudit(finished: AuditRecord): AuditRecord {
   return { ...finished, status: 'completed' };
 }
 
-/** The stored answers: a word each, or `{ value, photos }` for an item with photos. */
+/** The stored answers: a word each, or `{ value, note?, photos? }` for an item with a note or photos. */
 function storedResponses(audit: AuditRecord): PlainMap {
   const out: PlainMap = {};
   for (const [id, answer] of Object.entries(audit.responses ?? {})) {
     const photos = audit.answerPhotos?.[id];
-    out[id] = photos?.length ? { value: answer, photos: storedPhotos(photos) } : answer;
+    const note = audit.answerNotes?.[id]?.trim();
+    if (!note && !photos?.length) {
+      out[id] = answer;
+      continue;
+    }
+    out[id] = { value: answer, ...(note ? { note } : {}), ...(photos?.length ? { photos: storedPhotos(photos) } : {}) };
   }
   return out;
+}
+
+const ANSWER_WORDS: ReadonlySet<string> = new Set(['pass', 'fail', 'na']);
+
+/**
+ * Stored answers read back in any of their three shapes: the word, or
+ * `{ value, note?, photos? }` (another client's `answer` in place of `value`
+ * too). An entry without a known answer is left out.
+ */
+export function readResponses(value: unknown): {
+  answers: Record<string, AuditAnswer>;
+  notes: Record<string, string>;
+  photos: Record<string, FileRef[]>;
+} {
+  const answers: Record<string, AuditAnswer> = {};
+  const notes: Record<string, string> = {};
+  const photos: Record<string, FileRef[]> = {};
+  if (!isRecord(value)) return { answers, notes, photos };
+  for (const [id, entry] of Object.entries(value)) {
+    const word = isRecord(entry) ? (entry.value ?? entry.answer) : entry;
+    if (typeof word !== 'string' || !ANSWER_WORDS.has(word)) continue;
+    answers[id] = word as AuditAnswer;
+    if (!isRecord(entry)) continue;
+    if (typeof entry.note === 'string' && entry.note.trim() !== '') notes[id] = entry.note;
+    const refs = photoRefsOf(entry.photos);
+    if (refs.length > 0) photos[id] = refs;
+  }
+  return { answers, notes, photos };
 }
 
 /** The audit as stored: exactly the record's fields, in the record's order. */

@@ -48,6 +48,10 @@ export interface AuditTexts {
   /** "{n}/{total} items" under a category's title. */
   itemsCount: string;
   critical: string;
+  /** A note on one answered item: its label, the field's hint, and the button that opens it on a pass. */
+  itemNote: string;
+  itemNotePlaceholder: string;
+  addItemNote: string;
 }
 
 export type CommonAuditTexts = Omit<AuditTexts, 'inspections' | 'createFirst'>;
@@ -96,6 +100,9 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     auditTitle: '{type} Audit',
     itemsCount: '{n}/{total} items',
     critical: 'CRITICAL',
+    itemNote: 'Note',
+    itemNotePlaceholder: 'What did you find?',
+    addItemNote: 'Add a note',
   },
   fr: {
     newAudit: 'Nouvel Audit',
@@ -140,5 +147,8 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     auditTitle: 'Audit {type}',
     itemsCount: '{n}/{total} éléments',
     critical: 'CRITIQUE',
+    itemNote: 'Note',
+    itemNotePlaceholder: "Qu'avez-vous constaté ?",
+    addItemNote: 'Ajouter une note',
   },
 };
