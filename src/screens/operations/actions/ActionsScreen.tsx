@@ -16,12 +16,14 @@ import { ClipboardCheck, Plus } from '../../../ui/icons';
 import { ScreenFrame, useTabBarClearance } from '../../../ui/ScreenFrame';
 import { ScreenHeader } from '../../../ui/ScreenHeader';
 import { storedPhotos } from '../../../ui/photos/photoModel';
+import { usePhotosEnabled } from '../../../ui/photos/usePhotosEnabled';
 import { GLASS } from '../../../ui/tokens';
 import { useTexts } from '../../../ui/texts';
 import { useRefreshSpinner } from '../../../ui/useRefreshSpinner';
 import { useClock } from '../../home/dashboard/useClock';
 import { AssignSheet, type AssignChoice } from '../work/AssignSheet';
-import { assignmentEntries, canAssign, firstId, historyToPlain, isActionOverdue, meIn, teamMembers, withEntries } from '../work/model';
+import { assignmentEntries, canAssign, historyToPlain, isActionOverdue, withEntries } from '../work/model';
+import { useTeam } from '../work/useTeam';
 import { ActionCard } from './ActionCard';
 import { ActionDetailSheet } from './ActionDetailSheet';
 import { CompleteActionSheet } from './CompleteActionSheet';
@@ -50,12 +52,10 @@ export function ActionsScreen({ navigation }: ScreenProps) {
   const { lang } = useLanguage();
   const { user } = useUser();
   const actions = useCollection('actions');
-  const users = useCollection('users');
   const assigner = canAssign(user.role);
   const [rows, setRows] = useShownRows<CorrectiveAction>(actions, () => buildSampleActions(stamp()), (records) => buildActionList(records));
-  const me = useMemo(() => meIn(users.records, user.email, user.name), [users.records, user.email, user.name]);
-  const members = useMemo(() => teamMembers(users.records), [users.records]);
-  const actor = useMemo(() => ({ name: user.name, id: firstId(me) }), [user.name, me]);
+  const { me, members, actor } = useTeam();
+  const photosEnabled = usePhotosEnabled();
   const now = useClock(60000, rows);
   const [filter, setFilter] = useState<ActionFilter>(assigner ? 'open' : 'mine');
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -185,7 +185,7 @@ export function ActionsScreen({ navigation }: ScreenProps) {
         />
       ) : null}
       {selected && sheet === 'complete' ? (
-        <CompleteActionSheet action={selected} onComplete={complete} onClose={() => setSheet('detail')} photosEnabled={!actions.demo} />
+        <CompleteActionSheet action={selected} onComplete={complete} onClose={() => setSheet('detail')} photosEnabled={photosEnabled} />
       ) : null}
       {selected && sheet === 'assign' ? (
         <AssignSheet

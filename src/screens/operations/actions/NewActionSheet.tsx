@@ -1,19 +1,19 @@
 // Raises a corrective action: what is to be done, who owns it and by when,
 // linked back to where it was found. Writes the action itself, so an incident,
 // an audit item and the dashboard open the same sheet. Mount it when it opens.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCollection } from '../../../cloud/useCollection';
 import { useLanguage } from '../../../session/LanguageProvider';
-import { useUser } from '../../../session/UserProvider';
 import { Sheet } from '../../../ui/Sheet';
 import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { useTexts } from '../../../ui/texts';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { DueDateField } from '../work/DueDateField';
 import { MemberPicker } from '../work/MemberPicker';
-import { dueFromDay, firstId, meIn, teamMembers } from '../work/model';
+import { dueFromDay } from '../work/model';
+import { useTeam } from '../work/useTeam';
 import { actionToRecord, canCreate, makeAction, type ActionSource, type CorrectiveAction } from './model';
 import { ACTION_TEXTS } from './texts';
 
@@ -30,10 +30,8 @@ export interface NewActionSheetProps {
 export function NewActionSheet({ source, initialTitle = '', initialDescription = '', onClose, onCreated, testID = 'actions.new' }: NewActionSheetProps) {
   const t = useTexts(ACTION_TEXTS);
   const { lang } = useLanguage();
-  const { user } = useUser();
   const actions = useCollection('actions');
-  const users = useCollection('users');
-  const members = useMemo(() => teamMembers(users.records), [users.records]);
+  const { members, actor } = useTeam();
   const [now] = useState(() => Date.now());
   const [title, setTitle] = useState(initialTitle);
   const [description, setDescription] = useState(initialDescription);
@@ -50,7 +48,6 @@ export function NewActionSheet({ source, initialTitle = '', initialDescription =
     setBusy(true);
     setFailed(false);
     const owner = members.find((m) => m.id === ownerId) ?? null;
-    const actor = { name: user.name, id: firstId(meIn(users.records, user.email, user.name)) };
     const action = makeAction({ title, description, owner: owner && { id: owner.id, name: owner.name }, dueDate: due, source }, actor, Date.now());
     const saved = await actions.add(action.id, actionToRecord(action));
     setBusy(false);

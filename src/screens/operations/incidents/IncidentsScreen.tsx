@@ -11,11 +11,13 @@ import { EmptyState } from '../../../ui/EmptyState';
 import { IconButton } from '../../../ui/IconButton';
 import { Plus, TriangleAlert } from '../../../ui/icons';
 import { storedPhotos, withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
+import { usePhotosEnabled } from '../../../ui/photos/usePhotosEnabled';
 import { ScreenFrame, useTabBarClearance } from '../../../ui/ScreenFrame';
 import { ScreenHeader } from '../../../ui/ScreenHeader';
 import { COLORS, GLASS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { IncidentCard } from './IncidentCard';
-import { canAssign, firstId, historyToPlain, meIn } from '../work/model';
+import { canAssign, historyToPlain } from '../work/model';
+import { useTeam } from '../work/useTeam';
 import { IncidentDetailModal } from './IncidentDetailModal';
 import { NewActionSheet } from '../actions/NewActionSheet';
 import { advanceIncident } from './investigation';
@@ -41,8 +43,8 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
   const t = useIncidentTexts();
   const stored = useCollection('incidentReports');
-  const users = useCollection('users');
-  const isDemo = stored.demo;
+  const { actorNow } = useTeam();
+  const photosEnabled = usePhotosEnabled();
   // Rebuilt whenever the stored incidents change.
   const [incidents, setIncidents] = useShownRows(stored, sampleIncidents, buildShown);
   const bottom = useTabBarClearance();
@@ -96,8 +98,7 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
     // The store's copy may hold steps another device took that the shown one lacks.
     const base = record ? buildIncidentList([record], Date.now())[0] : shown;
     if (!base || !shown) return true;
-    const actor = { name: user.name, id: isDemo ? undefined : firstId(meIn(users.read(), user.email, user.name)) };
-    const step = advanceIncident(base, actor, Date.now(), note);
+    const step = advanceIncident(base, actorNow(), Date.now(), note);
     if (!step) return true;
     const apply = (fields: Pick<Incident, 'status' | 'history'>) => (i: Incident) => (i.id === id ? { ...i, ...fields } : i);
     setIncidents((list) => list.map(apply(step)));
@@ -172,7 +173,7 @@ export function IncidentsScreen({ navigation }: ScreenProps) {
         visible={selected !== null}
         incident={selected}
         onClose={() => setSelected(null)}
-        onAddPhoto={isDemo ? undefined : handleAddPhoto}
+        onAddPhoto={photosEnabled ? handleAddPhoto : undefined}
         onAdvance={canAssign(user.role) ? handleAdvance : undefined}
         onCreateAction={canAssign(user.role) ? setActionFor : undefined}
       />

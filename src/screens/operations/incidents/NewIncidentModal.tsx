@@ -11,6 +11,7 @@ import { missingLine } from '../../../ui/required';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
+import { usePhotosEnabled } from '../../../ui/photos/usePhotosEnabled';
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { COLORS, GLASS, PALETTE, solidGradient } from '../../../ui/tokens';
 import { DetailsStep, PeopleStep, TypeStep } from './formSteps';
@@ -40,6 +41,7 @@ const RED = COLORS.modules.incidents.primary;
 
 export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS }: NewIncidentModalProps) {
   const { user } = useUser();
+  const photosEnabled = usePhotosEnabled();
   const t = useIncidentTexts();
   // Kept while the screen is open, also while the form is closed.
   const [step, setStep] = useState<FormStep>(1);
@@ -110,7 +112,7 @@ export function NewIncidentModal({ visible, onClose, onSubmit, takenIds = NO_IDS
               />
             ) : null}
             {step === 3 ? <PeopleStep form={form} updateForm={updateForm} /> : null}
-            {step > 1 && !user.isDemo ? (
+            {step > 1 && photosEnabled ? (
               <PhotoPicker
                 testID="incidents.form"
                 photos={photos}

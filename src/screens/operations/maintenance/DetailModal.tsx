@@ -4,11 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { type FileRef } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
-import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, ClipboardCheck, MessageCircle, Send, UserPlus } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { withAlpha } from '../../../ui/color';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
+import { usePhotosEnabled } from '../../../ui/photos/usePhotosEnabled';
 import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { Sheet } from '../../../ui/Sheet';
@@ -50,7 +50,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
   const [comment, setComment] = useState('');
   const [failed, setFailed] = useState(false);
   const [commentPhotos, setCommentPhotos] = useState<readonly FileRef[]>([]);
-  const { user } = useUser();
+  const photosEnabled = usePhotosEnabled();
   if (!request) return null;
   const category = findCategory(request.category);
   // A photo alone is a comment too.
@@ -204,7 +204,7 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
               )}
             </ScrollView>
             <WriteFailed visible={failed} testID="maintenance.detail.error.text" style={styles.error} />
-            {onAddComment && !user.isDemo ? (
+            {onAddComment && photosEnabled ? (
               <PhotoPicker
                 compact
                 testID="maintenance.detail.comment"

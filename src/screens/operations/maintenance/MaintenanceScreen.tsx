@@ -20,7 +20,8 @@ import { useRefreshSpinner } from '../../../ui/useRefreshSpinner';
 import { useClock } from '../../home/dashboard/useClock';
 import { NewActionSheet } from '../actions/NewActionSheet';
 import { AssignSheet, type AssignChoice } from '../work/AssignSheet';
-import { assignmentEntries, canAssign, firstId, historyEntry, historyToPlain, meIn, teamMembers, withEntries } from '../work/model';
+import { assignmentEntries, canAssign, historyEntry, historyToPlain, withEntries } from '../work/model';
+import { useTeam } from '../work/useTeam';
 import { DetailModal } from './DetailModal';
 import {
   FILTERS,
@@ -67,10 +68,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
   const bottom = useTabBarClearance();
 
   // Who the signed-in member is in the team list, and whom work can go to.
-  const users = useCollection('users').records;
-  const me = useMemo(() => meIn(users, user.email, user.name), [users, user.email, user.name]);
-  const members = useMemo(() => teamMembers(users), [users]);
-  const actor = useMemo(() => ({ name: user.name, id: firstId(me) }), [user.name, me]);
+  const { me, members, actor } = useTeam();
   // Overdue is judged on a minute clock, read afresh when the data changes.
   const now = useClock(60000, companyData);
 

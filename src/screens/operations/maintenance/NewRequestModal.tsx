@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type FileRef } from '../../../cloud/files';
-import { useUser } from '../../../session/UserProvider';
 import { ChevronDown } from '../../../ui/icons';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
+import { usePhotosEnabled } from '../../../ui/photos/usePhotosEnabled';
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { chosenState } from '../../../ui/chosenState';
 import { missingLine } from '../../../ui/required';
@@ -39,7 +39,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
   const [pickerOpen, setPickerOpen] = useState(false);
   const [failed, setFailed] = useState(false);
   const [photos, setPhotos] = useState<readonly FileRef[]>([]);
-  const { user } = useUser();
+  const photosEnabled = usePhotosEnabled();
   const set = (key: keyof RequestFormValues) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const enabled = canSubmitRequest(form);
   const missing = missingLine(t.stillNeeded, missingRequestFields(form).map((key) => t[key]));
@@ -140,7 +140,7 @@ export function NewRequestModal({ visible, onClose, onSubmit, t }: NewRequestMod
                 multiline
                 textAlignVertical="top"
               />
-              {user.isDemo ? null : (
+              {!photosEnabled ? null : (
                 <PhotoPicker
                   testID="maintenance.form"
                   photos={photos}
