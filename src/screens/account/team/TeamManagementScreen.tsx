@@ -2,11 +2,9 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../app/navigation';
-import { useCompanyStore } from '../../../cloud/CompanyDataProvider';
 import type { EntryCommitResult } from '../../../cloud/companyStore';
-import { removeMember, saveMember } from '../../../cloud/membership';
 import { useUser } from '../../../session/UserProvider';
-import { Chip, EmptyState, IconButton, ScreenFrame, ScreenHeader, SearchField, useCollection, useShownRows, useTabBarClearance, useTexts } from '../../../ui';
+import { Chip, EmptyState, IconButton, ScreenFrame, ScreenHeader, SearchField, useTabBarClearance, useTexts } from '../../../ui';
 import { ArrowLeft, UserPlus, Users, X } from '../../../ui/icons';
 import { PALETTE, GLASS, textShade } from '../../../ui/tokens';
 import { FormModal } from './FormModal';
@@ -19,9 +17,7 @@ import {
   canEdit,
   commitFailureText,
   editedRecord,
-  emailRefusal,
   filterMembers,
-  membersFromEntries,
   refusalText,
   removalRefusal,
   roleChoiceRefusals,
@@ -34,12 +30,11 @@ import {
   type MemberFields,
   type RoleFilter,
   type TeamRole,
-  type Viewer,
 } from './model';
 import { RemoveDialog } from './RemoveDialog';
-import { TEAM_SAMPLES } from './samples';
 import { SummaryView } from './SummaryView';
 import { texts } from './texts';
+import { useMembers } from './useMembers';
 import { UserRow } from './UserRow';
 import { withAlpha } from '../../../ui/color';
 
@@ -47,22 +42,13 @@ type View_ = 'summary' | 'users' | 'groups';
 const INDIGO = PALETTE.indigo500;
 const ADD_GRADIENT = [INDIGO, PALETTE.violet500] as const;
 
-const demoMembers = (): Member[] => TEAM_SAMPLES.map((m) => ({ ...m }));
-
 export function TeamManagementScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
-  const store = useCompanyStore();
   const t = useTexts(texts);
   const bottom = useTabBarClearance();
-  const stored = useCollection('users');
   const role = user.role;
-  const firstGroup = user.groups[0] ?? '';
-  const viewer = useMemo<Viewer>(
-    () => ({ role, groups: firstGroup ? [firstGroup] : [], isDemo: user.isDemo }),
-    [role, firstGroup, user.isDemo],
-  );
-
-  const [members, setMembers] = useShownRows<Member>(stored, demoMembers, (records) => membersFromEntries([...records], viewer));
+  const team = useMembers();
+  const { members, setMembers } = team;
   const [view, setView] = useState<View_>('summary');
   const [search, setSearch] = useState('');
   const [roleFilter, setRoleFilter] = useState<RoleFilter>('all');
@@ -98,15 +84,14 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
     const text = commitFailureText(result.reason, t);
     if (!text) return;
     setFailure(text);
-    setMembers(stored.demo ? demoMembers() : membersFromEntries([...stored.read()], viewer));
+    team.showStored();
   };
 
   const handleSave = (fields: MemberFields) => {
     const editing = editUser;
     // The form offers only allowed roles; a refused save changes nothing, here or in the store.
     if (saveRefusal(members, editing, fields, actor)) return;
-    // The demo list is never stored, so it needs no address to sign in with.
-    const emailProblem = user.isDemo ? null : emailRefusal(members, editing, fields.email);
+    const emailProblem = team.emailProblem(editing, fields.email);
     if (emailProblem) {
       setFormError(t[emailProblem]);
       return;
@@ -117,17 +102,17 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
     closeForm();
     setFailure(null);
     const saved = next.find((m) => m.id === id);
-    if (user.isDemo || !saved) return;
+    if (!saved) return;
     if (editing) {
       if (!canEdit(role)) return;
       const updatedAt = new Date().toISOString();
-      void saveMember(store, {
+      void team.save({
         entryId: id,
         isNew: false,
         fields: (stored) => ({ ...editedRecord(saved, stored ? { ...stored, id } : undefined), updatedAt }),
-      }).then(settle);
+      })?.then(settle);
     } else if (canAdd(role)) {
-      void saveMember(store, { entryId: id, isNew: true, fields: addedRecord(saved) }).then(settle);
+      void team.save({ entryId: id, isNew: true, fields: addedRecord(saved) })?.then(settle);
     }
   };
 
@@ -136,7 +121,7 @@ export function TeamManagementScreen({ navigation }: ScreenProps) {
     if (removalRefusal(members, member, actor)) return;
     setMembers((list) => list.filter((m) => m.id !== member.id));
     setFailure(null);
-    if (!user.isDemo && canDelete(role)) void removeMember(store, member.id, member.email).then(settle);
+    if (canDelete(role)) void team.remove(member)?.then(settle);
   };
 
   const refusedRoles = useMemo(() => {
