@@ -18,9 +18,11 @@ export interface AuditCardProps {
   testID: string;
   /** The collection the audit is stored in, for the not-sent-yet marker. */
   kind?: string;
+  /** The language the date is written in. */
+  lang?: string;
 }
 
-export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID, kind }: AuditCardProps) {
+export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID, kind, lang = 'en' }: AuditCardProps) {
   const view = auditCardView(audit);
   const id = `${testID}.card.${view.id}`;
   const color = scoreColor(view.score);
@@ -62,7 +64,9 @@ export function AuditCard({ audit, t, onPress, accent, icon: AuditIcon, testID, 
           {view.auditor}
         </Text>
         <Calendar size={13} color={GLASS.ink3} />
-        <Text style={styles.meta}>{shortDate(view.date)}</Text>
+        <Text style={styles.meta} testID={`${id}.date`}>
+          {shortDate(view.date, lang)}
+        </Text>
         <View style={styles.spacer} />
         {kind ? <UnsentMarker kind={kind} recordId={view.id} testID={`${id}.unsent`} /> : null}
         <ChevronRight size={16} color={GLASS.ink3} />

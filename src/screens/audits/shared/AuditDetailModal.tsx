@@ -61,7 +61,7 @@ export function AuditDetailModal({ detail, onClose, t, lang, accent, testID, onC
               {detail.title}
             </Text>
             <Text style={styles.subtitle} numberOfLines={1} testID={`${id}.meta`}>
-              {[detail.location, detail.auditor, shortDate(detail.date)].filter(Boolean).join(' · ')}
+              {[detail.location, detail.auditor, shortDate(detail.date, lang)].filter(Boolean).join(' · ')}
             </Text>
           </View>
           <Text style={[styles.score, { color: textShade(detail.scoreColor) }]} testID={`${id}.score`}>

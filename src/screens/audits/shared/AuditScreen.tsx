@@ -238,7 +238,7 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
           <EmptyState testID={`${id}.empty`} icon={AuditIcon} iconSize={64} title={t.noAudits} subtitle={t.createFirst} style={styles.empty} />
         }
         renderItem={({ item }) => (
-          <AuditCard audit={item} t={t} onPress={() => openAudit(item)} accent={config.accent} icon={config.icon} testID={id} kind={config.collection} />
+          <AuditCard audit={item} t={t} onPress={() => openAudit(item)} accent={config.accent} icon={config.icon} testID={id} kind={config.collection} lang={uiLang} />
         )}
       />
 

@@ -2,6 +2,7 @@
 // service: the score, each category's tallies, and every failed and N/A item
 // with its note and photos. Pure: the clock, the date format and the photo
 // blocks come in (photos are fetched and laid out by the photo helpers).
+import { dateTimeText } from '../../../ui/dates';
 import { escapeHtml } from '../../operations/incidents/report';
 import { reportedItems, type AuditDetail, type DetailItem } from './detail';
 import type { Lang } from './model';
@@ -73,7 +74,7 @@ function findingRow(category: string, item: DetailItem, o: AuditReportOptions): 
 
 export function buildAuditReportHtml(detail: AuditDetail, o: AuditReportOptions): string {
   const t = AUDIT_REPORT_TEXTS[o.lang];
-  const format = o.formatDateTime ?? ((ms: number) => new Date(ms).toLocaleString(o.lang === 'fr' ? 'fr-CA' : 'en-CA'));
+  const format = o.formatDateTime ?? ((ms: number) => dateTimeText(ms, o.lang));
   const findings = reportedItems(detail);
   const categoryRows = detail.categories
     .map((c) => `<tr><td>${escapeHtml(c.title)}</td><td>${c.passed}</td><td>${c.failed}</td><td>${c.na}</td><td>${c.passed + c.failed + c.na}/${c.count}</td></tr>`)

@@ -1,6 +1,7 @@
 import { type PlainMap } from '../../../cloud/codec';
 import { type FileRef } from '../../../cloud/files';
 import { photoRefsOf, storedPhotos } from '../../../ui/photos/photoModel';
+import { shortDate as formatShortDate, storedTimeText } from '../../../ui/dates';
 import { PALETTE } from '../../../ui/tokens';
 // Rules shared by the safety and the security audit screens: checklist
 // counters, the completion threshold, scoring, list figures and the record
@@ -391,9 +392,7 @@ export function listStats(audits: readonly ListedAudit[]): ListStats {
   };
 }
 
-/** The record's date in the device's short local date form; empty when it is not a date. */
-export function shortDate(iso: string): string {
-  if (!iso) return '';
-  const time = Date.parse(iso);
-  return Number.isNaN(time) ? '' : new Date(time).toLocaleDateString();
+/** The record's date as the language writes it ("Dec 12" / "12 déc.", with the year when not this year's); empty when it is not a date. */
+export function shortDate(iso: string, lang: string, now: number = Date.now()): string {
+  return storedTimeText(iso, (ms) => formatShortDate(ms, now, lang));
 }

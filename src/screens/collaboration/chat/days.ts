@@ -2,13 +2,11 @@
 // than today shows its date beside its time, and a separator names each new
 // day. Pure: the clock and the language come in; days are the device's local days.
 import type { PlainMap } from '../../../cloud/codec';
+import { shortDate } from '../../../ui/dates';
+
+export { shortDate };
 
 export type ChatLang = 'en' | 'fr';
-
-const MONTHS: Record<ChatLang, readonly string[]> = {
-  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  fr: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
-};
 const WEEKDAYS: Record<ChatLang, readonly string[]> = {
   en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
   fr: ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'],
@@ -35,15 +33,6 @@ function startOfDay(ms: number): number {
 /** Whole local days from `at` to `now` (0 today, 1 yesterday, negative ahead). */
 export function daysBetween(at: number, now: number): number {
   return Math.round((startOfDay(now) - startOfDay(at)) / 86_400_000);
-}
-
-/** "Dec 12" / "12 déc.", with the year when it is not this year's. */
-export function shortDate(at: number, now: number, lang: ChatLang): string {
-  const d = new Date(at);
-  const year = d.getFullYear() === new Date(now).getFullYear() ? '' : ` ${d.getFullYear()}`;
-  const month = MONTHS[lang][d.getMonth()];
-  if (lang === 'fr') return `${d.getDate()} ${month}${year}`;
-  return `${month} ${d.getDate()}${year ? `,${year}` : ''}`;
 }
 
 /** The separator's words: "Today", "Yesterday", a weekday within the week, else the date. */

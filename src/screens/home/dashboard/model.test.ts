@@ -381,6 +381,15 @@ describe('visitors on site', () => {
     ]);
   });
 
+  test.each([
+    ['en', '8:30 AM'],
+    ['fr', '8 h 30'],
+  ])('the dashboard writes a check-in time as %s writes it', (lang, time) => {
+    const checkInTime = new Date(new Date(NOW).setHours(8, 30, 0, 0)).toISOString();
+    const board = buildDashboard({ visitors: { v1: { firstName: 'Ana', checkInTime } } }, { role: 'admin', isDemo: false, assignedModules: [], groups: [] }, NOW, lang);
+    expect(board.visitors.map((r) => r.time)).toEqual([time]);
+  });
+
   test('the demo account sees the visitor kiosk’s sample visitors', () => {
     expect(buildVisitorsOnSite(null, true).map((r) => [r.name, r.company])).toEqual(
       VISITOR_SAMPLES.map((v) => [`${v.firstName} ${v.lastName}`, v.company]),

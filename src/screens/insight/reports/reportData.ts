@@ -1,6 +1,7 @@
 // The report dashboard's figures, worked out from the company's own records
 // for a chosen period. Pure: the content, the period, the language and `now`
 // come in; the demo account gets the fixed sample figures instead.
+import { SHORT_MONTHS } from '../../../ui/dates';
 import { INSIGHTS, INSIGHTS_FR, MONTH_LABELS, RECENT_ACTIVITY_FR, REPORT_COLORS, REPORT_FIGURES, type ActivityEntry, type IncidentType, type Insight } from './figures';
 
 export type ReportLang = 'en' | 'fr';
@@ -22,10 +23,8 @@ const TYPE_COLORS: Record<IncidentType, string> = {
   environmental: REPORT_COLORS.cyan,
 };
 
-export const SHORT_MONTHS: Record<ReportLang, readonly string[]> = {
-  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  fr: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
-};
+// The trend's month labels are the app's one table of month names.
+export { SHORT_MONTHS };
 
 export interface ReportFigures {
   incidents: { total: number; open: number; critical: number; trend: number; monthly: number[] };

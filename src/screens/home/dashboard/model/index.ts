@@ -12,6 +12,7 @@ import { computeSafetyScore, getSafetyBand, type SafetyBand } from './safety';
 import { buildGroupSection, buildTeamSummary, type GroupSection, type TeamSummary } from './team';
 import { getVisibleTools } from './tools';
 import { buildVisitorsOnSite, type VisitorRow } from './visitors';
+import { clockTime } from '../../../../ui/dates';
 
 export { TOOL_IDS, readTime, type CompanyContent, type DashboardSession, type ToolId };
 export * from './activity';
@@ -66,7 +67,7 @@ export function buildDashboard(data: CompanyContent, session: DashboardSession, 
     activity: buildActivity(data, session.isDemo, now),
     team: buildTeamSummary(data, session.isDemo),
     groupSection: buildGroupSection(data, session),
-    visitors: buildVisitorsOnSite(data, session.isDemo),
+    visitors: buildVisitorsOnSite(data, session.isDemo, (ms) => clockTime(ms, lang)),
     logo: companyLogo(data),
   };
 }
