@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../app/navigation';
@@ -7,19 +7,17 @@ import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { deleteFile, downloadFile, files, FileTooLargeError, openFile, queueFileUpload, shareFile, storedRef, useFileStatus } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { Chip, EmptyState, IconButton, ScreenFrame, SearchField, Sheet, useCollection, useRefreshSpinner, useTabBarClearance } from '../../../ui';
+import { Chip, EmptyState, IconButton, ScreenFrame, SearchField, Sheet, useRefreshSpinner, useTabBarClearance } from '../../../ui';
 import { ArrowLeft, FileText, Upload, X } from '../../../ui/icons';
 import { COLORS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { FileItem } from './FileItem';
 import { FileOptionsModal } from './FileOptionsModal';
 import {
   DOCUMENTS_ACCENT,
-  DOCUMENT_RECORD_KIND,
   DOCUMENT_TABS,
   UPLOAD_TYPES,
   actionLogLine,
   allowedActions,
-  buildStoredItems,
   documentRows,
   documentSections,
   formatBytes,
@@ -35,8 +33,8 @@ import {
   type FileAction,
   type StoredDocumentItem,
 } from './model';
-import { DEMO_DOCUMENTS } from './samples';
 import { documentsTexts, type DocumentsTexts } from './texts';
+import { useDocumentItems } from './useDocumentItems';
 
 const newRecordId = (now: number) => `doc_${now}_${Math.random().toString(36).slice(2, 8)}`;
 
@@ -56,35 +54,26 @@ function DocumentRowItem(props: {
 export function DocumentsScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
   const { lang } = useLanguage();
-  const { companyData, getDocuments, deleteItem } = useCompanyData();
-  const listing = useCollection(DOCUMENT_RECORD_KIND);
+  const { deleteItem } = useCompanyData();
+  const { items, setItems, listing } = useDocumentItems();
   const t = documentsTexts(lang);
-  const isDemo = user.isDemo;
   const bottom = useTabBarClearance();
   const spinner = useRefreshSpinner();
 
   const [search, setSearch] = useState('');
   const [tab, setTab] = useState<DocumentTab>('all');
   const [folder, setFolder] = useState<StoredDocumentItem | null>(null);
-  const [items, setItems] = useState<StoredDocumentItem[]>([]);
   const [selected, setSelected] = useState<StoredDocumentItem | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [confirming, setConfirming] = useState<StoredDocumentItem | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
 
-  // The shown list is a local, editable copy: every change of the company's documents rebuilds it and drops stars.
-  useEffect(() => {
-    const next = buildStoredItems({ samples: isDemo ? DEMO_DOCUMENTS : [], company: isDemo ? [] : getDocuments(), records: listing.records }, Date.now());
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- resynced from the store on each change
-    setItems(next);
-  }, [companyData, isDemo, getDocuments, listing.records]);
-
   const shown = useMemo(() => itemsInFolder(items, folder?.id ?? ''), [items, folder]);
   const sections = useMemo(() => documentSections(shown, search, tab), [shown, search, tab]);
   const rows = useMemo(() => documentRows(sections), [sections]);
 
-  const toggleStar = useCallback((id: string) => setItems((list) => toggleStarred(list, id)), []);
+  const toggleStar = useCallback((id: string) => setItems((list) => toggleStarred(list, id)), [setItems]);
 
   const closeSheet = useCallback(() => {
     setSheetVisible(false);
@@ -142,7 +131,7 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
     } catch {
       fail(t.deleteFailed);
     }
-  }, [confirming, deleteItem, fail, listing, t]);
+  }, [confirming, deleteItem, fail, listing, setItems, t]);
 
   const upload = useCallback(async () => {
     setNotice(null);
