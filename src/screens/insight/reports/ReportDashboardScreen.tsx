@@ -1,13 +1,10 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../../app/navigation';
-import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { useLanguage } from '../../../session/LanguageProvider';
-import { useUser } from '../../../session/UserProvider';
 import {
-  ArrowLeft,
   ChartPie,
   ChevronRight,
   CircleCheck,
@@ -26,6 +23,7 @@ import {
 } from '../../../ui/icons';
 import { ScreenBackground } from '../../../ui/ScreenBackground';
 import { useTabBarClearance } from '../../../ui/ScreenFrame';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
 import { useRefreshSpinner } from '../../../ui/useRefreshSpinner';
 import { GLASS, PALETTE, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { ActivityItem } from './ActivityItem';
@@ -34,31 +32,26 @@ import { REPORT_COLORS } from './figures';
 import { HorizontalBar } from './HorizontalBar';
 import { MiniBarChart } from './MiniBarChart';
 import { percentText } from './model';
-import { buildReport, REPORT_PERIODS, type ReportPeriod } from './reportData';
+import { REPORT_PERIODS, type ReportPeriod } from './reportData';
 import { ExportCard } from './ExportCard';
 import { StatCard } from './StatCard';
+import { useReport } from './useReport';
 import { texts } from './texts';
 import { withAlpha } from '../../../ui/color';
-
-export const REFRESH_SPIN_MS = 1500;
 
 export function ReportDashboardScreen({ navigation }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const { lang } = useLanguage();
   const uiLang = lang === 'fr' ? 'fr' : 'en';
   const t = texts[uiLang];
-  const { user } = useUser();
-  const { companyData } = useCompanyData();
   const [period, setPeriod] = useState<ReportPeriod>('30d');
   // The clock the figures are worked out at; a pull to refresh moves it on.
   const [now, setNow] = useState(() => Date.now());
-  const F = useMemo(
-    () => buildReport({ data: companyData, isDemo: user.isDemo, period, now, lang: uiLang }),
-    [companyData, user.isDemo, period, now, uiLang],
-  );
+  const report = useReport(period, now, uiLang);
+  const F = report.figures;
   const monthlyMax = Math.max(0, ...F.incidents.monthly);
   // The figures follow the store; the pull only moves their clock on.
-  const spinner = useRefreshSpinner(REFRESH_SPIN_MS, () => setNow(Date.now()));
+  const spinner = useRefreshSpinner(undefined, () => setNow(Date.now()));
   const bottom = useTabBarClearance();
 
   return (
@@ -69,25 +62,23 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: bottom }]}
         refreshControl={<RefreshControl {...spinner} tintColor={REPORT_COLORS.cyan} colors={[REPORT_COLORS.cyan]} />}
       >
-        <View style={styles.header}>
-          <Pressable testID="reports.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={() => navigation.goBack()} style={styles.square}>
-            <ArrowLeft size={22} color={GLASS.ink} />
-          </Pressable>
-          <View style={styles.headerText}>
-            <Text style={styles.title} testID="reports.title">
-              {t.reports}
-            </Text>
-            <Text style={styles.subtitle} testID="reports.subtitle">
-              {t.analytics}
-            </Text>
-          </View>
-          <View style={styles.aiTag} testID="reports.ai.tag">
-            <Sparkles size={14} color={REPORT_COLORS.purple} />
-            <Text style={styles.aiTagText}>AI</Text>
-          </View>
-        </View>
+        <ScreenHeader
+          align="start"
+          title={t.reports}
+          subtitle={t.analytics}
+          titleTestID="reports.title"
+          subtitleTestID="reports.subtitle"
+          back={{ onPress: () => navigation.goBack(), label: t.back, testID: 'reports.back.button' }}
+          actions={
+            <View style={styles.aiTag} testID="reports.ai.tag">
+              <Sparkles size={14} color={REPORT_COLORS.purple} />
+              <Text style={styles.aiTagText}>AI</Text>
+            </View>
+          }
+          style={styles.header}
+        />
 
-        {user.isDemo ? null : (
+        {report.sample ? null : (
           <View style={styles.periods} testID="reports.period.row" accessibilityRole="radiogroup">
             {REPORT_PERIODS.map((p) => {
               const chosen = p === period;
@@ -201,7 +192,7 @@ export function ReportDashboardScreen({ navigation }: ScreenProps) {
           ))}
         </View>
 
-        {user.isDemo ? null : <ExportCard t={t} icon={Download} data={companyData} period={period} now={now} lang={uiLang} />}
+        {report.sample ? null : <ExportCard t={t} icon={Download} data={report.data} period={period} now={now} lang={uiLang} />}
       </ScrollView>
     </View>
   );
@@ -282,20 +273,7 @@ function QuickFigure({ icon: FigureIcon, color, value, label, testID }: QuickFig
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingHorizontal: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  square: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: GLASS.surface.control,
-    borderWidth: 1,
-    borderColor: GLASS.surface.border,
-  },
-  headerText: { flex: 1 },
-  title: { fontSize: 24, fontWeight: '800', color: GLASS.ink },
-  subtitle: { fontSize: 13, color: GLASS.ink2 },
+  header: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: 16 },
   aiTag: {
     flexDirection: 'row',
     alignItems: 'center',
