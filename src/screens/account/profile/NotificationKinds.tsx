@@ -2,16 +2,15 @@
 // the member, wherever they are signed in (push and the dashboard bell alike).
 // Saved with the member at once; their push messages follow the language
 // chosen here.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useCompanyData, useCompanyStore } from '../../../cloud/CompanyDataProvider';
-import { NOTIFICATION_KINDS, prefsOf, saveOwnPrefs, type NotificationKind, type NotificationPrefs } from '../../../cloud/notificationPrefs';
+import { NOTIFICATION_KINDS, type NotificationKind, type NotificationPrefs } from '../../../cloud/notificationPrefs';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
 import { Chip, defineTexts, useTexts } from '../../../ui';
 import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
-import { ownEntry } from './model';
+import { useOwnPrefs } from './useOwnPrefs';
 
 const TEXTS = defineTexts(
   {
@@ -41,21 +40,16 @@ export function NotificationKinds() {
   const t = useTexts(TEXTS);
   const { lang } = useLanguage();
   const { user } = useUser();
-  const store = useCompanyStore();
-  const { companyData, getUsers } = useCompanyData();
-  const entry = useMemo(() => (companyData ? ownEntry(getUsers(), user.email) : undefined), [companyData, getUsers, user.email]);
-  const stored = useMemo(() => prefsOf(entry), [entry]);
+  const { entry, stored, save } = useOwnPrefs();
   // What the member chose on this screen, shown until the stored copy says the same.
   const [chosen, setChosen] = useState<NotificationPrefs | null>(null);
   const [failed, setFailed] = useState(false);
   const shown = chosen ?? stored;
   const kinds = NOTIFICATION_KINDS.filter((k) => k !== 'incident' || SUPERVISOR_UP.has(user.role));
 
-  // The demo account is shared: its choices stay on this screen.
-  const canSave = !user.isDemo && !!user.email;
-
   const persist = async (next: NotificationPrefs) => {
-    const result = await saveOwnPrefs(store, user.email, next);
+    if (!save) return;
+    const result = await save(next);
     if (!result.ok) {
       setChosen(null);
       setFailed(true);
@@ -66,7 +60,7 @@ export function NotificationKinds() {
     const next: NotificationPrefs = { lang: lang === 'fr' ? 'fr' : 'en', on: { ...shown.on, [kind]: !shown.on[kind] } };
     setChosen(next);
     setFailed(false);
-    if (canSave) void persist(next);
+    void persist(next);
   };
 
   // The language switched here: push messages follow it, with the choices as they stand.
@@ -80,8 +74,8 @@ export function NotificationKinds() {
     firstLang.current = lang;
     const next = lang === 'fr' ? 'fr' : 'en';
     const { shown: now, entry: mine } = latest.current;
-    if (canSave && mine && now.lang !== next) void saveOwnPrefs(store, user.email, { ...now, lang: next });
-  }, [lang, canSave, store, user.email]);
+    if (save && mine && now.lang !== next) void save({ ...now, lang: next });
+  }, [lang, save]);
 
   return (
     <View style={styles.root} testID="profile.notifications.kinds">
