@@ -52,7 +52,7 @@ export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, on
     if (exporting) return;
     setExporting(true);
     try {
-      await handleExport(incident);
+      await handleExport(incident, lang);
     } finally {
       setExporting(false);
     }

@@ -3,10 +3,11 @@ import * as Sharing from 'expo-sharing';
 import { Alert, Platform } from 'react-native';
 
 import { type Incident } from './model';
-import { buildReportHtml } from './report';
+import { buildReportHtml, REPORT_TEXTS } from './report';
 import { printHtmlInBrowser, removeReportFrame } from './reportFrame';
 import { onSignOut } from '../../../session/signOutCleanup';
 import { reportPhotosHtml } from '../../../ui/photos/reportPhotos';
+import { textsFor } from '../../../ui/texts';
 
 export { printHtmlInBrowser, removeReportFrame, REPORT_FRAME_ID } from './reportFrame';
 
@@ -22,13 +23,14 @@ function showAlert(title: string, message: string): void {
   Alert.alert(title, message, [{ text: 'OK' }]);
 }
 
-/** Renders the incident to PDF and offers it through the share sheet. */
-export async function handleExport(incident: Incident): Promise<void> {
-  const title = `Incident Report ${incident.id}`;
+/** Renders the incident to PDF in the language chosen and offers it through the share sheet. */
+export async function handleExport(incident: Incident, lang: string = 'en'): Promise<void> {
+  const t = textsFor(REPORT_TEXTS, lang);
+  const title = `${t.title} ${incident.id}`;
   try {
     // The photos travel inside the page, so the printed report needs nothing else.
-    const photosHtml = await reportPhotosHtml(incident.photos ?? []);
-    const html = buildReportHtml(incident, { now: Date.now(), photosHtml });
+    const photosHtml = await reportPhotosHtml(incident.photos ?? [], { lang });
+    const html = buildReportHtml(incident, { now: Date.now(), lang, photosHtml });
     if (Platform.OS === 'web') {
       await printHtmlInBrowser(html, title);
       return;
@@ -36,6 +38,6 @@ export async function handleExport(incident: Incident): Promise<void> {
     const { uri } = await Print.printToFileAsync({ html, base64: false });
     await Sharing.shareAsync(uri, { mimeType: 'application/pdf', dialogTitle: title, UTI: 'com.adobe.pdf' });
   } catch {
-    showAlert('Error', 'Could not generate PDF report');
+    showAlert(t.failedTitle, t.failed);
   }
 }

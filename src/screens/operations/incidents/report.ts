@@ -1,11 +1,21 @@
 // The incident report as one self-contained HTML page, ready for the
-// platform's print-to-PDF service. Pure: the clock and the date format come in.
+// platform's print-to-PDF service, in the language chosen. Pure: the clock,
+// the language and the date format come in.
+import { investigationTextsFor } from './investigationTexts';
+import { REPORT_TEXTS } from './reportTexts';
 import { getIncidentType, getSeverity, type Incident } from './model';
+import { severityWord, texts as INCIDENT_TEXTS, typeWord } from './texts';
+import { dateTimeText } from '../../../ui/dates';
+import { textsFor } from '../../../ui/texts';
 import { PALETTE, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
+
+export { REPORT_TEXTS };
 
 export interface ReportOptions {
   /** The moment the report is generated, for the footer. */
   now: number;
+  /** The language the report is written in; English unless French is chosen. */
+  lang?: string;
   /** Local date-and-time text for a time in milliseconds. */
   formatDateTime?: (ms: number) => string;
   /** The incident's photos as an HTML block (`photosHtml`), placed after the written sections. */
@@ -24,10 +34,6 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-function defaultFormat(ms: number): string {
-  return new Date(ms).toLocaleString();
-}
-
 /** A stored time in the local format; text that is no time is printed as it stands. */
 function localDateTime(value: string, format: (ms: number) => string): string {
   const ms = Date.parse(value);
@@ -36,13 +42,14 @@ function localDateTime(value: string, format: (ms: number) => string): string {
 
 type TextKey = 'peopleInvolved' | 'witnesses' | 'injuryDetails' | 'actionsTaken' | 'rootCause';
 
-const OPTIONAL_SECTIONS: readonly { title: string; key: TextKey }[] = [
-  { title: 'People Involved', key: 'peopleInvolved' },
-  { title: 'Witnesses', key: 'witnesses' },
-  { title: 'Injury Details', key: 'injuryDetails' },
-  { title: 'Actions Taken', key: 'actionsTaken' },
-  { title: 'Root Cause Analysis', key: 'rootCause' },
-];
+const OPTIONAL_SECTIONS: readonly TextKey[] = ['peopleInvolved', 'witnesses', 'injuryDetails', 'actionsTaken', 'rootCause'];
+
+/** A stored status in the report's words; a status outside the table is printed as stored. */
+function statusWord(status: string, lang: string, fallback: string): string {
+  if (!status) return fallback;
+  const words: Readonly<Record<string, string>> = investigationTextsFor(lang).status;
+  return Object.prototype.hasOwnProperty.call(words, status) ? words[status] : status;
+}
 
 const LIGHT_GREY = PALETTE.slate300;
 
@@ -62,32 +69,39 @@ function section(title: string, body: string): string {
 }
 
 export function buildReportHtml(incident: Incident, options: ReportOptions): string {
-  const format = options.formatDateTime ?? defaultFormat;
+  const lang = options.lang === 'fr' ? 'fr' : 'en';
+  const t = textsFor(REPORT_TEXTS, lang);
+  const words = textsFor(INCIDENT_TEXTS, lang);
+  const format = options.formatDateTime ?? ((ms: number) => dateTimeText(ms, lang));
   const type = getIncidentType(incident.type);
   const severity = getSeverity(incident.severity);
+  const severityText = severityWord(words, severity.id, severity.label);
   const date = escapeHtml(localDateTime(incident.date, format));
   const id = escapeHtml(incident.id);
+  const title = escapeHtml(t.title);
 
   const cards = [
-    card('Incident Type', escapeHtml(type.label), type.color),
-    card('Severity', escapeHtml(severity.label), severity.color, textShade(severity.color)),
-    card('Location', escapeHtml(incident.location || 'N/A'), LIGHT_GREY),
-    card('Status', escapeHtml(incident.status || 'Open'), LIGHT_GREY),
-    card('Reported By', escapeHtml(incident.reporter || 'N/A'), LIGHT_GREY),
-    card('Date & Time', date, LIGHT_GREY),
+    card(t.incidentType, escapeHtml(typeWord(words, type.id, type.label)), type.color),
+    card(t.severity, escapeHtml(severityText), severity.color, textShade(severity.color)),
+    card(t.location, escapeHtml(incident.location || t.notGiven), LIGHT_GREY),
+    card(t.status, escapeHtml(statusWord(incident.status, lang, investigationTextsFor(lang).status.open)), LIGHT_GREY),
+    card(t.reportedBy, escapeHtml(incident.reporter || t.notGiven), LIGHT_GREY),
+    card(t.dateTime, date, LIGHT_GREY),
   ].join('\n      ');
 
   const sections = [
-    section('Description', incident.description || 'No description provided.'),
-    ...OPTIONAL_SECTIONS.filter((s) => incident[s.key]).map((s) => section(s.title, incident[s.key])),
+    section(t.description, incident.description || t.noDescription),
+    ...OPTIONAL_SECTIONS.filter((key) => incident[key]).map((key) => section(t[key], incident[key])),
   ].join('\n    ');
+  // "Medium Severity" in English; in French the severity word follows in lower case.
+  const badge = t.severityBadge.replace('{severity}', lang === 'fr' ? severityText.toLowerCase() : severityText);
 
   return `<!DOCTYPE html>
-<html lang="en">
+<html lang="${lang}">
 <head>
   <meta charset="utf-8" />
   <meta name="viewport" content="width=device-width, initial-scale=1" />
-  <title>Incident Report ${id}</title>
+  <title>${title} ${id}</title>
   <style>
     @page { margin: 18mm 16mm; }
     * { box-sizing: border-box; }
@@ -112,11 +126,11 @@ export function buildReportHtml(incident: Incident, options: ReportOptions): str
   <div class="header">
     <div>
       <div class="brand">Velmora</div>
-      <div class="tagline">Safety Intelligence Platform</div>
+      <div class="tagline">${escapeHtml(t.tagline)}</div>
     </div>
-    <div class="badge">${escapeHtml(severity.label)} Severity</div>
+    <div class="badge">${escapeHtml(badge)}</div>
   </div>
-  <h1>Incident Report</h1>
+  <h1>${title}</h1>
   <div class="meta">${id} • ${date}</div>
   <div class="grid">
       ${cards}
@@ -124,8 +138,8 @@ export function buildReportHtml(incident: Incident, options: ReportOptions): str
     ${sections}
     ${options.photosHtml ?? ''}
   <div class="footer">
-    Generated by Velmora Safety Platform • ${escapeHtml(format(options.now))}<br />
-    This is a confidential document. Handle according to company policy.
+    ${escapeHtml(t.generated)} • ${escapeHtml(format(options.now))}<br />
+    ${escapeHtml(t.confidential)}
   </div>
 </body>
 </html>

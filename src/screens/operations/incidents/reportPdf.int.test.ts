@@ -69,7 +69,7 @@ describeWithChromium('incident report in Chromium', () => {
       elements: document.body.querySelectorAll('*').length,
     }));
     expect(read.captions).toEqual(['Incident Type', 'Severity', 'Location', 'Status', 'Reported By', 'Date & Time']);
-    expect(read.values.slice(0, 5)).toEqual(['Safety/Injury', 'Critical', 'Dock <2>', 'open', 'Ana']);
+    expect(read.values.slice(0, 5)).toEqual(['Safety/Injury', 'Critical', 'Dock <2>', 'Open', 'Ana']);
     expect(read.sections).toEqual(['Description', 'People Involved', 'Witnesses', 'Injury Details', 'Actions Taken', 'Root Cause Analysis']);
     expect(read.description).toBe(incident.description);
     expect(read.descriptionLines).toBe(2);

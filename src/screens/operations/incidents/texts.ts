@@ -1,5 +1,5 @@
-// The incident screens' words, in English and French. The analysis panel's
-// rule-based sentences and the printed report stay English.
+// The incident screens' words, in English and French. The printed report's
+// own words are in reportTexts.ts.
 import { defineTexts, useTexts } from '../../../ui/texts';
 
 const en = {
