@@ -388,6 +388,9 @@ describe('visitors on site', () => {
     const checkInTime = new Date(new Date(NOW).setHours(8, 30, 0, 0)).toISOString();
     const board = buildDashboard({ visitors: { v1: { firstName: 'Ana', checkInTime } } }, { role: 'admin', isDemo: false, assignedModules: [], groups: [] }, NOW, lang);
     expect(board.visitors.map((r) => r.time)).toEqual([time]);
+    // The demo's sample visitors too.
+    const demo = buildDashboard(null, { role: 'admin', isDemo: true, assignedModules: [], groups: [] }, NOW, lang);
+    for (const row of demo.visitors) expect(row.time).toMatch(lang === 'fr' ? /^\d{1,2} h \d\d$/ : /^\d{1,2}:\d\d [AP]M$/);
   });
 
   test('the demo account sees the visitor kiosk’s sample visitors', () => {

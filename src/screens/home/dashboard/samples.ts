@@ -43,11 +43,10 @@ export const DEMO_ACTIVITY = [
   { id: 'demo_4', icon: 'userPlus', tone: 'accent', title: `Visitor checked in — ${DEMO_VISITOR_NAMES[0]}`, timeText: '1h' },
 ] as const;
 
-const clock = (ms: number) => new Date(ms).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
-
-export const DEMO_VISITORS_ON_SITE: readonly { id: string; name: string; company: string; time: string }[] = onSite.map((v) => ({
+/** The kiosk's sample visitors on site, with their check-in moment (written in the language shown). */
+export const DEMO_VISITORS_ON_SITE: readonly { id: string; name: string; company: string; at: number }[] = onSite.map((v) => ({
   id: `demo_vis_${v.id}`,
   name: visitorName(v),
   company: v.company ?? '',
-  time: clock(v.checkInTime),
+  at: v.checkInTime,
 }));

@@ -21,7 +21,7 @@ export function buildVisitorsOnSite(
   isDemo: boolean,
   formatTime: (ms: number) => string = formatTimeOfDay,
 ): VisitorRow[] {
-  if (isDemo) return DEMO_VISITORS_ON_SITE.map((v) => ({ ...v }));
+  if (isDemo) return DEMO_VISITORS_ON_SITE.map(({ at, ...v }) => ({ ...v, time: formatTime(at) }));
   const map = asMap(data?.visitors);
   if (!map) return [];
   const rows: VisitorRow[] = [];
