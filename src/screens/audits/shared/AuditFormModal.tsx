@@ -3,10 +3,10 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type FileRef } from '../../../cloud/files';
-import { useUser } from '../../../session/UserProvider';
 import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';import { IconButton } from '../../../ui/IconButton';
 
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
+import { usePhotosEnabled } from '../../../ui/photos/usePhotosEnabled';
 import { RequiredHint } from '../../../ui/RequiredHint';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { GLASS, PALETTE, TEXT_COLORS, solidShade, textShade, type Gradient } from '../../../ui/tokens';
@@ -84,7 +84,7 @@ export function AuditFormModal({
   const [photos, setPhotos] = useState<Record<string, FileRef[]>>({});
   const [itemNotes, setItemNotes] = useState<Record<string, string>>({});
   // The demo account has no file storage: its audits take no photos.
-  const { user } = useUser();
+  const photosEnabled = usePhotosEnabled();
   const [failed, setFailed] = useState(false);
   const [leaving, setLeaving] = useState(false);
   // A resumed draft brings its answers and notes back.
@@ -232,7 +232,7 @@ export function AuditFormModal({
               answers={answers}
               onResponse={onResponse}
               photos={photos}
-              onAddPhoto={user.isDemo ? undefined : onAddPhoto}
+              onAddPhoto={photosEnabled ? onAddPhoto : undefined}
               onRemovePhoto={onRemovePhoto}
               notes={itemNotes}
               onNote={onNote}

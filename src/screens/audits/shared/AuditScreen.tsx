@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps } from '../../../app/navigation';
@@ -15,8 +15,9 @@ import { GLASS, textShade, type Gradient } from '../../../ui/tokens';
 import { AuditCard } from './AuditCard';
 import { AuditDetailModal } from './AuditDetailModal';
 import { buildAuditDetail } from './detail';
-import { draftsKey, loadDrafts, saveDrafts, withDraft, withoutDraft } from './drafts';
+import { withDraft, withoutDraft } from './drafts';
 import { AuditFormModal } from './AuditFormModal';
+import { useAuditDrafts } from './useAuditDrafts';
 import {
   SCORE_COLORS,
   completeAudit,
@@ -75,7 +76,6 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
   const t = config.texts[uiLang];
   const stored = useCollection(config.collection);
   const { add } = stored;
-  const isDemo = stored.demo;
   // Reloaded whenever this kind of audit (or the account kind) changes.
   const [audits, setAudits] = useShownRows<ListedAudit>(
     stored,
@@ -107,30 +107,8 @@ export function AuditScreen({ navigation, config }: ScreenProps & { config: Audi
     [raiseFrom, uiLang],
   );
   const [viewing, setViewing] = useState<ListedAudit | null>(null);
-  // Unfinished audits of this member, kept on this device (in memory only for the demo).
-  const [drafts, setDrafts] = useState<AuditRecord[]>([]);
-  const draftStore = isDemo ? null : draftsKey(config.collection, user.companyId, user.uid);
-  useEffect(() => {
-    let current = true;
-    if (!draftStore) return undefined;
-    void loadDrafts(draftStore).then((list) => {
-      // Nothing kept: no state change, so a list without drafts renders once.
-      if (current && list.length > 0) setDrafts(list);
-    });
-    return () => {
-      current = false;
-    };
-  }, [draftStore]);
-  const changeDrafts = useCallback(
-    (change: (list: AuditRecord[]) => AuditRecord[]) => {
-      setDrafts((list) => {
-        const next = change(list);
-        if (draftStore) void saveDrafts(draftStore, next);
-        return next;
-      });
-    },
-    [draftStore],
-  );
+  // Unfinished audits of this member, kept on this device.
+  const [drafts, changeDrafts] = useAuditDrafts(config.collection);
 
   const onStart = useCallback(
     (type: string, location: string) => {
