@@ -78,6 +78,8 @@ test('a supervisor walks a safety audit to 26 answers, completes it and sees its
     await expect(textOf(page, 'safetyAudit.form.criticalFails')).resolves.toBe('2');
     expect(await isDisabled(page, 'safetyAudit.form.complete.button')).toBe(true);
 
+    // A failed item takes a note, kept inside its stored answer and shown on the past audit.
+    await byId(page, 'safetyAudit.item.guardrails.note.input').fill('E2E rail loose at bay 2');
     await byId(page, 'safetyAudit.item.harness_inspection.na').click();
     await expect(textOf(page, 'safetyAudit.form.answered')).resolves.toBe('26');
     expect(await isDisabled(page, 'safetyAudit.form.complete.button')).toBe(false);
@@ -99,7 +101,13 @@ test('a supervisor walks a safety audit to 26 answers, completes it and sees its
       const stored = audits[auditId].mapValue.fields;
       expect(stored.status.stringValue).toBe('completed');
       expect(stored.score.integerValue).toBe('92');
+      const responses = (stored.responses as unknown as { mapValue: { fields: Record<string, { stringValue?: string; mapValue?: { fields: Record<string, { stringValue: string }> } }> } }).mapValue.fields;
+      expect(responses.guardrails.mapValue?.fields.value.stringValue).toBe('fail');
+      expect(responses.guardrails.mapValue?.fields.note.stringValue).toBe('E2E rail loose at bay 2');
+      expect(responses.hard_hats.stringValue).toBe('fail');
     });
+    await byId(page, cardId).click();
+    await expect(textOf(page, 'safetyAudit.detail.item.guardrails.note')).resolves.toBe('E2E rail loose at bay 2');
   } finally {
     await context.close();
   }
