@@ -65,3 +65,8 @@ export function numberText(value: number, lang: string, digits = 0): string {
   const sign = value < 0 && rounded !== 0 ? '-' : '';
   return `${sign}${grouped}${trimmed ? (isFrench(lang) ? ',' : '.') + trimmed : ''}`;
 }
+
+/** A percentage as the language writes it: "87%", "87 %" (with a no-break space) in French. */
+export function percentText(value: number, lang: string = 'en'): string {
+  return isFrench(lang) ? `${value}\u00a0%` : `${value}%`;
+}

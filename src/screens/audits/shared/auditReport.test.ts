@@ -64,4 +64,7 @@ test('the report in French', () => {
   expect(html).toContain(escapeHtml("Rapport d'audit"));
   expect(html).toContain('Non conforme');
   expect(html).toContain('<html lang="fr">');
+  // Percentages and colons as French sets them.
+  expect(html).toContain(`<div class="score">Score\u00a0: ${d.score}\u00a0%</div>`);
+  expect(html).toContain('Emplacement\u00a0: ');
 });

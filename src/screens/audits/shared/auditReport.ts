@@ -2,7 +2,7 @@
 // service: the score, each category's tallies, and every failed and N/A item
 // with its note and photos. Pure: the clock, the date format and the photo
 // blocks come in (photos are fetched and laid out by the photo helpers).
-import { dateTimeText } from '../../../ui/dates';
+import { dateTimeText, percentText } from '../../../ui/dates';
 import { escapeHtml } from '../../operations/incidents/report';
 import { reportedItems, type AuditDetail, type DetailItem } from './detail';
 import type { Lang } from './model';
@@ -76,6 +76,8 @@ export function buildAuditReportHtml(detail: AuditDetail, o: AuditReportOptions)
   const t = AUDIT_REPORT_TEXTS[o.lang];
   const format = o.formatDateTime ?? ((ms: number) => dateTimeText(ms, o.lang));
   const findings = reportedItems(detail);
+  // French sets a (no-break) space before a colon.
+  const colon = o.lang === 'fr' ? '\u00a0: ' : ': ';
   const categoryRows = detail.categories
     .map((c) => `<tr><td>${escapeHtml(c.title)}</td><td>${c.passed}</td><td>${c.failed}</td><td>${c.na}</td><td>${c.passed + c.failed + c.na}/${c.count}</td></tr>`)
     .join('');
@@ -104,9 +106,9 @@ export function buildAuditReportHtml(detail: AuditDetail, o: AuditReportOptions)
   </head>
   <body>
     <h1>${escapeHtml(t.report)} — ${escapeHtml(detail.title)}</h1>
-    <div class="meta">${t.location}: ${escapeHtml(detail.location)} · ${t.auditor}: ${escapeHtml(detail.auditor)} · ${t.date}: ${escapeHtml(dateText(detail.date, format))}</div>
-    <div class="score">${t.score}: ${detail.score}%</div>
-    <div class="tallies"><span>${t.passed}: ${detail.passed}</span><span>${t.failed}: ${detail.failed}</span><span>${t.na}: ${detail.na}</span><span>${t.critical}: ${detail.criticalFails}</span></div>
+    <div class="meta">${t.location}${colon}${escapeHtml(detail.location)} · ${t.auditor}${colon}${escapeHtml(detail.auditor)} · ${t.date}${colon}${escapeHtml(dateText(detail.date, format))}</div>
+    <div class="score">${t.score}${colon}${percentText(detail.score, o.lang)}</div>
+    <div class="tallies"><span>${t.passed}${colon}${detail.passed}</span><span>${t.failed}${colon}${detail.failed}</span><span>${t.na}${colon}${detail.na}</span><span>${t.critical}${colon}${detail.criticalFails}</span></div>
     <h2>${t.categories}</h2>
     <table><thead><tr><th>${t.category}</th><th>${t.passed}</th><th>${t.failed}</th><th>${t.na}</th><th></th></tr></thead><tbody>${categoryRows}</tbody></table>
     <h2>${t.findings}</h2>

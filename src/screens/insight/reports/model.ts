@@ -1,3 +1,4 @@
+import { percentText } from '../../../ui/dates';
 import { PALETTE } from '../../../ui/tokens';
 // Pure drawing rules of the report dashboard.
 export const CHART_HEIGHT = 80;
@@ -21,10 +22,8 @@ export function insightColor(kind: string): string {
   return PALETTE.red500;
 }
 
-/** A percentage as the language writes it: "87%", "87 %" (with a no-break space) in French. */
-export function percentText(value: number, lang: string = 'en'): string {
-  return lang === 'fr' ? `${value}\u00a0%` : `${value}%`;
-}
+// Percentages are written by the app's one language-aware formatter.
+export { percentText };
 
 /** Trend row: rising icon for 0 and above, and the magnitude with "%". */
 export function trendDisplay(trend: number, lang: string = 'en'): { rising: boolean; text: string } {
