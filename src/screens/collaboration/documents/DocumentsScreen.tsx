@@ -7,8 +7,8 @@ import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { deleteFile, downloadFile, files, FileTooLargeError, openFile, queueFileUpload, shareFile, storedRef, useFileStatus } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
-import { Chip, EmptyState, IconButton, ScreenFrame, SearchField, Sheet, useRefreshSpinner, useTabBarClearance } from '../../../ui';
-import { ArrowLeft, FileText, Upload, X } from '../../../ui/icons';
+import { Chip, EmptyState, IconButton, ScreenFrame, ScreenHeader, SearchField, Sheet, useRefreshSpinner, useTabBarClearance } from '../../../ui';
+import { FileText, Upload, X } from '../../../ui/icons';
 import { COLORS, GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { FileItem } from './FileItem';
 import { FileOptionsModal } from './FileOptionsModal';
@@ -193,28 +193,25 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
 
   const header = (
     <View>
-      <View style={styles.header}>
-        <IconButton
-          onPress={() => (folder ? setFolder(null) : navigation.goBack())}
-          accessibilityLabel={t.back}
-          icon={ArrowLeft}
-          testID="documents.back.button"
-        />
-        <View style={styles.headerText}>
-          <Text style={styles.title} accessibilityRole="header" testID="documents.title.text">
-            {folder ? folder.name : t.documents}
-          </Text>
-          <Text style={styles.subtitle} testID="documents.count.text">{`${shown.length} ${t.files}`}</Text>
-        </View>
-        <IconButton
-          onPress={() => void upload()}
-          accessibilityLabel={t.upload}
-          icon={Upload}
-          gradient={COLORS.modules.documents.gradient}
-          disabled={uploading}
-          testID="documents.upload.button"
-        />
-      </View>
+      <ScreenHeader
+        align="start"
+        title={folder ? folder.name : t.documents}
+        subtitle={`${shown.length} ${t.files}`}
+        titleTestID="documents.title.text"
+        subtitleTestID="documents.count.text"
+        back={{ onPress: () => (folder ? setFolder(null) : navigation.goBack()), label: t.back, testID: 'documents.back.button' }}
+        actions={
+          <IconButton
+            onPress={() => void upload()}
+            accessibilityLabel={t.upload}
+            icon={Upload}
+            gradient={COLORS.modules.documents.gradient}
+            disabled={uploading}
+            testID="documents.upload.button"
+          />
+        }
+        style={styles.header}
+      />
       {notice ? (
         <View style={styles.notice} testID="documents.notice">
           <Text style={styles.noticeText} testID="documents.notice.text" accessibilityLiveRegion="polite">
@@ -278,10 +275,7 @@ export function DocumentsScreen({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 14, gap: 12 },
-  headerText: { flex: 1 },
-  title: { fontSize: 24, fontWeight: '800', color: GLASS.ink },
-  subtitle: { fontSize: 13, color: TEXT_COLORS.muted, marginTop: 2 },
+  header: { paddingTop: 12, paddingBottom: 14 },
   search: { marginHorizontal: 16 },
   tabs: { paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
   heading: {
