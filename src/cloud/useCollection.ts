@@ -1,6 +1,6 @@
 // The one way a screen reads and writes a collection of the company's data.
 // Demo accounts see sample rows and never write: both rules live here, not in screens.
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useMemo, useReducer, useRef, useSyncExternalStore, type Dispatch, type SetStateAction } from 'react';
 
 import { useUser } from '../session/UserProvider';
 import type { PlainRecord, PlainShape } from './codec';
@@ -109,12 +109,26 @@ export function useShownRows<T>(
   build: (records: readonly PlainRecord[], shown: readonly T[]) => readonly T[],
 ): [readonly T[], Dispatch<SetStateAction<readonly T[]>>] {
   const { records, demo } = collection;
-  const [rows, setRows] = useState<readonly T[]>(() => (demo ? samples() : build(records, NONE_ROWS as readonly T[])));
-  const [builtFrom, setBuiltFrom] = useState({ records, demo });
-  if (builtFrom.records !== records || builtFrom.demo !== demo) {
-    setBuiltFrom({ records, demo });
-    setRows((shown) => (demo ? samples() : build(records, shown)));
+  // The rows are derived in the render that brings the new records, so a
+  // change is drawn once (a state set on seeing it would draw the screen
+  // twice). Keyed on the collection's identity, a render for any other reason,
+  // or a repeated one, builds nothing.
+  const held = useRef<{ records: readonly PlainRecord[]; demo: boolean; rows: readonly T[] } | null>(null);
+  let now = held.current;
+  if (!now || now.records !== records || now.demo !== demo) {
+    now = { records, demo, rows: demo ? samples() : build(records, now?.rows ?? (NONE_ROWS as readonly T[])) };
+    held.current = now;
   }
+  const rows = now.rows;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const setRows = useCallback<Dispatch<SetStateAction<readonly T[]>>>((next) => {
+    const current = held.current;
+    if (!current) return;
+    const value = typeof next === 'function' ? next(current.rows) : next;
+    if (value === current.rows) return;
+    held.current = { ...current, rows: value };
+    redraw();
+  }, []);
   return [rows, setRows];
 }
 
