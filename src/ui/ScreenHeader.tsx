@@ -27,11 +27,13 @@ export interface ScreenHeaderProps {
   /** Most lines the title wraps to before it is cut. */
   titleLines?: number;
   subtitleTestID?: string;
+  /** Most lines the subtitle wraps to before it is cut. */
+  subtitleLines?: number;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The row at the top of a screen: back, title with its subtitle, actions. */
-export function ScreenHeader({ title, subtitle, back, badge, actions, align = 'centre', titleTestID, titleLines, subtitleTestID, style }: ScreenHeaderProps) {
+export function ScreenHeader({ title, subtitle, back, badge, actions, align = 'centre', titleTestID, titleLines, subtitleTestID, subtitleLines, style }: ScreenHeaderProps) {
   const start = align === 'start';
   const Badge = badge?.icon;
   return (
@@ -48,7 +50,7 @@ export function ScreenHeader({ title, subtitle, back, badge, actions, align = 'c
             {title}
           </Text>
           {subtitle ? (
-            <Text style={start ? styles.subtitleLarge : styles.subtitle} testID={subtitleTestID}>
+            <Text style={start ? styles.subtitleLarge : styles.subtitle} testID={subtitleTestID} numberOfLines={subtitleLines}>
               {subtitle}
             </Text>
           ) : null}

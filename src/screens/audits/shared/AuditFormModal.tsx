@@ -3,11 +3,12 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type FileRef } from '../../../cloud/files';
-import { ArrowLeft, Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';import { IconButton } from '../../../ui/IconButton';
+import { Check, ClipboardCheck, TriangleAlert, X, type Icon } from '../../../ui/icons';
 
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
 import { usePhotosEnabled } from '../../../ui/photos/usePhotosEnabled';
 import { RequiredHint } from '../../../ui/RequiredHint';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { GLASS, PALETTE, TEXT_COLORS, solidShade, textShade, type Gradient } from '../../../ui/tokens';
 import { CategoryCard } from './CategoryCard';
@@ -178,16 +179,17 @@ export function AuditFormModal({
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={leave}>
       <View style={[styles.page, { paddingTop: insets.top + 8 }]} testID={id}>
-        <View style={styles.header}>
-          <IconButton testID={`${id}.back.button`} accessibilityLabel={t.back} icon={ArrowLeft} onPress={leave} hitSlop={10} style={styles.back} />
-          <View style={styles.headerText}>
-            <Text style={styles.title} testID={`${id}.title`}>{t.auditTitle.replace('{type}', auditTypeName(audit.type, types, lang))}</Text>
-            <Text style={styles.subtitle} numberOfLines={1} testID={`${id}.location`}>
-              {audit.location}
-            </Text>
-          </View>
-          <ProgressRing progress={counters.progress} color={accent} testID={`${id}.progress`} />
-        </View>
+        <ScreenHeader
+          align="start"
+          title={t.auditTitle.replace('{type}', auditTypeName(audit.type, types, lang))}
+          subtitle={audit.location}
+          titleTestID={`${id}.title`}
+          subtitleTestID={`${id}.location`}
+          subtitleLines={1}
+          back={{ onPress: leave, label: t.back, testID: `${id}.back.button` }}
+          actions={<ProgressRing progress={counters.progress} color={accent} testID={`${id}.progress`} />}
+          style={styles.header}
+        />
 
         <View style={styles.bar}>
           <View
@@ -298,11 +300,7 @@ export function AuditFormModal({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GLASS.atmosphere.base[0] },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
-  back: { borderRadius: 12, borderWidth: 0, backgroundColor: GLASS.surface.sheet },
-  headerText: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
-  subtitle: { fontSize: 13, color: GLASS.ink2, marginTop: 2 },
+  header: { paddingTop: 0, paddingBottom: 12 },
   bar: { height: 4, backgroundColor: GLASS.line2, marginHorizontal: 16, borderRadius: 2, overflow: 'hidden' },
   barFill: { height: 4, borderRadius: 2 },
   counters: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
