@@ -4,13 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { type FileRef } from '../../../cloud/files';
 import { useLanguage } from '../../../session/LanguageProvider';
-import { ArrowLeft, ClipboardCheck, MessageCircle, Send, UserPlus } from '../../../ui/icons';
+import { ClipboardCheck, MessageCircle, Send, UserPlus } from '../../../ui/icons';
 import { chosenState } from '../../../ui/chosenState';
 import { withAlpha } from '../../../ui/color';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
 import { usePhotosEnabled } from '../../../ui/photos/usePhotosEnabled';
 import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
 import { withPhoto, withoutPhoto } from '../../../ui/photos/photoModel';
+import { ICON_BUTTON_SIZE } from '../../../ui/IconButton';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
 import { Sheet } from '../../../ui/Sheet';
 import { COLORS, GLASS, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { WriteFailed } from '../../../ui/WriteFailed';
@@ -81,13 +83,12 @@ export function DetailModal({ visible, request, onClose, t, onUpdateStatus, user
   return (
     // A half-typed comment stays on a tap beside the sheet; the back button and Back close it.
     <Sheet visible={visible} onClose={close} testID="maintenance.detail" closeOnBackdrop={false} maxHeight="92%" style={styles.sheet}>
-            <View style={styles.header}>
-              <Pressable testID="maintenance.detail.back.button" accessibilityRole="button" accessibilityLabel={t.back} onPress={close} hitSlop={8}>
-                <ArrowLeft size={22} color={GLASS.ink} />
-              </Pressable>
-              <Text style={styles.headerTitle}>{t.details}</Text>
-              <View style={styles.headerSpacer} />
-            </View>
+            <ScreenHeader
+              title={t.details}
+              back={{ onPress: close, label: t.back, testID: 'maintenance.detail.back.button' }}
+              actions={<View style={styles.headerSpacer} />}
+              style={styles.header}
+            />
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               <Text style={styles.title} testID="maintenance.detail.title.text">
                 {category ? `${category.icon} ` : ''}
@@ -264,9 +265,9 @@ const styles = StyleSheet.create({
   requestPhotos: { marginTop: 4 },
   error: { paddingHorizontal: 20 },
   sheet: { backgroundColor: GLASS.surface.input, borderTopLeftRadius: 28, borderTopRightRadius: 28, padding: 0, paddingBottom: 0 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 18 },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: GLASS.ink },
-  headerSpacer: { width: 22 },
+  header: { paddingHorizontal: 18, paddingVertical: 18 },
+  // Keeps the title centred against the back button.
+  headerSpacer: { width: ICON_BUTTON_SIZE },
   content: { paddingHorizontal: 20, paddingBottom: 16, gap: 10 },
   title: { fontSize: 20, fontWeight: '700', color: GLASS.ink },
   card: { backgroundColor: GLASS.surface.sheet, borderRadius: 16, paddingHorizontal: 14, borderWidth: 1, borderColor: GLASS.line },
