@@ -5,13 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ArrowLeft, FileText } from '../../../ui/icons';
 import { answerPhotoRefs } from '../../../ui/photos/photoModel';
 import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
-import { GLASS, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
+import { GLASS, PALETTE, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import type { AuditDetail, DetailItem } from './detail';
 import { exportAuditReport } from './exportAuditReport';
 import { SCORE_COLORS, shortDate, type Lang } from './model';
 import type { AuditTexts } from './texts';
 import { textsFor } from '../../../ui/texts';
 import { ACTION_TEXTS } from '../../operations/actions/texts';
+import { withAlpha } from '../../../ui/color';
 
 export interface AuditDetailModalProps {
   detail: AuditDetail | null;
@@ -24,7 +25,7 @@ export interface AuditDetailModalProps {
   onCreateAction?: (item: DetailItem) => void;
 }
 
-const ANSWER_COLOR = { pass: SCORE_COLORS.success, fail: SCORE_COLORS.danger, na: '#64748b' } as const;
+const ANSWER_COLOR = { pass: SCORE_COLORS.success, fail: SCORE_COLORS.danger, na: PALETTE.slate500 } as const;
 
 /** A completed audit, read only: every answer by category, the notes, and its PDF report. */
 export function AuditDetailModal({ detail, onClose, t, lang, accent, testID, onCreateAction }: AuditDetailModalProps) {
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
     borderColor: GLASS.brand.primaryDeep,
   },
   createActionText: { fontSize: 13, fontWeight: '700', color: GLASS.brand.primaryDeep },
-  page: { flex: 1, backgroundColor: '#F4F8FC' },
+  page: { flex: 1, backgroundColor: GLASS.atmosphere.base[0] },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8, gap: 12 },
   back: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.sheet },
   headerText: { flex: 1 },
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
   score: { fontSize: 24, fontWeight: '800' },
   readOnly: { fontSize: 12, fontWeight: '700', color: GLASS.ink2, paddingHorizontal: 16, paddingBottom: 8 },
   content: { paddingHorizontal: 16, gap: 12 },
-  card: { backgroundColor: 'rgba(255, 255, 255, 0.88)', borderRadius: 18, borderWidth: 1, borderColor: GLASS.line2, padding: 14 },
+  card: { backgroundColor: withAlpha(PALETTE.white, 0.88), borderRadius: 18, borderWidth: 1, borderColor: GLASS.line2, padding: 14 },
   cardTitle: { fontSize: 15, fontWeight: '800', color: GLASS.ink },
   tally: { fontSize: 12, color: GLASS.ink2, marginTop: 2, marginBottom: 6 },
   item: { paddingVertical: 8, borderTopWidth: 1, borderTopColor: GLASS.line },
