@@ -2,11 +2,11 @@
 // unsent changes, the sheet of changes the service refused (retry or discard),
 // and the marker on a listed record that is not on the service yet.
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLanguage } from '../session/LanguageProvider';
-import { Clock, CloudOff, RefreshCw, TriangleAlert, X } from './icons';
-import { CENTRED_COLUMN } from './layout';
+import { Clock, CloudOff, RefreshCw, TriangleAlert } from './icons';
+import { Sheet } from './Sheet';
 import { saveStateTextsFor, type SaveStateTexts } from './saveStateTexts';
 import { syncLabel, useSyncActions, useSyncState, type FailedChange, type SyncState, type SyncTone } from './syncState';
 import { FONTS, GLASS, GLASS_RADIUS, GLASS_SHADOWS, TEXT_COLORS } from './tokens';
@@ -69,54 +69,53 @@ export interface FailedChangesSheetProps {
 
 export function FailedChangesSheet({ visible, failed, t, onRetry, onDiscard, onClose }: FailedChangesSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="sync.failed">
-          <View style={styles.sheetHeader}>
-            <Text style={styles.sheetTitle} accessibilityRole="header">
-              {t.failedTitle}
-            </Text>
-            <Pressable testID="sync.failed.close.button" accessibilityRole="button" accessibilityLabel={t.close} onPress={onClose} hitSlop={8}>
-              <X size={22} color={GLASS.ink2} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.sheetBody}>
-            <Text style={styles.intro}>{failed.length > 0 ? t.failedIntro : t.noFailed}</Text>
-            {failed.map((change) => {
-              const what = t.kinds[change.kind] ?? t.record;
-              return (
-                <View key={change.id} style={styles.row} testID={`sync.failed.${change.id}`}>
-                  <Text style={styles.rowTitle}>{`${t.ops[change.op]} ${what}`}</Text>
-                  <Text style={styles.rowReason} testID={`sync.failed.${change.id}.reason`}>
-                    {failureText(change, t)}
-                  </Text>
-                  <View style={styles.rowButtons}>
-                    <Pressable
-                      testID={`sync.failed.${change.id}.discard`}
-                      accessibilityRole="button"
-                      accessibilityLabel={`${t.discard}: ${t.ops[change.op]} ${what}`}
-                      onPress={() => onDiscard(change.id)}
-                      style={[styles.button, styles.discard]}
-                    >
-                      <Text style={styles.discardText}>{t.discard}</Text>
-                    </Pressable>
-                    <Pressable
-                      testID={`sync.failed.${change.id}.retry`}
-                      accessibilityRole="button"
-                      accessibilityLabel={`${t.retry}: ${t.ops[change.op]} ${what}`}
-                      onPress={() => onRetry(change.id)}
-                      style={[styles.button, styles.retry]}
-                    >
-                      <Text style={styles.retryText}>{t.retry}</Text>
-                    </Pressable>
-                  </View>
-                </View>
-              );
-            })}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    // Only the close button and Back close it; a tap beside the list does nothing.
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      testID="sync.failed"
+      title={t.failedTitle}
+      closeLabel={t.close}
+      closeTestID="sync.failed.close.button"
+      closeOnBackdrop={false}
+      style={styles.sheet}
+      headerStyle={styles.sheetHeader}
+    >
+      <ScrollView contentContainerStyle={styles.sheetBody}>
+        <Text style={styles.intro}>{failed.length > 0 ? t.failedIntro : t.noFailed}</Text>
+        {failed.map((change) => {
+          const what = t.kinds[change.kind] ?? t.record;
+          return (
+            <View key={change.id} style={styles.row} testID={`sync.failed.${change.id}`}>
+              <Text style={styles.rowTitle}>{`${t.ops[change.op]} ${what}`}</Text>
+              <Text style={styles.rowReason} testID={`sync.failed.${change.id}.reason`}>
+                {failureText(change, t)}
+              </Text>
+              <View style={styles.rowButtons}>
+                <Pressable
+                  testID={`sync.failed.${change.id}.discard`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t.discard}: ${t.ops[change.op]} ${what}`}
+                  onPress={() => onDiscard(change.id)}
+                  style={[styles.button, styles.discard]}
+                >
+                  <Text style={styles.discardText}>{t.discard}</Text>
+                </Pressable>
+                <Pressable
+                  testID={`sync.failed.${change.id}.retry`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t.retry}: ${t.ops[change.op]} ${what}`}
+                  onPress={() => onRetry(change.id)}
+                  style={[styles.button, styles.retry]}
+                >
+                  <Text style={styles.retryText}>{t.retry}</Text>
+                </Pressable>
+              </View>
+            </View>
+          );
+        })}
+      </ScrollView>
+    </Sheet>
   );
 }
 
@@ -206,17 +205,8 @@ const styles = StyleSheet.create({
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
   pillText: { fontSize: 11, fontWeight: FONTS.semibold },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: GLASS.scrimSlate },
-  sheet: {
-    ...CENTRED_COLUMN,
-    maxHeight: '80%',
-    backgroundColor: GLASS.surface.sheet,
-    borderTopLeftRadius: GLASS_RADIUS.xl,
-    borderTopRightRadius: GLASS_RADIUS.xl,
-    paddingBottom: 24,
-  },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 18 },
-  sheetTitle: { fontSize: 18, fontWeight: FONTS.bold, color: GLASS.ink },
+  sheet: { paddingTop: 0, paddingHorizontal: 0, paddingBottom: 24 },
+  sheetHeader: { paddingHorizontal: 18, paddingVertical: 18, marginBottom: 0 },
   sheetBody: { paddingHorizontal: 18, gap: 12 },
   intro: { fontSize: 14, color: GLASS.ink2 },
   row: { borderRadius: GLASS_RADIUS.md, borderWidth: 1, borderColor: GLASS.line2, padding: 14, gap: 6 },
