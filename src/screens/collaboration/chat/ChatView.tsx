@@ -4,7 +4,6 @@ import {
   KeyboardAvoidingView,
   type NativeSyntheticEvent,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -163,17 +162,16 @@ export function ChatView({ conversation, myEmail, onBack, onSend, t, sendOnEnter
           testID="chat.view.input"
           accessibilityLabel={`${t.messageLabel}, ${conversation.name}`}
         />
-        <Pressable
+        <IconButton
+          icon={Send}
+          iconSize={20}
+          iconColor={PALETTE.white}
           onPress={send}
           disabled={!canSend}
           style={[styles.send, !canSend ? styles.sendDisabled : null]}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canSend }}
           testID="chat.view.send.button"
           accessibilityLabel={t.send}
-        >
-          <Send size={20} color={PALETTE.white} />
-        </Pressable>
+        />
       </View>
     </KeyboardAvoidingView>
   );
@@ -232,14 +230,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: PALETTE.slate900,
   },
-  send: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    marginLeft: 8,
-    backgroundColor: CHAT_ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  send: { borderRadius: 21, borderWidth: 0, marginLeft: 8, backgroundColor: CHAT_ACCENT },
   sendDisabled: { opacity: 0.4 },
 });
