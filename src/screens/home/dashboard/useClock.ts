@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * The current time, renewed every `intervalMs` so time texts and the greeting stay current, and
@@ -6,18 +6,18 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
  * the time of drawing rather than the last tick.
  */
 export function useClock(intervalMs = 60000, refreshOn?: unknown): number {
-  const [now, setNow] = useState(() => Date.now());
+  const [ticked, setTicked] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), intervalMs);
+    const timer = setInterval(() => setTicked(Date.now()), intervalMs);
     return () => clearInterval(timer);
   }, [intervalMs]);
 
-  const seen = useRef(refreshOn);
-  // A layout effect, so the frame with the previous time is never painted.
-  useLayoutEffect(() => {
-    if (Object.is(seen.current, refreshOn)) return;
-    seen.current = refreshOn;
-    setNow(Date.now());
-  }, [refreshOn]);
-  return now;
+  // Read in the render that brings the new content, so the frame with the
+  // previous time is never painted and the new content is drawn once, not twice.
+  const held = useRef({ refreshOn, ticked, now: ticked });
+  if (!Object.is(held.current.refreshOn, refreshOn)) {
+    // eslint-disable-next-line react-hooks/purity -- read once per new content: a repeated render keeps the time held
+    held.current = { refreshOn, ticked, now: Date.now() };
+  } else if (held.current.ticked !== ticked) held.current = { refreshOn, ticked, now: ticked };
+  return held.current.now;
 }

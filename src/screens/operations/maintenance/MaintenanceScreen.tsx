@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ScreenProps } from '../../../app/navigation';
@@ -48,6 +48,15 @@ import { texts } from './texts';
 
 const AMBER = COLORS.modules.maintenance.primary;
 const sampleRequests = () => SAMPLE_REQUESTS;
+const requestKey = (item: MaintenanceRequest, index: number) => item.id || `row-${index}`;
+
+/** The set handed over last time while its members are the same. */
+function useSameSet(next: ReadonlySet<string>): ReadonlySet<string> {
+  const held = useRef(next);
+  const last = held.current;
+  if (last !== next && (last.size !== next.size || [...next].some((id) => !last.has(id)))) held.current = next;
+  return held.current;
+}
 
 export function MaintenanceScreen({ navigation }: ScreenProps) {
   const { user } = useUser();
@@ -157,11 +166,15 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
     return saved;
   };
 
+  // The clock moves with every change of the data; the cards are drawn again
+  // only when the set of overdue requests itself changes, so one changed
+  // request redraws its own card and not every one on screen.
+  const overdueIds = useSameSet(useMemo(() => new Set(requests.filter((r) => isOverdueRequest(r, now)).map((r) => r.id)), [requests, now]));
   const renderItem = useCallback(
     ({ item }: { item: MaintenanceRequest }) => (
-      <RequestCard request={item} t={t} onPress={setSelectedId} overdue={isOverdueRequest(item, now)} />
+      <RequestCard request={item} t={t} onPress={setSelectedId} overdue={overdueIds.has(item.id)} />
     ),
-    [t, now],
+    [t, overdueIds],
   );
 
   return (
@@ -210,7 +223,7 @@ export function MaintenanceScreen({ navigation }: ScreenProps) {
         <FlatList
           testID="maintenance.list"
           data={visible}
-          keyExtractor={(item, index) => item.id || `row-${index}`}
+          keyExtractor={requestKey}
           renderItem={renderItem}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
