@@ -1,4 +1,6 @@
 // Texts of the save indicator, the list of refused changes and the unsent marker.
+import { defineTexts, textsFor } from './texts';
+
 const en = {
   offline: 'Offline',
   sending: 'Sending…',
@@ -81,8 +83,8 @@ const fr: SaveStateTexts = {
   writeFailed: "Impossible d'enregistrer ceci sur cet appareil. Veuillez réessayer.",
 };
 
-export const saveStateTexts = { en, fr };
+export const saveStateTexts = defineTexts(en, fr);
 
 export function saveStateTextsFor(lang: string): SaveStateTexts {
-  return lang === 'fr' ? fr : en;
+  return textsFor(saveStateTexts, lang);
 }

@@ -1,4 +1,6 @@
 // Texts of the photo picker, the thumbnails strip and the full-screen viewer.
+import { defineTexts, textsFor } from '../texts';
+
 const en = {
   addPhoto: 'Add photo',
   takePhoto: 'Take photo',
@@ -51,8 +53,8 @@ const fr: PhotoTexts = {
   notIncluded: (n) => `La photo ${n} n'a pas pu être incluse.`,
 };
 
-export const photoTexts = { en, fr };
+export const photoTexts = defineTexts(en, fr);
 
 export function photoTextsFor(lang: string): PhotoTexts {
-  return lang === 'fr' ? fr : en;
+  return textsFor(photoTexts, lang);
 }

@@ -1,3 +1,5 @@
+import { defineTexts, textsFor } from '../../../ui/texts';
+
 const en = {
   documents: 'Documents',
   files: 'Files & Folders',
@@ -70,8 +72,8 @@ const fr: DocumentsTexts = {
   dismiss: 'Fermer le message',
 };
 
-export const DOCUMENTS_TEXTS: { en: DocumentsTexts; fr: DocumentsTexts } = { en, fr };
+export const DOCUMENTS_TEXTS = defineTexts<DocumentsTexts>(en, fr);
 
 export function documentsTexts(lang: string): DocumentsTexts {
-  return lang === 'fr' ? DOCUMENTS_TEXTS.fr : DOCUMENTS_TEXTS.en;
+  return textsFor(DOCUMENTS_TEXTS, lang);
 }

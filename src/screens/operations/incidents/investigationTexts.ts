@@ -1,5 +1,6 @@
 // Texts of the investigation part of an incident's detail, English and French.
 import type { IncidentStatus } from './model';
+import { defineTexts, textsFor } from '../../../ui/texts';
 
 const en = {
   peopleInvolved: 'People Involved',
@@ -29,6 +30,8 @@ const fr: InvestigationTexts = {
   status: { open: 'Ouvert', investigating: 'En enquête', resolved: 'Résolu', closed: 'Fermé' },
 };
 
+export const investigationTexts = defineTexts(en, fr);
+
 export function investigationTextsFor(lang: string): InvestigationTexts {
-  return lang === 'fr' ? fr : en;
+  return textsFor(investigationTexts, lang);
 }

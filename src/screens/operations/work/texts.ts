@@ -1,5 +1,7 @@
 // Texts of the pieces every kind of work shares: the member picker, the due
 // date field and the history list, English and French.
+import { defineTexts, textsFor } from '../../../ui/texts';
+
 const en = {
   assign: 'Assign',
   assignTo: 'Assign to',
@@ -70,8 +72,8 @@ const fr: WorkTexts = {
   mine: 'Les miens',
 };
 
-export const workTexts = { en, fr };
+export const workTexts = defineTexts(en, fr);
 
 export function workTextsFor(lang: string): WorkTexts {
-  return lang === 'fr' ? fr : en;
+  return textsFor(workTexts, lang);
 }
