@@ -1,5 +1,7 @@
-export const texts = {
-  en: {
+import { defineTexts } from '../../../ui/texts';
+
+export const texts = defineTexts(
+  {
     reports: 'Reports',
     analytics: 'Analytics & Insights',
     totalIncidents: 'Total Incidents',
@@ -37,7 +39,7 @@ export const texts = {
     exportFailed: 'The file could not be created. Try again.',
     exportDone: '{name} is ready.',
   },
-  fr: {
+  {
     reports: 'Rapports',
     analytics: 'Analytique et aperçus',
     totalIncidents: 'Incidents au total',
@@ -75,6 +77,6 @@ export const texts = {
     exportFailed: 'Le fichier n’a pas pu être créé. Réessayez.',
     exportDone: '{name} est prêt.',
   },
-};
+);
 
 export type ReportTexts = (typeof texts)['en'];
