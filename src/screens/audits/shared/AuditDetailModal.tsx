@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ArrowLeft, FileText } from '../../../ui/icons';
+import { FileText } from '../../../ui/icons';
 import { answerPhotoRefs } from '../../../ui/photos/photoModel';
 import { PhotoStrip } from '../../../ui/photos/PhotoStrip';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
 import { GLASS, PALETTE, TEXT_COLORS, solidShade, textShade } from '../../../ui/tokens';
 import type { AuditDetail, DetailItem } from './detail';
 import { exportAuditReport } from './exportAuditReport';
@@ -53,22 +54,21 @@ export function AuditDetailModal({ detail, onClose, t, lang, accent, testID, onC
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
       <View style={[styles.page, { paddingTop: insets.top + 8 }]} testID={id}>
-        <View style={styles.header}>
-          <Pressable testID={`${id}.back.button`} accessibilityRole="button" accessibilityLabel={t.back} onPress={onClose} hitSlop={10} style={styles.back}>
-            <ArrowLeft size={22} color={GLASS.ink} />
-          </Pressable>
-          <View style={styles.headerText}>
-            <Text style={styles.title} testID={`${id}.title`}>
-              {detail.title}
+        <ScreenHeader
+          align="start"
+          title={detail.title}
+          subtitle={[detail.location, detail.auditor, shortDate(detail.date, lang)].filter(Boolean).join(' · ')}
+          titleTestID={`${id}.title`}
+          subtitleTestID={`${id}.meta`}
+          subtitleLines={1}
+          back={{ onPress: onClose, label: t.back, testID: `${id}.back.button` }}
+          actions={
+            <Text style={[styles.score, { color: textShade(detail.scoreColor) }]} testID={`${id}.score`}>
+              {`${detail.score}%`}
             </Text>
-            <Text style={styles.subtitle} numberOfLines={1} testID={`${id}.meta`}>
-              {[detail.location, detail.auditor, shortDate(detail.date, lang)].filter(Boolean).join(' · ')}
-            </Text>
-          </View>
-          <Text style={[styles.score, { color: textShade(detail.scoreColor) }]} testID={`${id}.score`}>
-            {`${detail.score}%`}
-          </Text>
-        </View>
+          }
+          style={styles.header}
+        />
         <Text style={styles.readOnly} testID={`${id}.readOnly`}>
           {detail.completed ? t.readOnly : t.inProgress}
         </Text>
@@ -154,11 +154,7 @@ const styles = StyleSheet.create({
   },
   createActionText: { fontSize: 13, fontWeight: '700', color: GLASS.brand.primaryDeep },
   page: { flex: 1, backgroundColor: GLASS.atmosphere.base[0] },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8, gap: 12 },
-  back: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: GLASS.surface.sheet },
-  headerText: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '800', color: GLASS.ink },
-  subtitle: { fontSize: 13, color: GLASS.ink2, marginTop: 2 },
+  header: { paddingTop: 0, paddingBottom: 8 },
   score: { fontSize: 24, fontWeight: '800' },
   readOnly: { fontSize: 12, fontWeight: '700', color: GLASS.ink2, paddingHorizontal: 16, paddingBottom: 8 },
   content: { paddingHorizontal: 16, gap: 12 },
