@@ -108,6 +108,28 @@ test('useShownRows: samples in demo, built rows otherwise, rebuilt when the coll
   expect(live.result.current[0]).toEqual(['Pipe (fixed)']);
 });
 
+test('useShownRows: a change of the collection is drawn in one render, and the setter stays the same function', async () => {
+  const { store } = makeTestStore({ companyData });
+  let renders = 0;
+  const build = (records: readonly PlainRecord[]) => records.map((r) => String(r.title));
+  const { result } = renderHook(
+    () => {
+      renders += 1;
+      return useShownRows(useCollection('maintenanceRequests'), () => ['Sample'], build);
+    },
+    { wrapper: wrapperFor(store) },
+  );
+  const setter = result.current[1];
+  const before = renders;
+  await act(async () => {
+    await store.updateItem('maintenanceRequests', 'r1', { title: 'Pipe (fixed)' });
+    await flushPromises();
+  });
+  expect(result.current[0]).toEqual(['Pipe (fixed)']);
+  expect(renders - before).toBe(1);
+  expect(result.current[1]).toBe(setter);
+});
+
 test('collection names are a closed set', () => {
   const kinds: CollectionKind[] = ['visitors', 'siteAudits', 'chemicals'];
   // @ts-expect-error a misspelt collection
