@@ -1,5 +1,7 @@
 // The texts every audit screen shows. Each screen's table adds its title,
 // subtitle and empty-list invitation to the common ones.
+import { defineTexts } from '../../../ui/texts';
+
 export interface AuditTexts {
   inspections: string;
   newAudit: string;
@@ -56,8 +58,8 @@ export interface AuditTexts {
 
 export type CommonAuditTexts = Omit<AuditTexts, 'inspections' | 'createFirst'>;
 
-export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } = {
-  en: {
+export const COMMON_AUDIT_TEXTS = defineTexts<CommonAuditTexts>(
+  {
     newAudit: 'New Audit',
     startAudit: 'Start Audit',
     completeAudit: 'Complete Audit',
@@ -104,7 +106,7 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     itemNotePlaceholder: 'What did you find?',
     addItemNote: 'Add a note',
   },
-  fr: {
+  {
     newAudit: 'Nouvel Audit',
     startAudit: 'Commencer',
     completeAudit: 'Terminer',
@@ -151,4 +153,4 @@ export const COMMON_AUDIT_TEXTS: { en: CommonAuditTexts; fr: CommonAuditTexts } 
     itemNotePlaceholder: "Qu'avez-vous constaté ?",
     addItemNote: 'Ajouter une note',
   },
-};
+);
