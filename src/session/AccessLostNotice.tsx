@@ -7,22 +7,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCompanyStore } from '../cloud/CompanyDataProvider';
 import { Shield } from '../ui/icons';
 import { withAlpha } from '../ui/color';
+import { defineTexts } from '../ui/texts';
 import { GLASS, PALETTE, solidShade } from '../ui/tokens';
 import { useLanguage } from './LanguageProvider';
 import { useUser } from './UserProvider';
 
-export const ACCESS_LOST_TEXTS = {
-  en: {
+export const ACCESS_LOST_TEXTS = defineTexts(
+  {
     message: 'You no longer have access to this company',
     detail: "If this is a mistake, ask your company's administrator.",
     ok: 'OK',
   },
-  fr: {
+  {
     message: "Vous n'avez plus accès à cette entreprise",
     detail: "S'il s'agit d'une erreur, adressez-vous à l'administrateur de votre entreprise.",
     ok: 'OK',
   },
-};
+);
 
 const INDIGO = PALETTE.indigo500;
 

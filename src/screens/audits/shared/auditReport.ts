@@ -4,11 +4,12 @@
 // blocks come in (photos are fetched and laid out by the photo helpers).
 import { dateTimeText, percentText } from '../../../ui/dates';
 import { escapeHtml } from '../../operations/incidents/report';
+import { defineTexts } from '../../../ui/texts';
 import { reportedItems, type AuditDetail, type DetailItem } from './detail';
 import type { Lang } from './model';
 
-export const AUDIT_REPORT_TEXTS = {
-  en: {
+export const AUDIT_REPORT_TEXTS = defineTexts(
+  {
     report: 'Audit Report',
     location: 'Location',
     auditor: 'Auditor',
@@ -28,7 +29,7 @@ export const AUDIT_REPORT_TEXTS = {
     notes: 'Notes & Observations',
     generated: 'Generated',
   },
-  fr: {
+  {
     report: "Rapport d'audit",
     location: 'Emplacement',
     auditor: 'Auditeur',
@@ -48,7 +49,7 @@ export const AUDIT_REPORT_TEXTS = {
     notes: 'Notes et observations',
     generated: 'Généré le',
   },
-} as const;
+);
 
 export interface AuditReportOptions {
   now: number;
