@@ -76,7 +76,7 @@ export function IncidentDetailModal({ visible, incident, onClose, onAddPhoto, on
           <Pressable
             testID="incidents.detail.export.button"
             accessibilityRole="button"
-            accessibilityLabel="Export PDF report"
+            accessibilityLabel={t.exportPdf}
             onPress={() => void exportReport()}
             style={[styles.iconButton, exporting && styles.busy]}
           >
