@@ -1,7 +1,7 @@
 // Completing a corrective action: what was done (required) and a photo of the
 // fix (optional). Mount it when it opens.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FileRef } from '../../../cloud/files';
 import { PhotoPicker } from '../../../ui/photos/PhotoPicker';
@@ -11,6 +11,7 @@ import { Sheet } from '../../../ui/Sheet';
 import { GLASS, TEXT_COLORS } from '../../../ui/tokens';
 import { useTexts } from '../../../ui/texts';
 import { WriteFailed } from '../../../ui/WriteFailed';
+import { SheetActions } from '../work/SheetActions';
 import { type CorrectiveAction } from './model';
 import { sheetStyles } from './NewActionSheet';
 import { ACTION_TEXTS } from './texts';
@@ -67,21 +68,10 @@ export function CompleteActionSheet({ action, onComplete, onClose, photosEnabled
         ) : null}
         <RequiredHint text={note.trim() ? '' : t.noteNeeded} testID="actions.complete.missing.text" />
         <WriteFailed visible={failed} testID="actions.complete.error.text" />
-        <View style={styles.footer}>
-          <Pressable testID="actions.complete.cancel.button" accessibilityRole="button" onPress={onClose} style={[styles.button, styles.quiet]}>
-            <Text style={styles.quietText}>{t.cancel}</Text>
-          </Pressable>
-          <Pressable
-            testID="actions.complete.done.button"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !ready }}
-            disabled={!ready}
-            onPress={() => void done()}
-            style={[styles.button, styles.primary, !ready && styles.idle]}
-          >
-            <Text style={styles.primaryText}>{t.markDone}</Text>
-          </Pressable>
-        </View>
+        <SheetActions
+          cancel={{ label: t.cancel, testID: 'actions.complete.cancel.button', onPress: onClose }}
+          confirm={{ label: t.markDone, testID: 'actions.complete.done.button', onPress: () => void done(), enabled: ready }}
+        />
       </View>
     </Sheet>
   );

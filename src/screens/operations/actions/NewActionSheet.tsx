@@ -2,7 +2,7 @@
 // linked back to where it was found. Writes the action itself, so an incident,
 // an audit item and the dashboard open the same sheet. Mount it when it opens.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { useCollection } from '../../../cloud/useCollection';
 import { useLanguage } from '../../../session/LanguageProvider';
@@ -12,6 +12,7 @@ import { useTexts } from '../../../ui/texts';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { DueDateField } from '../work/DueDateField';
 import { MemberPicker } from '../work/MemberPicker';
+import { SheetActions } from '../work/SheetActions';
 import { dueFromDay } from '../work/model';
 import { useTeam } from '../work/useTeam';
 import { actionToRecord, canCreate, makeAction, type ActionSource, type CorrectiveAction } from './model';
@@ -93,21 +94,10 @@ export function NewActionSheet({ source, initialTitle = '', initialDescription =
         <DueDateField day={day} onChange={setDay} lang={lang} now={now} testID={`${testID}.due`} />
       </ScrollView>
       <WriteFailed visible={failed} testID={`${testID}.error.text`} />
-      <View style={styles.footer}>
-        <Pressable testID={`${testID}.cancel.button`} accessibilityRole="button" onPress={onClose} style={[styles.button, styles.quiet]}>
-          <Text style={styles.quietText}>{t.cancel}</Text>
-        </Pressable>
-        <Pressable
-          testID={`${testID}.create.button`}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !ready }}
-          disabled={!ready}
-          onPress={() => void create()}
-          style={[styles.button, styles.primary, !ready && styles.idle]}
-        >
-          <Text style={styles.primaryText}>{t.create}</Text>
-        </Pressable>
-      </View>
+      <SheetActions
+        cancel={{ label: t.cancel, testID: `${testID}.cancel.button`, onPress: onClose }}
+        confirm={{ label: t.create, testID: `${testID}.create.button`, onPress: () => void create(), enabled: ready }}
+      />
     </Sheet>
   );
 }

@@ -1,12 +1,13 @@
 // The sheet a supervisor assigns a piece of work in: who takes it and by when.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Sheet } from '../../../ui/Sheet';
 import { GLASS } from '../../../ui/tokens';
 import { WriteFailed } from '../../../ui/WriteFailed';
 import { DueDateField } from './DueDateField';
 import { MemberPicker } from './MemberPicker';
+import { SheetActions } from './SheetActions';
 import { dayOf, dueFromDay, type TeamMember } from './model';
 import { workTextsFor } from './texts';
 
@@ -56,21 +57,11 @@ export function AssignSheet({ visible, members, assigneeId, dueDate, lang, now, 
         <DueDateField day={day} onChange={setDay} lang={lang} now={now} testID={`${testID}.due`} />
       </ScrollView>
       <WriteFailed visible={failed} testID={`${testID}.error.text`} />
-      <View style={styles.footer}>
-        <Pressable testID={`${testID}.cancel.button`} accessibilityRole="button" onPress={onClose} style={[styles.button, styles.quiet]}>
-          <Text style={styles.quietText}>{t.cancel}</Text>
-        </Pressable>
-        <Pressable
-          testID={`${testID}.save.button`}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !valid }}
-          disabled={!valid}
-          onPress={() => void save()}
-          style={[styles.button, styles.primary, !valid && styles.idle]}
-        >
-          <Text style={styles.primaryText}>{t.save}</Text>
-        </Pressable>
-      </View>
+      <SheetActions
+        divider
+        cancel={{ label: t.cancel, testID: `${testID}.cancel.button`, onPress: onClose }}
+        confirm={{ label: t.save, testID: `${testID}.save.button`, onPress: () => void save(), enabled: valid }}
+      />
     </Sheet>
   );
 }
@@ -78,11 +69,4 @@ export function AssignSheet({ visible, members, assigneeId, dueDate, lang, now, 
 const styles = StyleSheet.create({
   content: { paddingBottom: 12, gap: 12 },
   label: { fontSize: 13, fontWeight: '600', color: GLASS.ink2 },
-  footer: { flexDirection: 'row', gap: 10, paddingTop: 12, borderTopWidth: 1, borderTopColor: GLASS.line },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 13, borderRadius: 14 },
-  quiet: { backgroundColor: GLASS.surface.quiet },
-  quietText: { fontSize: 15, fontWeight: '600', color: GLASS.ink2 },
-  primary: { backgroundColor: GLASS.brand.primaryDeep },
-  primaryText: { fontSize: 15, fontWeight: '700', color: GLASS.onSolid },
-  idle: { opacity: 0.5 },
 });
