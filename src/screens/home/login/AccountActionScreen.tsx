@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../../app/navigation';
 import { checkResetCode, confirmEmail, confirmPasswordReset, type AccountDeps } from '../../../cloud/accountFlows';
 import { isSignedIn } from '../../../session/user';
 import { useUser } from '../../../session/UserProvider';
+import { useTexts } from '../../../ui/texts';
 import { FONTS, GLASS, GLASS_SHADOWS, LAYOUT } from '../../../ui/tokens';
 import { HexBackdrop, useLaterEdges } from './HexBackdrop';
 import { NewPasswordFields } from './NewPasswordFields';
@@ -17,7 +18,6 @@ import { PrimaryButton } from './PrimaryButton';
 import { loginTexts, problemText } from './texts';
 import { useSubmit } from './useSubmit';
 
-const t = loginTexts.en;
 const START_WINDOW = Dimensions.get('window');
 
 export interface ActionLink {
@@ -54,6 +54,7 @@ export interface AccountActionScreenProps extends ScreenProps {
 
 export function AccountActionScreen({ navigation, link: givenLink, deps }: AccountActionScreenProps) {
   const { user, logoutUser } = useUser();
+  const t = useTexts(loginTexts);
   const [link] = useState(() => givenLink ?? linkOfPage());
   // Worked out after the first frames: the form comes first.
   const edges = useLaterEdges(START_WINDOW.width, START_WINDOW.height);
@@ -73,14 +74,14 @@ export function AccountActionScreen({ navigation, link: givenLink, deps }: Accou
     started.current = true;
     if (isReset) {
       void checkResetCode(link.oobCode, deps).then((r) =>
-        setStage(r.ok ? { kind: 'form', email: r.email } : { kind: 'failed', text: problemText(r) }),
+        setStage(r.ok ? { kind: 'form', email: r.email } : { kind: 'failed', text: problemText(t, r) }),
       );
     } else {
       void confirmEmail(link.oobCode, deps).then((r) =>
-        setStage(r.ok ? { kind: 'done', text: t.actionVerifyDone(r.email) } : { kind: 'failed', text: problemText(r) }),
+        setStage(r.ok ? { kind: 'done', text: t.actionVerifyDone(r.email) } : { kind: 'failed', text: problemText(t, r) }),
       );
     }
-  }, [complete, isReset, link.oobCode, deps]);
+  }, [complete, isReset, link.oobCode, deps, t]);
 
   const submit = () =>
     send(
@@ -94,9 +95,9 @@ export function AccountActionScreen({ navigation, link: givenLink, deps }: Accou
           setConfirm('');
           setStage({ kind: 'done', text: t.actionResetDone });
         } else if (r.problem === 'INVALID_OOB_CODE' || r.problem === 'EXPIRED_OOB_CODE' || r.problem === 'USER_DISABLED') {
-          setStage({ kind: 'failed', text: problemText(r) });
+          setStage({ kind: 'failed', text: problemText(t, r) });
         } else {
-          setError(problemText(r));
+          setError(problemText(t, r));
         }
       },
     );

@@ -5,6 +5,7 @@ import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { requestAccess, requestPasswordReset, type AccountDeps } from '../../../cloud/accountFlows';
 import { FormSheet } from '../../../ui/FormSheet';
+import { useTexts } from '../../../ui/texts';
 import { GLASS } from '../../../ui/tokens';
 import { AccountField } from './AccountField';
 import { NewPasswordFields } from './NewPasswordFields';
@@ -12,8 +13,6 @@ import { Notice } from './Notice';
 import { PrimaryButton } from './PrimaryButton';
 import { loginTexts, problemText } from './texts';
 import { useSubmit } from './useSubmit';
-
-const t = loginTexts.en;
 
 export interface AccountSheetProps {
   visible: boolean;
@@ -35,6 +34,7 @@ function useOpening(visible: boolean, reset: () => void) {
 
 export function ResetRequestSheet({ visible, initialEmail, onClose, deps }: AccountSheetProps) {
   const [email, setEmail] = useState(initialEmail);
+  const t = useTexts(loginTexts);
   const { busy, submit } = useSubmit();
   const [error, setError] = useState('');
   const [sentTo, setSentTo] = useState('');
@@ -52,7 +52,7 @@ export function ResetRequestSheet({ visible, initialEmail, onClose, deps }: Acco
       },
       (outcome) => {
         if (outcome.ok) setSentTo(outcome.email);
-        else setError(problemText(outcome));
+        else setError(problemText(t, outcome));
       },
     );
 
@@ -89,6 +89,7 @@ export function RequestAccessSheet({ visible, initialEmail, onClose, deps }: Acc
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
+  const t = useTexts(loginTexts);
   const { busy, submit: send } = useSubmit();
   const [error, setError] = useState('');
   const [madeFor, setMadeFor] = useState('');
@@ -113,7 +114,7 @@ export function RequestAccessSheet({ visible, initialEmail, onClose, deps }: Acc
           setPassword('');
           setConfirm('');
         } else {
-          setError(problemText(outcome));
+          setError(problemText(t, outcome));
         }
       },
     );

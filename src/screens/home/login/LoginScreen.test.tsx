@@ -155,3 +155,39 @@ test('a member signs in and the route is replaced with "CompanyHome"', async () 
   await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('CompanyHome'));
   expect(screen.queryByTestId('login.error.text')).toBeNull();
 });
+
+test('the FR chip switches the card and its sheets to French, and EN switches back', async () => {
+  renderLogin();
+  const chip = (code: string) => screen.getByTestId(`login.lang.${code}.button`);
+  expect(chip('en').props.accessibilityState).toMatchObject({ selected: true });
+  expect(chip('fr').props.accessibilityState).toMatchObject({ selected: false });
+
+  fireEvent.press(chip('fr'));
+  expect(chip('fr').props.accessibilityState).toMatchObject({ selected: true });
+  expect(chip('en').props.accessibilityState).toMatchObject({ selected: false });
+  for (const text of ['ACCÈS SÉCURISÉ AU PORTAIL', 'ACCÉDER AU PORTAIL', 'Mot de passe oublié ?', 'Demander un accès', 'Portail sécurisé']) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByPlaceholderText('Identifiant ou courriel')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Mot de passe')).toBeOnTheScreen();
+  expect(screen.getByTestId('login.password.toggle').props.accessibilityLabel).toBe('Afficher le mot de passe');
+  expect(screen.queryByText('ACCESS PORTAL')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('login.forgot.link'));
+  const reset = within(screen.getByTestId('login.reset.sheet'));
+  expect(reset.getByText('Réinitialiser votre mot de passe')).toBeOnTheScreen();
+  expect(reset.getByText('ENVOYER LE LIEN')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('login.reset.close.button'));
+
+  fireEvent.press(screen.getByTestId('login.request.link'));
+  const signup = within(screen.getByTestId('login.signup.sheet'));
+  expect(signup.getByText('CRÉER LE COMPTE')).toBeOnTheScreen();
+  expect(signup.getByText(/^Invité par votre entreprise/)).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('login.signup.submit.button'));
+  await waitFor(() => expect(screen.getByTestId('login.signup.error.text')).toHaveTextContent('Veuillez remplir tous les champs.'));
+  fireEvent.press(screen.getByTestId('login.signup.close.button'));
+
+  fireEvent.press(chip('en'));
+  expect(screen.getByText('ACCESS PORTAL')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Username or Email')).toBeOnTheScreen();
+});

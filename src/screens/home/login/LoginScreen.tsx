@@ -17,8 +17,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../../app/navigation';
 import { useCompanyData } from '../../../cloud/CompanyDataProvider';
 import { runLogin } from '../../../cloud/signIn';
+import { useLanguage, type Lang } from '../../../session/LanguageProvider';
 import { useUser } from '../../../session/UserProvider';
+import { Chip } from '../../../ui/Chip';
 import { Eye, EyeOff } from '../../../ui/icons';
+import { useTexts } from '../../../ui/texts';
 import { RequestAccessSheet, ResetRequestSheet } from './AccountSheets';
 import { PALETTE, COLORS, FONTS, GLASS, LAYOUT, solidGradient, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { HexBackdrop, useLaterEdges } from './HexBackdrop';
@@ -28,11 +31,10 @@ import { withAlpha } from '../../../ui/color';
 // The backdrop is laid out for the window as it was when the app started.
 const START_WINDOW = Dimensions.get('window');
 
-const t = loginTexts.en;
-
 export function LoginScreen({ navigation }: ScreenProps) {
   const { loginUser } = useUser();
   const { loadCompanyData } = useCompanyData();
+  const t = useTexts(loginTexts);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusyState] = useState(false);
@@ -184,10 +186,32 @@ export function LoginScreen({ navigation }: ScreenProps) {
             <View style={styles.badgeDot} />
             <Text style={styles.badgeText}>{t.badge}</Text>
           </View>
+          <LanguageChoice />
         </KeyboardAvoidingView>
       </SafeAreaView>
       <ResetRequestSheet visible={sheet === 'reset'} initialEmail={email.trim()} onClose={closeSheet} />
       <RequestAccessSheet visible={sheet === 'signup'} initialEmail={email.trim()} onClose={closeSheet} />
+    </View>
+  );
+}
+
+const LANGS: readonly Lang[] = ['en', 'fr'];
+
+/** EN | FR before signing in: sets the app's language, so the card (and what follows) reads in it. */
+function LanguageChoice() {
+  const { lang, setLanguage } = useLanguage();
+  const t = useTexts(loginTexts);
+  return (
+    <View style={styles.langRow} role="group" aria-label={t.langChoice} testID="login.lang">
+      {LANGS.map((code) => (
+        <Chip
+          key={code}
+          testID={`login.lang.${code}.button`}
+          label={code === 'en' ? t.langEn : t.langFr}
+          active={lang === code}
+          onPress={() => setLanguage(code)}
+        />
+      ))}
     </View>
   );
 }
@@ -268,6 +292,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: GLASS.line2,
   },
+  langRow: { marginTop: 12, flexDirection: 'row', justifyContent: 'center', gap: 8 },
   badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: PALETTE.emerald500, marginRight: 8 },
   badgeText: { fontSize: 12, fontWeight: FONTS.semibold, color: GLASS.ink2 },
 });

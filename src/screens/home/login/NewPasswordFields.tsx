@@ -1,10 +1,9 @@
 import { useRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
+import { useTexts } from '../../../ui/texts';
 import { AccountField } from './AccountField';
 import { loginTexts } from './texts';
-
-const t = loginTexts.en;
 
 export interface NewPasswordFieldsProps {
   /** Test id prefix: "<id>.password.input", "<id>.confirm.input". */
@@ -21,6 +20,7 @@ export interface NewPasswordFieldsProps {
 
 /** A new password and its confirmation; return moves from the first to the second. */
 export function NewPasswordFields({ id, password, confirm, onPassword, onConfirm, onSubmit, passwordRef }: NewPasswordFieldsProps) {
+  const t = useTexts(loginTexts);
   const confirmRef = useRef<TextInput>(null);
   return (
     <>
