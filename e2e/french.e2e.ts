@@ -170,6 +170,17 @@ test('switched to French, the screens show no English text', async () => {
     await visibleId(page, 'documents.screen').first().waitFor();
     await look('documents');
 
+    // Signed out, the login keeps the chosen language, its FR choice marked.
+    await openTab(page, 'Profile');
+    await byId(page, 'profile.logout.button').click();
+    await byId(page, 'profile.logout.confirm.button').click();
+    await byId(page, 'login.email.input').waitFor();
+    await expect(byId(page, 'login.lang.fr.button').getAttribute('aria-pressed')).resolves.toBe('true');
+    await look('login');
+    await byId(page, 'login.forgot.link').click();
+    await visibleId(page, 'login.reset.sheet').first().waitFor();
+    await look('password reset sheet');
+
     expect(found).toEqual({});
   } finally {
     await context.close();
