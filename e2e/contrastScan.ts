@@ -53,10 +53,15 @@ function collectTexts(): Sample[] {
   };
   const visible = (el: Element) =>
     (el as HTMLElement).checkVisibility?.({ opacityProperty: true, visibilityProperty: true } as never) ?? true;
-  // A text under a sheet's backdrop or another layer is not what the user reads.
+  // A text under a sheet's backdrop or another layer is not what the user reads. A floating
+  // button over one end of a long line hides that end: its pixels are not the line's background.
   const uncovered = (el: Element, rect: DOMRect) => {
-    const top = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-    return !!top && (top === el || el.contains(top) || top.contains(el));
+    const y = rect.top + rect.height / 2;
+    const inset = Math.min(4, rect.width / 4);
+    return [rect.left + inset, rect.left + rect.width / 2, rect.right - inset].every((x) => {
+      const top = document.elementFromPoint(x, y);
+      return !!top && (top === el || el.contains(top) || top.contains(el));
+    });
   };
 
   const width = window.innerWidth;

@@ -28,12 +28,24 @@ test('the report dashboard shows the company’s own figures, by period, and exp
     const openIncidents = await textOf(page, 'reports.stat.open.value');
     const pending = (await textOf(page, 'reports.stat.maintenance.subtitle')).replace(/ Pending$/, '');
 
-    // The same open incidents and open requests as the company dashboard counts, none of the sample figures.
+    // The same open incidents and open requests as the company dashboard counts, none of the sample
+    // figures. Other journeys file records into this company meanwhile, so each side is checked not
+    // to lag behind the other: a figure counted differently still fails one of the two.
     await visibleId(page, 'tabbar.CompanyHome.tab').first().click();
-    await eventually(async () => expect(await textOf(page, 'home.kpi.incidents.value')).toBe(openIncidents));
-    await expect(textOf(page, 'home.kpi.tasks.value')).resolves.toBe(pending);
+    let homeIncidents = 0;
+    let homeTasks = 0;
+    await eventually(async () => {
+      homeIncidents = Number(await textOf(page, 'home.kpi.incidents.value'));
+      homeTasks = Number(await textOf(page, 'home.kpi.tasks.value'));
+      expect(homeIncidents).toBeGreaterThanOrEqual(Number(openIncidents));
+      expect(homeTasks).toBeGreaterThanOrEqual(Number(pending));
+    });
     await openTool(page, 'ReportDashboard');
     await visibleId(page, 'reports.screen').first().waitFor();
+    await eventually(async () => {
+      expect(Number(await textOf(page, 'reports.stat.open.value'))).toBeGreaterThanOrEqual(homeIncidents);
+      expect(Number((await textOf(page, 'reports.stat.maintenance.subtitle')).replace(/ Pending$/, ''))).toBeGreaterThanOrEqual(homeTasks);
+    });
     await expect(page.getByText('Acetone stock critically low - reorder recommended').count()).resolves.toBe(0);
     await expect(textOf(page, 'reports.trend.chart.label5')).resolves.toBe(MONTHS[new Date().getMonth()]);
 
