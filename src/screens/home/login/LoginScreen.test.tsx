@@ -7,6 +7,7 @@ import { LAYOUT } from '../../../ui/tokens';
 import { FakeCloud } from '../../../../test/fakeCloud';
 import { makeNavigation, renderWithProviders } from '../../../../test/render';
 import { LoginScreen } from './LoginScreen';
+import { loginTexts, signInErrorText } from './texts';
 
 const realFetch = global.fetch;
 let fetchMock: jest.Mock;
@@ -187,7 +188,22 @@ test('the FR chip switches the card and its sheets to French, and EN switches ba
   await waitFor(() => expect(screen.getByTestId('login.signup.error.text')).toHaveTextContent('Veuillez remplir tous les champs.'));
   fireEvent.press(screen.getByTestId('login.signup.close.button'));
 
+  // The sign-in flow's refusal is shown in the card's language, and follows a switch back.
+  fireEvent.press(screen.getByTestId('login.submit.button'));
+  expect(screen.getByTestId('login.error.text')).toHaveTextContent('Veuillez saisir le courriel et le mot de passe');
+
   fireEvent.press(chip('en'));
   expect(screen.getByText('ACCESS PORTAL')).toBeOnTheScreen();
   expect(screen.getByPlaceholderText('Username or Email')).toBeOnTheScreen();
+  expect(screen.getByTestId('login.error.text')).toHaveTextContent('Please enter email and password');
+});
+
+test.each([
+  ['Incorrect password.', 'Mot de passe incorrect.'],
+  ['Login failed. Please try again.', 'La connexion a échoué. Veuillez réessayer.'],
+  ['Network error: Failed to fetch', 'Erreur réseau : Failed to fetch'],
+  ['A text the flow may add later', 'A text the flow may add later'],
+])('the sign-in refusal "%s" reads "%s" in French', (shown, french) => {
+  expect(signInErrorText(loginTexts.fr, shown)).toBe(french);
+  expect(signInErrorText(loginTexts.en, shown)).toBe(shown);
 });

@@ -25,7 +25,7 @@ import { useTexts } from '../../../ui/texts';
 import { RequestAccessSheet, ResetRequestSheet } from './AccountSheets';
 import { PALETTE, COLORS, FONTS, GLASS, LAYOUT, solidGradient, TEXT_COLORS, textShade } from '../../../ui/tokens';
 import { HexBackdrop, useLaterEdges } from './HexBackdrop';
-import { loginTexts } from './texts';
+import { loginTexts, signInErrorText } from './texts';
 import { withAlpha } from '../../../ui/color';
 
 // The backdrop is laid out for the window as it was when the app started.
@@ -177,7 +177,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
           {error !== '' ? (
             <View style={styles.errorBox}>
               <Text style={styles.errorText} testID="login.error.text">
-                {error}
+                {signInErrorText(t, error)}
               </Text>
             </View>
           ) : null}

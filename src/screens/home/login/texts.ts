@@ -2,6 +2,7 @@
 // English and French; the card's language choice switches them before anyone
 // has signed in.
 import type { AccountProblem, Refusal } from '../../../cloud/accountFlows';
+import { EMPTY_FIELDS_TEXT, LOGIN_ERROR_TEXTS, LOGIN_FAILED_TEXT, NETWORK_ERROR_PREFIX } from '../../../cloud/signIn';
 import { defineTexts } from '../../../ui/texts';
 
 const en = {
@@ -63,6 +64,17 @@ const en = {
     NETWORK: 'Network error: ',
     FAILED: 'Something went wrong. Please try again.',
   } satisfies Record<AccountProblem, string>,
+
+  // The sign-in refusals, as the sign-in flow words them (it speaks English); shown in the
+  // card's language by signInErrorText.
+  signInErrors: {
+    EMPTY: EMPTY_FIELDS_TEXT,
+    EMAIL_NOT_FOUND: LOGIN_ERROR_TEXTS.EMAIL_NOT_FOUND,
+    INVALID_PASSWORD: LOGIN_ERROR_TEXTS.INVALID_PASSWORD,
+    INVALID_LOGIN_CREDENTIALS: LOGIN_ERROR_TEXTS.INVALID_LOGIN_CREDENTIALS,
+    TOO_MANY_ATTEMPTS_TRY_LATER: LOGIN_ERROR_TEXTS.TOO_MANY_ATTEMPTS_TRY_LATER,
+    FAILED: LOGIN_FAILED_TEXT,
+  },
 };
 
 export const loginTexts = defineTexts(en, {
@@ -128,6 +140,15 @@ export const loginTexts = defineTexts(en, {
     NETWORK: 'Erreur réseau : ',
     FAILED: 'Un problème est survenu. Veuillez réessayer.',
   },
+
+  signInErrors: {
+    EMPTY: 'Veuillez saisir le courriel et le mot de passe',
+    EMAIL_NOT_FOUND: 'Aucun compte trouvé pour ce courriel.',
+    INVALID_PASSWORD: 'Mot de passe incorrect.',
+    INVALID_LOGIN_CREDENTIALS: 'Courriel ou mot de passe invalide.',
+    TOO_MANY_ATTEMPTS_TRY_LATER: 'Trop de tentatives. Réessayez plus tard.',
+    FAILED: 'La connexion a échoué. Veuillez réessayer.',
+  },
 });
 
 export type LoginTexts = typeof en;
@@ -136,4 +157,11 @@ export type LoginTexts = typeof en;
 export function problemText(t: LoginTexts, refused: Pick<Refusal, 'problem' | 'detail'>): string {
   const text = t.problems[refused.problem];
   return refused.problem === 'NETWORK' ? text + (refused.detail ?? '') : text;
+}
+
+/** A sign-in refusal (in the sign-in flow's English words) in the words of `t`; an unknown text as it is. */
+export function signInErrorText(t: LoginTexts, shown: string): string {
+  if (shown.startsWith(NETWORK_ERROR_PREFIX)) return t.problems.NETWORK + shown.slice(NETWORK_ERROR_PREFIX.length);
+  const key = (Object.keys(en.signInErrors) as (keyof typeof en.signInErrors)[]).find((k) => en.signInErrors[k] === shown);
+  return key ? t.signInErrors[key] : shown;
 }
