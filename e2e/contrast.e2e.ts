@@ -185,3 +185,24 @@ test('a "user" member’s dashboard and the demo account’s dashboard and docum
   }
   expect(report(found)).toBe('');
 });
+
+test('the scan measures a faint text, and leaves out a text partly under a floating layer', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 400 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const line = (id: string, color: string, top: number) =>
+      `<div data-testid="${id}" style="position:absolute;left:20px;top:${top}px;font:14px sans-serif;color:${color}">Guard rail bent at the stairs</div>`;
+    await page.setContent(
+      `<body style="margin:0;background:#ffffff">${line('faint', '#c8c8c8', 40)}${line('clear', '#111111', 100)}${line('covered', '#111111', 160)}` +
+        // A floating button over the right end and lower edge of the last line only.
+        `<div style="position:absolute;left:150px;top:168px;width:60px;height:60px;border-radius:30px;background:#119bbe"></div></body>`,
+    );
+    const measured = await measureContrast(page);
+    const byTestId = (id: string) => measured.filter((f) => f.testId === id);
+    expect(byTestId('faint').map((f) => f.ratio < f.required)).toEqual([true]);
+    expect(byTestId('clear').map((f) => f.ratio >= f.required)).toEqual([true]);
+    expect(byTestId('covered')).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -54,14 +54,19 @@ function collectTexts(): Sample[] {
   const visible = (el: Element) =>
     (el as HTMLElement).checkVisibility?.({ opacityProperty: true, visibilityProperty: true } as never) ?? true;
   // A text under a sheet's backdrop or another layer is not what the user reads. A floating
-  // button over one end of a long line hides that end: its pixels are not the line's background.
+  // button or the tab bar over part of a line hides that part: its pixels are not the line's
+  // background. So the line counts only when its centre, ends and corners are all its own.
   const uncovered = (el: Element, rect: DOMRect) => {
-    const y = rect.top + rect.height / 2;
-    const inset = Math.min(4, rect.width / 4);
-    return [rect.left + inset, rect.left + rect.width / 2, rect.right - inset].every((x) => {
-      const top = document.elementFromPoint(x, y);
-      return !!top && (top === el || el.contains(top) || top.contains(el));
-    });
+    const dx = Math.min(4, rect.width / 4);
+    const dy = Math.min(3, rect.height / 4);
+    const xs = [rect.left + dx, rect.left + rect.width / 2, rect.right - dx];
+    const ys = [rect.top + dy, rect.top + rect.height / 2, rect.bottom - dy];
+    return ys.every((y) =>
+      xs.every((x) => {
+        const top = document.elementFromPoint(x, y);
+        return !!top && (top === el || el.contains(top) || top.contains(el));
+      }),
+    );
   };
 
   const width = window.innerWidth;
