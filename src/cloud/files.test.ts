@@ -1,4 +1,4 @@
-import { FileRequestError, FilesClient, FileTooLargeError, companyOfPath, storedRef, type FileSession } from './files';
+import { FileRequestError, FilesClient, FileTooLargeError, SHOWN_RETRY_MS, companyOfPath, storedRef, type FileSession } from './files';
 import type { PlatformFiles } from './fileNames';
 
 interface Call {
@@ -165,6 +165,28 @@ test('fileUrl gives "" until the file is fetched with the token, then its local 
   expect(calls[0].headers.Authorization).toBe('Firebase token-1');
   // No token ever rides in the address.
   expect(calls[0].url).not.toContain('token');
+});
+
+test('a file that could not be fetched for display is not fetched again at every redraw, but is after a while', async () => {
+  const { client, calls } = makeClient([{ status: 404 }, { status: 200 }]);
+  const ref = { path: 'companies/acme/files/gone', size: 3, type: 'image/png' };
+  const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+  try {
+    expect(client.fileUrl(ref)).toBe('');
+    await settle();
+    await settle();
+    for (let i = 0; i < 5; i++) expect(client.fileUrl(ref)).toBe('');
+    await settle();
+    expect(calls).toHaveLength(1);
+    now.mockReturnValue(1_000_000 + SHOWN_RETRY_MS);
+    expect(client.fileUrl(ref)).toBe('');
+    await settle();
+    await settle();
+    expect(calls).toHaveLength(2);
+    expect(client.fileUrl(ref)).toBe('local:companies/acme/files/gone');
+  } finally {
+    now.mockRestore();
+  }
 });
 
 test.each([

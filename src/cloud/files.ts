@@ -83,6 +83,8 @@ export interface FilesDeps {
 }
 
 export const FILE_TIMEOUT_MS = 120_000;
+/** How long a file that could not be fetched for display is left before a redraw asks again. */
+export const SHOWN_RETRY_MS = 30_000;
 
 const randomId = (): string => {
   const bytes = new Uint8Array(12);
@@ -123,6 +125,8 @@ export class FilesClient {
   private readonly newId: () => string;
   private readonly urls = new Map<string, string>();
   private readonly loading = new Map<string, Promise<string>>();
+  /** When a fetch for display last failed, by path: a redraw does not fetch it again at once. */
+  private readonly failedAt = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
   readonly outbox: FileOutbox;
@@ -272,11 +276,13 @@ export class FilesClient {
         (url) => {
           this.urls.set(ref.path, url);
           this.loading.delete(ref.path);
+          this.failedAt.delete(ref.path);
           this.changed();
           return url;
         },
         (e: unknown) => {
           this.loading.delete(ref.path);
+          this.failedAt.set(ref.path, Date.now());
           throw e;
         },
       );
@@ -289,7 +295,8 @@ export class FilesClient {
   fileUrl = (ref: FileRef): string => {
     const known = this.urls.get(ref.path) ?? this.outbox.localUri(ref.path);
     if (known) return known;
-    this.localUrl(ref).catch(() => undefined);
+    const failed = this.failedAt.get(ref.path);
+    if (failed === undefined || Date.now() - failed >= SHOWN_RETRY_MS) this.localUrl(ref).catch(() => undefined);
     return '';
   };
 
@@ -323,6 +330,7 @@ export class FilesClient {
   clear(): void {
     for (const url of this.urls.values()) this.platform.release(url);
     this.urls.clear();
+    this.failedAt.clear();
     this.changed();
   }
 
