@@ -303,3 +303,11 @@ describe('team: users entries and member documents', () => {
     expect(judgeCompanyWrite(actor('admin', { email: 'third@acme.test' }), alone, company({}))).toMatch(/last admin/);
   });
 });
+
+// The service judges tool access by its own copy of the module keys (it ships without the app's
+// code); the dashboard shows tools by the app's. Both must name the same tools.
+test('the service and the dashboard read module keys the same way', async () => {
+  const { MODULE_KEY_MAP } = await import('../../src/screens/home/dashboard/model/tools');
+  const { MODULE_KEYS } = await import('./permissions');
+  expect(MODULE_KEYS).toEqual(MODULE_KEY_MAP);
+});
